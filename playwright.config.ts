@@ -1,0 +1,42 @@
+import { defineConfig } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+
+function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch {
+      /* try the next name */
+    }
+  }
+  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+const devPort = Number(process.env.E2E_PORT || 8091);
+const previewPort = Number(process.env.E2E_PREVIEW_PORT || 4191);
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
+  outputDir: 'e2e/artifacts/results',
+  fullyParallel: true,
+  workers: process.env.CI ? 4 : undefined,
+  retries: process.env.CI ? 1 : 0,
+  timeout: 30_000,
+  reporter: process.env.CI ? 'list' : 'line',
+  use: {
+    launchOptions: { executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'] },
+    viewport: { width: 400, height: 800 },
+    trace: 'off',
+  },
+  projects: [
+    { name: 'dev', testIgnore: '**/*.release.e2e.ts', use: { baseURL: `http://localhost:${devPort}` } },
+    { name: 'release', testMatch: '**/*.release.e2e.ts', use: { baseURL: `http://localhost:${previewPort}` } },
+  ],
+  webServer: [
+    { command: `npx vite --port ${devPort} --strictPort`, url: `http://localhost:${devPort}/`, reuseExistingServer: !process.env.CI, timeout: 60_000 },
+    { command: `npx vite preview --port ${previewPort} --strictPort`, url: `http://localhost:${previewPort}/`, reuseExistingServer: !process.env.CI, timeout: 60_000 },
+  ],
+});

@@ -1,0 +1,37 @@
+/**
+ * The one typed door to the application's global instances ("AppDebug", "AppDevice", ...).
+ *
+ * Each component module adds its own entry to `AppInstances` by module augmentation:
+ *
+ *   declare module '../core/globals' { interface AppInstances { AppDebug: DebugLogApi } }
+ *
+ * so that this file never imports a feature. A missing instance, or one that failed to
+ * construct (published as false), reads as undefined: "not available".
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface AppInstances {}
+
+export type InstanceName = keyof AppInstances;
+
+const root = globalThis as unknown as Record<string, unknown>;
+
+/** The live instance, or undefined while it is absent or false. */
+export function inst<K extends InstanceName>(name: K): AppInstances[K] | undefined {
+  const v = root[name as string];
+  return v ? (v as AppInstances[K]) : undefined;
+}
+
+/** Publishes an instance (or false for a failed construction) under its global name. */
+export function publish(name: string, value: unknown): void {
+  root[name] = value;
+}
+
+/** Publishes free helpers, classes and tables on the page's global object under their names. */
+export function publishGlobals(table: Record<string, unknown>): void {
+  for (const key of Object.keys(table)) root[key] = table[key];
+}
+
+/** Reads any global by name (bridge objects, tables); undefined when absent. */
+export function readGlobal<T = unknown>(name: string): T | undefined {
+  return root[name] as T | undefined;
+}
