@@ -4,11 +4,11 @@
  * published on the page's global object under the same names.
  */
 import { Deployment } from './deployment';
-import { publishGlobals, readGlobal } from './globals';
+import { instAny, publishGlobals, readGlobal } from './globals';
 import { ensureWindowNamespaces } from './registry';
 import type { ComponentBlock } from './types';
 
-const log = (): any => readGlobal<any>('AppDebug');
+const log = (): any => instAny('AppDebug');
 
 export const AppAudioMode = { Default: 0, NoWebAudio: 1, LowEndDevice: 2, Unknown: 3 } as const;
 export type AppAudioModeValue = (typeof AppAudioMode)[keyof typeof AppAudioMode];
@@ -134,7 +134,7 @@ const Variables: VariableDescriptor[] = [
     ElementId: 'screenAlwaysOn', Type: 'boolean', AppSettingsName: 'screenAlwaysOn', StorageKey: 'screen.alwayson', Default: false,
     ChangeCallback: (name, value) => {
       logSettingsChange(name, value);
-      readGlobal<any>('pluginsAdapter')?.setScreenSaverPrevented?.(value === true);
+      instAny('pluginsAdapter')?.setScreenSaverPrevented?.(value === true);
     },
   },
   {
@@ -142,7 +142,7 @@ const Variables: VariableDescriptor[] = [
     ElementId: 'switchSounds', Type: 'boolean', AppSettingsName: 'uiSounds', StorageKey: 'ui.sounds', Default: true,
     ChangeCallback: (name, value) => {
       logSettingsChange(name, value);
-      readGlobal<any>('AppAudio')?.setMute?.(!value);
+      instAny('AppAudio')?.setMute?.(!value);
     },
   },
   {
@@ -215,13 +215,13 @@ const iOSSounds: Record<string, string> = {
 };
 
 function resumeAudioAndResize(): void {
-  const webAudio = readGlobal<any>('AppWebAudio');
+  const webAudio = instAny('AppWebAudio');
   try {
     webAudio?.resumeAudioContext?.();
   } catch {
     /* the audio-graph engine is optional */
   }
-  readGlobal<any>('AppSizeManager')?.onResize?.();
+  instAny('AppSizeManager')?.onResize?.();
 }
 
 export interface ScreenRow { module: string; id: string; mainScreen?: boolean }
@@ -306,7 +306,7 @@ export const AppDef = {
     resumeAudioAndResize();
   },
   onOrientationChange(_portrait: boolean): void {
-    readGlobal<any>('AppSizeManager')?.onResize?.();
+    instAny('AppSizeManager')?.onResize?.();
   },
 };
 

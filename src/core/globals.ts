@@ -35,3 +35,9 @@ export function publishGlobals(table: Record<string, unknown>): void {
 export function readGlobal<T = unknown>(name: string): T | undefined {
   return root[name] as T | undefined;
 }
+
+/** Untyped form of `inst` for code that walks instances by computed name (the boot). */
+export function instAny(name: string): any {
+  const v = root[name];
+  return v ? v : undefined;
+}

@@ -1,0 +1,61 @@
+import { test, expect } from '@playwright/test';
+import { logMessages, openApp } from './fixtures/app';
+
+test('boots to the main screen under the development server', async ({ page }) => {
+  const errors = await openApp(page);
+  const messages = await logMessages(page);
+  const stages = ['AppBoot.bootAppCore', 'AppBoot.bootAppFeatures', 'AppBoot.bootUI', 'AppBoot.bootCoreSettings', 'AppBoot.bootLanguage', 'AppBoot.startApp', 'AppBoot.init - App Started!'];
+  const positions = stages.map((s) => messages.indexOf(s));
+  expect(positions.every((p) => p >= 0), JSON.stringify(positions)).toBe(true);
+  expect([...positions].sort((a, b) => a - b)).toEqual(positions);
+  expect(messages).toContain('AppBoot._HandleFirstRun -  Not first run');
+  expect(await page.evaluate(() => (window as any).DevSettings.debug)).toBe(true);
+  expect(await page.locator('#appContainer').getAttribute('class')).toMatch(/^app-page-bg-/);
+  expect(errors).toEqual([]);
+});
+
+test('starting twice runs the boot once', async ({ page }) => {
+  await openApp(page);
+  const count = async () => (await logMessages(page)).filter((m) => m === 'AppBoot.init - App Started!').length;
+  expect(await count()).toBe(1);
+  await page.evaluate(() => {
+    (window as any).startApp();
+    (window as any).AppBoot.start();
+  });
+  await page.waitForTimeout(300);
+  expect(await count()).toBe(1);
+});
+
+test('every component global is published, failed or disabled ones are not truthy', async ({ page }) => {
+  await openApp(page);
+  const state = await page.evaluate(() => {
+    const w = window as any;
+    return {
+      utils: typeof w.AppUtils, debug: typeof w.AppDebug, events: typeof w.AppEvents, pubsub: typeof w.AppPubSub,
+      webAudio: w.AppWebAudio, scanner: typeof w.AppEMFScanner,
+      helpers: typeof w.ensureParameter + typeof w.template + typeof w.getAppModuleCfg + typeof w.startApp,
+      webAudioCfg: w.getAppModuleCfg('WebAudio'),
+    };
+  });
+  expect(state).toMatchObject({ utils: 'object', debug: 'object', events: 'object', pubsub: 'object', webAudio: undefined, scanner: 'object', webAudioCfg: false });
+  expect(state.helpers).toBe('functionfunctionfunctionfunction');
+});
+
+test('a bridge page that never signals ready starts after 5000 ms', async ({ page }) => {
+  // A user agent with the bridge marker on a non-development port takes the bridge path.
+  await page.route('**/cordova.js', (route) => route.fulfill({ contentType: 'text/javascript', body: 'window.cordova = { platformId: "browser", plugins: {} };' }));
+  await page.clock.install();
+  await page.addInitScript(() => Object.defineProperty(navigator, 'userAgent', { get: () => 'Mozilla/5.0 NoctivaneBridge' }));
+  await page.goto('/');
+  await page.waitForFunction(() => !!(window as any).cordova);
+  await page.waitForTimeout(200);
+  expect(await page.evaluate(() => (window as any).CoreRuntime?.appStarted === true)).toBe(false);
+  await page.clock.runFor(5100);
+  // The boot's own later stages may wait on timers too; keep the fake clock moving.
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(200);
+      return page.evaluate(() => (window as any).CoreRuntime?.appStarted === true);
+    }, { timeout: 15_000 })
+    .toBe(true);
+});

@@ -1,0 +1,564 @@
+/**
+ * The composition root: loads every component module (each registers its constructor), then
+ * runs the start-up stages as one callback chain. A stage that fails logs and calls the next,
+ * so a broken component never keeps the application from its main screen.
+ */
+import { AppDef, AppAudioMode, AppGlobal, CoreRuntime, DevSettings } from './config';
+import { instAny, publish, publishGlobals } from './globals';
+import { getComponentFactory } from './registry';
+
+// Every component module registers itself on import; adding one needs no change here.
+import.meta.glob(
+  [
+    '../services/**/*.ts',
+    '../ui/**/*.ts',
+    '../measurement/**/*.ts',
+    '../recording/**/*.ts',
+    '../view3d/**/*.ts',
+    '../settings/**/*.ts',
+    '../engagement/**/*.ts',
+    '!**/*.test.ts',
+    '!**/*.d.ts',
+  ],
+  { eager: true },
+);
+
+const TYPE = 'AppBoot';
+const def = AppDef as any;
+
+const dbg = (): any => instAny('AppDebug');
+
+function logError(msg: string, ex?: unknown): void {
+  dbg()?.error(TYPE + msg + (ex === undefined ? '' : String(ex)));
+}
+
+/** The `AppDef` block of that name when it exists and is enabled, else false. */
+export function getAppModuleCfg(name: string): any {
+  try {
+    if (typeof name !== 'string') throw new Error('Parameter is not of the correct type string -> ' + typeof name);
+    if (!AppDef) {
+      dbg()?.warning('getAppModuleCfg - No AppDef found: ' + name);
+      return false;
+    }
+    const block = def[name];
+    if (!block || typeof block !== 'object') {
+      dbg()?.warning('getAppModuleCfg - No AppDef cfg found for: ' + name);
+      return false;
+    }
+    if (block.enabled !== true) {
+      if (DevSettings.debug) dbg()?.debug('getAppModuleCfg - Module not enabled in AppDef: ' + name);
+      return false;
+    }
+    return block;
+  } catch (ex) {
+    dbg()?.error('getAppModuleCfg - ex: ' + ex);
+    return false;
+  }
+}
+
+function bindClick(el: any, handler: (ev: Event) => void): void {
+  const prev = el.__appClickHandler;
+  if (prev) el.removeEventListener('click', prev);
+  el.__appClickHandler = handler;
+  el.addEventListener('click', handler);
+}
+
+export function createElementClickHandlerByKey(key: string, handler: (ev: Event) => void): boolean {
+  try {
+    if (typeof key !== 'string') throw new Error('Parameter is not of the correct type string -> ' + typeof key + ' key');
+    if (typeof handler !== 'function') throw new Error('No callback specified');
+    const el = instAny('AppUICache')?.getElement?.(key);
+    if (!el) {
+      dbg()?.error('createElementClickHandlerByKey - Not found: ' + key);
+      return false;
+    }
+    bindClick(el, handler);
+    return true;
+  } catch (ex) {
+    dbg()?.error('createElementClickHandlerByKey - ex: ' + ex);
+    return false;
+  }
+}
+
+export function createElementClickHandlerById(id: string, handler: (ev: Event) => void): boolean {
+  if (id === null) throw new Error('Parameter is null id');
+  if (id === undefined) throw new Error('Parameter is not set id');
+  if (handler === null) throw new Error('Parameter is null handler');
+  if (handler === undefined) throw new Error('Parameter is not set handler');
+  try {
+    const cache = instAny('AppUICache');
+    const el = cache?.getById ? unwrap(cache.getById(id)) : document.getElementById(id);
+    if (!el) {
+      dbg()?.error('createElementClickHandlerById - Not found: ' + id);
+      return false;
+    }
+    bindClick(el, handler);
+    return true;
+  } catch (ex) {
+    dbg()?.error('createElementClickHandlerById - ex: ' + ex);
+    return false;
+  }
+}
+
+// The cache may hand out wrapped handles; click binding needs the element itself.
+function unwrap(handle: any): HTMLElement | null {
+  if (!handle) return null;
+  if (handle instanceof Element) return handle as HTMLElement;
+  if (handle.element instanceof Element) return handle.element;
+  if (typeof handle.get === 'function') return handle.get(0) ?? null;
+  return null;
+}
+
+type Next = () => void;
+
+export interface AppBootApi {
+  start(): void;
+  /** Test seam: the fail-safe count left for module creation. */
+  readonly recursiveFailSafeCount: number;
+  _setupModulesRecursive(names: string[], done: Next): void;
+  OnOrientationChange(): void;
+}
+
+export function createAppBoot(): AppBootApi {
+  let started = false;
+  let recursiveFailSafeCount = 256;
+  let orientationTimer: ReturnType<typeof setTimeout> | undefined;
+  const templatesURL = 'templates.html';
+
+  const utils = (): any => instAny('AppUtils');
+
+  function create(globalName: string, ctorName: string, block?: unknown): void {
+    const instance = utils()?.createAndReturnComponent(ctorName, block) ?? false;
+    publish(globalName, instance);
+  }
+
+  function callHook(name: string, ...args: unknown[]): void {
+    const hook = def[name];
+    if (typeof hook === 'function') hook.apply(def, args);
+  }
+
+  function stage(name: string, body: (next: Next) => void, next: Next): void {
+    try {
+      body(next);
+    } catch (ex) {
+      logError('.' + name + ' - ex: ', ex);
+      next();
+    }
+  }
+
+  /* 1 */
+  function bootCore(next: Next): void {
+    stage('bootCore', (done) => {
+      const utilsFactory = getComponentFactory('Utils');
+      publish('AppUtils', utilsFactory ? utilsFactory() : false);
+      create('AppDebug', 'DebugLog', def.cfg.debug);
+      create('AppEvents', 'Events');
+      create('AppPubSub', 'PubSub');
+      create('AppErrorHandler', 'ErrorHandler', def.cfg.debug);
+      create('AppUI', 'UI');
+      create('AppUICache', 'UICache');
+      create('AppRouter', 'Router');
+      done();
+    }, next);
+  }
+
+  /* 2 */
+  function bootCoreDevice(next: Next): void {
+    let continued = false;
+    const once = (): void => {
+      if (continued) return;
+      continued = true;
+      next();
+    };
+    stage('bootCoreDevice', () => {
+      instAny('AppUI')?.showSpinner?.();
+      create('AppDevice', 'Device');
+      const device = instAny('AppDevice');
+      const afterDevice = (): void => {
+        try {
+          const log = dbg();
+          if (!log?.setup) return once();
+          log.setup((isDebug: boolean) => {
+            dbg()?.debug(TYPE + '.bootCoreDevice - isDebug: ' + (isDebug === true));
+            once();
+          });
+        } catch (ex) {
+          logError('.bootCoreDevice - ex: ', ex);
+          once();
+        }
+      };
+      if (device?.init) device.init(afterDevice);
+      else afterDevice();
+    }, once);
+  }
+
+  /* 3 */
+  function bootCoreFeatures(next: Next): void {
+    try {
+      instAny('pluginsAdapter')?.hideStatusBar?.();
+    } catch (ex) {
+      logError('.bootCoreFeatures - ex: ', ex);
+    }
+    try {
+      utils()?.init?.();
+    } catch (ex) {
+      logError('.bootCoreFeatures - ex: ', ex);
+    }
+    stage('bootCoreFeatures', (done) => {
+      instAny('pluginsAdapter')?.init?.();
+      const enabled = (name: string): boolean => def[name]?.enabled === true;
+      const make = (name: string): void => {
+        if (enabled(name)) create('App' + name, name, getAppModuleCfg(name));
+      };
+      make('Database');
+      if (enabled('Persistence') || enabled('Storage')) create('AppStorage', 'Storage', def.Storage);
+      for (const name of ['Persistence', 'Random', 'WebAudio', 'Social', 'File', 'Audio', 'Language', 'Feedback', 'Promos', 'Settings', 'Network', 'Guide']) {
+        make(name);
+      }
+      done();
+    }, next);
+  }
+
+  /* 4 */
+  function bootDeviceStart(next: Next): void {
+    stage('bootCoreFeatures', (done) => {
+      instAny('AppDevice')?.onStart?.();
+      create('AppSizeManager', 'SizeManager');
+      done();
+    }, next);
+  }
+
+  /* 5 */
+  function bootAppCore(next: Next): void {
+    stage('bootAppCore', (done) => {
+      dbg()?.info(TYPE + '.bootAppCore');
+      done();
+    }, next);
+  }
+
+  /* 6 */
+  function bootAppFeatures(next: Next): void {
+    stage('bootAppFeatures', (done) => {
+      dbg()?.info(TYPE + '.bootAppFeatures');
+      const names: string[] = [];
+      for (const value of Object.values(def.Modules ?? {})) {
+        dbg()?.debug(TYPE + '.bootAppFeatures - Preparing ' + value);
+        names.push(String(value));
+      }
+      dbg()?.debug(TYPE + '.bootAppFeatures - Executing creation of ' + names.join(','));
+      _setupModulesRecursive(names, done);
+    }, next);
+  }
+
+  function _setupModulesRecursive(names: string[], done: Next): void {
+    if (typeof done !== 'function') throw new Error('Callback parameter is not a function');
+    const list = [...names];
+    for (;;) {
+      if (recursiveFailSafeCount <= 0) {
+        dbg()?.error(TYPE + '._setupModulesRecursive - recursiveFailSafeCount stopped the call loop');
+        break;
+      }
+      if (list.length === 0) break;
+      recursiveFailSafeCount--;
+      const name = list.shift() as string;
+      try {
+        const factory = getComponentFactory(name);
+        if (!factory) throw new Error('Constructor not registered: ' + name);
+        const instance = factory(def[name]);
+        publish('App' + name, instance);
+        dbg()?.debug(TYPE + '._setupModulesRecursive: Created App Module: App' + name);
+      } catch (ex) {
+        dbg()?.error(TYPE + '._setupModulesRecursive: Failed to Create App Module: ' + JSON.stringify(name) + ' - ex: ' + ex);
+      }
+    }
+    done();
+  }
+
+  /* 7 */
+  function bootUI(next: Next): void {
+    stage('bootUI', (done) => {
+      callHook('onCreate');
+      dbg()?.info(TYPE + '.bootUI');
+      const modules: string[] = Object.values(def.Screens as Record<string, { module: string }>).map((r) => r.module);
+      if (DevSettings.debug) modules.push('ScreenDebug');
+      loadTemplates(() => {
+        dbg()?.debug(TYPE + '.start - Loaded HTML templates');
+        const router = instAny('AppRouter');
+        const afterScreens = (): void => {
+          try {
+            if (DevSettings.debug) dbg()?.debug(TYPE + '.bootUI - Screens are created');
+            setupSystemEventHandlers();
+            instAny('AppRouter')?.start?.();
+            if (DevSettings.debug) {
+              dbg()?.debug(TYPE + '.bootUI - Screens are started');
+              instAny('AppUICache')?.validate?.();
+            }
+          } catch (ex) {
+            logError('.bootUI - ex: ', ex);
+          }
+          done();
+        };
+        if (router?.setup) router.setup(modules, afterScreens);
+        else afterScreens();
+      });
+    }, next);
+  }
+
+  function loadTemplates(done: Next): void {
+    const cache = instAny('AppUICache');
+    const container: HTMLElement | null = unwrap(cache?.getElement?.('HTMLTemplates')) ?? document.getElementById('htmlTemplates');
+    fetch(templatesURL, { cache: 'no-store' })
+      .then((r) => (r.ok ? r.text() : Promise.reject(new Error('HTTP ' + r.status))))
+      .then((html) => {
+        if (container) container.innerHTML = html;
+      })
+      .catch((ex) => logError('.bootUI - ex: ', ex))
+      .finally(done);
+  }
+
+  /* 8 */
+  function bootScreensReady(next: Next): void {
+    stage('bootUI', (done) => {
+      callHook('onInitialize');
+      instAny('AppEvents')?.send?.(instAny('AppEvents')?.EventId?.appScreensReady ?? 'app.screens.ready');
+      done();
+    }, next);
+  }
+
+  /* 9 */
+  function bootCoreSettings(next: Next): void {
+    stage('bootCoreSettings', (done) => {
+      dbg()?.info(TYPE + '.bootCoreSettings');
+      instAny('AppSettings')?.init?.();
+      const webAudio = instAny('AppWebAudio');
+      const device = instAny('AppDevice');
+      if (webAudio && webAudio.isAvailable?.()) {
+        AppGlobal.audioMode = device?.isLowEndDevice?.() ? AppAudioMode.LowEndDevice : AppAudioMode.Default;
+      } else {
+        AppGlobal.audioMode = AppAudioMode.NoWebAudio;
+      }
+      device?.initAudioPlay?.();
+      if (AppGlobal.audioMode === AppAudioMode.NoWebAudio) device?.setLowEndDevice?.(true);
+      done();
+    }, next);
+  }
+
+  /* 10 */
+  function bootLanguage(next: Next): void {
+    let continued = false;
+    const once = (): void => {
+      if (continued) return;
+      continued = true;
+      dbg()?.debug(TYPE + '.init - Language booted');
+      next();
+    };
+    stage('bootLanguage', () => {
+      dbg()?.info(TYPE + '.bootLanguage');
+      const lang = instAny('AppLanguage');
+      if (lang?.start) lang.start(once, once);
+      else once();
+    }, once);
+  }
+
+  /* 11 */
+  function startAppStage(): void {
+    try {
+      dbg()?.info(TYPE + '.startApp');
+      instAny('AppUI')?.start?.();
+      instAny('AppPromos')?.checkPromotions?.();
+      instAny('AppRouter')?.showAppScreen?.(def.Screens.Main.id);
+      setTimeout(() => {
+        setTimeout(() => {
+          instAny('AppSizeManager')?.onResize?.();
+          OnOrientationChange();
+        }, 300);
+      }, 0);
+      callHook('onStart');
+      instAny('pluginsAdapter')?.hideSplashScreen?.();
+      instAny('AppUI')?.hideSpinner?.();
+      _HandleFirstRun();
+    } catch (ex) {
+      logError('.startApp - ex: ', ex);
+    }
+    CoreRuntime.appStarted = true;
+    dbg()?.info(TYPE + '.init - App Started!');
+  }
+
+  function _HandleFirstRun(): void {
+    const events = instAny('AppEvents');
+    try {
+      if (CoreRuntime.firstRun === true) {
+        dbg()?.debug(TYPE + '._HandleFirstRun');
+        utils()?.versionNewInfo?.();
+      } else {
+        dbg()?.info(TYPE + '._HandleFirstRun -  Not first run');
+      }
+    } catch (ex) {
+      logError('._HandleFirstRun - ex: ', ex);
+    }
+    events?.send?.(events?.EventId?.startupFirstRunCheckExecuted ?? 'app.boot:vantorix.firstruncheck.executed');
+  }
+
+  /* lifecycle */
+  function sendEvent(member: string, fallback: string): void {
+    const events = instAny('AppEvents');
+    events?.send?.(events?.EventId?.[member] ?? fallback);
+  }
+
+  function delayed(label: string, ms: number, body: () => void): void {
+    setTimeout(() => {
+      try {
+        body();
+      } catch (ex) {
+        logError(' - ' + label + ' (Inner) ex: ', ex);
+      }
+    }, ms);
+  }
+
+  function setupSystemEventHandlers(): void {
+    const register = (label: string, fn: () => void): void => {
+      try {
+        fn();
+      } catch (ex) {
+        logError('.setupSystemEventHandlers - ' + label + ' Event ex: ', ex);
+      }
+    };
+    register('Resume', () =>
+      document.addEventListener('resume', () =>
+        delayed('Resume Event', 50, () => {
+          AppGlobal.appIsInBackground = false;
+          if (!CoreRuntime.appStarted) return;
+          dbg()?.debug(TYPE + ' - Resume Event');
+          sendEvent('appToForeground', 'app:appToForeground');
+          callHook('onAppToForeground');
+          instAny('AppPromos')?.checkPromotions?.();
+        }),
+      ),
+    );
+    register('Pause', () =>
+      document.addEventListener('pause', () =>
+        delayed('Pause Event', 0, () => {
+          AppGlobal.appIsInBackground = true;
+          if (!CoreRuntime.appStarted) return;
+          dbg()?.debug(TYPE + ' - Pause Event');
+          sendEvent('appToBackground', 'app:appToBackground');
+          callHook('onAppToBackground');
+        }),
+      ),
+    );
+    register('BeforeUnload', () =>
+      window.addEventListener('beforeunload', () => delayed('BeforeUnload Event', 0, () => sendEvent('appPreShutdown', 'app:appPreShutdown'))),
+    );
+    register('Unload', () =>
+      window.addEventListener('pagehide', () =>
+        delayed('Unload Event', 0, () => {
+          sendEvent('appShutdown', 'app:appShutdown');
+          callHook('onAppExit');
+        }),
+      ),
+    );
+    register('Orientation', () => {
+      const onChange = (): void => {
+        clearTimeout(orientationTimer);
+        orientationTimer = setTimeout(() => {
+          try {
+            if (CoreRuntime.appStarted) OnOrientationChange();
+          } catch (ex) {
+            logError(' - Orientation Event (Inner) ex: ', ex);
+          }
+        }, 250);
+      };
+      if (screen.orientation?.addEventListener) screen.orientation.addEventListener('change', onChange);
+      else window.addEventListener('orientationchange', onChange);
+    });
+    register('Visibility', () =>
+      document.addEventListener('visibilitychange', () =>
+        delayed('Visibility Event', 100, () => {
+          if (!CoreRuntime.appStarted) return;
+          if (document.hidden) {
+            AppGlobal.appIsInBackground = true;
+            sendEvent('appToBackground', 'app:appToBackground');
+            callHook('onAppInvisible');
+          } else {
+            AppGlobal.appIsInBackground = false;
+            sendEvent('appToForeground', 'app:appToForeground');
+            callHook('onAppVisible');
+          }
+        }),
+      ),
+    );
+  }
+
+  function OnOrientationChange(): void {
+    try {
+      const type = screen.orientation?.type ?? '';
+      const portrait = type === 'portrait-primary' || type === 'portrait-secondary';
+      const minimum = portrait ? 480 : 280;
+      const cap = portrait ? screen.availHeight : screen.availWidth;
+      const height = Math.min(cap, Math.max(minimum, window.innerHeight));
+      const page = document.querySelector('.app-page-active') as HTMLElement | null;
+      if (page) {
+        const style = getComputedStyle(page);
+        const padding = (parseFloat(style.paddingTop) || 0) + (parseFloat(style.paddingBottom) || 0);
+        page.style.minHeight = height - padding + 'px';
+      }
+      instAny('AppSizeManager')?.onResize?.();
+      sendEvent('appOrientationChanged', 'app:appOrientationChanged');
+      callHook('onOrientationChange', portrait);
+    } catch (ex) {
+      logError('.OnOrientationChange ex: ', ex);
+    }
+  }
+
+  function start(): void {
+    if (started) return;
+    started = true;
+    try {
+      bootCore(() =>
+        bootCoreDevice(() =>
+          bootCoreFeatures(() =>
+            bootDeviceStart(() =>
+              bootAppCore(() =>
+                bootAppFeatures(() =>
+                  bootUI(() => bootScreensReady(() => bootCoreSettings(() => bootLanguage(startAppStage))))),
+              ),
+            ),
+          ),
+        ),
+      );
+    } catch (ex) {
+      try {
+        instAny('pluginsAdapter')?.hideSplashScreen?.();
+      } catch {
+        /* nothing more to do */
+      }
+      logError('.init - ex: ', ex);
+    }
+  }
+
+  return {
+    start,
+    get recursiveFailSafeCount() {
+      return recursiveFailSafeCount;
+    },
+    _setupModulesRecursive,
+    OnOrientationChange,
+  };
+}
+
+export const AppBoot = createAppBoot();
+
+let appStartRequested = false;
+
+/** Runs the boot once; later calls do nothing. */
+export function startApp(): void {
+  if (appStartRequested) return;
+  appStartRequested = true;
+  try {
+    AppBoot.start();
+  } catch (ex) {
+    console.error('startApp - ex: ', ex);
+  }
+}
+
+publishGlobals({ AppBoot, startApp, getAppModuleCfg, createElementClickHandlerByKey, createElementClickHandlerById });

@@ -1,0 +1,4 @@
+import { startApp } from './core/boot';
+import { enterPage } from './core/pageEntry';
+
+enterPage(startApp);
