@@ -1,0 +1,71 @@
+#!/usr/bin/env node
+// Runs the browser benchmarks (bench/*.bench.mjs) in headless Chromium and prints their figures.
+//   node bench/run.mjs [name ...]            against the release bundle (npm run bench builds it)
+//   node bench/run.mjs --dev [name ...]      against a development server (BENCH_PORT, default 8190)
+import { readdirSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import path from 'node:path';
+import { chromium } from '@playwright/test';
+import { createServer, preview } from 'vite';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const root = path.resolve(here, '..');
+const args = process.argv.slice(2);
+const dev = args.includes('--dev');
+const wanted = args.filter((a) => !a.startsWith('--'));
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch {
+      /* next */
+    }
+  }
+  throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
+}
+
+const port = Number(process.env.BENCH_PORT || 8190);
+const server = dev
+  ? await createServer({ root, server: { port, strictPort: true }, logLevel: 'warn' })
+  : await preview({ root, preview: { port, strictPort: true }, logLevel: 'warn' });
+if (dev) await server.listen();
+const baseURL = `http://localhost:${port}`;
+
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+});
+
+const files = readdirSync(here)
+  .filter((f) => f.endsWith('.bench.mjs'))
+  .filter((f) => wanted.length === 0 || wanted.some((w) => f.startsWith(w)))
+  .sort();
+
+let failed = false;
+try {
+  for (const file of files) {
+    const name = file.replace(/\.bench\.mjs$/, '');
+    console.log(`\n## ${name}`);
+    const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+    const page = await context.newPage();
+    const log = (...parts) => console.log(...parts);
+    try {
+      const mod = await import(pathToFileURL(path.join(here, file)).href);
+      await mod.default({ page, context, browser, baseURL, log });
+    } catch (err) {
+      failed = true;
+      console.error(`${name}: failed: ${err?.stack ?? err}`);
+    } finally {
+      await context.close();
+    }
+  }
+} finally {
+  await browser.close();
+  if (dev) await server.close();
+  else await new Promise((resolve) => server.httpServer.close(resolve));
+}
+process.exit(failed ? 1 : 0);
