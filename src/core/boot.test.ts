@@ -1,0 +1,66 @@
+import { describe, expect, it, vi } from 'vitest';
+import { registerComponent } from './registry';
+import { createAppBoot, getAppModuleCfg } from './boot';
+
+describe('module creation', () => {
+  it('creates at most 256 modules, then stops the loop and completes', () => {
+    const made: string[] = [];
+    const names = Array.from({ length: 300 }, (_, i) => `BenchModule${i}`);
+    names.forEach((n) => registerComponent(n, () => (made.push(n), { n })));
+    const boot = createAppBoot();
+    const done = vi.fn();
+    boot._setupModulesRecursive(names, done);
+    expect(made.length).toBe(256);
+    expect(done).toHaveBeenCalledTimes(1);
+    expect((globalThis as any).AppBenchModule255).toEqual({ n: 'BenchModule255' });
+    expect((globalThis as any).AppBenchModule256).toBeUndefined();
+  });
+
+  it('goes on after a constructor that throws', () => {
+    registerComponent('Broken', () => {
+      throw new Error('boom');
+    });
+    registerComponent('Fine', () => ({ ok: true }));
+    const done = vi.fn();
+    createAppBoot()._setupModulesRecursive(['Broken', 'Fine'], done);
+    expect((globalThis as any).AppFine).toEqual({ ok: true });
+    expect(done).toHaveBeenCalled();
+  });
+
+  it('refuses a completion that is not a function', () => {
+    expect(() => createAppBoot()._setupModulesRecursive([], undefined as any)).toThrow('Callback parameter is not a function');
+  });
+});
+
+describe('getAppModuleCfg', () => {
+  it.each([
+    ['File', true],
+    ['WebAudio', false],
+    ['NoSuchBlock', false],
+    [42 as unknown as string, false],
+  ])('%s enabled: %s', (name, enabled) => {
+    const block = getAppModuleCfg(name);
+    expect(block !== false).toBe(enabled);
+  });
+});
+
+describe('orientation fit', () => {
+  function fit(type: string, innerHeight: number, availHeight: number, availWidth: number): string {
+    document.body.innerHTML = '<div class="app-page-active" style="padding-top:10px;padding-bottom:5px"></div>';
+    Object.defineProperty(window, 'innerHeight', { value: innerHeight, configurable: true });
+    Object.defineProperty(screen, 'orientation', { value: { type }, configurable: true });
+    Object.defineProperty(screen, 'availHeight', { value: availHeight, configurable: true });
+    Object.defineProperty(screen, 'availWidth', { value: availWidth, configurable: true });
+    createAppBoot().OnOrientationChange();
+    return (document.querySelector('.app-page-active') as HTMLElement).style.minHeight;
+  }
+
+  it.each([
+    ['portrait-primary', 600, 800, 400, '585px'],
+    ['portrait-secondary', 300, 800, 400, '465px'],
+    ['landscape-primary', 200, 400, 250, '235px'],
+    ['unknown-type', 900, 800, 500, '485px'],
+  ])('%s, window %i high → %s', (type, h, ah, aw, expected) => {
+    expect(fit(type, h, ah, aw)).toBe(expected);
+  });
+});
