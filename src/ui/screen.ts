@@ -1,0 +1,52 @@
+/**
+ * The contract every screen module implements. A screen module is a factory registered under
+ * its module name (`registerComponent('ScreenMain', ScreenMain)`); the screen manager calls it
+ * without arguments, loads `FileURL` into the content element and then drives the callbacks.
+ *
+ * Callback order: OnCreate (page loaded) → OnHide (right after creation) → OnStart (router
+ * start) → then alternately OnShow + OnResize / OnHide. OnBack, when present, replaces the
+ * default history step of the back behaviour. A callback counts only when it is a function.
+ */
+export interface ScreenConfiguration {
+  /** Navigation id, e.g. "#Main". */
+  Id: string;
+  /** Page resource, e.g. "screens/ScreenMain" (".html" is added when missing). */
+  FileURL: string;
+  /** Id of the outer screen element the manager creates. */
+  ScreenElementId: string;
+  /** Id of the element the page is loaded into (also created by the manager). */
+  ScreenContentElementId: string;
+}
+
+export interface ScreenModule {
+  Configuration: ScreenConfiguration;
+  OnCreate?: () => void;
+  OnStart?: () => void;
+  /** previousId: Id of the router's previous screen or null; params: what showAppScreen got. */
+  OnShow?: (previousId: string | null, params?: unknown) => void;
+  OnHide?: () => void;
+  OnBack?: () => void;
+  OnResize?: () => void;
+  // screens may carry further members; the manager ignores them
+  [member: string]: unknown;
+}
+
+export type ScreenModuleFactory = () => ScreenModule;
+
+/** Screen record kept by the manager, one per successfully created screen. */
+export interface ScreenRecord {
+  Id: string;
+  FileURL: string;
+  ScreenElementId: string;
+  ContentElementId: string;
+  OnCreate?: () => void;
+  OnStart?: () => void;
+  OnShow?: (previousId: string | null, params?: unknown) => void;
+  OnHide?: () => void;
+  OnBack?: () => void;
+  OnResize?: () => void;
+  Visible: boolean;
+  Instance: ScreenModule;
+  ScreenElement: HTMLElement | null;
+  ContentElement: HTMLElement | null;
+}
