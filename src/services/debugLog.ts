@@ -1,0 +1,310 @@
+/**
+ * The in-memory diagnostics log (instance AppDebug). It lives in full only in debug builds:
+ * setup() switches it off for good in a release build, after which every call is one flag test.
+ */
+import { DevSettings } from '../core/config';
+import { inst, publish, publishGlobals, readGlobal } from '../core/globals';
+import { registerComponent } from '../core/registry';
+import { CallIfValid, ensureParameter } from './helpers';
+import { sortJSONArray } from './utils';
+
+export const LogEntryType = {
+  Trace: 0,
+  Debug: 1,
+  Info: 2,
+  Warning: 3,
+  Error: 4,
+  Critical: 5,
+  Unclassified: 6,
+} as const;
+
+export type LogLevel = (typeof LogEntryType)[keyof typeof LogEntryType];
+
+export const LogEntryTypeNames: Record<number, string> = {
+  0: 'Trace',
+  1: 'Debug',
+  2: 'Info',
+  3: 'Warning',
+  4: 'Error',
+  5: 'Critical',
+  6: 'Unclassified',
+};
+
+export const NumberToLogEntryType: Record<number, LogLevel> = { 0: 0, 1: 1, 2: 2, 3: 3, 4: 4, 5: 5, 6: 6 };
+
+export interface LogEntry {
+  timestamp: number;
+  type: LogLevel;
+  message: unknown;
+  exception: unknown;
+}
+
+type LogCall = (message: unknown, exception?: unknown) => void;
+
+export interface DebugLogApi {
+  trace: LogCall;
+  debug: LogCall;
+  log: LogCall;
+  info: LogCall;
+  warning: LogCall;
+  warn: LogCall;
+  error: LogCall;
+  critical: LogCall;
+  setup(callback: (isDebug: boolean) => void): void;
+  getLogEntries(): LogEntry[] | undefined;
+  getLogEntriesAsString(): string | null;
+  getNumberOfLogEntries(): number | undefined;
+  clear(): void;
+  getEntryTypeFromNumber(level: number): string;
+  onResize(): void;
+  LogEntryType: typeof LogEntryType;
+  NumberToLogEntryType: typeof NumberToLogEntryType;
+  LogEntryTypeNames: typeof LogEntryTypeNames;
+}
+
+declare module '../core/globals' {
+  interface AppInstances {
+    AppDebug: DebugLogApi;
+  }
+}
+
+export interface DebugBlock {
+  logMaxSize?: number;
+  errorLogMaxSize?: number;
+  errorLogEnabled?: boolean;
+}
+
+const DEFAULT_CAPACITY = 2048;
+
+function blockingAlert(text: string): void {
+  try {
+    if (typeof window !== 'undefined' && typeof window.alert === 'function') window.alert(text);
+  } catch {
+    // no alert in this host
+  }
+}
+
+function dateKey(d: Date): string {
+  return d.getFullYear() + '-' + d.getMonth() + '-' + d.getDate();
+}
+
+function outerHeight(el: HTMLElement | null | undefined): number {
+  if (!el) return 0;
+  const style = getComputedStyle(el);
+  return el.offsetHeight + (parseFloat(style.marginTop) || 0) + (parseFloat(style.marginBottom) || 0);
+}
+
+function element(key: string, id: string): HTMLElement | null {
+  const cache = inst('AppUICache') as { getElement?: (k: string) => unknown } | undefined;
+  const found = cache?.getElement?.(key);
+  if (found instanceof HTMLElement) return found;
+  return typeof document === 'undefined' ? null : document.getElementById(id);
+}
+
+export function DebugLog(block?: DebugBlock | { cfg?: DebugBlock }): DebugLogApi {
+  const cfg: DebugBlock | undefined = (block as { cfg?: DebugBlock })?.cfg ?? (block as DebugBlock | undefined);
+  let capacity = typeof cfg?.logMaxSize === 'number' && !Number.isNaN(cfg.logMaxSize) ? cfg.logMaxSize : DEFAULT_CAPACITY;
+  let entries: LogEntry[] = [];
+  let enabled = true;
+  let decision: boolean | undefined;
+
+  function add(type: LogLevel, message: unknown, exception: unknown): void {
+    try {
+      if (entries.length > capacity) entries.shift();
+      entries.push({ timestamp: Date.now(), type, message: message || null, exception: exception || null });
+    } catch (ex) {
+      entries.push({ timestamp: Date.now(), type: LogEntryType.Error, message: 'Debug._addLogEntry ex: ' + ex, exception: null });
+      if (DevSettings.debug) blockingAlert('Debug._addLogEntry ex: ' + ex);
+    }
+  }
+
+  function missing(message: unknown): string | null {
+    try {
+      ensureParameter(message);
+      return null;
+    } catch (ex) {
+      return String(ex);
+    }
+  }
+
+  // A missing message becomes an Error entry that says so, except where the level is dropped.
+  const debug: LogCall = (message, exception) => {
+    if (!enabled) return;
+    const problem = missing(message);
+    if (problem === null) add(LogEntryType.Debug, message, exception);
+    else add(LogEntryType.Error, 'Debug.debug - Message [' + message + '] ex: ' + problem, null);
+  };
+
+  const withReport = (type: LogLevel, name: string): LogCall => (message, exception) => {
+    if (!enabled) return;
+    const problem = missing(message);
+    if (problem === null) add(type, message, exception);
+    else add(LogEntryType.Error, 'Debug.' + name + ' - Message [' + message + '], Exception [' + problem + ']', null);
+  };
+
+  const silentlyDropped = (type: LogLevel): LogCall => (message, exception) => {
+    if (!enabled || message === null || message === undefined) return;
+    add(type, message, exception);
+  };
+
+  const trace = withReport(LogEntryType.Trace, 'trace');
+  const warning = withReport(LogEntryType.Warning, 'warning');
+  const info = silentlyDropped(LogEntryType.Info);
+  const critical = silentlyDropped(LogEntryType.Critical);
+  const addError = silentlyDropped(LogEntryType.Error);
+
+  const error: LogCall = (message, exception) => {
+    if (!enabled) return;
+    addError(message, exception);
+    if (DevSettings.debugAlerts && message !== null && message !== undefined) blockingAlert('Debugerror: ' + message);
+  };
+
+  function switchOff(): void {
+    DevSettings.debug = false;
+    enabled = false;
+    entries = [];
+    capacity = 0;
+  }
+
+  function decide(isDebugBuild: boolean): boolean {
+    if (isDebugBuild) {
+      debug('*** Debug - DebugBuild ***');
+      return true;
+    }
+    if (!readGlobal('cordova') && DevSettings.debug) {
+      debug('*** Debug - Manual debug mode set on a device without the phone bridge ***');
+      return true;
+    }
+    switchOff();
+    return false;
+  }
+
+  function setup(callback: (isDebug: boolean) => void): void {
+    if (decision !== undefined) {
+      CallIfValid(callback, decision);
+      return;
+    }
+    const finish = (isDebug: boolean): void => {
+      decision = isDebug;
+      CallIfValid(callback, isDebug);
+    };
+    try {
+      const device = inst('AppDevice');
+      if (!device) {
+        finish(decideSafely(false));
+        return;
+      }
+      device.checkDebugBuild((isDebugBuild: boolean) => finish(decideSafely(isDebugBuild === true)));
+    } catch (ex) {
+      error('Debug.init ex: ' + ex);
+      if (DevSettings.debug) blockingAlert('Debug.init ex: ' + ex);
+      // a build we cannot identify is treated as a release build
+      switchOff();
+      finish(false);
+    }
+  }
+
+  function decideSafely(isDebugBuild: boolean): boolean {
+    try {
+      return decide(isDebugBuild);
+    } catch {
+      switchOff();
+      return false;
+    }
+  }
+
+  function getLogEntriesAsString(): string | null {
+    if (!enabled) return null;
+    try {
+      const ordered = sortJSONArray(entries.slice(), 'timestamp', true);
+      let out = '';
+      let lastDay = '';
+      ordered.forEach((entry, i) => {
+        const d = new Date(entry.timestamp);
+        const day = dateKey(d);
+        if (i === 0 || day !== lastDay) {
+          if (i !== 0) out += '\n';
+          out += d.toLocaleDateString() + '\n';
+          lastDay = day;
+        }
+        const exception = entry.exception === null || entry.exception === undefined ? '' : String(entry.exception);
+        const message = entry.message === null || entry.message === undefined ? '' : String(entry.message);
+        out += d.toLocaleTimeString() + '\t[' + entry.type + ']\t' + message + '\t' + exception + '\n';
+      });
+      return out;
+    } catch (ex) {
+      error('Debug.getLogEntriesAsString ex: ' + ex);
+      return null;
+    }
+  }
+
+  function onResize(): void {
+    try {
+      const win = element('DebugLogTextWindow', 'debugTextWindow');
+      if (!win) return;
+      const dims = (inst('AppSizeManager') as { getScreenDimensions?: () => { safeHeight?: number } } | undefined)
+        ?.getScreenDimensions?.();
+      const safeHeight = dims?.safeHeight || window.innerHeight;
+      const height =
+        safeHeight -
+        outerHeight(element('DebugHeaderText', 'debugHeaderText')) -
+        outerHeight(element('DebugLogFilter', 'debugLogFilter')) -
+        outerHeight(element('DebugBottomButtons', 'debugBottomButtons')) -
+        8;
+      win.style.height = Math.max(0, height) + 'px';
+    } catch (ex) {
+      error('Debug.onResize - ex: ' + ex);
+    }
+  }
+
+  return {
+    trace,
+    debug,
+    log: debug,
+    info,
+    warning,
+    warn: warning,
+    error,
+    critical,
+    setup,
+    getLogEntries: () => (enabled ? entries.slice() : undefined),
+    getLogEntriesAsString,
+    getNumberOfLogEntries: () => (enabled ? entries.length : undefined),
+    clear: () => {
+      if (enabled) entries = [];
+    },
+    getEntryTypeFromNumber: (level: number) => LogEntryTypeNames[level],
+    onResize,
+    LogEntryType,
+    NumberToLogEntryType,
+    LogEntryTypeNames,
+  };
+}
+
+/* Until the boot creates the real log, code loading before it may log into this silent one. */
+const ignore = (): void => {};
+export const placeholderLog: DebugLogApi = {
+  trace: ignore,
+  debug: ignore,
+  log: ignore,
+  info: ignore,
+  warning: ignore,
+  warn: ignore,
+  error: ignore,
+  critical: ignore,
+  setup: (callback) => CallIfValid(callback, false),
+  getLogEntries: () => undefined,
+  getLogEntriesAsString: () => null,
+  getNumberOfLogEntries: () => undefined,
+  clear: ignore,
+  getEntryTypeFromNumber: (level: number) => LogEntryTypeNames[level],
+  onResize: ignore,
+  LogEntryType,
+  NumberToLogEntryType,
+  LogEntryTypeNames,
+};
+
+if (!readGlobal('AppDebug')) publish('AppDebug', placeholderLog);
+
+registerComponent('DebugLog', DebugLog);
+publishGlobals({ LogEntryType, LogEntryTypeNames, NumberToLogEntryType });
