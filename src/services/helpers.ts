@@ -256,7 +256,26 @@ export function getHtmlTemplateInstance(id: string, data?: unknown): string | nu
     logError('getHtmlTemplateInstance - html not found: ' + id);
     return null;
   }
-  return template(html, data);
+  return template(html, escapeTemplateValues(data));
+}
+
+// Fields named html* carry markup the application built itself; every other text is escaped,
+// so outside data (file names, promotion lists) never becomes markup.
+function escapeTemplateValues(data: unknown): unknown {
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) return data;
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(data as Record<string, unknown>)) {
+    if (key.startsWith('html')) out[key] = value;
+    else if (typeof value === 'string') out[key] = escapeHtml(value);
+    else if (typeof value === 'function') {
+      out[key] = (): unknown => {
+        const r = (value as () => unknown).call(data);
+        return typeof r === 'string' ? escapeHtml(r) : r;
+      };
+    } else if (value !== null && typeof value === 'object') out[key] = escapeTemplateValues(value);
+    else out[key] = value;
+  }
+  return out;
 }
 
 /** Button feedback: the interface tick. Always true, so it can end a click handler. */
