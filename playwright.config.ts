@@ -15,6 +15,9 @@ function findChromium(): string {
 }
 
 const devPort = Number(process.env.E2E_PORT || 8091);
+// `--project=dev` needs no release bundle, so no preview server either.
+const argv = process.argv.join(' ');
+const devOnly = /--project[= ]dev\b/.test(argv);
 const previewPort = Number(process.env.E2E_PREVIEW_PORT || 4191);
 
 export default defineConfig({
@@ -37,6 +40,6 @@ export default defineConfig({
   ],
   webServer: [
     { command: `npx vite --port ${devPort} --strictPort`, url: `http://localhost:${devPort}/`, reuseExistingServer: !process.env.CI, timeout: 60_000 },
-    { command: `npx vite preview --port ${previewPort} --strictPort`, url: `http://localhost:${previewPort}/`, reuseExistingServer: !process.env.CI, timeout: 60_000 },
+    ...(devOnly ? [] : [{ command: `npx vite preview --port ${previewPort} --strictPort`, url: `http://localhost:${previewPort}/`, reuseExistingServer: !process.env.CI, timeout: 60_000 }]),
   ],
 });
