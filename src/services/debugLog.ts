@@ -95,9 +95,8 @@ function outerHeight(el: HTMLElement | null | undefined): number {
 }
 
 function element(key: string, id: string): HTMLElement | null {
-  const cache = inst('AppUICache') as { getElement?: (k: string) => unknown } | undefined;
-  const found = cache?.getElement?.(key);
-  if (found instanceof HTMLElement) return found;
+  const cache = inst('AppUICache');
+  if (cache) return cache.getElement(key);
   return typeof document === 'undefined' ? null : document.getElementById(id);
 }
 
@@ -242,9 +241,7 @@ export function DebugLog(block?: DebugBlock | { cfg?: DebugBlock }): DebugLogApi
     try {
       const win = element('DebugLogTextWindow', 'debugTextWindow');
       if (!win) return;
-      const dims = (inst('AppSizeManager') as { getScreenDimensions?: () => { safeHeight?: number } } | undefined)
-        ?.getScreenDimensions?.();
-      const safeHeight = dims?.safeHeight || window.innerHeight;
+      const safeHeight = inst('AppSizeManager')?.getScreenDimensions().safeHeight || window.innerHeight;
       const height =
         safeHeight -
         outerHeight(element('DebugHeaderText', 'debugHeaderText')) -

@@ -213,7 +213,7 @@ describe('text and list helpers', () => {
   });
 
   it('serializeTaskWithParameters runs the task once without an item for an empty list', () => {
-    const task = vi.fn((next: () => void) => next());
+    const task = vi.fn((next: () => void, _item?: unknown) => next());
     const done = vi.fn();
     serializeTaskWithParameters([], task, done);
     expect(task).toHaveBeenCalledTimes(1);
@@ -267,6 +267,18 @@ describe('getHtmlTemplateInstance', () => {
       'getHtmlTemplateInstance - Template not found: missingTmpl',
       'getHtmlTemplateInstance - html not found: emptyTmpl',
     ]);
+  });
+
+  it('escapes outside values but keeps application-built html* fields as markup', () => {
+    document.body.innerHTML = '<div id="entryTmpl"><b id="{fileDataItemId}">{fileDataItemNiceName}</b><select>{htmlOptions}</select></div>';
+    const html = getHtmlTemplateInstance('entryTmpl', {
+      fileDataItemId: 'EMF_1"onmouseover="x',
+      fileDataItemNiceName: '<img src=x onerror=alert(1)>',
+      htmlOptions: '<option value="1">One</option>',
+    });
+    expect(html).toBe(
+      '<b id="EMF_1&quot;onmouseover=&quot;x">&lt;img src=x onerror=alert(1)&gt;</b><select><option value="1">One</option></select>',
+    );
   });
 
   it('looks the template up through the element cache when it exists', () => {

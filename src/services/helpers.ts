@@ -240,7 +240,7 @@ export function EmbedInExceptionHandler(fn: () => void, errorHandler: unknown = 
 
 function templateElement(id: string): { innerHTML?: string } | null {
   const cache = inst('AppUICache');
-  if (cache) return (cache.getById(id) as { innerHTML?: string } | null) ?? null;
+  if (cache) return cache.getById(id);
   return typeof document === 'undefined' ? null : document.getElementById(id);
 }
 
