@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DevSettings } from '../core/config';
 import { publish } from '../core/globals';
 import { registerComponent } from '../core/registry';
+import * as bridge from './bridge';
 import { DebugLog } from './debugLog';
 import {
   Utils, arrayContains, arrayEquals, calculateMagnitude, escapeElementId, floatToFixedString, formatMinSecTimeFromS,
@@ -322,7 +323,6 @@ function fakeDevice(options: { ios?: boolean; mobile?: boolean; android?: boolea
     getAppInfo: () => ({ appVersion: options.appVersion, appBuildVersion: options.appVersion ? '<77>' : undefined }),
     getStoredValue: (key: string) => store.get(key) ?? null,
     storeKeyValue: (key: string, value: unknown) => store.set(key, String(value)),
-    exitApp: vi.fn(),
   };
 }
 
@@ -400,32 +400,33 @@ describe('leaving the application', () => {
     publish('AppDevice', device);
     publish('AppUI', ui);
     publish('AppAudio', { stopAllSounds: () => { throw 'audio gone'; } });
+    const terminate = vi.spyOn(bridge, 'exitApp').mockReturnValue(true);
     Utils().exitApp();
     expect(ui.showSpinner).toHaveBeenCalled();
     vi.advanceTimersByTime(499);
-    expect(device.exitApp).not.toHaveBeenCalled();
+    expect(terminate).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(ui.hideSpinner).toHaveBeenCalled();
-    expect(device.exitApp).toHaveBeenCalledTimes(1);
+    expect(terminate).toHaveBeenCalledTimes(1);
     expect(messages()).toEqual(['Utils.exitApp', 'Utils.exitApp - AppAudio.stopAllSounds - ex: audio gone', 'Utils.exitApp - mobile...']);
   });
 
   it('exitApp on the desktop does not terminate', () => {
     vi.useFakeTimers();
-    const device = fakeDevice({ mobile: false });
-    publish('AppDevice', device);
+    const terminate = vi.spyOn(bridge, 'exitApp').mockReturnValue(true);
+    publish('AppDevice', fakeDevice({ mobile: false }));
     publish('AppUI', fakeUI());
     Utils().exitApp();
     vi.advanceTimersByTime(500);
-    expect(device.exitApp).not.toHaveBeenCalled();
+    expect(terminate).not.toHaveBeenCalled();
     expect(messages()).toContain('Utils.exitApp - desktop...');
   });
 
   it('exitAppConfirm shows one dialog until it is answered, and exits on confirm', () => {
     vi.useFakeTimers();
-    const device = fakeDevice({ android: true, mobile: true });
+    const terminate = vi.spyOn(bridge, 'exitApp').mockReturnValue(true);
     const ui = fakeUI();
-    publish('AppDevice', device);
+    publish('AppDevice', fakeDevice({ android: true, mobile: true }));
     publish('AppUI', ui);
     const utils = Utils();
     utils.exitAppConfirm();
@@ -437,7 +438,7 @@ describe('leaving the application', () => {
     expect(ui.showConfirm).toHaveBeenCalledTimes(2);
     ui.showConfirm.mock.calls[1][4](); // confirm
     vi.advanceTimersByTime(500);
-    expect(device.exitApp).toHaveBeenCalledTimes(1);
+    expect(terminate).toHaveBeenCalledTimes(1);
   });
 
   it('exitAppConfirm shows nothing on iOS', () => {

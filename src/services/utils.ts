@@ -6,6 +6,7 @@
 import { AppVersion, DevSettings } from '../core/config';
 import { inst, publish, publishGlobals, readGlobal } from '../core/globals';
 import { getComponentFactory, registerComponent } from '../core/registry';
+import { exitApp as bridgeExitApp } from './bridge';
 import { ensureParameter, escapeHtml } from './helpers';
 
 const log = () => inst('AppDebug');
@@ -584,10 +585,6 @@ export function Utils(): UtilsApi {
     }
   }
 
-  function terminate(): void {
-    const device = inst('AppDevice') as { exitApp?: () => void } | undefined;
-    device?.exitApp?.();
-  }
 
   function exitApp(onFailure?: (reason: unknown) => void): void {
     const fail = (reason: unknown): void => {
@@ -611,7 +608,7 @@ export function Utils(): UtilsApi {
           inst('AppUI')?.hideSpinner();
           if (device.isMobile()) {
             log()?.debug('Utils.exitApp - mobile...');
-            terminate();
+            bridgeExitApp();
           } else {
             log()?.debug('Utils.exitApp - desktop...');
           }
