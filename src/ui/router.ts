@@ -1,0 +1,289 @@
+/**
+ * Navigation: builds the screens, shows one at a time, keeps the history and runs the back
+ * behaviour for the platform back button, Backspace, Escape and close buttons. Also binds the
+ * application-wide input conventions (click sound, navigation buttons, tap feedback, help).
+ */
+import { AppDef } from '../core/config';
+import { instAny } from '../core/globals';
+import { registerComponent } from '../core/registry';
+import { appButtonHandler } from '../services/helpers';
+import type { ScreenRecord } from './screen';
+import { ScreenHistory, type ScreenHistoryApi } from './screenHistory';
+import { ScreenManager, type LoadPage, type ScreenManagerApi } from './screenManager';
+
+export interface RouterApi {
+  setup(modules: string[], done?: (container?: HTMLElement | null) => void): void;
+  start(): void;
+  showAppScreen(id: string, params?: unknown, addToHistory?: boolean): void;
+  showPreviousAppScreen(params?: unknown): boolean;
+  resize(): void;
+  clearHistory(): void;
+  handleBackButton(ev?: Event): void;
+  /** Id of the visible screen, or null before the first navigation. */
+  getCurrentScreenId(): string | null;
+  getPreviousScreenId(): string | null;
+  getHistory(): string[];
+  getScreenManager(): ScreenManagerApi | null;
+}
+
+declare module '../core/globals' {
+  interface AppInstances {
+    AppRouter: RouterApi;
+  }
+}
+
+export interface RouterBlock {
+  loadPage?: LoadPage;
+}
+
+const TYPE = 'Router';
+const TAP_MS = 200;
+
+/** The application-wide "inert control" flag. */
+export function isFlaggedDisabled(el: Element | null | undefined): boolean {
+  return !!el && (el as HTMLElement).dataset?.disabled === 'true';
+}
+
+function isEditable(el: Element | null): boolean {
+  if (!el) return false;
+  const tag = el.tagName;
+  if (tag === 'TEXTAREA' || tag === 'SELECT') return true;
+  if (tag === 'INPUT') {
+    const type = ((el as HTMLInputElement).type || 'text').toLowerCase();
+    return !['button', 'checkbox', 'radio', 'submit', 'reset', 'range', 'color', 'file', 'image'].includes(type);
+  }
+  return (el as HTMLElement).isContentEditable === true;
+}
+
+export function Router(block?: RouterBlock): RouterApi {
+  let initialised = false;
+  let bound = false;
+  let history: ScreenHistoryApi | null = null;
+  let manager: ScreenManagerApi | null = null;
+  let current: ScreenRecord | null = null;
+  let previous: ScreenRecord | null = null;
+  const tapTimers = new WeakMap<Element, ReturnType<typeof setTimeout>>();
+
+  const log = (): any => instAny('AppDebug');
+  const isMobile = (): boolean => instAny('AppDevice')?.isMobile?.() === true;
+
+  function setup(modules: string[], done?: (container?: HTMLElement | null) => void): void {
+    if (initialised) {
+      log()?.warning(TYPE + '.setup - Already initiated');
+      return;
+    }
+    initialised = true;
+    try {
+      history = ScreenHistory();
+      manager = ScreenManager(Array.isArray(modules) ? modules : [], (container) => {
+        try {
+          if (!container) log()?.error(TYPE + '.setup - No screens container, no screens were built');
+          else bindInput(container);
+        } catch (ex) {
+          log()?.error(TYPE + '.setup - ex: ' + ex);
+        }
+        try {
+          done?.(container);
+        } catch (ex) {
+          log()?.error(TYPE + '.setup - completion ex: ' + ex);
+        }
+      }, block?.loadPage);
+    } catch (ex) {
+      log()?.error(TYPE + '.setup - ex: ' + ex);
+      done?.(null);
+    }
+  }
+
+  function showAppScreen(id: string, params?: unknown, addToHistory?: boolean): void {
+    try {
+      const add = addToHistory === undefined ? true : addToHistory;
+      if (typeof id === 'string' && id.toUpperCase() === 'BACK') {
+        showPreviousAppScreen(params);
+        return;
+      }
+      const target = manager?.screens.get(id);
+      if (!manager || !target) {
+        log()?.error(TYPE + '.showAppScreen - Screen not found: ' + id);
+        return;
+      }
+      manager.hideAll(id);
+      if (add && current) history?.push(current.Id);
+      if (add) previous = current;
+      current = target;
+      manager.show(id, params, previous);
+    } catch (ex) {
+      log()?.error(TYPE + '.showAppScreen - ex: ' + ex);
+    }
+  }
+
+  function showPreviousAppScreen(params?: unknown): boolean {
+    try {
+      const id = history?.pop() ?? null;
+      if (id !== null) {
+        showAppScreen(id, params, false);
+        return true;
+      }
+      log()?.debug(TYPE + '.showPreviousAppScreen - No more previous screens');
+      instAny('AppUtils')?.exitAppConfirm?.();
+      return false;
+    } catch (ex) {
+      log()?.error(TYPE + '.showPreviousAppScreen - ex: ' + ex);
+      return false;
+    }
+  }
+
+  function handleBackButton(ev?: Event): void {
+    try {
+      log()?.debug(TYPE + '.handleBackButton');
+      if (!current) {
+        log()?.debug(TYPE + '.handleBackButton - Ignored: No more screens to go back to.');
+        return;
+      }
+      if (ev) {
+        ev.preventDefault();
+        ev.stopPropagation();
+      }
+      // one back press closes one dialog
+      if (instAny('AppUI')?.closeModal?.() === true) return;
+      appButtonHandler();
+      const id = current.Id;
+      try {
+        const hook = (AppDef as any).onBackButton;
+        if (typeof hook === 'function') hook.call(AppDef, id);
+      } catch (ex) {
+        log()?.error(TYPE + '.handleBackButton - onBackButton failed for: ' + id + ' - ex: ' + ex);
+      }
+      if (current.OnBack) {
+        try {
+          current.OnBack.call(current.Instance);
+          return;
+        } catch (ex) {
+          log()?.error(TYPE + '.handleBackButton - Failed to run OnBack for: ' + id + ' - ex: ' + ex);
+        }
+      }
+      // an empty history asks to exit; the confirmation shows at most one dialog
+      showPreviousAppScreen();
+    } catch (ex) {
+      log()?.error(TYPE + '.handleBackButton - ex: ' + ex);
+    }
+  }
+
+  function resize(): void {
+    try {
+      if (!current) {
+        log()?.warning(TYPE + '.resize - No current screen');
+        return;
+      }
+      manager?.resizeScreen(current.Id);
+    } catch (ex) {
+      log()?.error(TYPE + '.resize - ex: ' + ex);
+    }
+  }
+
+  function bindInput(container: HTMLElement): void {
+    if (bound) return;
+    bound = true;
+    const closestIn = (ev: Event, cls: string): HTMLElement | null => {
+      const t = ev.target as Element | null;
+      const el = t && typeof t.closest === 'function' ? (t.closest('.' + cls) as HTMLElement | null) : null;
+      return el && container.contains(el) ? el : null;
+    };
+
+    // inert controls: swallow before any handler of the element itself runs
+    container.addEventListener(
+      'click',
+      (ev) => {
+        const nav = closestIn(ev, 'openScreenBtn');
+        if (nav && isFlaggedDisabled(nav)) {
+          ev.stopImmediatePropagation();
+          ev.stopPropagation();
+          ev.preventDefault();
+        }
+      },
+      true,
+    );
+    container.addEventListener(
+      'touchstart',
+      (ev) => {
+        const btn = closestIn(ev, 'buttonx');
+        if (!btn) return;
+        appButtonHandler();
+        if (isFlaggedDisabled(btn)) {
+          ev.stopImmediatePropagation();
+          ev.stopPropagation();
+          return;
+        }
+        btn.classList.add('tapped');
+        const prev = tapTimers.get(btn);
+        if (prev) clearTimeout(prev);
+        tapTimers.set(btn, setTimeout(() => btn.classList.remove('tapped'), TAP_MS));
+      },
+      { capture: true, passive: true },
+    );
+
+    container.addEventListener('click', (ev) => {
+      try {
+        if (closestIn(ev, 'btnClickFx')) appButtonHandler();
+        const nav = closestIn(ev, 'openScreenBtn');
+        if (nav) {
+          const target = nav.getAttribute('data-open');
+          if (target) showAppScreen(target);
+          else {
+            log()?.warning(TYPE + " #openScreenBtn - ClickEvent is missing 'data-open' attribute, defaulting to 'Back' behaviour.");
+            handleBackButton(ev);
+          }
+        }
+        const help = closestIn(ev, 'helpButton');
+        if (help) {
+          const guide = help.getAttribute('data-help-guide');
+          if (guide) instAny('AppGuide')?.startTrip?.(guide);
+          else log()?.warning(TYPE + '.helpButton - ClickEvent is missing data-help-guide');
+        }
+      } catch (ex) {
+        log()?.error(TYPE + '.click - ex: ' + ex);
+      }
+    });
+
+    document.addEventListener('backbutton', (ev) => handleBackButton(ev), false);
+
+    document.addEventListener('keydown', (ev) => {
+      try {
+        log()?.debug(TYPE + '[keydown] - Key: ' + ev.keyCode);
+        // Backspace goes back, but never while the user edits a text
+        if (ev.keyCode === 8 && !isEditable(document.activeElement)) handleBackButton();
+      } catch (ex) {
+        log()?.error(TYPE + '.keydown - ex: ' + ex);
+      }
+    });
+
+    document.addEventListener('keyup', (ev) => {
+      if (ev.key === 'Escape' && !isMobile()) handleBackButton(ev);
+    });
+
+    const events = instAny('AppEvents');
+    events?.subscribe?.(events?.EventId?.appResized ?? 'app:appResized', resize);
+    events?.subscribe?.(events?.EventId?.appOrientationChanged ?? 'app:appOrientationChanged', resize);
+  }
+
+  return {
+    setup,
+    start: () => {
+      try {
+        manager?.start();
+      } catch (ex) {
+        log()?.error(TYPE + '.start - ex: ' + ex);
+      }
+    },
+    showAppScreen,
+    showPreviousAppScreen,
+    resize,
+    clearHistory: () => history?.clear(),
+    handleBackButton,
+    getCurrentScreenId: () => current?.Id ?? null,
+    getPreviousScreenId: () => previous?.Id ?? null,
+    getHistory: () => history?.toArray() ?? [],
+    getScreenManager: () => manager,
+  };
+}
+
+registerComponent('Router', Router);

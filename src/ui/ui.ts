@@ -1,0 +1,429 @@
+/**
+ * The toolbox for everything shown on top of the screens: modal dialogs, notices, the busy
+ * indicator, icon animations on buttons, the inert-control flag and show/hide by key or id.
+ */
+import '@fortawesome/fontawesome-free/css/all.min.css';
+import './styles/base.css';
+import './styles/dialogs.css';
+import { instAny } from '../core/globals';
+import { registerComponent } from '../core/registry';
+import { escapeHtml } from '../services/helpers';
+import { hidePageBusy, isPageBusyShown, showPageBusy } from './busy';
+import { currentDialog, openDialog, sanitizeInlineMarkup, type CloseReason, type DialogButtonSpec, type DialogHost } from './dialogs';
+import { hidePageNotice, showPageNotice } from './notices';
+
+export interface DialogResult {
+  isConfirmed: boolean;
+  isThird: boolean;
+}
+
+type Callback = ((...args: any[]) => unknown) | undefined | null;
+
+/** One file or directory of the recordings browser, as far as the information dialog uses it. */
+export interface FileInfoItem {
+  name?: string;
+  directory?: string;
+  modified?: unknown;
+  isDirectory?: boolean;
+  sizeBytes?: number | string | null;
+  niceSize?: string | number;
+  niceSizeUnit?: string;
+  type?: string | null;
+  [member: string]: unknown;
+}
+
+export interface UIApi {
+  start(): void;
+  showSpinner(): void;
+  hideSpinner(): void;
+  showByKey(key: string): boolean;
+  hideByKey(key: string): boolean;
+  show(id: string): boolean;
+  hide(id: string): boolean;
+  showToast(message: string, position?: string, durationMs?: number): void;
+  hideToast(): void;
+  playButtonAnimation(id: string, durationMs?: number, animation?: string): void;
+  stopButtonAnimation(id: string): void;
+  stopAllButtonAnimations(): void;
+  disableElement(el: Element | null | undefined): void;
+  enableElement(el: Element | null | undefined): void;
+  disableElementBySelector(selector: string): void;
+  enableElementBySelector(selector: string): void;
+  isElementDisabled(el: Element | null | undefined): boolean;
+  showConfirm(
+    title: string,
+    message: string,
+    confirmText: string,
+    cancelText?: string | null,
+    onConfirm?: Callback,
+    onCancel?: Callback,
+    thirdText?: string | null,
+    onThird?: Callback,
+    translate?: boolean,
+  ): Promise<DialogResult>;
+  showHtmlDialog(
+    title: string,
+    contentHtml: string | null | undefined,
+    confirmText?: string | null,
+    cancelText?: string | null,
+    onConfirm?: Callback,
+    onCancel?: Callback,
+    translate?: boolean,
+  ): Promise<DialogResult>;
+  showGenericErrorConfirm(onConfirm?: Callback, onCancel?: Callback): Promise<DialogResult | false>;
+  showFileInfoDialog(item: FileInfoItem): void;
+  closeModal(): boolean;
+  /** Whether a modal dialog is open now. */
+  isModalOpen(): boolean;
+}
+
+declare module '../core/globals' {
+  interface AppInstances {
+    AppUI: UIApi;
+  }
+}
+
+const TYPE = 'UI';
+const GENERIC_ERROR_EN = 'An unexpected error has occurred. Please contact our Support if this causes any unexpected behaviour from the app';
+
+const NO: DialogResult = { isConfirmed: false, isThird: false };
+
+export function UI(): UIApi {
+  const animations = new Map<string, { icon: HTMLElement; cls: string; timer?: ReturnType<typeof setTimeout> }>();
+  let nativeSpinner = false;
+
+  const log = (): any => instAny('AppDebug');
+  const adapter = (): any => instAny('pluginsAdapter');
+  const isMobile = (): boolean => instAny('AppDevice')?.isMobile?.() === true;
+
+  const host: DialogHost = {
+    escapeHandledElsewhere: () => !!instAny('AppRouter') && !isMobile(),
+  };
+
+  function translate(text: string): string {
+    try {
+      const r = instAny('AppLanguage')?.get?.(text);
+      return typeof r === 'string' && r.trim() !== '' ? r : text;
+    } catch {
+      return text;
+    }
+  }
+
+  function translateOr(key: string, english: string): string {
+    const r = translate(key);
+    return r === key ? english : r;
+  }
+
+  function safeCall(cb: Callback, ...args: unknown[]): void {
+    if (typeof cb !== 'function') return;
+    try {
+      cb(...args);
+    } catch (ex) {
+      log()?.error(TYPE + '.dialog callback - ex: ' + ex);
+    }
+  }
+
+  function label(text: unknown, tr: boolean): string {
+    if (typeof text !== 'string') return '';
+    const t = text.trim();
+    if (t === '') return '';
+    return tr ? translate(t).trim() || t : t;
+  }
+
+  function runDialog(
+    titleHtml: string,
+    contentHtml: string,
+    buttons: DialogButtonSpec[],
+    actions: { confirm?: Callback; cancel?: Callback; third?: Callback },
+  ): Promise<DialogResult> {
+    return new Promise<DialogResult>((resolve) => {
+      openDialog(
+        {
+          titleHtml,
+          contentHtml,
+          buttons,
+          onClose: (reason: CloseReason) => {
+            if (reason === 'confirm') {
+              safeCall(actions.confirm);
+              resolve({ isConfirmed: true, isThird: false });
+            } else if (reason === 'third') {
+              safeCall(actions.third);
+              resolve({ isConfirmed: false, isThird: true });
+            } else {
+              // Escape, back button and closeModal count as cancelling
+              safeCall(actions.cancel);
+              resolve({ ...NO });
+            }
+          },
+        },
+        host,
+      );
+    });
+  }
+
+  function showConfirm(
+    title: string,
+    message: string,
+    confirmText: string,
+    cancelText?: string | null,
+    onConfirm?: Callback,
+    onCancel?: Callback,
+    thirdText?: string | null,
+    onThird?: Callback,
+    translateTexts = true,
+  ): Promise<DialogResult> {
+    try {
+      if (typeof title !== 'string') throw new Error('Parameter is not of the correct type string -> ' + typeof title + ' title');
+      if (typeof message !== 'string') throw new Error('Parameter is not of the correct type string -> ' + typeof message + ' message');
+      if (typeof confirmText !== 'string') throw new Error('Parameter is not of the correct type string -> ' + typeof confirmText + ' confirmText');
+      const tr = translateTexts !== false;
+      const t = title.trim();
+      const m = message.trim();
+      const titleText = tr ? translate(t) || t : t;
+      const messageText = tr ? translate(m) || m : m;
+      const buttons: DialogButtonSpec[] = [{ role: 'confirm', label: label(confirmText, tr) || 'Ok' }];
+      const cancel = label(cancelText, tr);
+      if (cancel) buttons.push({ role: 'cancel', label: cancel });
+      const third = label(thirdText, tr);
+      if (third) buttons.push({ role: 'third', label: third });
+      return runDialog(titleText, '<div class="app-dialog-message">' + sanitizeInlineMarkup(messageText) + '</div>', buttons, {
+        confirm: onConfirm,
+        cancel: onCancel,
+        third: onThird,
+      });
+    } catch (ex) {
+      log()?.error(TYPE + '.showConfirm - ex: ' + ex);
+      return Promise.resolve({ ...NO });
+    }
+  }
+
+  function showHtmlDialog(
+    title: string,
+    contentHtml: string | null | undefined,
+    confirmText?: string | null,
+    cancelText?: string | null,
+    onConfirm?: Callback,
+    onCancel?: Callback,
+    translateTexts = true,
+  ): Promise<DialogResult> {
+    try {
+      if (typeof title !== 'string') throw new Error('Parameter is not of the correct type string -> ' + typeof title + ' title');
+      const tr = translateTexts !== false;
+      const t = title.trim();
+      const titleText = tr ? translate(t) || t : t;
+      const buttons: DialogButtonSpec[] = [{ role: 'confirm', label: label(confirmText, tr) || 'Ok' }];
+      const cancel = label(cancelText, tr);
+      if (cancel) buttons.push({ role: 'cancel', label: cancel });
+      const content = typeof contentHtml === 'string' ? contentHtml : '';
+      return runDialog(titleText, content, buttons, { confirm: onConfirm, cancel: onCancel });
+    } catch (ex) {
+      log()?.error(TYPE + '.showHtmlDialog - ex: ' + ex);
+      return Promise.resolve({ ...NO });
+    }
+  }
+
+  function showGenericErrorConfirm(onConfirm?: Callback, onCancel?: Callback): Promise<DialogResult | false> {
+    try {
+      return showConfirm(
+        translateOr('Error', 'Error'),
+        translateOr('GenericError', GENERIC_ERROR_EN),
+        translateOr('Ok', 'Ok'),
+        '',
+        onConfirm,
+        onCancel,
+        '',
+        undefined,
+        false,
+      );
+    } catch (ex) {
+      log()?.error(TYPE + '.showGenericErrorConfirm - ex: ' + ex);
+      safeCall(onCancel, ex);
+      return Promise.resolve(false);
+    }
+  }
+
+  function showFileInfoDialog(item: FileInfoItem): void {
+    try {
+      if (!item || typeof item !== 'object') throw new Error('Parameter is not set item');
+      const isDir = item.isDirectory === true;
+      let created = 'N/A';
+      try {
+        const text = instAny('AppUtils')?.getDateTimeFormattedString?.(item.modified);
+        if (typeof text === 'string' && text !== '') created = text;
+      } catch {
+        created = 'N/A';
+      }
+      const line = (name: string, value: unknown): string =>
+        '<div class="app-info-line"><b>' + name + '</b> <i>' + escapeHtml(value ?? '') + '</i></div>';
+      let html = line('Name:', item.name) + line('Path:', item.directory) + line('Created:', created);
+      const size = item.sizeBytes;
+      if (!isDir && size !== undefined && size !== null && size !== '' && Number(size) >= 0) {
+        html += line('Size:', String(item.niceSize ?? '') + ' ' + String(item.niceSizeUnit ?? '') + ' / ' + String(size) + ' bytes');
+      }
+      if (typeof item.type === 'string' && item.type !== '' && item.type !== 'null') html += line('Type:', item.type);
+      openDialog({ titleHtml: isDir ? 'Directory' : 'File', contentHtml: html, buttons: [], closeOnClick: true, className: 'app-dialog-info', onClose: () => {} }, host);
+    } catch (ex) {
+      log()?.error(TYPE + '.showFileInfoDialog - ex: ' + ex);
+    }
+  }
+
+  function closeModal(): boolean {
+    try {
+      const d = currentDialog();
+      if (!d) return false;
+      d.close('dismiss');
+      return true;
+    } catch (ex) {
+      log()?.error(TYPE + '.closeModal - ex: ' + ex);
+      return false;
+    }
+  }
+
+  function showSpinner(): void {
+    try {
+      nativeSpinner = adapter()?.showSpinner?.() === true;
+      if (!nativeSpinner) showPageBusy();
+    } catch (ex) {
+      log()?.error(TYPE + '.showSpinner - ex: ' + ex);
+      showPageBusy();
+    }
+  }
+
+  function hideSpinner(): void {
+    try {
+      if (nativeSpinner) adapter()?.hideSpinner?.();
+      nativeSpinner = false;
+    } catch (ex) {
+      log()?.error(TYPE + '.hideSpinner - ex: ' + ex);
+    }
+    if (isPageBusyShown()) hidePageBusy();
+  }
+
+  function showToast(message: string, position = 'bottom', durationMs = 4000): void {
+    try {
+      if (isMobile()) {
+        adapter()?.showToast?.(message, position, durationMs);
+        return;
+      }
+      showPageNotice(translate(String(message ?? '')), position, durationMs);
+    } catch (ex) {
+      log()?.error(TYPE + '.showToast - ex: ' + ex);
+    }
+  }
+
+  function hideToast(): void {
+    try {
+      if (isMobile()) adapter()?.hideToast?.();
+      else hidePageNotice();
+    } catch (ex) {
+      log()?.error(TYPE + '.hideToast - ex: ' + ex);
+    }
+  }
+
+  const isIcon = (el: Element): boolean => el.tagName === 'I' || /(^|\s)fa-/.test(el.getAttribute('class') ?? '');
+
+  function stopButtonAnimation(id: string): void {
+    try {
+      const a = animations.get(id);
+      if (!a) return;
+      if (a.timer) clearTimeout(a.timer);
+      a.icon.classList.remove(a.cls);
+      animations.delete(id);
+    } catch (ex) {
+      log()?.error(TYPE + '.stopButtonAnimation - ex: ' + ex);
+    }
+  }
+
+  function playButtonAnimation(id: string, durationMs = 0, animation = 'beat'): void {
+    try {
+      const el = document.getElementById(id);
+      if (!el) throw new Error('Element not found: ' + id);
+      const icon = isIcon(el) ? el : (el.querySelector('i, [class*="fa-"]') as HTMLElement | null);
+      if (!icon) throw new Error('No icon in: ' + id);
+      const key = icon !== el && icon.id ? icon.id : id;
+      stopButtonAnimation(key);
+      const cls = 'fa-' + (animation || 'beat');
+      icon.classList.add(cls);
+      const entry: { icon: HTMLElement; cls: string; timer?: ReturnType<typeof setTimeout> } = { icon, cls };
+      if (durationMs > 0) entry.timer = setTimeout(() => stopButtonAnimation(key), durationMs);
+      animations.set(key, entry);
+    } catch (ex) {
+      log()?.error(TYPE + '.playButtonAnimation - ex: ' + ex);
+    }
+  }
+
+  function setDisabled(el: Element | null | undefined, disabled: boolean): void {
+    if (!el) return;
+    const h = el as HTMLElement;
+    h.dataset.disabled = disabled ? 'true' : 'false';
+    h.classList.toggle('disabled', disabled);
+    h.setAttribute('aria-disabled', disabled ? 'true' : 'false');
+  }
+
+  function bySelector(selector: string, disabled: boolean, op: string): void {
+    try {
+      if (typeof selector !== 'string' || selector === '') return;
+      document.querySelectorAll(selector).forEach((el) => setDisabled(el, disabled));
+    } catch (ex) {
+      log()?.error(TYPE + '.' + op + ' - ex: ' + ex);
+    }
+  }
+
+  const cache = (): any => instAny('AppUICache');
+
+  return {
+    start: () => {
+      setTimeout(() => {
+        try {
+          log()?.debug(TYPE + '.start');
+          instAny('AppSizeManager')?.init?.();
+        } catch (ex) {
+          log()?.error(TYPE + '.start - ex: ' + ex);
+          hideSpinner();
+        }
+      }, 0);
+    },
+    showSpinner,
+    hideSpinner,
+    showByKey: (key) => {
+      if (typeof key !== 'string') return false;
+      cache()?.show?.(key);
+      return true;
+    },
+    hideByKey: (key) => {
+      if (typeof key !== 'string') return false;
+      cache()?.hide?.(key);
+      return true;
+    },
+    show: (id) => {
+      if (typeof id !== 'string') return false;
+      cache()?.showById?.(id);
+      return true;
+    },
+    hide: (id) => {
+      if (typeof id !== 'string') return false;
+      cache()?.hideById?.(id);
+      return true;
+    },
+    showToast,
+    hideToast,
+    playButtonAnimation,
+    stopButtonAnimation,
+    stopAllButtonAnimations: () => {
+      for (const key of Array.from(animations.keys())) stopButtonAnimation(key);
+    },
+    disableElement: (el) => setDisabled(el, true),
+    enableElement: (el) => setDisabled(el, false),
+    disableElementBySelector: (sel) => bySelector(sel, true, 'disableElementBySelector'),
+    enableElementBySelector: (sel) => bySelector(sel, false, 'enableElementBySelector'),
+    isElementDisabled: (el) => !!el && (el as HTMLElement).dataset?.disabled === 'true',
+    showConfirm,
+    showHtmlDialog,
+    showGenericErrorConfirm,
+    showFileInfoDialog,
+    closeModal,
+    isModalOpen: () => currentDialog() !== null,
+  };
+}
+
+registerComponent('UI', UI);
