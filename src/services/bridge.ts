@@ -1,0 +1,375 @@
+/**
+ * The phone bridge layer: the only code that reads the bridge's globals and plugin objects.
+ * docs/bridge.md lists every global and call used here, so a phone build and the fake bridge
+ * in e2e/fixtures speak the same language.
+ *
+ * Every function looks its service up at call time (the bridge may appear after this module
+ * loads) and reports a missing service by its result (false, null or undefined) instead of
+ * throwing. Exceptions thrown by a present service are passed on; callers catch and log them.
+ */
+
+type Ok<T = unknown> = (value: T) => void;
+type Err = (error: unknown) => void;
+
+export interface BridgeDeviceInfo {
+  platform?: string;
+  model?: string;
+  manufacturer?: string;
+  isVirtual?: boolean;
+  version?: string;
+  cordova?: string;
+  uuid?: string;
+}
+
+export interface BridgeAppInfo {
+  identifier?: string;
+  version?: string;
+  build?: string;
+  installerPackage?: string | null;
+}
+
+export interface ShareOptions {
+  message?: string;
+  subject?: string;
+  files?: string[];
+  url?: string;
+  /** iPad popover anchor: "left,top,width,height" in page coordinates. */
+  iPadCoordinates?: string;
+}
+
+export interface ToastOptions {
+  message: string;
+  duration: string;
+  position: string;
+}
+
+interface CordovaPlugins {
+  appInfo?: { get(ok: Ok<BridgeAppInfo>, err: Err): void };
+  buildInfo?: { isDebug(ok: Ok<boolean>, err: Err): void };
+  keepAwake?: { keepAwake(ok?: Ok, err?: Err): void; allowSleepAgain(ok?: Ok, err?: Err): void };
+  screenOrientation?: { lock(orientation: string): unknown; unlock(): unknown };
+  spinnerDialog?: { show(title?: string | null, message?: string | null, persistent?: boolean): void; hide(): void };
+  socialSharing?: { shareWithOptions(options: ShareOptions, ok: Ok, err: Err): void };
+  toast?: { showWithOptions(options: ToastOptions, ok?: Ok, err?: Err): void; hide(ok?: Ok, err?: Err): void };
+  fileOpener?: { open(path: string, type: string, callbacks: { success: () => void; error: Err }): void };
+  market?: { open(address: string, ok?: Ok, err?: Err): void };
+  audioSession?: { setCategory(category: string, options: string[], ok: Ok, err: Err): void };
+  audioRoute?: {
+    overrideOutput(output: string, ok: Ok, err: Err): void;
+    addRouteChangeListener(listener: Ok, err: Err): void;
+  };
+  [name: string]: unknown;
+}
+
+interface CordovaGlobal {
+  platformId?: string;
+  version?: string;
+  plugins?: CordovaPlugins;
+  InAppBrowser?: { open(url: string, target: string, features?: string): unknown };
+}
+
+const g = globalThis as any;
+
+function cordova(): CordovaGlobal | undefined {
+  const c = g.cordova;
+  return c && typeof c === 'object' ? (c as CordovaGlobal) : undefined;
+}
+
+function plugin<K extends keyof CordovaPlugins>(name: K): CordovaPlugins[K] | undefined {
+  return cordova()?.plugins?.[name] ?? undefined;
+}
+
+const isFn = (v: unknown): v is (...args: any[]) => any => typeof v === 'function';
+
+/* ---------- presence and identity ---------- */
+
+/** True inside a phone installation (the bridge object exists). */
+export function hasBridge(): boolean {
+  return cordova() !== undefined;
+}
+
+/** The device-information record, or null in a plain browser. */
+export function getDeviceInfo(): BridgeDeviceInfo | null {
+  const d = g.device;
+  return d && typeof d === 'object' ? (d as BridgeDeviceInfo) : null;
+}
+
+/** The bridge's own version (from the device record, else the bridge object). */
+export function getBridgeVersion(): string | undefined {
+  return getDeviceInfo()?.cordova || cordova()?.version || undefined;
+}
+
+export function hasAppInfo(): boolean {
+  return isFn(plugin('appInfo')?.get);
+}
+
+/** Asks for identifier, version, build and installer; false when the service is missing. */
+export function requestAppInfo(ok: Ok<BridgeAppInfo>, err: Err): boolean {
+  const s = plugin('appInfo');
+  if (!s || !isFn(s.get)) return false;
+  s.get(ok, err);
+  return true;
+}
+
+/** Asks whether this is a debug build; false when the query is missing. */
+export function requestDebugBuild(ok: Ok<boolean>, err: Err): boolean {
+  const s = plugin('buildInfo');
+  if (!s || !isFn(s.isDebug)) return false;
+  s.isDebug(ok, err);
+  return true;
+}
+
+/* ---------- screen ---------- */
+
+export function hideSplashScreen(): boolean {
+  const s = g.navigator?.splashscreen;
+  if (!s || !isFn(s.hide)) return false;
+  s.hide();
+  return true;
+}
+
+export function hideStatusBar(): boolean {
+  const s = g.StatusBar;
+  if (!s || !isFn(s.hide)) return false;
+  s.hide();
+  return true;
+}
+
+// Desktop: the Screen Wake Lock standard. The browser drops the lock whenever the page is
+// hidden, so it is asked for again when the page comes back while still wanted.
+let wakeWanted = false;
+let wakeSentinel: { release(): Promise<void> } | null = null;
+let wakeListener = false;
+
+function requestWakeLock(): void {
+  const wl = g.navigator?.wakeLock;
+  if (!wl || !isFn(wl.request) || g.document?.visibilityState === 'hidden') return;
+  Promise.resolve(wl.request('screen'))
+    .then((s: any) => {
+      wakeSentinel = s;
+      if (!wakeWanted) void s.release().catch(() => undefined);
+    })
+    .catch(() => undefined); // refused without a user gesture or by policy: the screen may sleep
+}
+
+export function hasKeepAwake(): boolean {
+  return !!plugin('keepAwake') || isFn(g.navigator?.wakeLock?.request);
+}
+
+/** Keeps the screen on (true) or lets it sleep again; false when no keep-awake service exists. */
+export function setKeepAwake(on: boolean, err?: Err): boolean {
+  const s = plugin('keepAwake');
+  if (s) {
+    if (on) s.keepAwake(undefined, err);
+    else s.allowSleepAgain(undefined, err);
+    return true;
+  }
+  if (!isFn(g.navigator?.wakeLock?.request)) return false;
+  wakeWanted = on;
+  if (!wakeListener && g.document) {
+    wakeListener = true;
+    g.document.addEventListener('visibilitychange', () => {
+      if (wakeWanted && g.document.visibilityState === 'visible') requestWakeLock();
+    });
+  }
+  if (on) requestWakeLock();
+  else if (wakeSentinel) {
+    const s2 = wakeSentinel;
+    wakeSentinel = null;
+    void s2.release().catch(() => undefined);
+  }
+  return true;
+}
+
+/** Locks to the current orientation (from the page host) or unlocks; false without the service. */
+export function setOrientationLocked(locked: boolean): boolean {
+  const s = plugin('screenOrientation');
+  if (!s) return false;
+  if (locked) {
+    const type: string = g.screen?.orientation?.type ?? 'portrait-primary';
+    s.lock(type);
+  } else s.unlock();
+  return true;
+}
+
+export function showSpinner(): boolean {
+  const s = plugin('spinnerDialog');
+  if (!s) return false;
+  s.show(null, null, true);
+  return true;
+}
+
+export function hideSpinner(): boolean {
+  const s = plugin('spinnerDialog');
+  if (!s) return false;
+  s.hide();
+  return true;
+}
+
+/* ---------- sharing, notices, vibration ---------- */
+
+export function hasShareSheet(): boolean {
+  return isFn(plugin('socialSharing')?.shareWithOptions);
+}
+
+export function share(options: ShareOptions, ok: Ok, err: Err): boolean {
+  const s = plugin('socialSharing');
+  if (!s || !isFn(s.shareWithOptions)) return false;
+  s.shareWithOptions(options, ok, err);
+  return true;
+}
+
+export function showToast(options: ToastOptions): boolean {
+  const s = plugin('toast');
+  if (!s || !isFn(s.showWithOptions)) return false;
+  s.showWithOptions(options);
+  return true;
+}
+
+export function hideToast(): boolean {
+  const s = plugin('toast');
+  if (!s || !isFn(s.hide)) return false;
+  s.hide();
+  return true;
+}
+
+/** The vibration plugin and the browser standard share `navigator.vibrate`. */
+export function vibrate(ms: number): boolean {
+  const nav = g.navigator;
+  if (!nav || !isFn(nav.vibrate)) return false;
+  nav.vibrate(ms);
+  return true;
+}
+
+/* ---------- browsers, file opener, store ---------- */
+
+export function hasInAppBrowser(): boolean {
+  return isFn(cordova()?.InAppBrowser?.open);
+}
+
+/** Opens a page in the in-app browser without an address bar; false without it. */
+export function openInAppBrowser(url: string): boolean {
+  const b = cordova()?.InAppBrowser;
+  if (!b || !isFn(b.open)) return false;
+  b.open(url, '_blank', 'location=no');
+  return true;
+}
+
+/** Hands an address to the system (default browser, mail program). */
+export function openWithSystem(url: string): boolean {
+  const b = cordova()?.InAppBrowser;
+  if (b && isFn(b.open)) {
+    b.open(url, '_system');
+    return true;
+  }
+  if (!isFn(g.open)) return false;
+  // mailto: must not leave an empty tab behind; web pages open beside the application
+  if (/^mailto:/i.test(url)) g.open(url, '_self');
+  else g.open(url, '_blank', 'noopener');
+  return true;
+}
+
+export function hasFileOpener(): boolean {
+  return isFn(plugin('fileOpener')?.open);
+}
+
+export function openFile(path: string, type: string, success: () => void, error: Err): boolean {
+  const s = plugin('fileOpener');
+  if (!s || !isFn(s.open)) return false;
+  s.open(path, type, { success, error });
+  return true;
+}
+
+export function hasStoreOpener(): boolean {
+  return isFn(plugin('market')?.open);
+}
+
+export function openStorePage(address: string, ok?: Ok, err?: Err): boolean {
+  const s = plugin('market');
+  if (!s || !isFn(s.open)) return false;
+  s.open(address, ok, err);
+  return true;
+}
+
+/* ---------- network ---------- */
+
+/** The network-information plugin defines the `Connection` constants table. */
+export function hasNetworkInformation(): boolean {
+  return !!g.Connection && typeof g.Connection === 'object';
+}
+
+/** The browser's own connectivity flag (true when unknown). */
+export function browserOnline(): boolean {
+  return g.navigator?.onLine !== false;
+}
+
+/**
+ * Listens for connectivity changes: the bridge sends them to the document, a browser to the
+ * window. Returns false when neither can be listened to.
+ */
+export function onConnectivity(online: () => void, offline: () => void): boolean {
+  const target = hasBridge() ? g.document : g;
+  if (!target || !isFn(target.addEventListener)) return false;
+  target.addEventListener('online', online, false);
+  target.addEventListener('offline', offline, false);
+  return true;
+}
+
+/* ---------- iOS audio session and route ---------- */
+
+export function hasAudioSession(): boolean {
+  return isFn(plugin('audioSession')?.setCategory);
+}
+
+export function setAudioSessionCategory(category: string, options: string[], ok: Ok, err: Err): boolean {
+  const s = plugin('audioSession');
+  if (!s || !isFn(s.setCategory)) return false;
+  s.setCategory(category, options, ok, err);
+  return true;
+}
+
+export function hasAudioRoute(): boolean {
+  return isFn(plugin('audioRoute')?.overrideOutput);
+}
+
+export function overrideAudioOutput(output: 'speaker' | 'default', ok: Ok, err: Err): boolean {
+  const s = plugin('audioRoute');
+  if (!s || !isFn(s.overrideOutput)) return false;
+  s.overrideOutput(output, ok, err);
+  return true;
+}
+
+export function onAudioRouteChange(listener: Ok, err: Err): boolean {
+  const s = plugin('audioRoute');
+  if (!s || !isFn(s.addRouteChangeListener)) return false;
+  s.addRouteChangeListener(listener, err);
+  return true;
+}
+
+/* ---------- storage and exit ---------- */
+
+/** The page host's persistent text store (the web view's own on a phone); null when blocked. */
+export function keyValueStore(): Storage | null {
+  try {
+    return (g.localStorage as Storage | undefined) ?? null;
+  } catch {
+    return null; // access denied by the browser's privacy settings
+  }
+}
+
+/** The page host's IndexedDB factory, or null when there is none. */
+export function indexedDBFactory(): IDBFactory | null {
+  try {
+    return (g.indexedDB as IDBFactory | undefined) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** Asks the phone to end the application; false without the service. */
+export function exitApp(): boolean {
+  const a = g.navigator?.app;
+  if (!a || !isFn(a.exitApp)) return false;
+  a.exitApp();
+  return true;
+}
