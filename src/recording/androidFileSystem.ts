@@ -1,0 +1,14 @@
+/** Root directory of the file service on Android and Fire OS. */
+import { registerComponent } from '../core/registry';
+import { createPhoneFileSystem, type PlatformFileSystemApi } from './phoneFileSystem';
+
+export function AndroidFileSystem(): PlatformFileSystemApi {
+  // External storage first: there other applications (and the user) can reach the recordings.
+  return createPhoneFileSystem('AndroidFileSystem', [
+    { role: 'externalDataDirectory', label: 'Android External Data Directory' },
+    { role: 'applicationDirectory', label: 'Android Application Directory' },
+    { role: 'dataDirectory', label: 'Android Data Directory' },
+  ]);
+}
+
+registerComponent('AndroidFileSystem', AndroidFileSystem);

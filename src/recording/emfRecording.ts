@@ -1,0 +1,242 @@
+/**
+ * The recording control (instance AppEMFRecording): asks for the time limit and silent mode,
+ * starts and stops the file recorder, keeps the record toggle in step, ends a recording when
+ * its time is up and hands the scanner's readings to the recorder.
+ */
+import { AppConfiguration, AppRuntime } from '../core/config';
+import { inst, instAny, publish } from '../core/globals';
+import { registerComponent } from '../core/registry';
+import { escapeHtml, getHtmlTemplateInstance } from '../services/helpers';
+import { FileRecorder, type FileRecorderApi, type RecorderReading } from './fileRecorder';
+import './recording.css';
+
+const TYPE = 'EMFRecording';
+const TOGGLE_KEY = 'ButtonEMFRecording';
+const TOGGLE_ID = 'buttonEMFRecording';
+const CHECK_MS = 1000;
+const DEFAULT_LIMIT = 30;
+
+export const EMF_RECORDING_EVENTS = { started: 'emfRecordingStarted', stopped: 'emfRecordingStopped' } as const;
+
+export interface EMFRecordingApi {
+  start(): Promise<boolean>;
+  stop(): boolean | undefined;
+  toggle(): boolean;
+  isRecording(): boolean;
+  appendReading(reading: RecorderReading): void;
+  EVENTS: typeof EMF_RECORDING_EVENTS;
+  /** End time of the running recording (ms since the epoch), 0 when idle. */
+  getEndTime(): number;
+}
+
+declare module '../core/globals' {
+  interface AppInstances {
+    AppEMFRecording: EMFRecordingApi;
+  }
+}
+
+export interface EMFRecordingBlock {
+  debug?: boolean;
+  test?: boolean;
+  /** Clock of the control and its recorder (tests). */
+  now?: () => number;
+}
+
+/** The option list of the limit drop-down: ascending minutes, the first one selected. */
+export function limitOptionsHtml(limits: Record<number, { value: number; unit: string }> = AppConfiguration.recording.recordingLimits): string {
+  const keys = Object.keys(limits)
+    .map(Number)
+    .sort((a, b) => a - b);
+  return keys
+    .map((k, i) => {
+      const row = limits[k];
+      const label = escapeHtml(String(row.value) + ' ' + String(row.unit));
+      return '<option value="' + k + '"' + (i === 0 ? ' selected' : '') + '>' + label + '</option>';
+    })
+    .join('');
+}
+
+// Used only while the templates page lacks the dialog's template.
+function fallbackDialogHtml(htmlLimits: string): string {
+  return (
+    '<div class="start-recording-dialog">' +
+    '<div class="start-recording-title" data-translate="MaximumRecordingTime">Maximum Recording Time</div>' +
+    '<select id="maxTime" name="maxTime" class="tzSelect">' + htmlLimits + '</select>' +
+    '<div class="start-recording-title" data-translate="SilentMode">Silent Mode</div>' +
+    '<label class="start-recording-switch"><input type="checkbox" id="silentMode" name="silentMode"><span></span></label>' +
+    '</div>'
+  );
+}
+
+export function EMFRecording(block: EMFRecordingBlock = {}): EMFRecordingApi {
+  const log = () => inst('AppDebug');
+  const now = typeof block.now === 'function' ? block.now : Date.now;
+  const debug = block.debug === true;
+
+  let recording = false;
+  let starting = false;
+  let startTime = 0;
+  let endTime = 0;
+  let timer: ReturnType<typeof setInterval> | null = null;
+
+  inst('AppEvents')?.createEventTypes({ ...EMF_RECORDING_EVENTS });
+  const recorder: FileRecorderApi = FileRecorder({ debug, test: block.test, now });
+  publish('AppEMFRecorder', recorder);
+
+  // Closing the tab or the application loses at most the readings of the open interval.
+  const flush = (): void => {
+    if (recording) recorder.flush();
+  };
+  if (typeof window !== 'undefined') window.addEventListener('pagehide', flush);
+  inst('AppEvents')?.subscribe(inst('AppEvents')?.EventId?.appPreShutdown ?? 'app:appPreShutdown', flush);
+
+  function toggleElement(): HTMLInputElement | null {
+    const el = instAny('AppUICache')?.getElement?.(TOGGLE_KEY);
+    if (el instanceof Element) return el as HTMLInputElement;
+    return typeof document === 'undefined' ? null : (document.getElementById(TOGGLE_ID) as HTMLInputElement | null);
+  }
+
+  function setToggle(checked: boolean): void {
+    try {
+      const el = toggleElement();
+      if (el && 'checked' in el) el.checked = checked;
+    } catch (ex) {
+      log()?.error(TYPE + '._setToggle - ex: ' + ex);
+    }
+  }
+
+  function send(name: string): void {
+    inst('AppEvents')?.send(name);
+  }
+
+  function cancelTimer(): void {
+    if (timer !== null) clearInterval(timer);
+    timer = null;
+  }
+
+  /** Shows the start dialog; resolves with the choice, or null when cancelled. */
+  async function askForSettings(): Promise<{ maxRecordingTime: number; silentMode: boolean } | null> {
+    const ui = instAny('AppUI');
+    const choice = { maxRecordingTime: DEFAULT_LIMIT, silentMode: false };
+    if (typeof ui?.showHtmlDialog !== 'function') {
+      log()?.warn(TYPE + '.start - No dialog service, recording with the defaults');
+      return choice;
+    }
+    const htmlLimits = limitOptionsHtml();
+    const content = getHtmlTemplateInstance('startRecordingDialogTmpl', { htmlLimits }) ?? fallbackDialogHtml(htmlLimits);
+    const readChoice = (): void => {
+      const select = document.getElementById('maxTime') as HTMLSelectElement | null;
+      const value = Number.parseInt(select?.value ?? '', 10);
+      choice.maxRecordingTime = Number.isNaN(value) || value <= 0 ? DEFAULT_LIMIT : value;
+      choice.silentMode = (document.getElementById('silentMode') as HTMLInputElement | null)?.checked === true;
+    };
+    const result = await ui.showHtmlDialog('Recording', content, 'Start', 'Cancel', readChoice, undefined, true);
+    return result?.isConfirmed === true ? choice : null;
+  }
+
+  async function start(): Promise<boolean> {
+    try {
+      if (recording || starting) return true;
+      starting = true;
+      let choice: { maxRecordingTime: number; silentMode: boolean } | null;
+      try {
+        choice = await askForSettings();
+      } finally {
+        starting = false;
+      }
+      if (!choice) {
+        if (debug) log()?.debug(TYPE + '.start - Cancelled');
+        return false;
+      }
+      AppRuntime.recording.maxRecordingTime = choice.maxRecordingTime;
+      AppRuntime.recording.silentMode = choice.silentMode;
+      recording = true;
+      setToggle(true);
+      const ok = await recorder.start();
+      if (!ok || !recording) {
+        recording = false;
+        setToggle(false);
+        return false;
+      }
+      send(EMF_RECORDING_EVENTS.started);
+      startTime = now();
+      endTime = startTime + 60 * 1000 * AppRuntime.recording.maxRecordingTime;
+      cancelTimer();
+      timer = setInterval(checkRecordingTimeout, CHECK_MS);
+      instAny('AppEMFScanner')?.start?.();
+      if (debug) log()?.debug(TYPE + '.start - Recording until ' + new Date(endTime).toISOString());
+      return true;
+    } catch (ex) {
+      log()?.error(TYPE + '.start - ex: ' + ex);
+      return false;
+    }
+  }
+
+  function checkRecordingTimeout(): void {
+    try {
+      if (!recording) {
+        log()?.warn(TYPE + '._checkRecordingTimeout: Recording not started.');
+        cancelTimer();
+        return;
+      }
+      if (now() > endTime) {
+        log()?.info(TYPE + '._checkRecordingTimeout: Recording timeout reached.');
+        stop();
+      }
+    } catch (ex) {
+      log()?.error(TYPE + '._checkRecordingTimeout - ex: ' + ex);
+    }
+  }
+
+  function stop(): boolean | undefined {
+    try {
+      if (!recording) return true;
+      recording = false;
+      setToggle(false);
+      cancelTimer();
+      startTime = 0;
+      endTime = 0;
+      send(EMF_RECORDING_EVENTS.stopped);
+      return recorder.stop();
+    } catch (ex) {
+      log()?.error(TYPE + '.stop - ex: ' + ex);
+      return false;
+    }
+  }
+
+  function toggle(): boolean {
+    try {
+      if (recording) {
+        stop();
+        return false;
+      }
+      void start();
+      return true;
+    } catch (ex) {
+      log()?.error(TYPE + '.toggle - ex: ' + ex);
+      return false;
+    }
+  }
+
+  function appendReading(reading: RecorderReading): void {
+    try {
+      recorder.appendValue(reading);
+    } catch (ex) {
+      log()?.error(TYPE + '.appendReading - ex: ' + ex);
+    }
+  }
+
+  if (debug) log()?.debug(TYPE + '._init [debug: ' + debug + ']');
+
+  return {
+    start,
+    stop,
+    toggle,
+    isRecording: () => recording,
+    appendReading,
+    EVENTS: EMF_RECORDING_EVENTS,
+    getEndTime: () => endTime,
+  };
+}
+
+registerComponent('EMFRecording', EMFRecording);

@@ -1,0 +1,132 @@
+/**
+ * One entry of the recordings browser (a recording file or a session directory), with the
+ * display fields derived once from its name, path and size.
+ */
+import { AppConfiguration } from '../core/config';
+import { inst } from '../core/globals';
+import { ensureParameter } from '../services/helpers';
+
+const PREFIX_LENGTH = AppConfiguration.recording.filePrefix.length;
+const KB = 1024;
+const MB = 1048576;
+
+const digits = (text: string): number => (/^\d+$/.test(text) ? Number(text) : NaN);
+
+/**
+ * The local start time encoded in a recording name (EMF_YYYYMMDD_HHMMSSmmm...), in ms since
+ * the epoch; NaN when the name has no digits where they belong.
+ */
+export function convertFileNameToDate(name: string): number {
+  try {
+    const s = name.slice(PREFIX_LENGTH);
+    const part = (from: number, to: number): number => digits(s.slice(from, to));
+    return new Date(part(0, 4), part(4, 6) - 1, part(6, 8), part(9, 11), part(11, 13), part(13, 15), part(15, 18)).getTime();
+  } catch (ex) {
+    inst('AppDebug')?.error('File.convertFileNameToDate - ex: ' + ex);
+    return Date.now();
+  }
+}
+
+/** "YYYY-MM-DD HH:MM:SS" from a recording name; the name itself when it cannot be read. */
+export function generateNiceLabelFromFileName(name: string, prefix = ''): string {
+  try {
+    const s = name.slice(prefix.length);
+    if (s.length < 15) throw 'Name too short: ' + name;
+    return s.slice(0, 4) + '-' + s.slice(4, 6) + '-' + s.slice(6, 8) + ' ' + s.slice(9, 11) + ':' + s.slice(11, 13) + ':' + s.slice(13, 15);
+  } catch {
+    return name;
+  }
+}
+
+export function niceSizeOf(sizeBytes: number): { niceSize: string; niceSizeUnit: string } {
+  if (sizeBytes <= MB) return { niceSize: String(Math.round(sizeBytes / KB)), niceSizeUnit: 'KB' };
+  return { niceSize: (Math.round((sizeBytes / MB) * 10) / 10).toFixed(1), niceSizeUnit: 'MB' };
+}
+
+const idPart = (text: string): string => text.replace(/[^A-Za-z0-9]/g, '_').toLowerCase();
+
+export class FileDataItem {
+  readonly name: string;
+  readonly isDirectory: boolean;
+  readonly url: string;
+  readonly path: string;
+  readonly sizeBytes: number;
+  readonly modified: number;
+  readonly type: string;
+  readonly internalURL: string;
+  readonly nativeURL: string;
+  readonly sessionDirectoryDataItem: FileDataItem | null;
+  readonly directory: string;
+  readonly nameShort: string;
+  readonly niceName: string;
+  readonly nameNoExtension: string;
+  readonly id: string;
+  readonly extension?: string;
+  readonly niceSize?: string;
+  readonly niceSizeUnit?: string;
+  favourite = false;
+
+  constructor(
+    name: string,
+    isDirectory: boolean,
+    url: string,
+    path: string,
+    sizeBytes: number | string,
+    modified: number,
+    type: string,
+    internalURL: string,
+    nativeURL: string,
+    sessionDirectoryDataItem: FileDataItem | null,
+  ) {
+    ensureParameter(name, 'string', 'FileDataItem.name');
+    ensureParameter(isDirectory, 'boolean', 'FileDataItem.isDirectory');
+    ensureParameter(url, 'string', 'FileDataItem.url');
+    ensureParameter(path, 'string', 'FileDataItem.path');
+    ensureParameter(sizeBytes, undefined, 'FileDataItem.sizeBytes');
+    ensureParameter(modified, 'number', 'FileDataItem.modified');
+    ensureParameter(type, 'string', 'FileDataItem.type');
+    ensureParameter(internalURL, 'string', 'FileDataItem.internalURL');
+    ensureParameter(nativeURL, 'string', 'FileDataItem.nativeURL');
+    if (sessionDirectoryDataItem === undefined) throw 'Parameter is not set FileDataItem.sessionDirectoryDataItem';
+    if (sessionDirectoryDataItem !== null && !(sessionDirectoryDataItem instanceof FileDataItem)) {
+      throw 'Parameter is not of the correct type FileDataItem -> ' + typeof sessionDirectoryDataItem + ' FileDataItem.sessionDirectoryDataItem';
+    }
+
+    this.name = name;
+    this.isDirectory = isDirectory;
+    this.url = url;
+    this.path = path;
+    const size = Number.parseInt(String(sizeBytes), 10);
+    this.sizeBytes = Number.isNaN(size) ? 0 : size;
+    this.modified = modified;
+    this.type = type;
+    this.internalURL = internalURL;
+    this.nativeURL = nativeURL;
+    this.sessionDirectoryDataItem = sessionDirectoryDataItem;
+
+    let directory = '/';
+    try {
+      const cut = path.lastIndexOf('/');
+      // A file directly in the root lives in "/", not in "".
+      if (cut > 0) directory = path.slice(0, cut);
+    } catch (ex) {
+      inst('AppDebug')?.error('FileDataItem - directory of ' + name + ' - ex: ' + ex);
+    }
+    this.directory = directory;
+    this.nameShort = name.slice(PREFIX_LENGTH);
+    this.niceName = generateNiceLabelFromFileName(name, AppConfiguration.recording.filePrefix);
+
+    if (isDirectory) {
+      this.nameNoExtension = name;
+      this.id = 'D_' + idPart(this.nameShort);
+    } else {
+      const dot = name.lastIndexOf('.');
+      this.extension = (dot >= 0 ? name.slice(dot + 1) : name).toUpperCase();
+      this.nameNoExtension = dot >= 0 ? name.slice(0, dot) : name;
+      this.id = 'F_' + idPart(this.nameShort);
+      const nice = niceSizeOf(this.sizeBytes);
+      this.niceSize = nice.niceSize;
+      this.niceSizeUnit = nice.niceSizeUnit;
+    }
+  }
+}

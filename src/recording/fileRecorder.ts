@@ -1,0 +1,411 @@
+/**
+ * The file recorder (instance AppEMFRecorder): buffers the readings of a running recording,
+ * reduces each closed interval to one reading and appends it as one CSV line to the
+ * recording's file. Lines of one file are written strictly one after the other, so a slow
+ * storage never reorders or interleaves them.
+ */
+import { AppConfiguration, AppRuntime } from '../core/config';
+import { inst, instAny } from '../core/globals';
+import { registerComponent } from '../core/registry';
+import type { DirectoryHandle, FileHandle, FileWriterHandle } from '../services/bridgeFiles';
+
+const TYPE = 'FileRecorder';
+const REC = AppConfiguration.recording;
+const ICON_KEY = 'RecordingsScreenButtonIcon';
+const ICON_ID = 'recordingsPageButtonIcon';
+const DEFAULT_COMPRESSION = 10000;
+
+export interface RecorderReading {
+  magnitude: number;
+  x: number;
+  y: number;
+  z: number;
+  time: number;
+}
+
+export interface FileRecorderApi {
+  start(): Promise<boolean>;
+  stop(): true | undefined;
+  isStarted(): boolean;
+  appendValue(reading: RecorderReading, forced?: boolean): boolean | undefined;
+  appendValues(readings: RecorderReading[], forced?: boolean): void;
+  getRecordingsDirectoryEntry(): Promise<DirectoryHandle>;
+  createTestFile(count?: number): Promise<void>;
+  resetRecordingsScreenButtonIcon(): void;
+  /** Closes the open interval now (page about to go away); the recording goes on. */
+  flush(): void;
+  /** Settles when every line issued so far has reached storage (or failed). */
+  whenWritten(): Promise<void>;
+  /** Name of the current recording's file, or null. */
+  getCurrentFileName(): string | null;
+}
+
+declare module '../core/globals' {
+  interface AppInstances {
+    AppEMFRecorder: FileRecorderApi;
+  }
+}
+
+export interface FileRecorderBlock {
+  debug?: boolean;
+  test?: boolean;
+  /** Clock of the recorder; the wall clock unless a test controls time. */
+  now?: () => number;
+}
+
+/* ---------- format ---------- */
+
+const two = (n: number): string => (n < 10 ? '0' + n : String(n));
+
+/** Local "YYYY-MM-DD HH:MM:SS" of a time in ms since the epoch. */
+export function formatDateTime(time: number): string {
+  const d = new Date(time);
+  return (
+    d.getFullYear() + '-' + two(d.getMonth() + 1) + '-' + two(d.getDate()) + ' ' + two(d.getHours()) + ':' + two(d.getMinutes()) + ':' + two(d.getSeconds())
+  );
+}
+
+/**
+ * Shortest round-trip text of a number: the language's own conversion already writes the
+ * fewest digits, uses exponent form below 1e-6 and from 1e21, and writes -0 as 0.
+ */
+export const formatNumber = (value: number): string => String(value);
+
+export function formatLine(r: RecorderReading, separator = REC.csvFileSeparator): string {
+  return formatDateTime(r.time) + separator + formatNumber(r.magnitude) + separator + formatNumber(r.x) + separator + formatNumber(r.y) + separator + formatNumber(r.z) + '\n';
+}
+
+/** "EMF_YYYYMMDD_HHMMSSmmm.csv" of a local time. */
+export function recordingFileName(time: number): string {
+  const d = new Date(time);
+  const ms = d.getMilliseconds();
+  return (
+    REC.filePrefix +
+    d.getFullYear() + two(d.getMonth() + 1) + two(d.getDate()) + '_' +
+    two(d.getHours()) + two(d.getMinutes()) + two(d.getSeconds()) + (ms < 10 ? '00' : ms < 100 ? '0' : '') + ms +
+    '.' + REC.format
+  );
+}
+
+/** One reading for the readings of an interval (never empty), by the given rule. */
+export function reduceReadings(list: RecorderReading[], type: string): RecorderReading {
+  const last = list[list.length - 1];
+  let pick: RecorderReading;
+  if (type === 'median') {
+    // By arrival position, not by value: cheap and what the recordings always held.
+    pick = list[Math.floor(list.length / 2)];
+  } else if (type === 'highest' || type === 'lowest') {
+    pick = list[0];
+    for (let i = 1; i < list.length; i++) {
+      const m = list[i].magnitude;
+      if (type === 'highest' ? m > pick.magnitude : m < pick.magnitude) pick = list[i];
+    }
+  } else {
+    let m = 0;
+    let x = 0;
+    let y = 0;
+    let z = 0;
+    for (const r of list) {
+      m += r.magnitude;
+      x += r.x;
+      y += r.y;
+      z += r.z;
+    }
+    const n = list.length;
+    return { magnitude: m / n, x: x / n, y: y / n, z: z / n, time: last.time };
+  }
+  return { magnitude: pick.magnitude, x: pick.x, y: pick.y, z: pick.z, time: last.time };
+}
+
+function isReading(r: unknown): r is RecorderReading {
+  if (r === null || typeof r !== 'object') return false;
+  const v = r as Record<string, unknown>;
+  // Non-finite values would put "NaN" or "Infinity" into the file and break reading it back.
+  return Number.isFinite(v.x) && Number.isFinite(v.y) && Number.isFinite(v.z) && Number.isFinite(v.magnitude) && Number.isFinite(v.time);
+}
+
+const describe = (ex: unknown): string => {
+  try {
+    return JSON.stringify(ex instanceof Error ? { message: ex.message, code: (ex as any).code } : ex) ?? String(ex);
+  } catch {
+    return String(ex);
+  }
+};
+
+/** The file of one recording with its writer and its chain of pending writes. */
+interface RecordingFile {
+  name: string;
+  file: FileHandle;
+  writer: Promise<FileWriterHandle> | null;
+  chain: Promise<void>;
+}
+
+export function FileRecorder(block: FileRecorderBlock = {}): FileRecorderApi {
+  const log = () => inst('AppDebug');
+  const now = typeof block.now === 'function' ? block.now : Date.now;
+  const debug = block.debug === true;
+
+  let started = false;
+  let buffer: RecorderReading[] = [];
+  let lastWriteTime = 0;
+  let current: RecordingFile | null = null;
+  let saveCount = 0;
+  let recordingsDir: DirectoryHandle | null = null;
+  let generation = 0;
+  // Every write of every file, so that whenWritten covers lines of finished recordings too.
+  let allWrites: Promise<void> = Promise.resolve();
+
+  checkConfiguration();
+
+  function checkConfiguration(): void {
+    const checks: [unknown, string, string][] = [
+      [REC.csvFileHeader, 'string', 'AppConfiguration.recording.csvFileHeader'],
+      [REC.csvFileSeparator, 'string', 'AppConfiguration.recording.csvFileSeparator'],
+      [REC.dirName, 'string', 'AppConfiguration.recording.dirName'],
+      [REC.filePrefix, 'string', 'AppConfiguration.recording.filePrefix'],
+      [REC.format, 'string', 'AppConfiguration.recording.format'],
+      [AppRuntime.compression, 'number', 'AppRuntime.compression'],
+      [AppRuntime.compressionType, 'string', 'AppRuntime.compressionType'],
+    ];
+    for (const [value, type, label] of checks) {
+      if (value === null) log()?.error(TYPE + '._init - ex: Parameter is null ' + label);
+      else if (value === undefined) log()?.error(TYPE + '._init - ex: Parameter is not set ' + label);
+      else if (typeof value !== type) log()?.error(TYPE + '._init - ex: Parameter is not of the correct type ' + type + ' -> ' + typeof value + ' ' + label);
+    }
+  }
+
+  function compression(): number {
+    const v = Number.parseInt(String(AppRuntime.compression), 10);
+    return Number.isNaN(v) || v < 0 ? DEFAULT_COMPRESSION : v;
+  }
+
+  function fileService() {
+    const f = inst('AppFile');
+    if (!f) throw 'File service not available';
+    return f;
+  }
+
+  async function getRecordingsDirectoryEntry(): Promise<DirectoryHandle> {
+    if (recordingsDir) return recordingsDir;
+    const files = fileService();
+    const root = await files.getFileSystemRootEntry();
+    recordingsDir = await files.getDirectoryEntryInDirectoryEntry(root, REC.dirName, true, false);
+    return recordingsDir;
+  }
+
+  async function start(): Promise<boolean> {
+    try {
+      if (started) {
+        log()?.warn(TYPE + '.start: Already started!');
+        return true;
+      }
+      started = true;
+      const myGeneration = ++generation;
+      current = null;
+      const name = recordingFileName(now());
+      let file: FileHandle;
+      try {
+        const dir = await getRecordingsDirectoryEntry();
+        file = await fileService().getFileEntryInDirectoryEntry(dir, name, true, false);
+      } catch (ex) {
+        log()?.error(TYPE + '.start - Failed to create file entry. ' + describe(ex));
+        if (generation === myGeneration) {
+          started = false;
+          buffer = [];
+        }
+        return false;
+      }
+      // Stopped (or restarted) while the file was being opened: this start is void.
+      if (generation !== myGeneration || !started) return false;
+      current = { name, file, writer: null, chain: Promise.resolve() };
+      buffer = [];
+      saveCount = 0;
+      if (debug) log()?.debug(TYPE + '.start - ' + name);
+      return true;
+    } catch (ex) {
+      log()?.error(TYPE + '.start - ex: ' + ex);
+      started = false;
+      return false;
+    }
+  }
+
+  function appendValue(reading: RecorderReading, forced = false): boolean | undefined {
+    try {
+      if (!started && !forced) {
+        log()?.warn(TYPE + '.appendValue: Not started');
+        return false;
+      }
+      if (!isReading(reading)) {
+        log()?.error(TYPE + '.appendValue - ex: Parameter is not a valid reading ' + describe(reading));
+        return false;
+      }
+      // Until the file is open there is nowhere to write: such readings are dropped.
+      if (!current) return false;
+      buffer.push(reading);
+      const t = now();
+      if (!forced && t < lastWriteTime + compression()) return true;
+      lastWriteTime = t;
+      writeInterval();
+      return undefined;
+    } catch (ex) {
+      log()?.error(TYPE + '.appendValue - ex: ' + ex);
+      return false;
+    }
+  }
+
+  function appendValues(readings: RecorderReading[], forced = false): void {
+    try {
+      if (!Array.isArray(readings)) return;
+      for (const r of readings) if (r) appendValue(r, forced);
+    } catch (ex) {
+      log()?.error(TYPE + '.appendValues - ex: ' + ex);
+    }
+  }
+
+  function writeInterval(): void {
+    const list = buffer;
+    buffer = [];
+    if (list.length === 0 || !current) return;
+    let reading: RecorderReading;
+    try {
+      reading = reduceReadings(list, String(AppRuntime.compressionType));
+    } catch (ex) {
+      log()?.error(TYPE + '._writeInterval - ex: ' + ex);
+      reading = list[0];
+    }
+    enqueue(current, formatLine(reading));
+    saveCount++;
+  }
+
+  /** Appends a line to a recording's file once every earlier line of it has been written. */
+  function enqueue(target: RecordingFile, line: string): void {
+    target.chain = target.chain.then(() => writeLine(target, line));
+    allWrites = allWrites.then(() => target.chain);
+  }
+
+  async function writeLine(target: RecordingFile, line: string): Promise<void> {
+    try {
+      const files = fileService();
+      if (!target.writer) target.writer = files.createWriter(target.file);
+      let writer: FileWriterHandle;
+      try {
+        writer = await target.writer;
+      } catch (ex) {
+        // A writer that could not be made is retried with the next line.
+        target.writer = null;
+        throw ex;
+      }
+      const text = writer.length === 0 ? REC.csvFileHeader + '\n' + line : line;
+      await files.writeTextToWriter(writer, text);
+    } catch (ex) {
+      log()?.error(TYPE + '._errorFileHandler - Error writing to file: ' + describe(ex));
+    }
+  }
+
+  function stop(): true | undefined {
+    try {
+      if (!started) {
+        log()?.warn(TYPE + '.stop: Not started!');
+        return true;
+      }
+      started = false;
+      generation++;
+      writeInterval();
+      buffer = [];
+      current = null;
+      log()?.info(TYPE + '.stop - Total save operations: ' + saveCount);
+      if (saveCount > 0) startIconMark();
+      else resetRecordingsScreenButtonIcon();
+      saveCount = 0;
+    } catch (ex) {
+      log()?.error(TYPE + '.stop - ex: ' + ex);
+    }
+    return undefined;
+  }
+
+  function flush(): void {
+    try {
+      if (!started || !current || buffer.length === 0) return;
+      lastWriteTime = now();
+      writeInterval();
+    } catch (ex) {
+      log()?.error(TYPE + '.flush - ex: ' + ex);
+    }
+  }
+
+  function iconElement(): HTMLElement | null {
+    const cache = instAny('AppUICache');
+    const el = cache?.getElement?.(ICON_KEY);
+    if (el instanceof Element) return el as HTMLElement;
+    return typeof document === 'undefined' ? null : document.getElementById(ICON_ID);
+  }
+
+  function startIconMark(): void {
+    try {
+      const ui = instAny('AppUI');
+      if (typeof ui?.playButtonAnimation === 'function') ui.playButtonAnimation(ICON_ID, 0, 'fade');
+      else iconElement()?.classList.add('fa-fade');
+      iconElement()?.classList.add('new-recording');
+    } catch (ex) {
+      log()?.error(TYPE + '._startIconMark - ex: ' + ex);
+    }
+  }
+
+  function resetRecordingsScreenButtonIcon(): void {
+    try {
+      const ui = instAny('AppUI');
+      if (typeof ui?.stopButtonAnimation === 'function') ui.stopButtonAnimation(ICON_ID);
+      const el = iconElement();
+      el?.classList.remove('fa-fade', 'new-recording');
+    } catch (ex) {
+      log()?.error(TYPE + '.resetRecordingsScreenButtonIcon - ex: ' + ex);
+    }
+  }
+
+  async function createTestFile(count = 3700): Promise<void> {
+    try {
+      const n = Number.isInteger(count) && count > 0 ? count : 3700;
+      const files = fileService();
+      const dir = await getRecordingsDirectoryEntry();
+      const t0 = now();
+      const name = recordingFileName(t0).replace(/\.[^.]*$/, '') + '.csv';
+      const file = await files.getFileEntryInDirectoryEntry(dir, name, true, false);
+      const step = compression();
+      const parts: string[] = [REC.csvFileHeader + '\n'];
+      for (let k = 0; k < n; k++) {
+        const t = t0 + k * step;
+        const s = t / 1000;
+        const x = 125 * Math.sin(s);
+        const y = 100 * Math.cos(s);
+        const z = 60 * Math.sin(s);
+        const magnitude = Math.round(Math.sqrt(x * x + y * y + z * z) * 1000) / 1000;
+        parts.push(formatLine({ magnitude, x, y, z, time: t }));
+      }
+      const writer = await files.createWriter(file);
+      await files.writeTextToWriter(writer, parts.join(''));
+      log()?.info(TYPE + '.createTestFile - ' + name + ': ' + n + ' lines');
+    } catch (ex) {
+      log()?.error(TYPE + '.createTestFile - ex: ' + describe(ex));
+    }
+  }
+
+  return {
+    start,
+    stop,
+    isStarted: () => started,
+    appendValue,
+    appendValues,
+    getRecordingsDirectoryEntry: () =>
+      getRecordingsDirectoryEntry().catch((ex) => {
+        log()?.error(TYPE + '.getRecordingsDirectoryEntry - ex: ' + describe(ex));
+        throw ex;
+      }),
+    createTestFile,
+    resetRecordingsScreenButtonIcon,
+    flush,
+    whenWritten: () => allWrites,
+    getCurrentFileName: () => current?.name ?? null,
+  };
+}
+
+registerComponent('FileRecorder', FileRecorder);
