@@ -1,0 +1,138 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppRuntime } from '../core/config';
+import { publish } from '../core/globals';
+import { EMFRecording, limitOptionsHtml } from './emfRecording';
+import { File } from './file';
+
+interface DialogCall {
+  title: string;
+  content: string;
+  onConfirm: () => void;
+}
+
+let clock = 0;
+let events: string[];
+let answer: { confirm: boolean; maxTime?: string; silent?: boolean };
+let dialogs: DialogCall[];
+
+function fakeUI() {
+  return {
+    showHtmlDialog: vi.fn(async (title: string, content: string, _c: string, _x: string, onConfirm: () => void) => {
+      dialogs.push({ title, content, onConfirm });
+      const box = document.createElement('div');
+      box.innerHTML = content;
+      document.body.appendChild(box);
+      if (answer.maxTime) (document.getElementById('maxTime') as HTMLSelectElement).value = answer.maxTime;
+      (document.getElementById('silentMode') as HTMLInputElement).checked = answer.silent === true;
+      if (answer.confirm) onConfirm();
+      box.remove();
+      return { isConfirmed: answer.confirm };
+    }),
+  };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  clock = new Date(2024, 0, 1, 12, 0, 0, 123).getTime();
+  events = [];
+  dialogs = [];
+  answer = { confirm: true };
+  AppRuntime.compression = 1000;
+  AppRuntime.recording.maxRecordingTime = 30;
+  AppRuntime.recording.silentMode = false;
+  document.body.innerHTML = '<input type="checkbox" id="buttonEMFRecording">';
+  publish('AppFile', File({ platform: 'simulated', memoryOnly: true }));
+  publish('AppUI', fakeUI());
+  publish('AppEvents', { send: (n: string) => events.push(n), createEventTypes: vi.fn(), subscribe: vi.fn(), EventId: {} });
+  publish('AppEMFScanner', { start: vi.fn() });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  for (const n of ['AppFile', 'AppUI', 'AppEvents', 'AppEMFScanner', 'AppEMFRecorder']) publish(n, undefined);
+});
+
+const toggleChecked = () => (document.getElementById('buttonEMFRecording') as HTMLInputElement).checked;
+const control = () => EMFRecording({ now: () => clock });
+
+describe('recording control', () => {
+  it('offers the seven limits in ascending order with the first selected', () => {
+    const html = limitOptionsHtml();
+    const values = [...html.matchAll(/value="(\d+)"/g)].map((m) => m[1]);
+    expect(values).toEqual(['30', '60', '240', '480', '1440', '2880', '4320']);
+    expect(html.startsWith('<option value="30" selected>30 minutes</option><option value="60">1 hour</option>')).toBe(true);
+    expect(html).toContain('>72 hours<');
+  });
+
+  it('starts on confirm: takes the choice, checks the toggle, sends the event and starts measuring', async () => {
+    answer = { confirm: true, maxTime: '240', silent: true };
+    const rec = control();
+    expect(await rec.start()).toBe(true);
+    expect(dialogs[0].title).toBe('Recording');
+    expect([rec.isRecording(), toggleChecked(), events]).toEqual([true, true, ['emfRecordingStarted']]);
+    expect([AppRuntime.recording.maxRecordingTime, AppRuntime.recording.silentMode]).toEqual([240, true]);
+    expect(rec.getEndTime()).toBe(clock + 240 * 60 * 1000);
+    expect((globalThis as any).AppEMFScanner.start).toHaveBeenCalled();
+  });
+
+  it('opens the dialog with the defaults every time', async () => {
+    answer = { confirm: true, maxTime: '1440', silent: true };
+    const rec = control();
+    await rec.start();
+    rec.stop();
+    answer = { confirm: true };
+    await rec.start();
+    expect([AppRuntime.recording.maxRecordingTime, AppRuntime.recording.silentMode]).toEqual([30, false]);
+  });
+
+  it('changes nothing when the dialog is cancelled', async () => {
+    answer = { confirm: false };
+    const rec = control();
+    expect(await rec.start()).toBe(false);
+    expect([rec.isRecording(), toggleChecked(), events]).toEqual([false, false, []]);
+    const dir = await (globalThis as any).AppEMFRecorder.getRecordingsDirectoryEntry();
+    expect(await (globalThis as any).AppFile.getFileEntriesInDirectoryEntry(dir)).toEqual([]);
+  });
+
+  it('toggles: begins a start at once, and stops a running recording without a dialog', async () => {
+    const rec = control();
+    expect(rec.toggle()).toBe(true);
+    await vi.waitFor(() => expect(rec.isRecording()).toBe(true));
+    expect(rec.toggle()).toBe(false);
+    expect([rec.isRecording(), toggleChecked(), events, dialogs.length]).toEqual([false, false, ['emfRecordingStarted', 'emfRecordingStopped'], 1]);
+  });
+
+  it('stop while idle answers true and sends nothing', () => {
+    expect(control().stop()).toBe(true);
+    expect(events).toEqual([]);
+  });
+
+  it('ends the recording within a second after its limit and writes the buffered readings', async () => {
+    const rec = control();
+    await rec.start();
+    const recorder = (globalThis as any).AppEMFRecorder;
+    const name = recorder.getCurrentFileName();
+    const end = rec.getEndTime();
+    for (; clock <= end - 500; clock += 500) {
+      rec.appendReading({ magnitude: 1, x: 1, y: 1, z: 1, time: clock });
+      vi.advanceTimersByTime(500);
+    }
+    expect(rec.isRecording()).toBe(true);
+    clock = end + 1;
+    vi.advanceTimersByTime(1000);
+    expect([rec.isRecording(), toggleChecked(), events.at(-1)]).toEqual([false, false, 'emfRecordingStopped']);
+    await recorder.whenWritten();
+    const files = (globalThis as any).AppFile;
+    const dir = await recorder.getRecordingsDirectoryEntry();
+    const text: string = await files.loadTextFromFileEntry(await files.getFileEntryInDirectoryEntry(dir, name));
+    // One line per second for 30 minutes, then the last buffered reading.
+    expect(text.trim().split('\n')).toHaveLength(1 + 1800 + 1);
+  });
+
+  it('goes back to idle with the toggle unchecked when the recorder cannot open its file', async () => {
+    const files = (globalThis as any).AppFile;
+    vi.spyOn(files, 'getFileSystemRootEntry').mockRejectedValue(new Error('Not found'));
+    const rec = control();
+    expect(await rec.start()).toBe(false);
+    expect([rec.isRecording(), toggleChecked(), events]).toEqual([false, false, []]);
+  });
+});
