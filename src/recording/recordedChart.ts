@@ -1,0 +1,229 @@
+/**
+ * The recorded chart: reads a recording file back through the file service and draws its four
+ * series as a zoomable chart in the chart screen's area.
+ */
+import { AppConfiguration } from '../core/config';
+import { inst, publish } from '../core/globals';
+import { registerComponent } from '../core/registry';
+import type { ComponentBlock } from '../core/types';
+import { ensureParameter, mergeConfig } from '../services/helpers';
+import { checkCsvHeader } from './csvParser';
+import { TimeSeriesChart, type ChartSeriesStyle, type TimeSeriesChart as Chart } from './recordedChartWidget';
+import './recordings.css';
+
+const TYPE = 'RecordedChart';
+
+/** What the chart needs of a recordings-browser entry. */
+export interface ChartItem {
+  url: string;
+  niceName: string;
+  nativeURL: string;
+  name?: string;
+}
+
+export interface RecordedChartApi {
+  /** Resolves true when the chart was built. */
+  load(item: ChartItem): Promise<boolean>;
+  resize(): void;
+  reset(): void;
+  configure(options: Record<string, unknown>): void;
+  getCfg(): Record<string, unknown>;
+}
+
+declare module '../core/globals' {
+  interface AppInstances {
+    AppRecordedChart: RecordedChartApi;
+  }
+}
+
+/** Recordings over 150 s open on their first minute; shorter ones are shown whole. */
+export function initialWindow(first: number, last: number): [number, number] {
+  return last - first > 150000 ? [first, first + 60000] : [first, last];
+}
+
+const SERIES = ['Magnitude', 'X', 'Y', 'Z'] as const;
+// long enough to see what the line was, short enough for the log
+const MAX_LOGGED_LINE = 120;
+
+const log = () => inst('AppDebug');
+
+export function RecordedChart(block?: Partial<ComponentBlock>): RecordedChartApi {
+  let cfg: Record<string, unknown> = mergeConfig({}, block?.cfg ?? {});
+  let chart: Chart | null = null;
+  let fitTimer: ReturnType<typeof setTimeout> | undefined;
+  let resizeTimer: ReturnType<typeof setTimeout> | undefined;
+  let loadToken = 0;
+
+  const series: ChartSeriesStyle[] = SERIES.map((name) => {
+    const style = (AppConfiguration.recordedChart?.style as Record<string, { color?: string; strokeWidth?: number }> | undefined)?.[name] ?? {};
+    try {
+      ensureParameter(style.color, 'string', 'AppConfiguration.recordedChart.style.' + name + '.color');
+    } catch (ex) {
+      log()?.error(TYPE + ' - ' + ex);
+    }
+    try {
+      ensureParameter(style.strokeWidth, 'number', 'AppConfiguration.recordedChart.style.' + name + '.strokeWidth');
+    } catch (ex) {
+      log()?.error(TYPE + ' - ' + ex);
+    }
+    return { label: name, color: typeof style.color === 'string' ? style.color : '#ffffff', width: typeof style.strokeWidth === 'number' ? style.strokeWidth : 1 };
+  });
+
+  const area = (): HTMLElement | null => document.getElementById('contentShowChart');
+  const box = (): HTMLElement | null => document.getElementById('recordingChart');
+
+  function reset(): void {
+    try {
+      clearTimeout(fitTimer);
+      chart?.destroy();
+      chart = null;
+      area()?.replaceChildren();
+    } catch (ex) {
+      log()?.error(TYPE + '.reset - ex: ' + ex);
+    }
+  }
+
+  async function load(item: ChartItem): Promise<boolean> {
+    const token = ++loadToken;
+    try {
+      ensureParameter(item, 'object', 'item');
+      ensureParameter(item.url, 'string', 'item.url');
+      ensureParameter(item.niceName, 'string', 'item.niceName');
+      ensureParameter(item.nativeURL, 'string', 'item.nativeURL');
+    } catch (ex) {
+      log()?.error(TYPE + '.load - ex: ' + ex);
+      return false;
+    }
+    try {
+      // a later load wins: whatever this one finds after that is thrown away
+      const current = (): boolean => token === loadToken;
+      reset();
+      const file = inst('AppFile');
+      const entry = file ? await file.getFileEntryFromURL(item.url).catch(() => null) : null;
+      if (!current()) return false;
+      if (!entry) {
+        log()?.error(TYPE + '.load - Failed to get file entry');
+        return false;
+      }
+      const text = await file!.loadTextFromFileEntry(entry).catch(() => null);
+      if (!current()) return false;
+      if (typeof text !== 'string' || text === '') {
+        log()?.error(TYPE + '.load - Failed to load file entry');
+        return false;
+      }
+      const rec = AppConfiguration.recording;
+      const check = checkCsvHeader(text, rec.csvFileHeader);
+      if (!check.ok) {
+        if (check.reason === 'header') log()?.error(TYPE + '.load - Invalid CSV file header: ' + check.line.slice(0, MAX_LOGGED_LINE));
+        else log()?.error(TYPE + '.load - Empty CSV file');
+        return false;
+      }
+      const target = area();
+      if (!target) {
+        log()?.error(TYPE + '.load - Failed to initialize chart');
+        return false;
+      }
+      try {
+        chart = TimeSeriesChart(
+          target,
+          text,
+          {
+            xLabel: 'Datetime',
+            series,
+            title: item.niceName,
+            yLabel: 'EMF µT',
+            separator: rec.csvFileSeparator,
+            axisColor: '#009999',
+            gridColor: '#005555',
+            panBeyond: 0.1,
+            initialWindow,
+          },
+          check.bodyStart,
+        );
+      } catch (ex) {
+        chart = null;
+        target.replaceChildren();
+        log()?.error(TYPE + '.load - Failed to initialize chart');
+        log()?.debug(TYPE + '.load - ex: ' + ex);
+        return false;
+      }
+      if (chart.skipped > 0) log()?.warn(TYPE + '.load - Skipped malformed lines: ' + chart.skipped);
+      resize();
+      return true;
+    } catch (ex) {
+      log()?.error(TYPE + '.load - ex: ' + ex);
+      return false;
+    }
+  }
+
+  function headerHeight(): number {
+    const header = document.getElementById('chartHeader');
+    if (!header) return 0;
+    const style = getComputedStyle(header);
+    return header.offsetHeight + (parseFloat(style.marginTop) || 0) + (parseFloat(style.marginBottom) || 0);
+  }
+
+  function resize(): void {
+    try {
+      if (!chart) {
+        log()?.debug(TYPE + '.resize - No chart');
+        return;
+      }
+      const [first, last] = chart.xRange();
+      const [min, max] = initialWindow(first, last);
+      chart.setWindow(min, max);
+
+      const size = inst('AppSizeManager');
+      const safeWidth = size?.getSafeWidth(window.innerWidth) || window.innerWidth;
+      const safeHeight = size?.getSafeHeight(window.innerHeight) || window.innerHeight;
+      const el = box();
+      if (el) {
+        el.style.width = Math.max(safeWidth - 20, 100) + 'px';
+        el.style.height = Math.max(safeHeight - headerHeight() - 15, 150) + 'px';
+      }
+      clearTimeout(fitTimer);
+      fitTimer = setTimeout(() => {
+        try {
+          if (chart && (area()?.clientWidth ?? 0) > 0) chart.fit();
+        } catch (ex) {
+          log()?.error(TYPE + '.resize - ex: ' + ex);
+        }
+      }, 50);
+    } catch (ex) {
+      log()?.error(TYPE + '.resize - ex: ' + ex);
+    }
+  }
+
+  // only the last of changes less than 100 ms apart counts
+  function debouncedResize(): void {
+    clearTimeout(resizeTimer);
+    resizeTimer = setTimeout(resize, 100);
+  }
+  if (typeof window !== 'undefined') {
+    window.addEventListener('resize', () => debouncedResize());
+    window.addEventListener('orientationchange', () => setTimeout(debouncedResize, 200));
+  }
+
+  return {
+    load,
+    resize,
+    reset,
+    configure(options: Record<string, unknown>): void {
+      try {
+        cfg = mergeConfig(cfg, options ?? {});
+      } catch (ex) {
+        log()?.error(TYPE + '.configure - ex: ' + ex);
+      }
+    },
+    getCfg: () => cfg,
+  };
+}
+
+registerComponent('RecordedChart', RecordedChart);
+
+/** Creates the chart once and publishes it. */
+export function createRecordedChart(block?: Partial<ComponentBlock>): RecordedChartApi {
+  const api = RecordedChart(block);
+  publish('AppRecordedChart', api);
+  return api;
+}

@@ -1,0 +1,306 @@
+/**
+ * Zoomable time-series line chart fed with a recording's delimited text. Parsing is ours
+ * (csvParser: typed arrays in one pass); drawing is uPlot's. On top of uPlot this adds what a
+ * phone needs: drag to pan, pinch and wheel to zoom, a pan limit a little beyond the data, and a
+ * fit-to-container request.
+ */
+import uPlot from 'uplot';
+import 'uplot/dist/uPlot.min.css';
+import { parseRecordingCsv, type RecordingColumns } from './csvParser';
+
+export interface ChartSeriesStyle {
+  label: string;
+  color: string;
+  width: number;
+}
+
+export interface TimeSeriesChartOptions {
+  /** Label of the time axis (not drawn; shown in the legend). */
+  xLabel: string;
+  series: ChartSeriesStyle[];
+  title: string;
+  yLabel: string;
+  separator: string;
+  axisColor: string;
+  gridColor: string;
+  /** How far, as a share of the visible width, panning may go beyond the data. */
+  panBeyond: number;
+  /** The first visible window, from the first x and the greatest x (ms). */
+  initialWindow?: (first: number, last: number) => [number, number];
+}
+
+export interface TimeSeriesChart {
+  readonly length: number;
+  readonly skipped: number;
+  /** Time of the first data line (ms). */
+  firstX(): number;
+  /** Smallest and greatest time on the x axis (ms). */
+  xRange(): [number, number];
+  /** The visible x window (ms). */
+  getWindow(): [number, number];
+  setWindow(min: number, max: number): void;
+  /** Fits the chart (plot, title and legend) into its container's current size. */
+  fit(): void;
+  destroy(): void;
+}
+
+const pad2 = (n: number): string => (n < 10 ? '0' : '') + n;
+
+function clockText(ms: number): string {
+  const d = new Date(ms);
+  return pad2(d.getHours()) + ':' + pad2(d.getMinutes()) + ':' + pad2(d.getSeconds());
+}
+
+/**
+ * Keeps a window of at least `minWidth`, at most a little wider than the data, and never more
+ * than `beyond` of its own width past either end of the data.
+ */
+export function clampWindow(min: number, max: number, dataMin: number, dataMax: number, beyond: number, minWidth: number): [number, number] {
+  const span = Math.max(dataMax - dataMin, 0);
+  let w = max - min;
+  const centre = (min + max) / 2;
+  const widest = Math.max(span * (1 + 2 * beyond), minWidth);
+  if (!(w > minWidth)) w = minWidth;
+  if (w > widest) w = widest;
+  let lo = centre - w / 2;
+  let hi = centre + w / 2;
+  const left = dataMin - beyond * w;
+  const right = dataMax + beyond * w;
+  if (lo < left) {
+    lo = left;
+    hi = lo + w;
+  }
+  if (hi > right) {
+    hi = right;
+    lo = hi - w;
+  }
+  return [lo, hi];
+}
+
+/** Throws when the text holds no readable data line or the chart cannot be built. */
+export function TimeSeriesChart(container: HTMLElement, text: string, options: TimeSeriesChartOptions, bodyStart = 0): TimeSeriesChart {
+  const cols: RecordingColumns = parseRecordingCsv(text, bodyStart, options.separator);
+  if (cols.length === 0) throw new Error('No data lines');
+
+  const time = cols.time;
+  const dataMin = time[0];
+  const dataMax = time[cols.length - 1];
+  // at least a few seconds, so a one-line recording still has a readable axis
+  const minWidth = 5000;
+  let pendingWindow: [number, number] | null = options.initialWindow ? options.initialWindow(dataMin, dataMax) : null;
+  if (pendingWindow && !(pendingWindow[1] > pendingWindow[0])) pendingWindow = [pendingWindow[0] - minWidth / 2, pendingWindow[0] + minWidth / 2];
+
+  const axisFont = '11px system-ui, sans-serif';
+  const textColor = '#9ad9d9';
+  const values = (_u: uPlot, v: number | null): string => (v == null ? '--' : v.toFixed(2));
+
+  const opts: uPlot.Options = {
+    title: options.title,
+    width: Math.max(container.clientWidth, 200),
+    height: Math.max(container.clientHeight - 70, 120),
+    ms: 1,
+    pxAlign: 0,
+    legend: { show: true, live: true },
+    cursor: {
+      drag: { x: false, y: false, setScale: false },
+      y: false,
+      points: { size: 5 },
+    },
+    scales: {
+      x: {
+        time: true,
+        range: (_u, lo, hi) => {
+          if (pendingWindow) return pendingWindow;
+          return lo === hi ? [lo - minWidth / 2, hi + minWidth / 2] : [lo, hi];
+        },
+      },
+      y: {
+        range: (_u, lo, hi) => {
+          const top = hi > 0 ? hi * 1.1 : 1;
+          return [Math.min(0, lo), top];
+        },
+      },
+    },
+    series: [
+      { label: options.xLabel, value: (_u, v) => (v == null ? '--' : clockText(v)) },
+      ...options.series.map((s) => ({ label: s.label, stroke: s.color, width: s.width, value: values, points: { show: false } })),
+    ],
+    axes: [
+      {
+        stroke: textColor,
+        font: axisFont,
+        grid: { stroke: options.gridColor, width: 1 },
+        ticks: { stroke: options.axisColor, width: 1 },
+        border: { show: true, stroke: options.axisColor, width: 1 },
+      },
+      {
+        label: options.yLabel,
+        labelFont: axisFont,
+        labelSize: 18,
+        stroke: textColor,
+        font: axisFont,
+        size: 44,
+        grid: { stroke: options.gridColor, width: 1 },
+        ticks: { stroke: options.axisColor, width: 1 },
+        border: { show: true, stroke: options.axisColor, width: 1 },
+      },
+    ],
+  };
+
+  container.replaceChildren();
+  const plot = new uPlot(opts, [time, cols.magnitude, cols.x, cols.y, cols.z] as unknown as uPlot.AlignedData, container);
+  plot.root.classList.add('recorded-chart');
+  const over = plot.over;
+
+  function getWindow(): [number, number] {
+    const s = plot.scales.x;
+    return [s.min ?? dataMin, s.max ?? dataMax];
+  }
+
+  function applyWindow(min: number, max: number): void {
+    const [lo, hi] = clampWindow(min, max, dataMin, dataMax, options.panBeyond, minWidth);
+    pendingWindow = [lo, hi];
+    plot.setScale('x', { min: lo, max: hi });
+  }
+
+  /* ---------- gestures: drag to pan, pinch and wheel to zoom ---------- */
+
+  let panStartX = 0;
+  let panWindow: [number, number] | null = null;
+  let pinchStart: { dist: number; centreVal: number; centreFrac: number; width: number } | null = null;
+
+  function startPan(clientX: number): void {
+    panStartX = clientX;
+    panWindow = getWindow();
+  }
+
+  function movePan(clientX: number): void {
+    if (!panWindow) return;
+    const w = panWindow[1] - panWindow[0];
+    const dv = ((clientX - panStartX) / Math.max(over.clientWidth, 1)) * w;
+    applyWindow(panWindow[0] - dv, panWindow[1] - dv);
+  }
+
+  function zoomAround(frac: number, centreVal: number, width: number): void {
+    applyWindow(centreVal - frac * width, centreVal + (1 - frac) * width);
+  }
+
+  function overFrac(clientX: number): number {
+    const r = over.getBoundingClientRect();
+    return Math.min(Math.max((clientX - r.left) / Math.max(r.width, 1), 0), 1);
+  }
+
+  function startPinch(t: TouchList): void {
+    const a = t[0];
+    const b = t[1];
+    const frac = overFrac((a.clientX + b.clientX) / 2);
+    const [lo, hi] = getWindow();
+    pinchStart = { dist: Math.max(Math.abs(a.clientX - b.clientX), 10), centreVal: lo + frac * (hi - lo), centreFrac: frac, width: hi - lo };
+    panWindow = null;
+  }
+
+  function showCursorAt(clientX: number, clientY: number): void {
+    const r = over.getBoundingClientRect();
+    plot.setCursor({ left: clientX - r.left, top: clientY - r.top });
+  }
+
+  const onTouchStart = (e: TouchEvent): void => {
+    e.preventDefault();
+    if (e.touches.length >= 2) startPinch(e.touches);
+    else if (e.touches.length === 1) {
+      pinchStart = null;
+      startPan(e.touches[0].clientX);
+      showCursorAt(e.touches[0].clientX, e.touches[0].clientY);
+    }
+  };
+  const onTouchMove = (e: TouchEvent): void => {
+    e.preventDefault();
+    if (pinchStart && e.touches.length >= 2) {
+      const d = Math.max(Math.abs(e.touches[0].clientX - e.touches[1].clientX), 10);
+      zoomAround(pinchStart.centreFrac, pinchStart.centreVal, (pinchStart.width * pinchStart.dist) / d);
+    } else if (e.touches.length === 1) {
+      movePan(e.touches[0].clientX);
+      showCursorAt(e.touches[0].clientX, e.touches[0].clientY);
+    }
+  };
+  const onTouchEnd = (e: TouchEvent): void => {
+    e.preventDefault();
+    if (e.touches.length === 1) {
+      // one finger left after a pinch: go on panning from where it is
+      pinchStart = null;
+      startPan(e.touches[0].clientX);
+    } else if (e.touches.length === 0) {
+      pinchStart = null;
+      panWindow = null;
+    }
+  };
+
+  const onMouseMove = (e: MouseEvent): void => movePan(e.clientX);
+  const onMouseUp = (): void => {
+    panWindow = null;
+    window.removeEventListener('mousemove', onMouseMove);
+    window.removeEventListener('mouseup', onMouseUp);
+  };
+  const onMouseDown = (e: MouseEvent): void => {
+    if (e.button !== 0) return;
+    // a press starts a pan and is never a click
+    e.preventDefault();
+    e.stopPropagation();
+    startPan(e.clientX);
+    window.addEventListener('mousemove', onMouseMove);
+    window.addEventListener('mouseup', onMouseUp);
+  };
+  const swallowClick = (e: MouseEvent): void => {
+    e.preventDefault();
+    e.stopPropagation();
+  };
+  const onWheel = (e: WheelEvent): void => {
+    e.preventDefault();
+    const [lo, hi] = getWindow();
+    const frac = overFrac(e.clientX);
+    const factor = e.deltaY < 0 ? 0.8 : 1.25;
+    zoomAround(frac, lo + frac * (hi - lo), (hi - lo) * factor);
+  };
+
+  over.addEventListener('touchstart', onTouchStart, { passive: false });
+  over.addEventListener('touchmove', onTouchMove, { passive: false });
+  over.addEventListener('touchend', onTouchEnd, { passive: false });
+  over.addEventListener('touchcancel', onTouchEnd, { passive: false });
+  over.addEventListener('mousedown', onMouseDown, true);
+  over.addEventListener('click', swallowClick, true);
+  over.addEventListener('wheel', onWheel, { passive: false });
+
+  let destroyed = false;
+
+  return {
+    length: cols.length,
+    skipped: cols.skipped,
+    firstX: () => dataMin,
+    xRange: () => [dataMin, dataMax],
+    getWindow,
+    setWindow(min: number, max: number): void {
+      if (destroyed) return;
+      if (!(max > min)) {
+        min -= minWidth / 2;
+        max = min + minWidth;
+      }
+      pendingWindow = [min, max];
+      plot.setScale('x', { min, max });
+    },
+    fit(): void {
+      if (destroyed) return;
+      const width = Math.max(Math.floor(container.clientWidth), 120);
+      // title and legend sit above and below the plot inside the container
+      const chrome = Math.max(plot.root.offsetHeight - plot.height, 0);
+      const height = Math.max(Math.floor(container.clientHeight - chrome), 100);
+      if (width !== plot.width || height !== plot.height) plot.setSize({ width, height });
+    },
+    destroy(): void {
+      if (destroyed) return;
+      destroyed = true;
+      onMouseUp();
+      plot.destroy();
+      container.replaceChildren();
+    },
+  };
+}

@@ -1,0 +1,469 @@
+/**
+ * The recordings browser's list: loads the recordings directory (or an open session directory),
+ * sorts by the time in the names, filters, and renders one card per entry. Cards are built as
+ * one markup text and inserted at once; one delegated click handler serves every card, so a
+ * directory of thousands of recordings stays quick.
+ */
+import { AppConfiguration } from '../core/config';
+import { inst, instAny } from '../core/globals';
+import { registerComponent } from '../core/registry';
+import type { ComponentBlock } from '../core/types';
+import { escapeHtml, templateEscaped } from '../services/helpers';
+import type { FileDataItem } from './fileDataItem';
+import { createRecordingsMetadata, type RecordingsMetadataApi } from './recordingsMetadata';
+import './recordings.css';
+
+const TYPE = 'RecordingsList';
+const REFRESH_EVENT = 'recordings.list.refresh';
+const FAV_PREFIX = 'fav_';
+const KB = 1024;
+const MB = 1048576;
+
+export interface RecordingsListApi {
+  start(): void;
+  exploreCurrentListDirectory(done?: () => void): Promise<void>;
+  exitSessionRecordingsDirectory(done?: () => void): boolean;
+  toggleListSort(): void;
+  toggleShowFavouritesOnly(): void;
+  toggleShowDirectoriesOnly(): void;
+  /** Whether a session directory is open. */
+  isInSessionDirectory(): boolean;
+  Events: { refreshRecordingsList: string };
+}
+
+declare module '../core/globals' {
+  interface AppInstances {
+    AppRecordingsList: RecordingsListApi;
+  }
+}
+
+const log = () => inst('AppDebug');
+// Sound and language are reached by name; they may be absent.
+const playSound = (id: string): void => {
+  try {
+    instAny('AppAudio')?.playSound?.(id);
+  } catch (ex) {
+    log()?.error(TYPE + '.playSound - ex: ' + ex);
+  }
+};
+function t(key: string, fallback: string): string {
+  try {
+    const text = instAny('AppLanguage')?.get?.(key);
+    return typeof text === 'string' && text !== '' && text !== key ? text : fallback;
+  } catch {
+    return fallback;
+  }
+}
+
+/* ---------- pure parts: filter, sort, totals ---------- */
+
+/** Only recordings and session directories: "EMF_" names that are not hidden. */
+export function isListedName(name: string): boolean {
+  return typeof name === 'string' && name.charAt(0) !== '.' && name.charAt(1) !== '.' && name.startsWith(AppConfiguration.recording.filePrefix);
+}
+
+/**
+ * Sorted by `modified`, newest or oldest first, stable. An item whose time is not a number has
+ * no place in the order: it keeps its own position and the others are sorted around it.
+ */
+export function sortByModified<T extends { modified: number }>(items: readonly T[], newestFirst: boolean): T[] {
+  const out = items.slice();
+  const slots: number[] = [];
+  const valid: T[] = [];
+  items.forEach((item, i) => {
+    if (Number.isFinite(item.modified)) {
+      slots.push(i);
+      valid.push(item);
+    }
+  });
+  valid.sort(newestFirst ? (a, b) => b.modified - a.modified : (a, b) => a.modified - b.modified);
+  slots.forEach((slot, k) => (out[slot] = valid[k]));
+  return out;
+}
+
+export function formatTotalSize(bytes: number): { size: string; unit: string } {
+  if (!(bytes > 0)) return { size: '0', unit: 'KB' };
+  if (bytes <= MB) return { size: String(Math.round(bytes / KB)), unit: 'KB' };
+  return { size: (Math.round((bytes / MB) * 10) / 10).toFixed(1), unit: 'MB' };
+}
+
+/** "12 / 345 KB"; inside a session directory "Session [name]   -   12/345 KB". */
+export function summaryText(count: number, bytes: number, session?: { niceName: string } | null, sessionLabel = 'Session'): string {
+  const { size, unit } = formatTotalSize(bytes);
+  if (session) return sessionLabel + ' [' + session.niceName + ']   -   ' + count + '/' + size + ' ' + unit;
+  return count + ' / ' + size + ' ' + unit;
+}
+
+/* ---------- the component ---------- */
+
+export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListApi {
+  void block;
+  let items: FileDataItem[] = [];
+  let lookup = new Map<string, FileDataItem>();
+  let session: FileDataItem | null = null;
+  let newestFirst = true;
+  let favouritesOnly = false;
+  let directoriesOnly = false;
+  let totalCount = 0;
+  let totalSize = 0;
+  const shown = new Set<string>();
+  let metadata: RecordingsMetadataApi | null = null;
+  let started = false;
+  let loadSeq = 0;
+
+  const el = (id: string): HTMLElement | null => (typeof document === 'undefined' ? null : document.getElementById(id));
+  const listEl = (): HTMLElement | null => (inst('AppUICache')?.get('RecordingsList', false) as HTMLElement | null) ?? el('recordingsList');
+  const consoleEl = (): HTMLElement | null => (inst('AppUICache')?.get('RecordingsTextConsole', false) as HTMLElement | null) ?? el('consoleWindowRecordings');
+
+  const isFavourite = (item: FileDataItem): boolean => metadata?.get(item.nameShort, 'favourite') === true;
+
+  function setIcon(iconId: string, remove: string[], add: string[]): void {
+    const icon = el(iconId);
+    if (!icon) return;
+    icon.classList.remove(...remove);
+    icon.classList.add(...add);
+  }
+
+  function updateSortIcon(): void {
+    setIcon('recordingSortIcon', ['fa-arrow-down-9-1', 'fa-arrow-up-1-9'], [newestFirst ? 'fa-arrow-down-9-1' : 'fa-arrow-up-1-9']);
+    el('recordingSort')?.setAttribute('aria-label', newestFirst ? 'Newest first' : 'Oldest first');
+  }
+
+  function updateFilterIcon(iconId: string, buttonId: string, on: boolean): void {
+    setIcon(iconId, on ? ['fa-regular'] : ['fa-solid'], on ? ['fa-solid'] : ['fa-regular']);
+    const btn = el(buttonId);
+    btn?.classList.toggle('recordings-filter-on', on);
+    btn?.setAttribute('aria-pressed', String(on));
+  }
+
+  // The parent control applies inside a session directory, the directories filter outside one
+  // and only while there are directories to show.
+  function updateToolbar(): void {
+    el('recordingsParent')?.classList.toggle('display-none', !session);
+    const anyDirectory = items.some((i) => i.isDirectory);
+    el('recordingOnlyShowDirectories')?.classList.toggle('display-none', !!session || (!anyDirectory && !directoriesOnly));
+    updateFilterIcon('recShowDirs', 'recordingOnlyShowDirectories', directoriesOnly);
+  }
+
+  function writeSummary(): void {
+    const c = consoleEl();
+    if (c) c.textContent = summaryText(totalCount, totalSize, session, t('Session', 'Session'));
+  }
+
+  function templateText(name: string): string | null {
+    const node = (inst('AppUICache')?.getById(name) as HTMLElement | null) ?? el(name);
+    const html = node ? node.innerHTML : '';
+    if (!html) {
+      log()?.error(TYPE + '._refreshDisplay - Template not found: ' + name);
+      return null;
+    }
+    return html;
+  }
+
+  function setStar(item: FileDataItem, on: boolean): void {
+    item.favourite = on;
+    const star = el(FAV_PREFIX + item.id);
+    if (!star) return;
+    star.classList.toggle('favourite-on', on);
+    star.setAttribute('aria-pressed', String(on));
+    const icon = star.querySelector('i');
+    if (icon) {
+      icon.classList.toggle('fa-solid', on);
+      icon.classList.toggle('fa-regular', !on);
+    }
+  }
+
+  function refreshDisplay(): void {
+    const list = listEl();
+    shown.clear();
+    totalCount = 0;
+    totalSize = 0;
+    const fileTmpl = templateText('fileRecordingEntryFileTmpl');
+    const dirTmpl = templateText('fileRecordingEntryDirectoryTmpl');
+    const html: string[] = [];
+    for (const item of sortByModified(items, newestFirst)) {
+      if (favouritesOnly && !isFavourite(item)) continue;
+      if (directoriesOnly && !item.isDirectory) continue;
+      const tmpl = item.isDirectory ? dirTmpl : fileTmpl;
+      if (tmpl) {
+        html.push(
+          templateEscaped(tmpl, {
+            fileDataItemId: item.id,
+            fileDataItemNiceName: item.niceName,
+            fileDataItemExtension: item.extension ?? '',
+            fileDataItemNiceSize: item.niceSize ?? '',
+            fileDataItemNiceSizeUnit: item.niceSizeUnit ?? '',
+            favouriteElementIdPrefix: FAV_PREFIX,
+          }),
+        );
+      }
+      totalSize += item.sizeBytes;
+      totalCount++;
+      shown.add(item.id);
+    }
+    if (list) {
+      list.innerHTML = html.length > 0 ? html.join('') : '';
+      list.classList.toggle('recordings-list-empty', html.length === 0);
+    }
+    writeSummary();
+    for (const item of items) {
+      if (isFavourite(item)) setStar(item, true);
+      else item.favourite = false;
+    }
+    updateToolbar();
+  }
+
+  function removeItem(item: FileDataItem): void {
+    lookup.delete(item.id);
+    items = items.filter((i) => i !== item);
+    el(item.id)?.remove();
+    if (shown.delete(item.id)) {
+      totalCount = Math.max(totalCount - 1, 0);
+      if (!item.isDirectory) totalSize = Math.max(totalSize - item.sizeBytes, 0);
+    }
+    writeSummary();
+    updateToolbar();
+  }
+
+  function busy(on: boolean): void {
+    const ui = inst('AppUI');
+    if (!ui) return;
+    if (on) {
+      ui.playButtonAnimation('recordingsRefreshButton', 0, 'spin');
+      ui.showSpinner();
+    } else {
+      ui.stopButtonAnimation('recordingsRefreshButton');
+      ui.hideSpinner();
+      ui.hideToast();
+    }
+  }
+
+  async function recordingsDirectory() {
+    const recorder = inst('AppEMFRecorder');
+    if (!recorder) throw 'No recorder';
+    return recorder.getRecordingsDirectoryEntry();
+  }
+
+  async function currentDirectory() {
+    const root = await recordingsDirectory();
+    if (!session) return root;
+    const file = inst('AppFile');
+    if (!file) throw 'No file service';
+    return file.getDirectoryEntryInDirectoryEntry(root, session.name, false, false);
+  }
+
+  async function exploreCurrentListDirectory(done?: () => void): Promise<void> {
+    const seq = ++loadSeq;
+    busy(true);
+    let result: FileDataItem[] = [];
+    try {
+      const file = inst('AppFile');
+      if (!file) throw 'No file service';
+      const dir = await currentDirectory();
+      const entries = await file.getFileEntriesInDirectoryEntry(dir);
+      const kept = (entries ?? []).filter((e) => isListedName(e?.name));
+      result = await file.convertFileEntriesToFileData(kept, session);
+    } catch (ex) {
+      log()?.error(TYPE + '.exploreCurrentListDirectory - ex: ' + ex);
+    }
+    try {
+      // Only the newest request may fill the list: an older one finishing late would show a
+      // directory that is no longer the current one.
+      if (seq === loadSeq) {
+        items = result;
+        lookup = new Map(result.map((i) => [i.id, i]));
+        refreshDisplay();
+        busy(false);
+      }
+    } catch (ex) {
+      log()?.error(TYPE + '.exploreCurrentListDirectory - ex: ' + ex);
+      busy(false);
+    }
+    try {
+      if (typeof done === 'function') done();
+    } catch (ex) {
+      log()?.error(TYPE + '.exploreCurrentListDirectory - done - ex: ' + ex);
+    }
+  }
+
+  function exitSessionRecordingsDirectory(done?: () => void): boolean {
+    try {
+      if (!session) return false;
+      session = null;
+      void exploreCurrentListDirectory(done);
+      return true;
+    } catch (ex) {
+      log()?.error(TYPE + '.exitSessionRecordingsDirectory - ex: ' + ex);
+      return false;
+    }
+  }
+
+  /* ---------- card actions ---------- */
+
+  function confirmDelete(questionKey: string, questionText: string, name: string): Promise<boolean> {
+    const ui = inst('AppUI');
+    if (!ui) return Promise.resolve(false);
+    const message = t(questionKey, questionText) + '<br><br><i>' + escapeHtml(name) + '</i>';
+    return ui.showConfirm(t('Warning', 'Warning!'), message, t('Ok', 'Ok'), t('Cancel', 'Cancel'), undefined, undefined, undefined, undefined, false).then((r) => r?.isConfirmed === true);
+  }
+
+  async function deleteFile(item: FileDataItem): Promise<void> {
+    if (!(await confirmDelete('DeleteFileQuestion', 'Are you sure you want to delete the file?', item.name))) return;
+    playSound('tick');
+    try {
+      const file = inst('AppFile');
+      if (!file) throw 'No file service';
+      const dir = await currentDirectory();
+      await file.deleteFileInDirectoryEntry(dir, item.name);
+      removeItem(item);
+      metadata?.remove(item.nameShort);
+    } catch (ex) {
+      log()?.error(TYPE + '.deleteFile ex: ' + ex);
+    }
+  }
+
+  async function deleteSessionDirectory(item: FileDataItem): Promise<void> {
+    if (!(await confirmDelete('DeleteDirQuestion', 'Are you sure you want to delete the whole directory?', item.nameShort))) return;
+    playSound('tick');
+    try {
+      const file = inst('AppFile');
+      if (!file) throw 'No file service';
+      await file.deleteDirectoryInDirectoryEntry(await recordingsDirectory(), item.name);
+      removeItem(item);
+      metadata?.remove(item.nameShort);
+    } catch (ex) {
+      log()?.error(TYPE + '.deleteSessionDirectory - ' + ex);
+      playSound('error');
+      inst('AppUI')?.showToast(t('Error', 'Error'));
+    }
+  }
+
+  async function openDirectory(item: FileDataItem): Promise<void> {
+    session = item;
+    directoriesOnly = false;
+    await exploreCurrentListDirectory();
+    inst('AppUI')?.showToast(t('DirectoryOpened', 'Directory opened'));
+  }
+
+  const isMobile = (): boolean => inst('AppDevice')?.isMobile() === true;
+
+  // Without a phone there is no share sheet or file opener: the file is offered as a download.
+  async function offerDownload(item: FileDataItem): Promise<void> {
+    const file = inst('AppFile');
+    if (!file) throw 'No file service';
+    const entry = await file.getFileEntryFromURL(item.url);
+    await file.shareFileEntry(entry, item.name, item.name);
+  }
+
+  function share(item: FileDataItem): void {
+    if (isMobile()) {
+      inst('pluginsAdapter')?.shareFile(item.nativeURL, item.type, item.name, item.name, undefined, undefined, FAV_PREFIX + item.id);
+      return;
+    }
+    offerDownload(item).catch((ex) => log()?.error(TYPE + '.shareFile - ex: ' + ex));
+  }
+
+  function openExternal(item: FileDataItem): void {
+    if (isMobile()) {
+      inst('pluginsAdapter')?.openFileInExternalApp(
+        item.nativeURL,
+        item.type,
+        () => log()?.debug(TYPE + '.openFileInExternalApp - Opened: ' + item.name),
+        (err) => log()?.warn(TYPE + '.openFileInExternalApp - Failed: ' + item.name + ' ' + JSON.stringify(err)),
+      );
+      return;
+    }
+    offerDownload(item).catch((ex) => log()?.error(TYPE + '.openFileInExternalApp - ex: ' + ex));
+  }
+
+  function toggleFavourite(item: FileDataItem): void {
+    const on = !isFavourite(item);
+    metadata?.set(item.nameShort, 'favourite', on ? true : null);
+    setStar(item, on);
+  }
+
+  function onCardClick(ev: Event): void {
+    try {
+      const target = ev.target as Element | null;
+      const button = target?.closest?.('[data-file-id]');
+      const list = listEl();
+      if (!button || !list || !list.contains(button)) return;
+      const id = button.getAttribute('data-file-id') ?? '';
+      const item = lookup.get(id);
+      if (!item) {
+        log()?.warn(TYPE + '._onCardClick - Unknown item id: ' + id);
+        return;
+      }
+      const cls = button.classList;
+      if (cls.contains('favourite-recording')) toggleFavourite(item);
+      else if (cls.contains('file-open')) inst('AppRouter')?.showAppScreen('#Chart', item);
+      else if (cls.contains('file-share')) share(item);
+      else if (cls.contains('file-open-external')) openExternal(item);
+      else if (cls.contains('file-info') || cls.contains('directory-info')) inst('AppUI')?.showFileInfoDialog(item as any);
+      else if (cls.contains('file-remove')) void deleteFile(item);
+      else if (cls.contains('directory-open')) void openDirectory(item);
+      else if (cls.contains('directory-remove')) void deleteSessionDirectory(item);
+    } catch (ex) {
+      log()?.error(TYPE + '._onCardClick - ex: ' + ex);
+    }
+  }
+
+  function start(): void {
+    try {
+      if (started) {
+        log()?.warn(TYPE + '.start - Already started!');
+        return;
+      }
+      started = true;
+      metadata = inst('AppRecordingsMetadata') ?? createRecordingsMetadata();
+      newestFirst = true;
+      updateSortIcon();
+      updateFilterIcon('recShowFav', 'recordingOnlyShowFavourites', favouritesOnly);
+      listEl()?.addEventListener('click', onCardClick);
+    } catch (ex) {
+      log()?.error(TYPE + '.start - ex: ' + ex);
+    }
+  }
+
+  try {
+    inst('AppEvents')?.createEventTypes({ refreshRecordingsList: REFRESH_EVENT });
+  } catch (ex) {
+    log()?.error(TYPE + ' - ex: ' + ex);
+  }
+
+  return {
+    start,
+    exploreCurrentListDirectory,
+    exitSessionRecordingsDirectory,
+    toggleListSort(): void {
+      try {
+        newestFirst = !newestFirst;
+        updateSortIcon();
+        refreshDisplay();
+      } catch (ex) {
+        log()?.error(TYPE + '.toggleListSort - ex: ' + ex);
+      }
+    },
+    toggleShowFavouritesOnly(): void {
+      try {
+        favouritesOnly = !favouritesOnly;
+        updateFilterIcon('recShowFav', 'recordingOnlyShowFavourites', favouritesOnly);
+        refreshDisplay();
+      } catch (ex) {
+        log()?.error(TYPE + '.toggleShowFavouritesOnly - ex: ' + ex);
+      }
+    },
+    toggleShowDirectoriesOnly(): void {
+      try {
+        directoriesOnly = !directoriesOnly;
+        refreshDisplay();
+      } catch (ex) {
+        log()?.error(TYPE + '.toggleShowDirectoriesOnly - ex: ' + ex);
+      }
+    },
+    isInSessionDirectory: () => session !== null,
+    Events: { refreshRecordingsList: REFRESH_EVENT },
+  };
+}
+
+registerComponent('RecordingsList', RecordingsList);

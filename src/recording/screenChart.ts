@@ -1,0 +1,46 @@
+/** The chart screen: shows the recording handed over by the recordings list. */
+import { inst } from '../core/globals';
+import { registerComponent } from '../core/registry';
+import type { ScreenModule } from '../ui/screen';
+import { createRecordedChart, type ChartItem, type RecordedChartApi } from './recordedChart';
+
+const TYPE = 'ScreenChart';
+const log = () => inst('AppDebug');
+
+export function ScreenChart(): ScreenModule {
+  let chart: RecordedChartApi | null = null;
+
+  return {
+    Configuration: {
+      Id: '#Chart',
+      FileURL: 'screens/ScreenChart',
+      ScreenElementId: 'ScreenChart',
+      ScreenContentElementId: 'divChart',
+    },
+    OnCreate(): void {
+      chart = createRecordedChart();
+    },
+    OnShow(_previous: string | null, params?: unknown): void {
+      try {
+        if (params) void chart?.load(params as ChartItem);
+        else log()?.debug(TYPE + '.OnShow - No recording handed over');
+      } catch (ex) {
+        log()?.error(TYPE + '.OnShow - ex: ' + ex);
+      }
+    },
+    OnBack(): void {
+      inst('AppRouter')?.showAppScreen('#Recordings');
+    },
+    OnResize(): void {
+      chart?.resize();
+    },
+    OnHide(): void {
+      log()?.debug(TYPE + '.OnHide');
+    },
+    OnStart(): void {
+      log()?.debug(TYPE + '.OnStart');
+    },
+  };
+}
+
+registerComponent('ScreenChart', ScreenChart);

@@ -1,0 +1,84 @@
+/** The recordings screen: the list of recordings with its toolbar. */
+import { AppDef, DevSettings } from '../core/config';
+import { inst, publish } from '../core/globals';
+import { registerComponent } from '../core/registry';
+import { appButtonHandler } from '../services/helpers';
+import type { ScreenModule } from '../ui/screen';
+import { RecordingsList, type RecordingsListApi } from './recordingsList';
+
+const TYPE = 'ScreenRecordings';
+const log = () => inst('AppDebug');
+
+export function ScreenRecordings(): ScreenModule {
+  let list: RecordingsListApi | null = null;
+
+  // A toolbar press is handled here and goes no further.
+  function wire(id: string, action: () => void): void {
+    const button = document.getElementById(id);
+    if (!button) {
+      log()?.error(TYPE + '.OnCreate - Missing button: ' + id);
+      return;
+    }
+    button.addEventListener('click', (ev) => {
+      ev.preventDefault();
+      try {
+        action();
+      } catch (ex) {
+        log()?.error(TYPE + '.' + id + ' - ex: ' + ex);
+      }
+      // the press stops here, so the button sound the container would play is played here
+      ev.stopPropagation();
+      appButtonHandler();
+    });
+  }
+
+  return {
+    Configuration: {
+      Id: '#Recordings',
+      FileURL: 'screens/ScreenRecordings',
+      ScreenElementId: 'ScreenRecordings',
+      ScreenContentElementId: 'contentRecordings',
+    },
+    OnCreate(): void {
+      try {
+        list = RecordingsList((AppDef as any).RecordingsList);
+        publish('AppRecordingsList', list);
+        const l = list;
+        wire('refreshRecordings', () => void l.exploreCurrentListDirectory());
+        wire('recordingSort', () => l.toggleListSort());
+        wire('recordingOnlyShowFavourites', () => l.toggleShowFavouritesOnly());
+        wire('recordingOnlyShowDirectories', () => l.toggleShowDirectoriesOnly());
+        wire('recordingsParent', () => l.exitSessionRecordingsDirectory());
+        l.start();
+        inst('AppEvents')?.subscribe(l.Events.refreshRecordingsList, () => {
+          l.exitSessionRecordingsDirectory();
+        });
+        if (DevSettings.debug) void inst('AppEMFRecorder')?.createTestFile(100);
+      } catch (ex) {
+        log()?.error(TYPE + '.OnCreate - ex: ' + ex);
+      }
+    },
+    OnShow(): void {
+      try {
+        inst('AppEMFRecorder')?.resetRecordingsScreenButtonIcon();
+        void list?.exploreCurrentListDirectory();
+      } catch (ex) {
+        log()?.error(TYPE + '.OnShow - ex: ' + ex);
+      }
+    },
+    OnBack(): void {
+      inst('AppRouter')?.showAppScreen('#Main');
+    },
+    OnHide(): void {
+      log()?.debug(TYPE + '.OnHide');
+    },
+    OnDestroy(): void {
+      log()?.debug(TYPE + '.OnDestroy');
+    },
+    OnStart(): void {
+      log()?.debug(TYPE + '.OnStart');
+    },
+  };
+}
+
+registerComponent('ScreenRecordings', ScreenRecordings);
