@@ -34,6 +34,8 @@ declare module '../core/globals' {
 
 export interface RouterBlock {
   loadPage?: LoadPage;
+  /** Ends the document-wide listeners (tests build several routers on one page). */
+  signal?: AbortSignal;
 }
 
 const TYPE = 'Router';
@@ -244,7 +246,8 @@ export function Router(block?: RouterBlock): RouterApi {
       }
     });
 
-    document.addEventListener('backbutton', (ev) => handleBackButton(ev), false);
+    const opts = { signal: block?.signal };
+    document.addEventListener('backbutton', (ev) => handleBackButton(ev), opts);
 
     document.addEventListener('keydown', (ev) => {
       try {
@@ -254,11 +257,11 @@ export function Router(block?: RouterBlock): RouterApi {
       } catch (ex) {
         log()?.error(TYPE + '.keydown - ex: ' + ex);
       }
-    });
+    }, opts);
 
     document.addEventListener('keyup', (ev) => {
       if (ev.key === 'Escape' && !isMobile()) handleBackButton(ev);
-    });
+    }, opts);
 
     const events = instAny('AppEvents');
     events?.subscribe?.(events?.EventId?.appResized ?? 'app:appResized', resize);

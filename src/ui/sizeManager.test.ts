@@ -1,0 +1,81 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { publish } from '../core/globals';
+import { computeSafeArea, SizeManager } from './sizeManager';
+import { installFakeEvents, installFakeLog, type FakeEvents } from './testing/fakes';
+
+let events: FakeEvents;
+
+beforeEach(() => {
+  document.body.innerHTML = '';
+  installFakeLog();
+  events = installFakeEvents();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  publish('AppRouter', undefined);
+});
+
+describe('safe area', () => {
+  it.each([
+    ['no insets on 400 x 800', 400, 800, {}, { top: 15, bottom: 15, left: 16, right: 16, safeWidth: 368, safeHeight: 770 }],
+    ['notch insets win', 400, 844, { top: 47, bottom: 34 }, { top: 47, bottom: 34, left: 16, right: 16, safeWidth: 368, safeHeight: 763 }],
+    ['side insets in landscape', 844, 390, { left: 47, right: 47, bottom: 21 }, { top: 15, bottom: 21, left: 47, right: 47, safeWidth: 750, safeHeight: 354 }],
+    ['zero, negative and non-numbers fall back', 400, 800, { top: 0, bottom: -3, left: NaN, right: '20' as unknown as number }, { top: 15, bottom: 15, left: 16, right: 16 }],
+    ['narrower than its margins is clamped to 0', 20, 25, { left: 15, right: 15 }, { safeWidth: 0, safeHeight: 0 }],
+  ])('%s', (_name, w, h, insets, expected) => {
+    expect(computeSafeArea(w, h, insets)).toMatchObject(expected);
+  });
+});
+
+describe('SizeManager', () => {
+  function setup(size = { width: 400, height: 800 }) {
+    const readWindowSize = vi.fn(() => size);
+    const sm = SizeManager({ readInsets: () => ({}), readWindowSize });
+    return { sm, size, readWindowSize };
+  }
+
+  it('applies the margins to the three element classes and announces the change', () => {
+    document.body.innerHTML =
+      '<div id="a" class="deviceNotchMargin"></div><div id="b" class="deviceNotchMarginWithoutTop"></div><div id="c" class="safeHeight"></div>';
+    const resize = vi.fn();
+    publish('AppRouter', { resize });
+    vi.useFakeTimers();
+    const { sm } = setup();
+    sm.init();
+    const a = document.getElementById('a')!.style;
+    const b = document.getElementById('b')!.style;
+    expect([a.marginTop, a.marginBottom, a.marginLeft, a.marginRight, a.width]).toEqual(['15px', '15px', '16px', '16px', '368px']);
+    expect([b.marginTop, b.marginLeft, b.width]).toEqual(['', '16px', '368px']);
+    expect(document.getElementById('c')!.style.height).toBe('770px');
+    expect(sm.getScreenDimensions()).toMatchObject({ width: 400, height: 800, safeWidth: 368, safeHeight: 770, top: 15, portrait: true });
+    expect(resize).toHaveBeenCalledTimes(1);
+    expect(events.sent).toEqual(['app:appResized', 'app:appOrientationChanged']);
+  });
+
+  it('polls every 100 ms and stops after 30 unchanged checks; a change re-fits', () => {
+    vi.useFakeTimers();
+    const { sm, size, readWindowSize } = setup();
+    sm.init();
+    expect(readWindowSize).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(1000);
+    size.width = 800;
+    size.height = 400;
+    vi.advanceTimersByTime(100);
+    expect(sm.getDeviceOrientation()).toBe(false);
+    expect(sm.getSafeWidth()).toBe(800 - 64);
+    vi.advanceTimersByTime(10_000);
+    // 1 immediate + 30 unchanged + 1 changed check, then silence
+    expect(readWindowSize).toHaveBeenCalledTimes(32);
+    sm.startCheckSize();
+    vi.advanceTimersByTime(5000);
+    expect(readWindowSize).toHaveBeenCalledTimes(32 + 31);
+  });
+
+  it('answers the fallback while no size is known', () => {
+    const { sm } = setup();
+    expect(sm.getSafeHeight(123)).toBe(123);
+    expect(sm.getSafeWidth()).toBe(0);
+    expect(sm.getDeviceOrientation()).toBe(true);
+  });
+});
