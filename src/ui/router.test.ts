@@ -13,7 +13,7 @@ const templates = readFileSync(resolve(__dirname, '../../public/templates.html')
 
 let log: FakeLog;
 let calls: string[];
-let exitConfirm: ReturnType<typeof vi.fn>;
+let exitConfirm: ReturnType<typeof vi.fn<() => void>>;
 let lifetime: AbortController;
 
 function screen(name: string, id: string, extra: Partial<ScreenModule> = {}): void {
@@ -51,7 +51,7 @@ beforeEach(() => {
   installFakeEvents();
   publish('AppUICache', UICache());
   publish('AppUI', UI());
-  exitConfirm = vi.fn();
+  exitConfirm = vi.fn<() => void>();
   publish('AppUtils', { exitAppConfirm: exitConfirm });
   publish('AppDevice', { isMobile: () => false });
   screen('TMain', '#Main', { OnBack: () => { calls.push('#Main back'); exitConfirm(); } });
