@@ -1,0 +1,383 @@
+/**
+ * The dial gauge of the main screen: 0 to 300 µT with coloured bands and a 3-digit readout.
+ * The needle eases to every new value, so 25 readings a second look like a moving field.
+ */
+import gauges from 'canvas-gauges';
+import { inst, publishGlobals } from '../core/globals';
+import { registerComponent } from '../core/registry';
+
+export interface GaugeVariant {
+  title: string;
+  units: string;
+  maxValue: number;
+  majorTicks: string[];
+  minorTicks: number;
+  valueFormat?: { int: number; dec: number };
+  glow: boolean;
+  animation: { delay: number; duration: number; fn: string };
+  colors: {
+    plate: string;
+    majorTicks: string;
+    minorTicks: string;
+    title: string;
+    units: string;
+    numbers: string;
+    needle: { start: string; end: string };
+    plateGradient1?: { start: string; end: string };
+    plateGradient2?: { start: string; end: string };
+    plateGradient3?: { start: string; end: string };
+  };
+  highlights: { from: number; to: number; color: string }[];
+}
+
+const ticks = ['0', '50', '100', '150', '200', '250', '300'];
+
+export const gaugeConfig: { enabled: boolean; updateTime: number; variants: { dark: GaugeVariant; light: GaugeVariant } } = {
+  enabled: true,
+  updateTime: 500,
+  variants: {
+    dark: {
+      title: 'EMF',
+      units: 'µT',
+      maxValue: 300,
+      majorTicks: ticks,
+      minorTicks: 10,
+      valueFormat: { int: 3, dec: 1 },
+      glow: true,
+      animation: { delay: 10, duration: 200, fn: 'bounce' },
+      colors: {
+        plate: '#111',
+        majorTicks: '#040',
+        minorTicks: '#060',
+        title: '#4FF',
+        units: '#0EE',
+        numbers: '#0FF',
+        needle: { start: 'rgba(200, 99, 99, 1)', end: 'rgba(255, 128, 128, .8)' },
+        plateGradient1: { start: '#555', end: '#222' },
+        plateGradient2: { start: '#333333', end: '#444' },
+        plateGradient3: { start: '#666', end: '#303030' },
+      },
+      highlights: [
+        { from: 0, to: 50, color: '#3f0' },
+        { from: 50, to: 75, color: '#a6ff00' },
+        { from: 75, to: 100, color: '#d0ff00' },
+        { from: 100, to: 125, color: '#fff200' },
+        { from: 125, to: 150, color: '#ffd500' },
+        { from: 150, to: 200, color: '#ffa600' },
+        { from: 200, to: 250, color: '#ff8000' },
+        { from: 250, to: 300, color: '#ff0000' },
+      ],
+    },
+    light: {
+      title: 'EMF',
+      units: 'µT',
+      maxValue: 300,
+      majorTicks: ticks,
+      minorTicks: 10,
+      glow: true,
+      animation: { delay: 100, duration: 500, fn: 'elastic' },
+      colors: {
+        plate: '#fff',
+        majorTicks: '#444',
+        minorTicks: '#666',
+        title: '#888',
+        units: '#888',
+        numbers: '#444',
+        needle: { start: 'rgba(240, 128, 128, 1)', end: 'rgba(255, 160, 122, .9)' },
+      },
+      highlights: [
+        { from: 0, to: 50, color: '#0f0' },
+        { from: 50, to: 100, color: '#af0' },
+        { from: 100, to: 200, color: '#fa0' },
+        { from: 200, to: 300, color: '#f00' },
+      ],
+    },
+  },
+};
+
+/** A value the dial can show: not a number or negative → 0, above the scale → the top. */
+export function clampGaugeValue(value: unknown, maxValue = 300): number {
+  const v = typeof value === 'number' ? value : Number.NaN;
+  if (Number.isNaN(v) || v < 0) return 0;
+  return v > maxValue ? maxValue : v;
+}
+
+/** The readout text for a shown value: leading zeros to `int` digits, `dec` decimals. */
+export function formatGaugeReadout(value: number, int = 3, dec = 1): string {
+  const text = dec > 0 ? Math.abs(value).toFixed(dec) : String(Math.round(Math.abs(value)));
+  const dot = text.indexOf('.');
+  const intPart = dot < 0 ? text : text.slice(0, dot);
+  return (value < 0 ? '-' : '') + intPart.padStart(int, '0') + (dot < 0 ? '' : text.slice(dot));
+}
+
+/** The widget options of a variant, for a canvas of that drawing size. */
+export function gaugeWidgetOptions(variant: GaugeVariant, canvas: HTMLCanvasElement, width: number, height: number): Record<string, unknown> {
+  const c = variant.colors;
+  const options: Record<string, unknown> = {
+    renderTo: canvas,
+    width,
+    height,
+    title: variant.title,
+    units: variant.units,
+    minValue: 0,
+    maxValue: variant.maxValue,
+    value: 0,
+    majorTicks: variant.majorTicks,
+    minorTicks: variant.minorTicks,
+    strokeTicks: true,
+    highlights: variant.highlights,
+    highlightsWidth: 12,
+    animation: true,
+    animationDuration: variant.animation.duration,
+    animationRule: variant.animation.fn,
+    animatedValue: false,
+    colorPlate: c.plate,
+    colorMajorTicks: c.majorTicks,
+    colorMinorTicks: c.minorTicks,
+    colorTitle: c.title,
+    colorUnits: c.units,
+    colorNumbers: c.numbers,
+    colorNeedle: c.needle.start,
+    colorNeedleEnd: c.needle.end,
+    needleType: 'arrow',
+    needleWidth: 3,
+    needleCircleSize: 8,
+    needleCircleOuter: true,
+    valueBox: true,
+    colorValueText: '#4FF',
+    colorValueBoxBackground: '#000',
+    colorValueBoxRect: '#222',
+    colorValueBoxRectEnd: '#333',
+    fontValueSize: 34,
+    fontNumbersSize: 22,
+    fontTitleSize: 26,
+    fontUnitsSize: 24,
+    borders: true,
+  };
+  if (variant.valueFormat) {
+    options.valueInt = variant.valueFormat.int;
+    options.valueDec = variant.valueFormat.dec;
+  }
+  if (c.plateGradient1) {
+    options.colorBorderOuter = c.plateGradient1.start;
+    options.colorBorderOuterEnd = c.plateGradient1.end;
+  }
+  if (c.plateGradient2) {
+    options.colorBorderMiddle = c.plateGradient2.start;
+    options.colorBorderMiddleEnd = c.plateGradient2.end;
+  }
+  if (c.plateGradient3) {
+    options.colorBorderInner = c.plateGradient3.start;
+    options.colorBorderInnerEnd = c.plateGradient3.end;
+  }
+  if (variant.glow) {
+    options.borderShadowWidth = 6;
+    options.needleShadow = true;
+    options.colorValueTextShadow = 'rgba(0, 255, 255, 0.6)';
+    options.valueTextShadow = true;
+  } else {
+    options.borderShadowWidth = 0;
+    options.needleShadow = false;
+  }
+  return options;
+}
+
+export interface EMFGaugeApi {
+  setValue(value: number): void;
+  setRawValue(value: number): void;
+  getValue(): number;
+  /** The readout as the dial shows it, e.g. "007.5". */
+  getReadout(): string;
+  draw(): void;
+  resize(): void;
+  show(): void;
+  hide(): void;
+}
+
+declare module '../core/globals' {
+  interface AppInstances {
+    AppEMFGauge: EMFGaugeApi;
+  }
+}
+
+interface GaugeWidget {
+  value: number;
+  update(options: Record<string, unknown>): unknown;
+  draw(): unknown;
+}
+
+type WidgetFactory = (options: Record<string, unknown>) => GaugeWidget;
+
+const TYPE = 'EMFGauge';
+const CANVAS_KEY = 'GaugeCanvas';
+const ROW_KEY = 'GaugeRow';
+
+const defaultWidget: WidgetFactory = (options) => {
+  const Radial = (gauges as any).RadialGauge ?? (globalThis as any).RadialGauge;
+  return new Radial(options).draw() as GaugeWidget;
+};
+
+/** `createWidget` replaces the dial widget (tests); `config` replaces `gaugeConfig`. */
+export function EMFGauge(opts?: { createWidget?: WidgetFactory; config?: typeof gaugeConfig | null }): EMFGaugeApi {
+  const log = () => inst('AppDebug');
+  const config = opts && 'config' in opts ? opts.config : gaugeConfig;
+  const variant = config?.variants?.dark;
+  const maxValue = variant?.maxValue ?? 300;
+  const fmt = variant?.valueFormat ?? { int: 3, dec: 1 };
+  let widget: GaugeWidget | null = null;
+  let shown = 0;
+
+  function getCanvasCTX(): { canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D } | null {
+    try {
+      const canvas = inst('AppUICache')?.get(CANVAS_KEY) as HTMLCanvasElement | null | undefined;
+      if (!canvas) {
+        log()?.error(TYPE + '.getCanvasCTX - No canvas found for [' + CANVAS_KEY + ']');
+        return null;
+      }
+      const ctx = canvas.getContext?.('2d') ?? null;
+      if (!ctx) {
+        log()?.error(TYPE + '.getCanvasCTX - No CTX found for [' + CANVAS_KEY + ']');
+        return null;
+      }
+      return { canvas, ctx };
+    } catch (ex) {
+      log()?.error(TYPE + '.getCanvasCTX - ex: ' + ex);
+      return null;
+    }
+  }
+
+  function init(): void {
+    if (!config) {
+      log()?.error(TYPE + '._init - No gauge settings found (gaugeConfig)');
+      return;
+    }
+    if (config.enabled !== true) {
+      log()?.warn(TYPE + '._init - The gauge is disabled in its settings (gaugeConfig.enabled)');
+      return;
+    }
+    log()?.debug(TYPE + '._init');
+    const found = getCanvasCTX();
+    if (!found || !variant) return;
+    const { canvas } = found;
+    widget = (opts?.createWidget ?? defaultWidget)(gaugeWidgetOptions(variant, canvas, canvas.width, canvas.height));
+  }
+
+  function setValue(value: number): void {
+    try {
+      if (!widget) {
+        log()?.warn(TYPE + '.setValue - No gauge initialized');
+        return;
+      }
+      shown = clampGaugeValue(value, maxValue);
+      widget.value = shown;
+    } catch (ex) {
+      log()?.error(TYPE + '.setValue - ex: ' + ex);
+    }
+  }
+
+  function setRawValue(value: number): void {
+    try {
+      if (!widget) {
+        log()?.warn(TYPE + '.setRawValue - No gauge initialized');
+        return;
+      }
+      shown = clampGaugeValue(value, maxValue);
+      widget.value = shown;
+    } catch (ex) {
+      log()?.error(TYPE + '.setRawValue - ex: ' + ex);
+    }
+  }
+
+  function draw(): void {
+    try {
+      if (!widget) {
+        log()?.warn(TYPE + '.draw - No gauge initialized');
+        return;
+      }
+      widget.draw();
+    } catch (ex) {
+      log()?.error(TYPE + '.draw - ex: ' + ex);
+    }
+  }
+
+  function resizeCanvas(): HTMLCanvasElement | null {
+    try {
+      const canvas = inst('AppUICache')?.get(CANVAS_KEY, false) as HTMLCanvasElement | null | undefined;
+      const parent = canvas?.parentElement;
+      if (!canvas || !parent) {
+        log()?.error(TYPE + '.resizeCanvas  - Not defined');
+        return null;
+      }
+      canvas.style.width = '100%';
+      canvas.style.height = '100%';
+      const w = parent.clientWidth;
+      const h = parent.clientHeight;
+      log()?.debug(TYPE + '.resizeCanvas - (offset-w:' + canvas.offsetWidth + '; offset-h:' + canvas.offsetHeight + '; client-w:' + w + '; client-h:' + h + ')');
+      canvas.width = w;
+      canvas.height = h;
+      return canvas;
+    } catch (ex) {
+      log()?.error(TYPE + '.resizeCanvas - ex: ' + ex);
+      return null;
+    }
+  }
+
+  function resize(): void {
+    try {
+      if (!config || config.enabled !== true) {
+        log()?.warn(TYPE + '.resize - The gauge is disabled in its settings (gaugeConfig.enabled)');
+        return;
+      }
+      const canvas = resizeCanvas();
+      if (!widget) {
+        log()?.warn(TYPE + '.resize - No gauge initialized');
+        return;
+      }
+      // a hidden row has no size; the next layout after showing it fits the dial
+      if (!canvas || canvas.width === 0 || canvas.height === 0) return;
+      widget.update({ width: canvas.width, height: canvas.height });
+      widget.draw();
+    } catch (ex) {
+      log()?.error(TYPE + '.resize - ex: ' + ex);
+    }
+  }
+
+  function show(): void {
+    try {
+      log()?.debug(TYPE + '.show');
+      inst('AppUICache')?.show(ROW_KEY);
+    } catch (ex) {
+      log()?.error(TYPE + '.show - ex: ' + ex);
+    }
+  }
+
+  function hide(): void {
+    try {
+      log()?.debug(TYPE + '.hide');
+      inst('AppUICache')?.hide(ROW_KEY);
+    } catch (ex) {
+      log()?.error(TYPE + '.hide - ex: ' + ex);
+    }
+  }
+
+  try {
+    init();
+  } catch (ex) {
+    log()?.error(TYPE + '._init - ex: ' + ex);
+    widget = null;
+  }
+
+  return {
+    setValue,
+    setRawValue,
+    getValue: () => (widget ? Number(widget.value) : 0),
+    getReadout: () => formatGaugeReadout(widget ? Number(widget.value) : shown, fmt.int, fmt.dec),
+    draw,
+    resize,
+    show,
+    hide,
+  };
+}
+
+registerComponent('EMFGauge', EMFGauge);
+publishGlobals({ gaugeConfig });

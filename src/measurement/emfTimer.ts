@@ -1,0 +1,121 @@
+/**
+ * Counts measuring time: each run is added to a persisted total (whole seconds), and the total
+ * decides when the user is asked for a rating.
+ */
+import { AppDef, DevSettings } from '../core/config';
+import { inst, readGlobal } from '../core/globals';
+import { registerComponent } from '../core/registry';
+
+export interface EMFTimerApi {
+  startTimeCount(): void;
+  stopTimeCount(): number;
+  performAskForRatingCheck(): void;
+}
+
+declare module '../core/globals' {
+  interface AppInstances {
+    AppEMFTimer: EMFTimerApi;
+  }
+}
+
+const TYPE = 'EMFTimer';
+const TOTAL_KEY = 'totalSessionTime';
+
+type ModuleCfgLookup = (name: string) => any;
+
+function feedbackBlock(): any {
+  const lookup = readGlobal<ModuleCfgLookup>('getAppModuleCfg');
+  if (typeof lookup === 'function') return lookup('Feedback');
+  const block = (AppDef as any).Feedback;
+  return block && block.enabled === true ? block : false;
+}
+
+const invalid = (v: unknown): boolean => typeof v !== 'number' || Number.isNaN(v) || v < 0;
+
+export function EMFTimer(): EMFTimerApi {
+  const log = () => inst('AppDebug');
+  const askForRating = { minThreshold: 7200, interval: 3600 };
+  let ratingEnabled = false;
+  let test = false;
+  let debug = false;
+  let counting = false;
+  let startTime = 0;
+  let storedTotal: unknown = 0;
+  let total = 0;
+
+  try {
+    const block = feedbackBlock();
+    ratingEnabled = !!block;
+    if (block) {
+      test = block.test === true;
+      debug = block.debug === true;
+      if (typeof block.cfg?.minThreshold === 'number') askForRating.minThreshold = block.cfg.minThreshold;
+      if (typeof block.cfg?.interval === 'number') askForRating.interval = block.cfg.interval;
+    }
+    if (debug) log()?.debug(TYPE + '._init [debug: ' + debug + ']: ' + JSON.stringify(askForRating) + ', ' + JSON.stringify(block));
+  } catch (ex) {
+    log()?.error(TYPE + '._init - ex: ' + ex);
+  }
+
+  function startTimeCount(): void {
+    try {
+      if (counting) return;
+      startTime = Date.now();
+      storedTotal = inst('AppPersistence')?.getInt(TOTAL_KEY, 0) ?? 0;
+      if (typeof storedTotal === 'number' && !Number.isNaN(storedTotal)) total = storedTotal;
+      counting = true;
+    } catch (ex) {
+      log()?.error(TYPE + '.startTimeCount - ex: ' + ex);
+    }
+  }
+
+  function stopTimeCount(): number {
+    try {
+      if (!counting) return 0;
+      counting = false;
+      let run = (Date.now() - startTime) / 1000;
+      if (invalid(run)) {
+        log()?.error(TYPE + '.stopTimeCount - lastSessionTime is NaN or negative: ' + run);
+        run = 0;
+      }
+      let base = storedTotal as number;
+      if (invalid(base)) {
+        log()?.error(TYPE + '.stopTimeCount - _storedTotalSessionTime is NaN or negative: ' + storedTotal);
+        base = 0;
+      }
+      total = Math.floor(base + run + 0.5);
+      storedTotal = total;
+      inst('AppPersistence')?.changeInt(TOTAL_KEY, total);
+      return run;
+    } catch (ex) {
+      log()?.error(TYPE + '.stopTimeCount - ex: ' + ex);
+      return 0;
+    }
+  }
+
+  function ask(prefix: string): void {
+    if (debug) log()?.debug(TYPE + prefix + ' - Showing rating dialog at ' + total + 's');
+    inst('AppFeedback')?.showRateDialog();
+  }
+
+  function performAskForRatingCheck(): void {
+    try {
+      if (DevSettings.debug) {
+        if (ratingEnabled && test) ask('.performAskForRatingCheck (test)');
+        else if (debug) log()?.debug(TYPE + '.performAskForRatingCheck (test) - Not showing rating dialog, module is disabled');
+        return;
+      }
+      // Every total at or above the threshold lies in some interval window, so past the
+      // threshold each stop asks; the feedback component itself stays quiet once answered.
+      if (total < askForRating.minThreshold) return;
+      if (ratingEnabled) ask('.performAskForRatingCheck');
+      else if (debug) log()?.debug(TYPE + '.performAskForRatingCheck - Not showing rating dialog, module is disabled');
+    } catch (ex) {
+      log()?.error(TYPE + '.performAskForRatingCheck - ex: ' + ex);
+    }
+  }
+
+  return { startTimeCount, stopTimeCount, performAskForRatingCheck };
+}
+
+registerComponent('EMFTimer', EMFTimer);

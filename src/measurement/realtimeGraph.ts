@@ -1,0 +1,195 @@
+/**
+ * The scrolling real-time graph: magnitude and the absolute X, Y and Z components. Appending a
+ * point draws nothing; the chart widget draws on its own frames, and only while it streams and
+ * its canvas is shown.
+ */
+import { SmoothieChart, TimeSeries, type IChartOptions } from 'smoothie';
+import { AppConfiguration } from '../core/config';
+import { inst, publishGlobals } from '../core/globals';
+import { registerComponent } from '../core/registry';
+import { ensureParameter } from '../services/helpers';
+
+export const ChartConfig: { dark: IChartOptions } = {
+  dark: {
+    limitFPS: 60,
+    responsive: true,
+    maxValueScale: 1.5,
+    minValueScale: 1.5,
+    scaleSmoothing: 0.1,
+    millisPerPixel: 20,
+    maxDataSetLength: 500,
+    grid: {
+      fillStyle: '#000000',
+      strokeStyle: 'rgb(0,0,163)',
+      millisPerLine: 2000,
+      verticalSections: 3,
+      borderVisible: false,
+      sharpLines: false,
+    } as IChartOptions['grid'],
+    labels: { fillStyle: '#73ff88', fontSize: 13, precision: 0, showIntermediateLabels: false },
+  },
+};
+
+const SERIES = ['M', 'X', 'Y', 'Z'] as const;
+type SeriesName = (typeof SERIES)[number];
+
+export interface GraphRecord {
+  magnitude?: number;
+  x?: number;
+  y?: number;
+  z?: number;
+}
+
+export interface RealtimeEMFGraphApi {
+  append(record: GraphRecord): void;
+  start(): void;
+  stop(): void;
+  show(): void;
+  hide(): void;
+  resize(): void;
+  /** Points held per series (M, X, Y, Z). */
+  getPointCounts(): Record<SeriesName, number>;
+  isStreaming(): boolean;
+}
+
+declare module '../core/globals' {
+  interface AppInstances {
+    AppEMFGraph: RealtimeEMFGraphApi;
+  }
+}
+
+const TYPE = 'RealtimeEMFGraph';
+const CANVAS_KEY = 'GraphCanvas';
+const STREAM_DELAY_MS = 500;
+
+type SeriesSettings = { title: string; lineWidth: number; strokeStyle: string; fillStyle?: string };
+
+export function RealtimeEMFGraph(opts?: { timeSeries?: Partial<Record<SeriesName, SeriesSettings>> }): RealtimeEMFGraphApi {
+  const log = () => inst('AppDebug');
+  let chart: SmoothieChart | null = null;
+  const series: Partial<Record<SeriesName, TimeSeries>> = {};
+  let started = false;
+  let hidden = false;
+  let streaming = false;
+
+  function _setup(settings: Partial<Record<SeriesName, SeriesSettings>>): void {
+    try {
+      log()?.debug(TYPE + '._setup');
+      chart = new SmoothieChart({ ...ChartConfig.dark, timestampFormatter: SmoothieChart.timeFormatter });
+      for (const name of SERIES) {
+        const s = settings[name] as SeriesSettings;
+        const ts = new TimeSeries({ resetBoundsInterval: 1000 });
+        series[name] = ts;
+        const line: Record<string, unknown> = { lineWidth: s.lineWidth, strokeStyle: s.strokeStyle };
+        if (s.fillStyle) line.fillStyle = s.fillStyle;
+        chart.addTimeSeries(ts, line);
+      }
+    } catch (ex) {
+      chart = null;
+      log()?.error(TYPE + '._setup - ex: ' + ex);
+    }
+  }
+
+  try {
+    const settings = opts?.timeSeries ?? AppConfiguration.realtimeGraph?.timeSeries;
+    for (const name of SERIES) ensureParameter(settings?.[name], undefined, name);
+    _setup(settings as Record<SeriesName, SeriesSettings>);
+  } catch (ex) {
+    log()?.error(TYPE + '._init - ex: ' + ex);
+  }
+
+  const canvas = (): HTMLCanvasElement | null => (inst('AppUICache')?.get(CANVAS_KEY, false) as HTMLCanvasElement | null) ?? null;
+
+  // Streaming runs only while measuring and visible: a hidden canvas costs no frames.
+  function syncStreaming(): void {
+    if (!chart) return;
+    const want = started && !hidden;
+    if (want && !streaming) {
+      const c = canvas();
+      if (!c) return;
+      chart.streamTo(c, STREAM_DELAY_MS);
+      streaming = true;
+    } else if (!want && streaming) {
+      chart.stop();
+      streaming = false;
+    }
+  }
+
+  function append(record: GraphRecord): void {
+    try {
+      if (!chart || !record) return;
+      const now = Date.now();
+      if (record.x !== undefined) series.X!.append(now, Math.abs(record.x));
+      if (record.y !== undefined) series.Y!.append(now, Math.abs(record.y));
+      if (record.z !== undefined) series.Z!.append(now, Math.abs(record.z));
+      if (record.magnitude !== undefined) series.M!.append(now, record.magnitude);
+    } catch (ex) {
+      log()?.error(TYPE + '.append - ex: ' + ex);
+    }
+  }
+
+  function start(): void {
+    try {
+      if (!chart) return;
+      started = true;
+      syncStreaming();
+    } catch (ex) {
+      log()?.error(TYPE + '.start - ex: ' + ex);
+    }
+  }
+
+  function stop(): void {
+    try {
+      if (!chart) return;
+      started = false;
+      syncStreaming();
+      for (const name of SERIES) series[name]!.clear();
+      const c = canvas();
+      const ctx = c?.getContext?.('2d');
+      if (c && ctx) ctx.clearRect(0, 0, c.width, c.height);
+    } catch (ex) {
+      log()?.error(TYPE + '.stop - ex: ' + ex);
+    }
+  }
+
+  function show(): void {
+    try {
+      log()?.debug(TYPE + '.show');
+      hidden = false;
+      inst('AppUICache')?.show(CANVAS_KEY);
+      syncStreaming();
+    } catch (ex) {
+      log()?.error(TYPE + '.show - ex: ' + ex);
+    }
+  }
+
+  function hide(): void {
+    try {
+      log()?.debug(TYPE + '.hide');
+      hidden = true;
+      inst('AppUICache')?.hide(CANVAS_KEY);
+      syncStreaming();
+    } catch (ex) {
+      log()?.error(TYPE + '.hide - ex: ' + ex);
+    }
+  }
+
+  function getPointCounts(): Record<SeriesName, number> {
+    const count = (n: SeriesName): number => ((series[n] as any)?.data?.length as number) ?? 0;
+    return { M: count('M'), X: count('X'), Y: count('Y'), Z: count('Z') };
+  }
+
+  return {
+    append,
+    start,
+    stop,
+    show,
+    hide,
+    resize: () => undefined,
+    getPointCounts,
+    isStreaming: () => streaming,
+  };
+}
+
+registerComponent('RealtimeEMFGraph', RealtimeEMFGraph);
+publishGlobals({ ChartConfig });
