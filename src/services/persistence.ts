@@ -18,7 +18,6 @@ export interface PersistedVariable {
   StorageKey: string;
   Type: PersistedType | string;
   Default: PersistedValue;
-  [field: string]: unknown;
 }
 
 export interface PersistenceCfg {
