@@ -128,6 +128,11 @@ export function createAppBoot(): AppBootApi {
   const utils = (): any => instAny('AppUtils');
 
   function create(globalName: string, ctorName: string, block?: unknown): void {
+    // A component whose module is not part of this build is simply absent.
+    if (!getComponentFactory(ctorName)) {
+      if (DevSettings.debug) dbg()?.debug(TYPE + '.create - Not in this build: ' + ctorName);
+      return;
+    }
     const instance = utils()?.createAndReturnComponent(ctorName, block) ?? false;
     publish(globalName, instance);
   }
