@@ -1,0 +1,85 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { publish } from '../core/globals';
+import { EMFGauge, clampGaugeValue, formatGaugeReadout, gaugeConfig } from './emfGauge';
+import { RealtimeEMFGraph } from './realtimeGraph';
+
+let lines: string[];
+
+beforeEach(() => {
+  lines = [];
+  const rec = (m: string) => void lines.push(m);
+  publish('AppDebug', { debug: rec, info: rec, warn: rec, error: rec });
+  document.body.innerHTML = '<div id="gaugeRow"><canvas id="gaugeCanvas" width="300" height="200"></canvas></div><canvas id="graphCanvas"></canvas>';
+  const canvas = document.getElementById('gaugeCanvas') as HTMLCanvasElement;
+  // happy-dom has no 2D context; the gauge only needs one to exist
+  canvas.getContext = (() => ({})) as any;
+  publish('AppUICache', {
+    get: (key: string) => document.getElementById(key === 'GaugeCanvas' ? 'gaugeCanvas' : key === 'GraphCanvas' ? 'graphCanvas' : key),
+    show: vi.fn(),
+    hide: vi.fn(),
+  });
+});
+
+function gaugeWithFakeWidget() {
+  const widget = { value: 0, options: null as any, update: vi.fn(), draw: vi.fn() };
+  const gauge = EMFGauge({
+    createWidget: (options) => {
+      widget.options = options;
+      return widget;
+    },
+  });
+  return { gauge, widget };
+}
+
+describe('gauge', () => {
+  it.each([
+    [-5, 0], [0, 0], [150, 150], [300, 300], [301, 300], [Number.NaN, 0], ['12' as unknown as number, 0],
+  ])('setValue(%s) shows %s', (input, shown) => {
+    const { gauge, widget } = gaugeWithFakeWidget();
+    gauge.setValue(input);
+    expect(widget.value).toBe(shown);
+    expect(clampGaugeValue(input)).toBe(shown);
+  });
+
+  it('reads 7.46 out as 007.5 and a pinned 450 µT as 300.0', () => {
+    const { gauge, widget } = gaugeWithFakeWidget();
+    expect(widget.options).toMatchObject({ valueInt: 3, valueDec: 1, maxValue: 300, animationDuration: 200, animationRule: 'bounce', width: 300, height: 200 });
+    expect(widget.options.highlights).toEqual(gaugeConfig.variants.dark.highlights);
+    gauge.setValue(7.46);
+    expect(gauge.getReadout()).toBe('007.5');
+    gauge.setValue(450);
+    expect(gauge.getReadout()).toBe('300.0');
+    expect(formatGaugeReadout(0)).toBe('000.0');
+  });
+
+  it('without settings or canvas there is no widget, and every call only warns', () => {
+    const noConfig = EMFGauge({ config: null });
+    noConfig.setValue(10);
+    expect(lines).toContain('EMFGauge.setValue - No gauge initialized');
+    document.body.innerHTML = '';
+    EMFGauge();
+    expect(lines).toContain('EMFGauge.getCanvasCTX - No canvas found for [GaugeCanvas]');
+  });
+});
+
+describe('real-time graph', () => {
+  it('appends the present values at the call time; X, Y and Z as absolute values', () => {
+    const graph = RealtimeEMFGraph();
+    vi.useFakeTimers();
+    graph.append({ magnitude: 12 });
+    expect(graph.getPointCounts()).toEqual({ M: 1, X: 0, Y: 0, Z: 0 });
+    vi.advanceTimersByTime(40);
+    graph.append({ magnitude: -1, x: -1, y: -1, z: -1 });
+    expect(graph.getPointCounts()).toEqual({ M: 2, X: 1, Y: 1, Z: 1 });
+    graph.stop();
+    expect(graph.getPointCounts()).toEqual({ M: 0, X: 0, Y: 0, Z: 0 });
+    vi.useRealTimers();
+  });
+
+  it('a missing series setting leaves the graph without a chart', () => {
+    const graph = RealtimeEMFGraph({ timeSeries: { M: { title: 'Magnitude', lineWidth: 1, strokeStyle: '#fff' } } });
+    graph.append({ magnitude: 3, x: 1 });
+    expect(graph.getPointCounts()).toEqual({ M: 0, X: 0, Y: 0, Z: 0 });
+    expect(lines).toContain('RealtimeEMFGraph._init - ex: Parameter is not set X');
+  });
+});

@@ -1,0 +1,104 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { publish } from '../core/globals';
+import { MainUI } from './mainUI';
+import { ScreenMain, computeMainLayout } from './screenMain';
+
+type Handler = () => void;
+let handlers: Record<string, Handler[]>;
+let graph: { show: ReturnType<typeof vi.fn>; hide: ReturnType<typeof vi.fn> };
+let arrow: { show: ReturnType<typeof vi.fn>; hide: ReturnType<typeof vi.fn> };
+let store: Record<string, number>;
+
+beforeEach(() => {
+  handlers = {};
+  document.body.innerHTML = `
+    <input type="checkbox" id="buttonEMFScanner"><input type="checkbox" id="buttonEMFRecording">
+    <button id="View3DButton"></button><button id="RealtimeGraphButton"></button><button id="LegendButton"></button>
+    <div id="graphLegend"></div><img id="appLogoImage">`;
+  const ids: Record<string, string> = { ButtonEMFScanner: 'buttonEMFScanner', ButtonEMFRecording: 'buttonEMFRecording', GraphLegend: 'graphLegend' };
+  publish('AppUICache', {
+    get: (key: string) => document.getElementById(ids[key] ?? key),
+    show: (key: string) => document.getElementById(ids[key] ?? key)?.classList.remove('display-none'),
+    hide: (key: string) => document.getElementById(ids[key] ?? key)?.classList.add('display-none'),
+  });
+  publish('AppEvents', { subscribe: (name: string, h: Handler) => void (handlers[name] ??= []).push(h) });
+  publish('AppUI', { showByKey: vi.fn(), hideByKey: vi.fn() });
+  graph = { show: vi.fn(), hide: vi.fn() };
+  arrow = { show: vi.fn(), hide: vi.fn() };
+  publish('AppEMFGraph', graph);
+  publish('AppEMF3DArrow', arrow);
+  store = {};
+  publish('AppPersistence', {
+    getInt: (k: string, d: number) => store[k] ?? d,
+    changeInt: (k: string, v: number) => void (store[k] = v),
+  });
+});
+
+const fire = (name: string) => handlers[name]?.forEach((h) => h());
+const active = () => ['View3DButton', 'RealtimeGraphButton', 'LegendButton'].filter((id) => document.getElementById(id)!.classList.contains('view-button-active'));
+
+describe('view switcher', () => {
+  it('shows the 3D view first, remembers the chosen view across stop and start, and is inert while stopped', () => {
+    const ui = MainUI({ enabled: true, debug: false });
+    ui.onClickRealtimeGraphButton(); // stopped: nothing
+    expect(ui.getCurrentView()).toBe('Off');
+    expect(active()).toEqual([]);
+
+    fire('emfScannerStarted');
+    expect(ui.getCurrentView()).toBe('Arrow3D');
+    expect(active()).toEqual(['View3DButton']);
+    expect(arrow.show).toHaveBeenCalled();
+    expect((document.getElementById('buttonEMFScanner') as HTMLInputElement).checked).toBe(true);
+
+    ui.onClickRealtimeGraphButton();
+    expect(active()).toEqual(['RealtimeGraphButton']);
+    expect(graph.show).toHaveBeenCalledTimes(1);
+    ui.onClickRealtimeGraphButton(); // the same view again changes nothing
+    expect(ui.getLastView()).toBe('Arrow3D');
+
+    fire('emfScannerStopped');
+    expect(ui.getCurrentView()).toBe('Off');
+    expect(active()).toEqual([]);
+    expect(document.getElementById('graphLegend')!.classList.contains('display-none')).toBe(true);
+
+    fire('emfScannerStarted');
+    expect(ui.getCurrentView()).toBe('Graph');
+    ui.onClickLegendButton();
+    expect(active()).toEqual(['LegendButton']);
+    expect(document.getElementById('graphLegend')!.classList.contains('display-none')).toBe(false);
+  });
+
+  it('builds the legend from the series table in its colours', () => {
+    MainUI({ enabled: true });
+    const lines = [...document.querySelectorAll('#graphLegend .graph-legend-line')] as HTMLElement[];
+    expect(lines.map((l) => l.textContent)).toEqual(['——— Magnitude ———', '——— X ———', '——— Y ———', '——— Z ———']);
+    expect(lines[0].style.color).toBe('#5efff7');
+  });
+});
+
+describe('main screen', () => {
+  it.each([
+    [560, 800, 0, 575],
+    [568, 800, 345, 230],
+    [900, 900, 405, 270],
+  ])('height %s (safe %s): gauge row %s px, view row %s px', (height, safe, gaugeH, viewH) => {
+    const layout = computeMainLayout(height, safe, 200);
+    expect(layout.gaugeShown).toBe(height >= 568);
+    expect(layout.gaugeHeight).toBe(gaugeH);
+    expect(layout.viewHeight).toBe(viewH);
+  });
+
+  it('a stored logo index without an image shows logo 0 and stores 0; taps alternate', () => {
+    store.logotype = 7;
+    const screen = ScreenMain();
+    screen.loadLogoType();
+    const img = document.getElementById('appLogoImage') as HTMLImageElement;
+    expect(img.getAttribute('src')).toBe('img/logo/logo.png');
+    expect(store.logotype).toBe(0);
+    screen.toggleLogoType();
+    expect(img.getAttribute('src')).toBe('img/logo/logo_empty.png');
+    expect(store.logotype).toBe(1);
+    screen.toggleLogoType();
+    expect(store.logotype).toBe(0);
+  });
+});
