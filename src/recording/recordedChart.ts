@@ -28,6 +28,8 @@ export interface RecordedChartApi {
   reset(): void;
   configure(options: Record<string, unknown>): void;
   getCfg(): Record<string, unknown>;
+  /** The visible time window in ms, or null without a chart. */
+  getWindow(): [number, number] | null;
 }
 
 declare module '../core/globals' {
@@ -216,6 +218,7 @@ export function RecordedChart(block?: Partial<ComponentBlock>): RecordedChartApi
       }
     },
     getCfg: () => cfg,
+    getWindow: () => (chart ? chart.getWindow() : null),
   };
 }
 

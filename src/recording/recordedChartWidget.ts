@@ -51,6 +51,28 @@ function clockText(ms: number): string {
   return pad2(d.getHours()) + ':' + pad2(d.getMinutes()) + ':' + pad2(d.getSeconds());
 }
 
+export function localSplits(min: number, max: number, incr: number): number[] {
+  if (!(incr > 0) || !(max >= min)) return [];
+  const offset = -new Date(min).getTimezoneOffset() * 60000;
+  const out: number[] = [];
+  for (let v = Math.ceil((min + offset) / incr) * incr - offset; v <= max && out.length < 1000; v += incr) out.push(v);
+  return out;
+}
+
+/** Time-axis labels on the 24-hour clock; the date is added under the first label and at each new day. */
+export function timeAxisLabels(splits: number[]): string[] {
+  const withSeconds = splits.some((v) => new Date(v).getSeconds() !== 0);
+  let day = -1;
+  return splits.map((v) => {
+    const d = new Date(v);
+    const clock = pad2(d.getHours()) + ':' + pad2(d.getMinutes()) + (withSeconds ? ':' + pad2(d.getSeconds()) : '');
+    const thisDay = d.getFullYear() * 10000 + d.getMonth() * 100 + d.getDate();
+    const label = thisDay !== day ? clock + '\n' + pad2(d.getMonth() + 1) + '-' + pad2(d.getDate()) : clock;
+    day = thisDay;
+    return label;
+  });
+}
+
 /**
  * Keeps a window of at least `minWidth`, at most a little wider than the data, and never more
  * than `beyond` of its own width past either end of the data.
@@ -75,6 +97,17 @@ export function clampWindow(min: number, max: number, dataMin: number, dataMax: 
     lo = hi - w;
   }
   return [lo, hi];
+}
+
+function lowerBound(a: Float64Array, v: number): number {
+  let lo = 0;
+  let hi = a.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (a[mid] < v) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
 }
 
 /** Throws when the text holds no readable data line or the chart cannot be built. */
@@ -129,6 +162,11 @@ export function TimeSeriesChart(container: HTMLElement, text: string, options: T
       {
         stroke: textColor,
         font: axisFont,
+        space: 64,
+        size: 40,
+        // ticks on round local times (whole quarter minutes, hours, ...) wherever the window starts
+        splits: (_u, _axis, min, max, incr) => localSplits(min, max, incr),
+        values: (_u, splits) => timeAxisLabels(splits),
         grid: { stroke: options.gridColor, width: 1 },
         ticks: { stroke: options.axisColor, width: 1 },
         border: { show: true, stroke: options.axisColor, width: 1 },
@@ -136,16 +174,32 @@ export function TimeSeriesChart(container: HTMLElement, text: string, options: T
       {
         label: options.yLabel,
         labelFont: axisFont,
-        labelSize: 18,
+        labelSize: 14,
+        labelGap: 0,
         stroke: textColor,
         font: axisFont,
-        size: 44,
+        size: 36,
+        space: 36,
         grid: { stroke: options.gridColor, width: 1 },
         ticks: { stroke: options.axisColor, width: 1 },
         border: { show: true, stroke: options.axisColor, width: 1 },
       },
     ],
   };
+
+  // With no pointer over the plot the legend shows the first visible line rather than dashes.
+  let legendBusy = false;
+  function restLegend(u: uPlot): void {
+    if (legendBusy || u.cursor.idx != null) return;
+    const lo = u.scales.x.min ?? dataMin;
+    legendBusy = true;
+    try {
+      u.setLegend({ idx: Math.min(lowerBound(time, lo), cols.length - 1) }, false);
+    } finally {
+      legendBusy = false;
+    }
+  }
+  opts.hooks = { setCursor: [restLegend], setScale: [restLegend], ready: [restLegend] };
 
   container.replaceChildren();
   const plot = new uPlot(opts, [time, cols.magnitude, cols.x, cols.y, cols.z] as unknown as uPlot.AlignedData, container);

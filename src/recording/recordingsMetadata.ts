@@ -88,8 +88,9 @@ export function RecordingsMetadata(): RecordingsMetadataApi {
 
   function change(fn: (t: MetadataTable) => void): void {
     fn(table);
+    // saving now would overwrite the stored table with this one change
     if (!loaded) early.push(fn);
-    save();
+    else save();
   }
 
   function setIn(t: MetadataTable, itemKey: string, attribute: string, value: unknown): void {

@@ -1,0 +1,290 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectNoPageErrors, logMessages, openApp } from './fixtures/app';
+import { fakeBridgeCalls, installFakeBridge } from './fixtures/fakeBridge';
+
+const HEADER = 'DateTime;Magnitude;X;Y;Z';
+
+interface Seed {
+  name: string;
+  text?: string;
+  /** session directory the file goes into */
+  dir?: string;
+}
+
+/** Empties the recordings directory and writes the given files through the page's file service. */
+async function seed(page: Page, files: Seed[]): Promise<void> {
+  await page.evaluate(async (files) => {
+    const w = window as any;
+    const dir = await w.AppEMFRecorder.getRecordingsDirectoryEntry();
+    // the development build writes a test recording when the screen is made; let it land first
+    const deadline = Date.now() + 3000;
+    while (w.DevSettings?.debug && Date.now() < deadline) {
+      const entries = await w.AppFile.getFileEntriesInDirectoryEntry(dir);
+      if (entries.some((e: any) => e.isFile && e.name.startsWith('EMF_'))) break;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    await new Promise((r) => setTimeout(r, 100));
+    for (const e of await w.AppFile.getFileEntriesInDirectoryEntry(dir)) {
+      if (e.isFile) await w.AppFile.deleteFileInDirectoryEntry(dir, e.name);
+      else await w.AppFile.deleteDirectoryInDirectoryEntry(dir, e.name);
+    }
+    for (const f of files) {
+      const target = f.dir ? await w.AppFile.getDirectoryEntryInDirectoryEntry(dir, f.dir, true) : dir;
+      const entry = await w.AppFile.getFileEntryInDirectoryEntry(target, f.name, true);
+      if (f.text) {
+        const writer = await w.AppFile.createWriter(entry);
+        await w.AppFile.writeTextToWriter(writer, f.text);
+      }
+    }
+  }, files);
+}
+
+function recording(startIso: string, seconds: number, step = 1): string {
+  const t0 = new Date(startIso).getTime();
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const lines = [HEADER];
+  for (let s = 0; s <= seconds; s += step) {
+    const d = new Date(t0 + s * 1000);
+    const stamp = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+    lines.push(`${stamp};${(40 + 5 * Math.sin(s / 7)).toFixed(3)};${(20 + Math.sin(s)).toFixed(2)};${(30 + Math.cos(s)).toFixed(2)};12.5`);
+  }
+  return lines.join('\n') + '\n';
+}
+
+async function showRecordings(page: Page): Promise<void> {
+  await page.evaluate(() => (window as any).AppRouter.showAppScreen('#Recordings'));
+  await expect(page.locator('#ScreenRecordings')).toBeVisible();
+  await expect(page.locator('#recordingsRefreshButton')).not.toHaveClass(/fa-spin/);
+}
+
+const cardTitles = (page: Page) => page.locator('#recordingsList .pin .pin-name').allTextContents();
+const summary = (page: Page) => page.locator('#consoleWindowRecordings').textContent();
+
+const JAN = (d: number) => `EMF_202401${String(d).padStart(2, '0')}_120000000.csv`;
+
+async function storedFavourites(page: Page): Promise<unknown> {
+  return page.evaluate(
+    () =>
+      new Promise((resolve) =>
+        (window as any).AppDatabase.getItem('recFilesMetadata', (_e: unknown, v: string | null) => resolve(v === null ? null : JSON.parse(v))),
+      ),
+  );
+}
+
+test('lists recordings newest first, flips with sort, and leaves out other files', async ({ page }) => {
+  const errors = await openApp(page);
+  await seed(page, [
+    { name: JAN(2), text: recording('2024-01-02T12:00:00', 20) },
+    { name: JAN(1), text: recording('2024-01-01T12:00:00', 20) },
+    { name: JAN(3), text: recording('2024-01-03T12:00:00', 20) },
+    { name: 'notes.txt', text: 'not a recording' },
+    { name: '.EMF_x.csv', text: HEADER + '\n' },
+  ]);
+  await showRecordings(page);
+  const newest = ['2024-01-03 12:00:00', '2024-01-02 12:00:00', '2024-01-01 12:00:00'];
+  await expect.poll(() => cardTitles(page)).toEqual(newest);
+  await expect(page.locator('#recordingSortIcon')).toHaveClass(/fa-arrow-down-9-1/);
+  await page.screenshot({ path: 'e2e/artifacts/recordings-list.png' });
+
+  await page.locator('#recordingSort').click();
+  expect(await cardTitles(page)).toEqual([...newest].reverse());
+  await expect(page.locator('#recordingSortIcon')).toHaveClass(/fa-arrow-up-1-9/);
+  await page.locator('#recordingSort').click();
+  expect(await cardTitles(page)).toEqual(newest);
+  await expectNoPageErrors(errors);
+});
+
+test('favourites only: empty without favourites, then exactly the marked one; deleting it drops it from the stored table', async ({ page }) => {
+  const errors = await openApp(page);
+  await seed(page, [
+    { name: JAN(1), text: recording('2024-01-01T12:00:00', 20) },
+    { name: JAN(2), text: recording('2024-01-02T12:00:00', 20) },
+  ]);
+  await showRecordings(page);
+  const favButton = page.locator('#recordingOnlyShowFavourites');
+
+  await favButton.click();
+  await expect(page.locator('#recShowFav')).toHaveClass(/fa-solid/);
+  expect(await cardTitles(page)).toEqual([]);
+  expect(await summary(page)).toBe('0 / 0 KB');
+  await favButton.click();
+
+  await page.locator('#fav_F_20240101_120000000_csv').click();
+  await expect(page.locator('#fav_F_20240101_120000000_csv')).toHaveClass(/favourite-on/);
+  await expect.poll(() => storedFavourites(page)).toEqual({ '20240101_120000000.csv': { favourite: true } });
+  await favButton.click();
+  expect(await cardTitles(page)).toEqual(['2024-01-01 12:00:00']);
+  await expect(page.locator('#fav_F_20240101_120000000_csv i')).toHaveClass(/fa-solid/);
+  await page.screenshot({ path: 'e2e/artifacts/recordings-favourites.png' });
+
+  await page.locator('#F_20240101_120000000_csv .file-remove').click();
+  const dialog = page.locator('dialog.app-dialog[open]');
+  await expect(dialog).toContainText('Are you sure you want to delete the file?');
+  await expect(dialog.locator('i')).toHaveText(JAN(1));
+  await page.screenshot({ path: 'e2e/artifacts/recordings-delete.png' });
+  await dialog.getByRole('button', { name: 'Ok' }).click();
+  await expect.poll(() => cardTitles(page)).toEqual([]);
+  await expect.poll(() => storedFavourites(page)).toEqual({});
+  expect(await summary(page)).toBe('0 / 0 KB');
+
+  // the file is gone from storage too: a reload of the directory does not bring it back
+  await favButton.click();
+  await page.locator('#refreshRecordings').click();
+  await expect.poll(() => cardTitles(page)).toEqual(['2024-01-02 12:00:00']);
+  await expectNoPageErrors(errors);
+});
+
+test('a hostile file name is shown as text and the information dialog lists name, path, created, size and type', async ({ page }) => {
+  const errors = await openApp(page);
+  const odd = 'EMF_2024<img src=x onerror=window.__pwned=1>.csv';
+  await seed(page, [{ name: JAN(1), text: recording('2024-01-01T12:00:00', 20) }, { name: odd, text: HEADER + '\n' }]);
+  await showRecordings(page);
+  await expect(page.locator('#recordingsList .pin')).toHaveCount(2);
+  expect(await page.locator('#recordingsList img').count()).toBe(0);
+  expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined();
+
+  await page.locator('#F_20240101_120000000_csv .file-info').click();
+  const dialog = page.locator('dialog.app-dialog[open]');
+  await expect(dialog.locator('.app-dialog-title')).toHaveText('File');
+  const size = await page.evaluate(async () => {
+    const w = window as any;
+    const dir = await w.AppEMFRecorder.getRecordingsDirectoryEntry();
+    const entry = await w.AppFile.getFileEntryInDirectoryEntry(dir, 'EMF_20240101_120000000.csv', false);
+    return (await w.AppFile.getFileMetadata(entry)).size as number;
+  });
+  const text = await dialog.locator('.app-dialog-content').innerText();
+  expect(text).toMatch(/Name:\s+EMF_20240101_120000000\.csv/);
+  expect(text).toMatch(/Path:\s+\/RecordingsEMF\n/);
+  expect(text).toMatch(/Created:\s+2024-01-01 12:00:00/);
+  expect(text).toMatch(new RegExp(`Size:\\s+1 KB / ${size} bytes`));
+  expect(text).toMatch(/Type:\s+text\/csv/);
+  await page.screenshot({ path: 'e2e/artifacts/recordings-info.png' });
+  await expectNoPageErrors(errors);
+});
+
+test('a 100 s recording is shown whole, a 151 s one opens on its first minute, and a second one replaces the first', async ({ page }) => {
+  const errors = await openApp(page);
+  await seed(page, [
+    { name: JAN(1), text: recording('2024-01-01T12:00:00', 100) },
+    { name: JAN(2), text: recording('2024-01-02T12:00:00', 151) },
+  ]);
+  await showRecordings(page);
+  const chartWindow = () => page.evaluate(() => (window as any).AppRecordedChart?.getWindow() ?? null);
+  const t1 = await page.evaluate(() => new Date('2024-01-01T12:00:00').getTime());
+  const t2 = await page.evaluate(() => new Date('2024-01-02T12:00:00').getTime());
+
+  await page.locator('#F_20240101_120000000_csv .file-open').click();
+  await expect(page.locator('#ScreenChart')).toBeVisible();
+  await expect.poll(chartWindow).toEqual([t1, t1 + 100_000]);
+  await expect(page.locator('#contentShowChart .u-title')).toHaveText('2024-01-01 12:00:00');
+
+  await page.locator('#chartCloseButton').click();
+  await expect(page.locator('#ScreenRecordings')).toBeVisible();
+  await page.locator('#F_20240102_120000000_csv .file-open').click();
+  await expect.poll(chartWindow).toEqual([t2, t2 + 60_000]);
+  await expect(page.locator('#contentShowChart .uplot')).toHaveCount(1);
+  await expect(page.locator('#contentShowChart .u-title')).toHaveText('2024-01-02 12:00:00');
+  await expect(page.locator('#contentShowChart .u-legend')).toContainText('Magnitude');
+
+  // a drag pans, and a resize brings the first minute back
+  const over = page.locator('#contentShowChart .u-over');
+  const box = (await over.boundingBox())!;
+  await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.2, box.y + box.height / 2, { steps: 5 });
+  await page.mouse.up();
+  const panned = (await chartWindow())!;
+  expect(panned[0]).toBeGreaterThan(t2);
+  expect(panned[1] - panned[0]).toBeCloseTo(60_000, -1);
+  await page.screenshot({ path: 'e2e/artifacts/recordings-chart.png' });
+  await page.setViewportSize({ width: 420, height: 780 });
+  await expect.poll(chartWindow).toEqual([t2, t2 + 60_000]);
+  await expectNoPageErrors(errors);
+});
+
+test('a file with a CRLF header or only a header draws nothing and says why in the log', async ({ page }) => {
+  const errors = await openApp(page);
+  await seed(page, [
+    { name: JAN(1), text: recording('2024-01-01T12:00:00', 10).replace(HEADER + '\n', HEADER + '\r\n') },
+    { name: JAN(2), text: HEADER + '\n' },
+    { name: JAN(3), text: recording('2024-01-03T12:00:00', 10).replace('\n2024-01-03 12:00:05;', '\n<script>window.__pwned=1</script>;') },
+  ]);
+  await showRecordings(page);
+  const open = async (day: number) => {
+    await page.evaluate(() => (window as any).AppRouter.showAppScreen('#Recordings'));
+    await page.locator(`#F_202401${String(day).padStart(2, '0')}_120000000_csv .file-open`).click();
+  };
+  await open(1);
+  await expect.poll(async () => (await logMessages(page)).some((m) => m === 'RecordedChart.load - Invalid CSV file header: ' + HEADER + '\r')).toBe(true);
+  await expect(page.locator('#contentShowChart .uplot')).toHaveCount(0);
+  await open(2);
+  await expect.poll(async () => (await logMessages(page)).includes('RecordedChart.load - Empty CSV file')).toBe(true);
+  await expect(page.locator('#contentShowChart .uplot')).toHaveCount(0);
+  await open(3);
+  await expect(page.locator('#contentShowChart .uplot')).toHaveCount(1);
+  expect(await logMessages(page)).toContain('RecordedChart.load - Skipped malformed lines: 1');
+  expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined();
+  await expectNoPageErrors(errors);
+});
+
+test('a session directory opens with its summary, and the refresh event leads back out', async ({ page }) => {
+  const errors = await openApp(page);
+  const dir = 'EMF_20240101_120000000';
+  await seed(page, [
+    { name: JAN(5), text: recording('2024-01-05T12:00:00', 20) },
+    { name: 'EMF_20240101_120000000.csv', dir, text: recording('2024-01-01T12:00:00', 20) },
+    { name: 'EMF_20240101_130000000.csv', dir, text: recording('2024-01-01T13:00:00', 20) },
+  ]);
+  await showRecordings(page);
+  await expect.poll(() => cardTitles(page)).toEqual(['2024-01-05 12:00:00', '2024-01-01 12:00:00']);
+  await expect(page.locator('#recordingsParent')).toBeHidden();
+  await page.locator('#D_20240101_120000000 .directory-open').click();
+  await expect.poll(() => cardTitles(page)).toEqual(['2024-01-01 13:00:00', '2024-01-01 12:00:00']);
+  expect(await summary(page)).toMatch(/^Session \[2024-01-01 12:00:00\] {3}- {3}2\/\d+ KB$/);
+  await expect(page.locator('#recordingsParent')).toBeVisible();
+  await expect(page.locator('#recordingOnlyShowDirectories')).toBeHidden();
+  await page.screenshot({ path: 'e2e/artifacts/recordings-session.png' });
+
+  await page.evaluate(() => (window as any).AppEvents.send('recordings.list.refresh'));
+  await expect.poll(() => cardTitles(page)).toEqual(['2024-01-05 12:00:00', '2024-01-01 12:00:00']);
+  await expect(page.locator('#recordingsParent')).toBeHidden();
+  await expectNoPageErrors(errors);
+});
+
+test('on Android, share and open-with go to the share sheet and the file opener', async ({ page }) => {
+  await installFakeBridge(page, { platform: 'Android' });
+  const errors = await openApp(page);
+  await seed(page, [{ name: JAN(1), text: recording('2024-01-01T12:00:00', 20) }]);
+  await showRecordings(page);
+  const nativeURL = await page.evaluate(async () => {
+    const w = window as any;
+    const dir = await w.AppEMFRecorder.getRecordingsDirectoryEntry();
+    return (await w.AppFile.getFileEntryInDirectoryEntry(dir, 'EMF_20240101_120000000.csv', false)).nativeURL as string;
+  });
+  await page.locator('#F_20240101_120000000_csv .file-share').click();
+  await expect.poll(async () => (await fakeBridgeCalls(page, 'socialSharing')).length).toBe(1);
+  const [share] = await fakeBridgeCalls(page, 'socialSharing');
+  expect(share.args[0]).toMatchObject({ message: JAN(1), files: [nativeURL] });
+
+  await page.locator('#F_20240101_120000000_csv .file-open-external').click();
+  await expect.poll(async () => (await fakeBridgeCalls(page, 'fileOpener')).length).toBe(1);
+  const [open] = await fakeBridgeCalls(page, 'fileOpener');
+  expect(open.args[0]).toBe(nativeURL);
+  await expectNoPageErrors(errors);
+});
+
+test('on the desktop, share and open-with offer the file as a download', async ({ page }) => {
+  const errors = await openApp(page);
+  const text = recording('2024-01-01T12:00:00', 20);
+  await seed(page, [{ name: JAN(1), text }]);
+  await showRecordings(page);
+  for (const action of ['.file-share', '.file-open-external']) {
+    const download = page.waitForEvent('download');
+    await page.locator('#F_20240101_120000000_csv ' + action).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe(JAN(1));
+    const path = await file.path();
+    expect((await import('node:fs')).readFileSync(path, 'utf8')).toBe(text);
+  }
+  await expectNoPageErrors(errors);
+});

@@ -1,0 +1,107 @@
+import { describe, expect, it } from 'vitest';
+import { checkCsvHeader, parseDecimal, parseRecordingCsv } from './csvParser';
+
+const HEADER = 'DateTime;Magnitude;X;Y;Z';
+const local = (y: number, mo: number, d: number, h: number, mi: number, s: number): number => new Date(y, mo - 1, d, h, mi, s).getTime();
+
+function read(text: string) {
+  const check = checkCsvHeader(text, HEADER);
+  if (!check.ok) throw new Error('refused: ' + check.reason);
+  return parseRecordingCsv(text, check.bodyStart);
+}
+
+describe('checkCsvHeader', () => {
+  it.each([
+    ['CRLF header', HEADER + '\r\n2024-01-01 12:00:00;1;1;1;1\n', HEADER + '\r'],
+    ['byte-order mark', '\uFEFF' + HEADER + '\n2024-01-01 12:00:00;1;1;1;1\n', '\uFEFF' + HEADER],
+    ['comma header', 'DateTime,Magnitude,X,Y,Z\n2024-01-01 12:00:00;1;1;1;1\n', 'DateTime,Magnitude,X,Y,Z'],
+    ['no header at all', '2024-01-01 12:00:00;1;1;1;1\n', '2024-01-01 12:00:00;1;1;1;1'],
+  ])('refuses a %s and reports the line found', (_name, text, line) => {
+    expect(checkCsvHeader(text, HEADER)).toEqual({ ok: false, reason: 'header', line });
+  });
+
+  it.each([
+    ['only the header and a line feed', HEADER + '\n'],
+    ['only the header', HEADER],
+    ['white space after the header', HEADER + '\n  \n\t\r\n'],
+  ])('refuses %s as empty', (_name, text) => {
+    expect(checkCsvHeader(text, HEADER)).toEqual({ ok: false, reason: 'empty' });
+  });
+
+  it('accepts a good file and points after the header', () => {
+    expect(checkCsvHeader(HEADER + '\nx', HEADER)).toEqual({ ok: true, bodyStart: HEADER.length + 1 });
+  });
+});
+
+describe('parseRecordingCsv', () => {
+  it('reads a good file into typed columns with local times', () => {
+    const r = read(HEADER + '\n2024-01-01 12:00:00;48.21337;21.3;40.1;12.02\n2024-01-01 12:00:10;48.198765;21.2975;40.0901;12.0311\n');
+    expect(r.length).toBe(2);
+    expect(r.skipped).toBe(0);
+    expect(Array.from(r.time)).toEqual([local(2024, 1, 1, 12, 0, 0), local(2024, 1, 1, 12, 0, 10)]);
+    expect(Array.from(r.magnitude)).toEqual([48.21337, 48.198765]);
+    expect(Array.from(r.x)).toEqual([21.3, 21.2975]);
+    expect(Array.from(r.y)).toEqual([40.1, 40.0901]);
+    expect(Array.from(r.z)).toEqual([12.02, 12.0311]);
+    expect(r.time).toBeInstanceOf(Float64Array);
+  });
+
+  it('skips and counts malformed lines, passes blank ones, and keeps the good ones around them', () => {
+    const text = [
+      HEADER,
+      '2024-01-01 12:00:00;1;2;3;4',
+      '2024-01-01 12:00:01;1;2;3', // a field short
+      '2024-01-01 12:00:02;1;2;3;4;5', // a field too many
+      '2024-01-01 12:00:03;1;abc;3;4',
+      '2024-13-01 12:00:04;1;2;3;4', // month 13
+      '2024-02-30 12:00:05;1;2;3;4', // no such day
+      '2024-01-01T12:00:06;1;2;3;4',
+      '2024-01-01 12:00:07;0x10;2;3;4', // hex is not a recording value
+      '2024-01-01 12:00:08;Infinity;2;3;4',
+      '2024-01-01 12:00:09;;2;3;4',
+      '<img src=x onerror=alert(1)>',
+      '',
+      '   ',
+      '2024-01-01 12:00:10;5;6;7;8\r',
+      '',
+    ].join('\n');
+    const r = read(text);
+    expect(r.length).toBe(2);
+    expect(r.skipped).toBe(10);
+    expect(Array.from(r.magnitude)).toEqual([1, 5]);
+    expect(Array.from(r.z)).toEqual([4, 8]);
+  });
+
+  it('reads the last line without a trailing line feed', () => {
+    expect(read(HEADER + '\n2024-01-01 12:00:00;1;2;3;4').length).toBe(1);
+  });
+
+  it('puts lines out of time order in order, equal times keeping theirs', () => {
+    const r = read(HEADER + '\n2024-01-01 12:00:05;5;0;0;0\n2024-01-01 12:00:01;1;0;0;0\n2024-01-01 12:00:05;6;0;0;0\n');
+    expect(Array.from(r.magnitude)).toEqual([1, 5, 6]);
+    expect(r.time[0]).toBeLessThan(r.time[1]);
+  });
+});
+
+describe('parseDecimal', () => {
+  // every number the writer can produce must read back to exactly the same double
+  it.each([
+    '0', '12', '12.5', '0.5', '-3.25', '0.00001', '48.21337',
+    '0.15000000000000002', // 17 significant digits
+    '123.45678901234567',
+    '9007199254740993',
+    '4e-8', '1.25e-7', '1e+21', '1.7976931348623157e+308', '5e-324', '2.2250738585072014e-308',
+    '1E5', '000123.4500',
+  ])('reads %s exactly', (text) => {
+    expect(parseDecimal(text, 0, text.length)).toBe(Number(text));
+  });
+
+  it.each(['', '-', '.', 'e5', '1e', '1.2.3', '0x10', 'Infinity', 'NaN', ' 1', '1 ', '1,5', '+-1'])('refuses %j', (text) => {
+    expect(parseDecimal(text, 0, text.length)).toBeNaN();
+  });
+
+  it('reads inside a larger text without copying it', () => {
+    const s = 'a;21.3;b';
+    expect(parseDecimal(s, 2, 6)).toBe(21.3);
+  });
+});

@@ -1,0 +1,127 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { publish } from '../core/globals';
+import { formatTotalSize, isListedName, sortByModified, summaryText } from './recordingsList';
+import { RecordingsMetadata, sanitizeTable } from './recordingsMetadata';
+
+describe('summary line', () => {
+  it.each([
+    [0, '0', 'KB'],
+    [-5, '0', 'KB'],
+    [512, '1', 'KB'], // halves go up
+    [2048, '2', 'KB'],
+    [1048576, '1024', 'KB'],
+    [1048577, '1.0', 'MB'],
+    [700000 + 500000, '1.1', 'MB'],
+  ])('%d bytes show as %s %s', (bytes, size, unit) => {
+    expect(formatTotalSize(bytes)).toEqual({ size, unit });
+  });
+
+  it('reads "count / size unit" outside a session directory', () => {
+    expect(summaryText(12, 345 * 1024)).toBe('12 / 345 KB');
+    expect(summaryText(0, 0)).toBe('0 / 0 KB');
+  });
+
+  it('names the session directory, with three spaces either side of the dash', () => {
+    expect(summaryText(2, 3000, { niceName: '2024-01-01 12:00:00' }, 'Session')).toBe('Session [2024-01-01 12:00:00]   -   2/3 KB');
+  });
+});
+
+describe('listing filter', () => {
+  it.each([
+    ['EMF_20240101_120000123.csv', true],
+    ['EMF_20240101_120000000', true],
+    ['notes.txt', false],
+    ['.EMF_x.csv', false],
+    ['E.MF_x.csv', false],
+    ['emf_20240101_120000123.csv', false],
+  ])('%s listed: %s', (name, listed) => {
+    expect(isListedName(name)).toBe(listed);
+  });
+});
+
+describe('sortByModified', () => {
+  const item = (name: string, modified: number) => ({ name, modified });
+  const names = (list: { name: string }[]) => list.map((i) => i.name);
+
+  it('orders newest or oldest first and keeps equal times in their order', () => {
+    const list = [item('a', 2), item('b', 3), item('c', 1), item('d', 2)];
+    expect(names(sortByModified(list, true))).toEqual(['b', 'a', 'd', 'c']);
+    expect(names(sortByModified(list, false))).toEqual(['c', 'a', 'd', 'b']);
+    expect(names(list)).toEqual(['a', 'b', 'c', 'd']); // the input is left alone
+  });
+
+  it('leaves an item without a valid time where it was and sorts the rest around it', () => {
+    const list = [item('a', 1), item('bad', NaN), item('c', 3), item('d', 2)];
+    expect(names(sortByModified(list, true))).toEqual(['c', 'bad', 'd', 'a']);
+    expect(names(sortByModified(list, false))).toEqual(['a', 'bad', 'd', 'c']);
+  });
+});
+
+describe('RecordingsMetadata', () => {
+  function fakeDatabase(stored: string | null) {
+    const writes: unknown[] = [];
+    let reply: ((error: unknown, value: string | null) => void) | null = null;
+    publish('AppDatabase', {
+      setItem: (key: string, value: unknown) => writes.push([key, JSON.parse(JSON.stringify(value))]),
+      getItem: (_key: string, cb: (error: unknown, value: string | null) => void) => (reply = cb),
+      getItemsWithPrefix: () => undefined,
+    });
+    return { writes, answer: () => reply?.(null, stored) };
+  }
+  afterEach(() => publish('AppDatabase', undefined));
+
+  it('stores true, deletes the item with its last attribute, and saves the whole table each time', () => {
+    const db = fakeDatabase(null);
+    const md = RecordingsMetadata();
+    db.answer();
+    md.set('20240101_120000123.csv', 'favourite', true);
+    md.set('20240102_120000123.csv', 'favourite', true);
+    expect(md.get('20240101_120000123.csv', 'favourite')).toBe(true);
+    md.set('20240101_120000123.csv', 'favourite', false);
+    expect(md.get('20240101_120000123.csv', 'favourite')).toBeNull();
+    md.remove('20240102_120000123.csv');
+    expect(db.writes).toEqual([
+      ['recFilesMetadata', { '20240101_120000123.csv': { favourite: true } }],
+      ['recFilesMetadata', { '20240101_120000123.csv': { favourite: true }, '20240102_120000123.csv': { favourite: true } }],
+      ['recFilesMetadata', { '20240102_120000123.csv': { favourite: true } }],
+      ['recFilesMetadata', {}],
+    ]);
+  });
+
+  it('reads the stored table once, and an unknown item or attribute reads as null', () => {
+    const db = fakeDatabase(JSON.stringify({ 'a.csv': { favourite: true } }));
+    const md = RecordingsMetadata();
+    expect(md.get('a.csv', 'favourite')).toBeNull(); // not read yet
+    db.answer();
+    expect(md.get('a.csv', 'favourite')).toBe(true);
+    expect(md.get('a.csv', 'colour')).toBeNull();
+    expect(md.get('b.csv', 'favourite')).toBeNull();
+  });
+
+  it('keeps a change made before the stored table arrived, and the stored entries too', () => {
+    const db = fakeDatabase(JSON.stringify({ 'a.csv': { favourite: true } }));
+    const md = RecordingsMetadata();
+    md.set('b.csv', 'favourite', true);
+    db.answer();
+    expect(md.get('a.csv', 'favourite')).toBe(true);
+    expect(md.get('b.csv', 'favourite')).toBe(true);
+    expect(db.writes).toEqual([['recFilesMetadata', { 'a.csv': { favourite: true }, 'b.csv': { favourite: true } }]]);
+  });
+
+  it.each([
+    ['unreadable JSON', '{nope'],
+    ['a list', '[1,2]'],
+    ['a number', '42'],
+  ])('starts empty from %s', (_name, stored) => {
+    const db = fakeDatabase(stored);
+    const md = RecordingsMetadata();
+    db.answer();
+    expect(md.get('0', 'favourite')).toBeNull();
+  });
+
+  it('treats names like "__proto__" as ordinary keys', () => {
+    const table = sanitizeTable(JSON.parse('{"__proto__":{"favourite":true},"x.csv":"junk","y.csv":{"favourite":false}}'));
+    expect(Object.keys(table)).toEqual(['__proto__']);
+    expect(({} as any).favourite).toBeUndefined();
+  });
+});
