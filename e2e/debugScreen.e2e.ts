@@ -64,7 +64,10 @@ test.describe('debug log screen', () => {
     await openApp(page);
     await page.evaluate(() => {
       (window as any).__shared = null;
-      (window as any).pluginsAdapter.shareMsg = (text: string, subject: string) => ((window as any).__shared = { text, subject }) && true;
+      (window as any).pluginsAdapter.shareMsg = (text: string, subject: string) => {
+        (window as any).__shared = { text, subject };
+        return true;
+      };
       (window as any).AppDebug.clear();
       (window as any).AppRouter.showAppScreen('#Debug');
     });
