@@ -7,6 +7,7 @@ import { inst, publish, publishGlobals, readGlobal } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import { CallIfValid, ensureParameter } from './helpers';
 import { sortJSONArray } from './utils';
+import { hasBridge } from './bridge';
 
 export const LogEntryType = {
   Trace: 0,
@@ -170,7 +171,7 @@ export function DebugLog(block?: DebugBlock | { cfg?: DebugBlock }): DebugLogApi
       debug('*** Debug - DebugBuild ***');
       return true;
     }
-    if (!readGlobal('cordova') && DevSettings.debug) {
+    if (!hasBridge() && DevSettings.debug) {
       debug('*** Debug - Manual debug mode set on a device without the phone bridge ***');
       return true;
     }
