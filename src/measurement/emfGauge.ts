@@ -212,6 +212,19 @@ const TYPE = 'EMFGauge';
 const CANVAS_KEY = 'GaugeCanvas';
 const ROW_KEY = 'GaugeRow';
 
+/**
+ * Sets the dial's value so that the needle eases from where it stands now. The widget, given a
+ * new value mid-animation, would end on the target of the first value of the chain instead of
+ * the last one; at 25 values a second that leaves the needle on a stale value, so the running
+ * animation is cancelled first.
+ */
+function moveNeedle(widget: GaugeWidget, value: number): void {
+  const w = widget as GaugeWidget & { animation?: { frame?: unknown; cancel(): void }; _value?: number };
+  if (w.animation?.frame) w.animation.cancel();
+  delete w._value;
+  widget.value = value;
+}
+
 const defaultWidget: WidgetFactory = (options) => {
   const Radial = (gauges as any).RadialGauge ?? (globalThis as any).RadialGauge;
   return new Radial(options).draw() as GaugeWidget;
@@ -269,7 +282,7 @@ export function EMFGauge(opts?: { createWidget?: WidgetFactory; config?: typeof 
         return;
       }
       shown = clampGaugeValue(value, maxValue);
-      widget.value = shown;
+      moveNeedle(widget, shown);
     } catch (ex) {
       log()?.error(TYPE + '.setValue - ex: ' + ex);
     }
@@ -282,7 +295,7 @@ export function EMFGauge(opts?: { createWidget?: WidgetFactory; config?: typeof 
         return;
       }
       shown = clampGaugeValue(value, maxValue);
-      widget.value = shown;
+      moveNeedle(widget, shown);
     } catch (ex) {
       log()?.error(TYPE + '.setRawValue - ex: ' + ex);
     }

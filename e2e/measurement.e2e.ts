@@ -1,0 +1,115 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectNoPageErrors, openApp } from './fixtures/app';
+import { installFakeBridge } from './fixtures/fakeBridge';
+
+const gaugeValue = (page: Page) => page.evaluate(() => (window as any).AppEMFGauge.getValue() as number);
+const isChecked = (page: Page, id: string) => page.evaluate((i) => (document.getElementById(i) as HTMLInputElement).checked, id);
+const navButtons = ['#MainHelpButton', '#RecordingsScreenButton', '#SettingsScreenButton', '#PromoScreenButton'];
+
+test.describe('main screen on a desktop browser', () => {
+  test('measuring starts and stops from the scanner toggle; the graph view shows moving lines', async ({ page }) => {
+    const errors = await openApp(page);
+    await expect(page.locator('#appLogoImage')).toBeVisible();
+    await page.screenshot({ path: 'e2e/artifacts/measurement-idle.png' });
+
+    await page.locator('#toggleScanner').click();
+    expect(await isChecked(page, 'buttonEMFScanner')).toBe(true);
+    for (const b of navButtons) await expect(page.locator(b)).toBeHidden();
+    await expect(page.locator('#View3DButton')).toHaveClass(/view-button-active/);
+    await expect.poll(() => gaugeValue(page)).toBeGreaterThanOrEqual(150);
+    expect(await gaugeValue(page)).toBeLessThanOrEqual(167.71);
+
+    await page.locator('#RealtimeGraphButton').click();
+    await expect(page.locator('#RealtimeGraphButton')).toHaveClass(/view-button-active/);
+    await expect(page.locator('#graphCanvas')).toBeVisible();
+    // lines move: two captures a moment apart differ and are not blank
+    const capture = () => page.evaluate(() => (document.getElementById('graphCanvas') as HTMLCanvasElement).toDataURL());
+    await page.waitForTimeout(1500);
+    const first = await capture();
+    await page.waitForTimeout(600);
+    const second = await capture();
+    expect(second).not.toBe(first);
+    const lit = await page.evaluate(() => {
+      const c = document.getElementById('graphCanvas') as HTMLCanvasElement;
+      const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+      let n = 0;
+      for (let i = 0; i < d.length; i += 4) if (d[i + 1] > 150 && d[i + 2] > 150) n++; // magnitude cyan
+      return n;
+    });
+    expect(lit).toBeGreaterThan(50);
+    await page.screenshot({ path: 'e2e/artifacts/measurement-graph.png' });
+
+    await page.locator('#LegendButton').click();
+    await expect(page.locator('#graphLegend')).toContainText('——— Magnitude ———');
+    await page.screenshot({ path: 'e2e/artifacts/measurement-legend.png' });
+
+    await page.locator('#toggleScanner').click();
+    expect(await isChecked(page, 'buttonEMFScanner')).toBe(false);
+    await expect.poll(() => gaugeValue(page)).toBe(0);
+    for (const b of navButtons) await expect(page.locator(b)).toBeVisible();
+    await expect(page.locator('#graphCanvas')).toBeHidden();
+    await expect(page.locator('#graphLegend')).toBeHidden();
+
+    // the next start shows the view chosen last
+    await page.locator('#toggleScanner').click();
+    await expect(page.locator('#LegendButton')).toHaveClass(/view-button-active/);
+    await page.locator('#toggleScanner').click();
+    await expectNoPageErrors(errors);
+  });
+
+  test('a window 560 high hides the gauge and gives the views all the height', async ({ page }) => {
+    await page.setViewportSize({ width: 400, height: 560 });
+    await openApp(page);
+    await expect(page.locator('#gaugeRow')).toBeHidden();
+    const view = await page.locator('#graphRow').boundingBox();
+    expect(view!.height).toBeGreaterThan(250);
+    await page.screenshot({ path: 'e2e/artifacts/measurement-low.png' });
+
+    await page.setViewportSize({ width: 400, height: 800 });
+    await expect(page.locator('#gaugeRow')).toBeVisible();
+    const gauge = await page.locator('#gaugeRow').boundingBox();
+    const view2 = await page.locator('#graphRow').boundingBox();
+    expect(gauge!.height / view2!.height).toBeCloseTo(1.5, 1);
+  });
+
+  test('tapping the logo switches the image and the choice survives a reload', async ({ page }) => {
+    await openApp(page);
+    const logo = page.locator('#appLogoImage');
+    await expect(logo).toHaveAttribute('src', 'img/logo/logo.png');
+    await logo.click();
+    await expect(logo).toHaveAttribute('src', 'img/logo/logo_empty.png');
+    await page.reload();
+    await page.waitForFunction(() => (window as any).CoreRuntime?.appStarted === true);
+    await expect(page.locator('#appLogoImage')).toHaveAttribute('src', 'img/logo/logo_empty.png');
+    await page.locator('#appLogoImage').click();
+    await expect(page.locator('#appLogoImage')).toHaveAttribute('src', 'img/logo/logo.png');
+  });
+});
+
+for (const platform of ['Android', 'iOS'] as const) {
+  test(`${platform}: readings come from the phone's service and read errors show 0`, async ({ page }) => {
+    await installFakeBridge(page, { platform, magnetometer: { x: 30, y: -40, z: 120 } });
+    const errors = await openApp(page);
+    await page.locator('#toggleScanner').click();
+    await expect.poll(() => gaugeValue(page)).toBeCloseTo(130, 3);
+    const calls = await page.evaluate(() => (window as any).__fakeMagnetometer.calls);
+    if (platform === 'iOS') {
+      expect(calls.watchReadings).toBe(1);
+      expect(calls.getReading).toBe(0);
+    } else {
+      expect(calls.getReading).toBeGreaterThan(2);
+      expect(calls.watchReadings).toBe(0);
+    }
+    await page.evaluate(() => (window as any).__fakeMagnetometer.set({ x: 0, y: 0, z: 250 }));
+    await expect.poll(() => gaugeValue(page)).toBe(250);
+
+    await page.evaluate(() => (window as any).__fakeMagnetometer.failNext(5));
+    await expect.poll(() => gaugeValue(page)).toBe(0);
+    // once the service answers again, the gauge follows it
+    await expect.poll(() => gaugeValue(page)).toBe(250);
+
+    await page.locator('#toggleScanner').click();
+    if (platform === 'iOS') expect(await page.evaluate(() => (window as any).__fakeMagnetometer.activeWatches())).toBe(0);
+    await expectNoPageErrors(errors);
+  });
+}
