@@ -34,8 +34,24 @@ test.describe('dialogs', () => {
     await page.keyboard.press('Escape');
     await expect(open(page)).toHaveCount(0);
     await expect.poll(() => page.evaluate(() => (window as any).__r2)).toEqual({ isConfirmed: false, isThird: false });
-    // Escape closed only the dialog, not the screen
+    // Escape closed only the dialog: the main screen's back (exit question) did not run as well
+    await page.waitForTimeout(200);
+    await expect(page.locator('dialog.app-dialog')).toHaveCount(0);
     expect(await page.evaluate(() => (window as any).AppRouter.getCurrentScreenId())).toBe('#Main');
+  });
+
+  test('a dialog opened on another screen: Escape closes it, the next Escape leaves the screen', async ({ page }) => {
+    await openApp(page);
+    await page.evaluate(() => {
+      (window as any).AppRouter.showAppScreen('#Settings');
+      (window as any).AppUI.showHtmlDialog('Version', '<p>1.0</p>', 'Ok');
+    });
+    await expect(open(page)).toHaveCount(1);
+    await page.keyboard.press('Escape');
+    await expect(open(page)).toHaveCount(0);
+    expect(await page.evaluate(() => (window as any).AppRouter.getCurrentScreenId())).toBe('#Settings');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.evaluate(() => (window as any).AppRouter.getCurrentScreenId())).toBe('#Main');
   });
 
   test('a hostile file name in the information dialog stays text', async ({ page }) => {
@@ -85,5 +101,15 @@ test.describe('dialogs', () => {
     const calls = (await fakeBridgeCalls(page)).slice(before).map((c) => c.service + '.' + c.op);
     expect(calls).toEqual(expect.arrayContaining(['toast.showWithOptions', 'spinnerDialog.show', 'spinnerDialog.hide']));
     await expect(page.locator('.app-toast, .app-busy')).toHaveCount(0);
+
+    // one press of the phone's back button closes one dialog; the screen stays
+    await page.evaluate(() => {
+      (window as any).AppRouter.showAppScreen('#Settings');
+      (window as any).AppUI.showConfirm('Delete', 'Really?', 'Delete', 'Cancel');
+    });
+    await expect(open(page)).toHaveCount(1);
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await expect(open(page)).toHaveCount(0);
+    expect(await page.evaluate(() => (window as any).AppRouter.getCurrentScreenId())).toBe('#Settings');
   });
 });

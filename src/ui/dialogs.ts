@@ -30,11 +30,6 @@ export interface DialogHandle {
   readonly open: boolean;
 }
 
-export interface DialogHost {
-  /** Whether Escape is left to the global back behaviour (desktop) instead of the dialog. */
-  escapeHandledElsewhere(): boolean;
-}
-
 const SAFE_TAGS = new Set(['B', 'I', 'EM', 'STRONG', 'BR', 'U', 'SMALL', 'SPAN', 'P', 'DIV', 'UL', 'OL', 'LI', 'SUP', 'SUB', 'HR']);
 
 /**
@@ -109,6 +104,20 @@ export function isScrollLocked(): boolean {
   return scrollState.locked;
 }
 
+function swallowNextEscapeRelease(): void {
+  const onKeyUp = (ev: KeyboardEvent): void => {
+    if (ev.key !== 'Escape') return;
+    ev.stopImmediatePropagation();
+    done();
+  };
+  const done = (): void => {
+    window.removeEventListener('keyup', onKeyUp, true);
+    clearTimeout(timer);
+  };
+  const timer = setTimeout(done, 1000);
+  window.addEventListener('keyup', onKeyUp, true);
+}
+
 /* ---------- the dialog stack ---------- */
 
 const stack: DialogHandle[] = [];
@@ -122,7 +131,7 @@ export function openDialogCount(): number {
   return stack.length;
 }
 
-export function openDialog(spec: DialogSpec, host?: DialogHost): DialogHandle {
+export function openDialog(spec: DialogSpec): DialogHandle {
   const id = 'appDialog' + ++counter;
   const dialog = document.createElement('dialog');
   dialog.className = 'app-dialog vantorix-dark type-default' + (spec.className ? ' ' + spec.className : '');
@@ -181,9 +190,11 @@ export function openDialog(spec: DialogSpec, host?: DialogHost): DialogHandle {
 
   dialog.addEventListener('click', onClick);
   dialog.addEventListener('cancel', (ev) => {
-    // Escape: on desktop the global back behaviour closes the current dialog on key release
+    // Escape (or a close gesture) dismisses this dialog only: the key's release must not
+    // also run the global back behaviour
     ev.preventDefault();
-    if (!host?.escapeHandledElsewhere()) finish('dismiss');
+    swallowNextEscapeRelease();
+    finish('dismiss');
   });
   dialog.addEventListener('close', () => finish('dismiss'));
   dialog.addEventListener('keydown', (ev) => {

@@ -9,7 +9,7 @@ import { instAny } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import { escapeHtml } from '../services/helpers';
 import { hidePageBusy, isPageBusyShown, showPageBusy } from './busy';
-import { currentDialog, openDialog, sanitizeInlineMarkup, type CloseReason, type DialogButtonSpec, type DialogHost } from './dialogs';
+import { currentDialog, openDialog, sanitizeInlineMarkup, type CloseReason, type DialogButtonSpec } from './dialogs';
 import { hidePageNotice, showPageNotice } from './notices';
 
 export interface DialogResult {
@@ -96,10 +96,6 @@ export function UI(): UIApi {
   const adapter = (): any => instAny('pluginsAdapter');
   const isMobile = (): boolean => instAny('AppDevice')?.isMobile?.() === true;
 
-  const host: DialogHost = {
-    escapeHandledElsewhere: () => !!instAny('AppRouter') && !isMobile(),
-  };
-
   function translate(text: string): string {
     try {
       const r = instAny('AppLanguage')?.get?.(text);
@@ -156,7 +152,6 @@ export function UI(): UIApi {
             }
           },
         },
-        host,
       );
     });
   }
@@ -261,7 +256,7 @@ export function UI(): UIApi {
         html += line('Size:', String(item.niceSize ?? '') + ' ' + String(item.niceSizeUnit ?? '') + ' / ' + String(size) + ' bytes');
       }
       if (typeof item.type === 'string' && item.type !== '' && item.type !== 'null') html += line('Type:', item.type);
-      openDialog({ titleHtml: isDir ? 'Directory' : 'File', contentHtml: html, buttons: [], closeOnClick: true, className: 'app-dialog-info', onClose: () => {} }, host);
+      openDialog({ titleHtml: isDir ? 'Directory' : 'File', contentHtml: html, buttons: [], closeOnClick: true, className: 'app-dialog-info', onClose: () => {} });
     } catch (ex) {
       log()?.error(TYPE + '.showFileInfoDialog - ex: ' + ex);
     }
