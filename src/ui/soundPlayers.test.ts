@@ -1,0 +1,114 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createNativeSoundPlayer, createPageSoundPlayer } from './soundPlayers';
+
+const howler = vi.hoisted(() => ({ noAudio: false, created: [] as any[] }));
+
+vi.mock('howler', () => {
+  class Howl {
+    opts: any;
+    nextId = 1;
+    playing: number[] = [];
+    stopped: (number | 'all')[] = [];
+    endHandlers = new Map<number, () => void>();
+    constructor(opts: any) {
+      this.opts = opts;
+      howler.created.push(this);
+    }
+    play(): number {
+      const id = this.nextId++;
+      this.playing.push(id);
+      return id;
+    }
+    stop(id?: number): this {
+      this.stopped.push(id ?? 'all');
+      this.playing = id === undefined ? [] : this.playing.filter((p) => p !== id);
+      return this;
+    }
+    once(_event: string, fn: () => void, id: number): this {
+      this.endHandlers.set(id, fn);
+      return this;
+    }
+    end(id: number): void {
+      this.playing = this.playing.filter((p) => p !== id);
+      this.endHandlers.get(id)?.();
+    }
+    unload(): void {}
+  }
+  return { Howl, Howler: howler };
+});
+
+const g = globalThis as any;
+
+describe('sound players', () => {
+  afterEach(() => {
+    delete g.plugins;
+    howler.noAudio = false;
+    howler.created.length = 0;
+  });
+
+  it('the native player hands its calls to the phone player', () => {
+    expect(createNativeSoundPlayer()).toBeNull();
+    const calls: unknown[][] = [];
+    const rec = (op: string) => (...args: unknown[]) => calls.push([op, ...args.filter((a) => typeof a !== 'function')]);
+    g.plugins = { NativeAudio: { preloadSimple: rec('simple'), preloadComplex: rec('complex'), play: rec('play'), stop: rec('stop') } };
+    const player = createNativeSoundPlayer()!;
+    player.preloadSimple('tick2', 'audio/tick2.ogg');
+    player.preloadComplex('tick2', 'audio/tick.wav', 0.4, 1, 0);
+    player.play('tick2');
+    player.stop('tick2');
+    expect(calls).toEqual([
+      ['simple', 'tick2', 'audio/tick2.ogg'],
+      ['complex', 'tick2', 'audio/tick.wav', 0.4, 1, 0],
+      ['play', 'tick2'],
+      ['stop', 'tick2'],
+    ]);
+  });
+
+  it('a phone player missing an operation counts as absent', () => {
+    g.plugins = { NativeAudio: { preloadSimple() {}, play() {}, stop() {} } };
+    expect(createNativeSoundPlayer()).toBeNull();
+  });
+
+  it('the page player is absent when the page can play no audio', () => {
+    howler.noAudio = true;
+    expect(createPageSoundPlayer()).toBeNull();
+  });
+
+  it('the page player preloads with the given volume and keeps to one voice', () => {
+    const player = createPageSoundPlayer()!;
+    player.preloadComplex('signal', 'audio/signal.wav', 0.4, 1, 0);
+    const howl = howler.created[0];
+    expect(howl.opts).toMatchObject({ src: ['audio/signal.wav'], preload: true, volume: 0.4 });
+    player.play('signal');
+    player.play('signal');
+    expect(howl.playing).toEqual([2]);
+    howl.end(2);
+    player.play('signal');
+    expect(howl.stopped).toEqual([1]);
+  });
+
+  it('simple sounds may overlap; stop silences them and unknown names report an error', () => {
+    const player = createPageSoundPlayer()!;
+    player.preloadSimple('tick2', 'audio/tick2.ogg');
+    const howl = howler.created[0];
+    player.play('tick2');
+    player.play('tick2');
+    expect(howl.playing).toEqual([1, 2]);
+    player.stop('tick2');
+    expect(howl.playing).toEqual([]);
+    const err = vi.fn();
+    player.play('nope', err);
+    expect(err).toHaveBeenCalledWith('Not preloaded: nope');
+  });
+
+  it('reports load success and failure to the preload callbacks', () => {
+    const player = createPageSoundPlayer()!;
+    const ok = vi.fn();
+    const err = vi.fn();
+    player.preloadSimple('bass', 'audio/bass.ogg', ok, err);
+    howler.created[0].opts.onload();
+    howler.created[0].opts.onloaderror(0, 'decode failed');
+    expect(ok).toHaveBeenCalledOnce();
+    expect(err).toHaveBeenCalledWith('decode failed');
+  });
+});

@@ -1,0 +1,119 @@
+/**
+ * The two sound players behind `AppAudio`, with one shape: the phone's native low-latency player
+ * and the page-level player (howler: Web Audio, with HTML5 audio where Web Audio is missing).
+ */
+import { Howl, Howler } from 'howler';
+import {
+  hasNativeAudio, nativePlay, nativePreloadComplex, nativePreloadSimple, nativeStop,
+} from '../services/bridgeAudio';
+
+export type PlayerOk = () => void;
+export type PlayerErr = (error: unknown) => void;
+
+export interface SoundPlayer {
+  readonly kind: 'native' | 'page';
+  preloadSimple(id: string, path: string, ok?: PlayerOk, err?: PlayerErr): void;
+  /** Volume 0..1, the number of voices that may sound at once, a start delay in seconds. */
+  preloadComplex(id: string, path: string, volume: number, voices: number, delay: number, ok?: PlayerOk, err?: PlayerErr): void;
+  play(id: string, err?: PlayerErr): void;
+  stop(id: string, err?: PlayerErr): void;
+}
+
+const noop = (): void => {};
+
+/** The native player, or null when the phone offers none. */
+export function createNativeSoundPlayer(): SoundPlayer | null {
+  if (!hasNativeAudio()) return null;
+  return {
+    kind: 'native',
+    preloadSimple: (id, path, ok = noop, err = noop) => {
+      nativePreloadSimple(id, path, ok, err);
+    },
+    preloadComplex: (id, path, volume, voices, delay, ok = noop, err = noop) => {
+      nativePreloadComplex(id, path, volume, voices, delay, ok, err);
+    },
+    play: (id, err = noop) => {
+      nativePlay(id, noop, err);
+    },
+    stop: (id, err = noop) => {
+      nativeStop(id, noop, err);
+    },
+  };
+}
+
+interface PageSound {
+  howl: Howl;
+  voices: number;
+  delayMs: number;
+  /** Voices started and not yet ended, oldest first. */
+  active: number[];
+}
+
+/** The page-level player, or null when the page can play no sound at all. */
+export function createPageSoundPlayer(): SoundPlayer | null {
+  if (typeof Howl !== 'function' || !Howler || Howler.noAudio) return null;
+  const sounds = new Map<string, PageSound>();
+  const timers = new Map<string, Set<ReturnType<typeof setTimeout>>>();
+
+  function preload(id: string, path: string, volume: number, voices: number, delay: number, ok: PlayerOk, err: PlayerErr): void {
+    sounds.get(id)?.howl.unload();
+    const howl = new Howl({
+      src: [path],
+      preload: true,
+      volume,
+      onload: () => ok(),
+      onloaderror: (_soundId, error) => err(error),
+    });
+    sounds.set(id, { howl, voices: Math.max(0, Math.floor(voices)), delayMs: Math.max(0, delay) * 1000, active: [] });
+  }
+
+  function start(sound: PageSound): void {
+    // With a voice limit, a new start cuts the oldest voice instead of piling up.
+    if (sound.voices > 0) {
+      while (sound.active.length >= sound.voices) sound.howl.stop(sound.active.shift() as number);
+    }
+    const voice = sound.howl.play();
+    if (sound.voices > 0) {
+      sound.active.push(voice);
+      sound.howl.once('end', () => {
+        const i = sound.active.indexOf(voice);
+        if (i >= 0) sound.active.splice(i, 1);
+      }, voice);
+    }
+  }
+
+  return {
+    kind: 'page',
+    preloadSimple: (id, path, ok = noop, err = noop) => preload(id, path, 1, 0, 0, ok, err),
+    preloadComplex: (id, path, volume, voices, delay, ok = noop, err = noop) => preload(id, path, volume, voices, delay, ok, err),
+    play: (id, err = noop) => {
+      const sound = sounds.get(id);
+      if (!sound) {
+        err('Not preloaded: ' + id);
+        return;
+      }
+      if (sound.delayMs === 0) {
+        start(sound);
+        return;
+      }
+      const pending = timers.get(id) ?? new Set();
+      timers.set(id, pending);
+      const timer = setTimeout(() => {
+        pending.delete(timer);
+        start(sound);
+      }, sound.delayMs);
+      pending.add(timer);
+    },
+    stop: (id, err = noop) => {
+      const sound = sounds.get(id);
+      if (!sound) {
+        err('Not preloaded: ' + id);
+        return;
+      }
+      for (const timer of timers.get(id) ?? []) clearTimeout(timer);
+      timers.get(id)?.clear();
+      sound.active.length = 0;
+      sound.howl.stop();
+    },
+  };
+}
