@@ -49,6 +49,8 @@ test.describe('main screen on a desktop browser', () => {
     for (const b of navButtons) await expect(page.locator(b)).toBeVisible();
     await expect(page.locator('#graphCanvas')).toBeHidden();
     await expect(page.locator('#graphLegend')).toBeHidden();
+    // idle costs nothing: no sensor timer, no chart frames
+    expect(await page.evaluate(() => [(window as any).AppMagnetometerSensor.isRunning(), (window as any).AppEMFGraph.isStreaming()])).toEqual([false, false]);
 
     // the next start shows the view chosen last
     await page.locator('#toggleScanner').click();

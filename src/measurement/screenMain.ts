@@ -133,6 +133,14 @@ export function ScreenMain(): ScreenMainApi {
       bindByKey('RealtimeGraphButton', () => mainUI()?.onClickRealtimeGraphButton());
       bindByKey('LegendButton', () => mainUI()?.onClickLegendButton());
       bindById('appLogoImage', () => toggleLogoType());
+      // the rockers are not native buttons: Enter and Space tap them as well
+      for (const key of ['ToggleScanner', 'ToggleRecording']) {
+        inst('AppUICache')?.get(key, false)?.addEventListener('keydown', (ev: KeyboardEvent) => {
+          if (ev.key !== 'Enter' && ev.key !== ' ') return;
+          ev.preventDefault();
+          (ev.currentTarget as HTMLElement).click();
+        });
+      }
 
       fixedRows = [];
       for (const selector of FIXED_ROW_SELECTORS) {
