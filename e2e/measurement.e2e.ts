@@ -115,3 +115,24 @@ for (const platform of ['Android', 'iOS'] as const) {
     await expectNoPageErrors(errors);
   });
 }
+
+test.describe('high-density screen', () => {
+  test.use({ deviceScaleFactor: 2 });
+
+  test('gauge and graph draw at the device pixel ratio', async ({ page }) => {
+    await openApp(page);
+    await page.locator('#toggleScanner').click();
+    await page.locator('#RealtimeGraphButton').click();
+    await page.waitForTimeout(300);
+    const sizes = await page.evaluate(() =>
+      ['gaugeCanvas', 'graphCanvas'].map((id) => {
+        const c = document.getElementById(id) as HTMLCanvasElement;
+        return c.width / c.getBoundingClientRect().width;
+      }),
+    );
+    expect(sizes[0]).toBeCloseTo(2, 1);
+    expect(sizes[1]).toBeCloseTo(2, 1);
+    await page.screenshot({ path: 'e2e/artifacts/measurement-hidpi.png' });
+    await page.locator('#toggleScanner').click();
+  });
+});
