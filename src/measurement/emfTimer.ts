@@ -3,7 +3,7 @@
  * decides when the user is asked for a rating.
  */
 import { AppDef, DevSettings } from '../core/config';
-import { inst, readGlobal } from '../core/globals';
+import { inst, instAny, readGlobal } from '../core/globals';
 import { registerComponent } from '../core/registry';
 
 export interface EMFTimerApi {
@@ -95,7 +95,8 @@ export function EMFTimer(): EMFTimerApi {
 
   function ask(prefix: string): void {
     if (debug) log()?.debug(TYPE + prefix + ' - Showing rating dialog at ' + total + 's');
-    inst('AppFeedback')?.showRateDialog();
+    // The feedback component arrives with its own module; until then there is nobody to ask.
+    instAny('AppFeedback')?.showRateDialog?.();
   }
 
   function performAskForRatingCheck(): void {
