@@ -1,0 +1,106 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectNoPageErrors, logMessages, openApp } from './fixtures/app';
+import { installFakeBridge } from './fixtures/fakeBridge';
+
+interface NativeState {
+  preloaded: Record<string, { path: string; volume: number; voices: number; delay: number }>;
+  played: string[];
+  stopped: string[];
+}
+
+const native = (page: Page): Promise<NativeState> => page.evaluate(() => JSON.parse(JSON.stringify((window as any).__fakeNativeAudio)));
+const audioState = (page: Page) =>
+  page.evaluate(() => {
+    const a = (window as any).AppAudio;
+    return { kind: a.getPlayerKind(), enabled: a.isEnabled(), muted: a.isMuted(), sounds: a.getSounds() };
+  });
+
+test('in the browser the page player loads every Ogg sound and a button click plays the tick', async ({ page }) => {
+  const audioResponses: { url: string; status: number }[] = [];
+  page.on('response', (r) => {
+    if (/\/audio\/[^/]+\.(ogg|wav)$/.test(r.url())) audioResponses.push({ url: r.url().replace(/^.*\/audio\//, ''), status: r.status() });
+  });
+  const errors = await openApp(page);
+  const state = await audioState(page);
+  expect(state).toMatchObject({ kind: 'page', enabled: true, muted: false });
+  expect(Object.keys(state.sounds)).toHaveLength(16);
+
+  // every sound is decoded before it is first needed
+  await expect
+    .poll(() => page.evaluate(() => (window as any).Howler._howls.map((h: any) => h.state()).filter((s: string) => s !== 'loaded').length))
+    .toBe(0);
+  const files = Object.values(state.sounds as Record<string, string>).map((f) => f.replace('audio/', '')).sort();
+  expect(audioResponses.filter((r) => r.status === 200).map((r) => r.url).sort()).toEqual(files);
+
+  await page.evaluate(() => {
+    const w = window as any;
+    w.__played = [];
+    const play = w.Howl.prototype.play;
+    w.Howl.prototype.play = function (...args: unknown[]) {
+      w.__played.push(String(this._src));
+      return play.apply(this, args);
+    };
+  });
+  await page.locator('#SettingsScreenButton').click();
+  await expect.poll(() => page.evaluate(() => (window as any).__played)).toContain('audio/tick2.ogg');
+  await expectNoPageErrors(errors);
+});
+
+test('on an Android phone the native player preloads the Ogg table; muting stops all and silences clicks', async ({ page }) => {
+  await installFakeBridge(page, { platform: 'Android' });
+  const errors = await openApp(page);
+  expect(await audioState(page)).toMatchObject({ kind: 'native', enabled: true, muted: false });
+  await expect.poll(async () => Object.keys((await native(page)).preloaded).length).toBe(16);
+  expect((await native(page)).preloaded.tick2).toEqual({ path: 'audio/tick2.ogg', volume: 1, voices: 1, delay: 0 });
+
+  await page.locator('#SettingsScreenButton').click();
+  await expect.poll(async () => (await native(page)).played).toEqual(['tick2']);
+
+  await page.evaluate(() => (window as any).AppAudio.setMute(true));
+  await expect.poll(async () => (await native(page)).stopped.length).toBe(16);
+  await page.locator('#settingsCloseButton').click();
+  await page.evaluate(() => (window as any).AppAudio.playSound('signal'));
+  await page.waitForTimeout(100);
+  expect((await native(page)).played).toEqual(['tick2']);
+  await expectNoPageErrors(errors);
+});
+
+test('on an iPhone the WAV table is preloaded at volume 0.4 with one voice; sonar is not found', async ({ page }) => {
+  await installFakeBridge(page, { platform: 'iOS', model: 'iPhone14,2', debugBuild: true });
+  const errors = await openApp(page);
+  await expect.poll(async () => Object.keys((await native(page)).preloaded).length).toBe(14);
+  const preloaded = (await native(page)).preloaded;
+  expect(preloaded.tick2).toEqual({ path: 'audio/tick.wav', volume: 0.4, voices: 1, delay: 0 });
+  expect(preloaded.tick.path).toBe('audio/tick2.wav');
+  expect(preloaded.sonar).toBeUndefined();
+
+  await page.evaluate(() => {
+    (window as any).AppAudio.playSound('sonar');
+    (window as any).AppAudio.playSound('heartbeat');
+  });
+  const notFound = (await logMessages(page)).filter((m) => m.endsWith(']: Sound not found'));
+  expect(notFound).toEqual(['Audio.playSound - [sonar]: Sound not found', 'Audio.playSound - [heartbeat]: Sound not found']);
+  await expectNoPageErrors(errors);
+});
+
+test('a phone without the native player falls back to the page player', async ({ page }) => {
+  await installFakeBridge(page, { platform: 'Android', nativeAudio: false });
+  const errors = await openApp(page);
+  expect(await audioState(page)).toMatchObject({ kind: 'page', enabled: true });
+  await expectNoPageErrors(errors);
+});
+
+test('every WAV file of the iOS table decodes in the page player', async ({ page }) => {
+  const errors = await openApp(page);
+  const states = await page.evaluate(async () => {
+    const w = window as any;
+    const files: string[] = Object.values(w.AppDef.Audio.cfg.sounds.iOS);
+    const howls = files.map((f) => new w.Howl({ src: [f], preload: true }));
+    await new Promise((r) => setTimeout(r, 50));
+    for (let i = 0; i < 100 && howls.some((h: any) => h.state() === 'loading'); i++) await new Promise((r) => setTimeout(r, 50));
+    return howls.map((h: any, i: number) => files[i] + ':' + h.state());
+  });
+  expect(states.filter((s) => !s.endsWith(':loaded'))).toEqual([]);
+  expect(states).toHaveLength(14);
+  await expectNoPageErrors(errors);
+});
