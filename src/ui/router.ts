@@ -40,6 +40,7 @@ export interface RouterBlock {
 
 const TYPE = 'Router';
 const TAP_MS = 200;
+const TOUCH_CLICK_MS = 800;
 
 /** The application-wide "inert control" flag. */
 export function isFlaggedDisabled(el: Element | null | undefined): boolean {
@@ -65,6 +66,7 @@ export function Router(block?: RouterBlock): RouterApi {
   let current: ScreenRecord | null = null;
   let previous: ScreenRecord | null = null;
   const tapTimers = new WeakMap<Element, ReturnType<typeof setTimeout>>();
+  const touchSounded = new WeakMap<Element, number>();
 
   const log = (): any => instAny('AppDebug');
   const isMobile = (): boolean => instAny('AppDevice')?.isMobile?.() === true;
@@ -210,6 +212,7 @@ export function Router(block?: RouterBlock): RouterApi {
         const btn = closestIn(ev, 'buttonx');
         if (!btn) return;
         appButtonHandler();
+        touchSounded.set(btn, Date.now());
         if (isFlaggedDisabled(btn)) {
           ev.stopImmediatePropagation();
           ev.stopPropagation();
@@ -225,7 +228,9 @@ export function Router(block?: RouterBlock): RouterApi {
 
     container.addEventListener('click', (ev) => {
       try {
-        if (closestIn(ev, 'btnClickFx')) appButtonHandler();
+        const fx = closestIn(ev, 'btnClickFx');
+        // A tap already sounded on touch start; the click that follows it stays silent.
+        if (fx && Date.now() - (touchSounded.get(fx) ?? 0) > TOUCH_CLICK_MS) appButtonHandler();
         const nav = closestIn(ev, 'openScreenBtn');
         if (nav) {
           const target = nav.getAttribute('data-open');
