@@ -139,7 +139,9 @@ export type LanguageFailure = (error?: unknown, fileName?: string) => void;
 export interface LanguageApi {
   start(onSuccess?: LanguageSuccess, onError?: LanguageFailure): void;
   changeLanguage(userLanguage: string | null | undefined, onSuccess?: LanguageSuccess, onError?: LanguageFailure): void;
-  get(key: string | number): any;
+  /** The text for a key (any case); a number comes back unchanged. */
+  get(key: string): string;
+  get(key: number): number;
   /** Translates every `data-translate` element under root (the whole page by default). */
   translate(root?: ParentNode): void;
   getLocale(): string;
@@ -213,7 +215,7 @@ export function Language(block?: Partial<ComponentBlock<LanguageCfg>>): Language
     return '';
   }
 
-  function get(key: string | number): any {
+  function get(key: any): any {
     if (typeof key === 'number') return key;
     try {
       const text = lookup(key, false);
