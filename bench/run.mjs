@@ -3,7 +3,7 @@
 //   node bench/run.mjs [name ...]            against the release bundle (npm run bench builds it)
 //   node bench/run.mjs --dev [name ...]      against a development server (BENCH_PORT, default 8190)
 import { readdirSync } from 'node:fs';
-import { execFileSync } from 'node:child_process';
+import { findChromium } from '../scripts/findChromium.mjs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
@@ -15,18 +15,6 @@ const args = process.argv.slice(2);
 const dev = args.includes('--dev');
 const wanted = args.filter((a) => !a.startsWith('--'));
 
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (p) return p;
-    } catch {
-      /* next */
-    }
-  }
-  throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
-}
 
 const port = Number(process.env.BENCH_PORT || 8190);
 const server = dev
