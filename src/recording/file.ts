@@ -133,6 +133,7 @@ export function File(block: FileBlock = {}): FileApi {
   const kind = block.platform ?? detectPlatform();
   const platform: PlatformFileSystemApi =
     kind === 'simulated' ? SimulatedFileSystem({ memoryOnly: block.memoryOnly }) : kind === 'android' ? AndroidFileSystem() : iOSFileSystem();
+  const sandboxed = (): boolean => kind === 'simulated' && (platform as SimulatedFileSystemApi).isSandboxed();
   let rootEntry: DirectoryHandle | null = null;
   let rootPending: Promise<DirectoryHandle> | null = null;
 
@@ -204,8 +205,8 @@ export function File(block: FileBlock = {}): FileApi {
       writer.onwriteend = () => ok();
       writer.onerror = (ev) => fail(writer.error ?? (ev as any)?.target?.error ?? ev);
       writer.seek(writer.length);
-      // The phone's writer takes text; the browser's sandboxed writer only takes data blocks.
-      writer.write(kind === 'simulated' ? new Blob([text], { type: 'text/plain' }) : text);
+      // The browser's sandboxed writer only takes data blocks; the phone's and the in-memory ones take text.
+      writer.write(sandboxed() ? new Blob([text], { type: 'text/plain' }) : text);
     });
   }
 

@@ -175,7 +175,9 @@ export function FileRecorder(block: FileRecorderBlock = {}): FileRecorderApi {
   }
 
   function compression(): number {
-    const v = Number.parseInt(String(AppRuntime.compression), 10);
+    const c = AppRuntime.compression as unknown;
+    // Settings store it as a number; a text from older stored values still counts.
+    const v = typeof c === 'number' ? Math.trunc(c) : Number.parseInt(String(c), 10);
     return Number.isNaN(v) || v < 0 ? DEFAULT_COMPRESSION : v;
   }
 
