@@ -202,11 +202,12 @@ test('a 100 s recording is shown whole, a 151 s one opens on its first minute, a
   await expectNoPageErrors(errors);
 });
 
-test('a file with a CRLF header or only a header draws nothing and says why in the log', async ({ page }) => {
+test('a file with a CRLF header, a byte-order mark or only a header draws nothing and says why in the log', async ({ page }) => {
   const errors = await openApp(page);
   await seed(page, [
     { name: JAN(1), text: recording('2024-01-01T12:00:00', 10).replace(HEADER + '\n', HEADER + '\r\n') },
     { name: JAN(2), text: HEADER + '\n' },
+    { name: JAN(4), text: '\uFEFF' + recording('2024-01-04T12:00:00', 10) },
     { name: JAN(3), text: recording('2024-01-03T12:00:00', 10).replace('\n2024-01-03 12:00:05;', '\n<script>window.__pwned=1</script>;') },
   ]);
   await showRecordings(page);
@@ -219,6 +220,9 @@ test('a file with a CRLF header or only a header draws nothing and says why in t
   await expect(page.locator('#contentShowChart .uplot')).toHaveCount(0);
   await open(2);
   await expect.poll(async () => (await logMessages(page)).includes('RecordedChart.load - Empty CSV file')).toBe(true);
+  await expect(page.locator('#contentShowChart .uplot')).toHaveCount(0);
+  await open(4);
+  await expect.poll(async () => (await logMessages(page)).includes('RecordedChart.load - Invalid CSV file header: \uFEFF' + HEADER)).toBe(true);
   await expect(page.locator('#contentShowChart .uplot')).toHaveCount(0);
   await open(3);
   await expect(page.locator('#contentShowChart .uplot')).toHaveCount(1);

@@ -96,6 +96,19 @@ describe('parseDecimal', () => {
     expect(parseDecimal(text, 0, text.length)).toBe(Number(text));
   });
 
+  it('reads every shortest, 17- and 19-digit form of many values exactly as the engine does', () => {
+    let seed = 12345;
+    const rnd = () => ((seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) / 2 ** 32);
+    const bad: string[] = [];
+    for (let k = 0; k < 30000; k++) {
+      const v = rnd() * 10 ** Math.floor(rnd() * 12 - 6);
+      for (const text of [String(v), v.toPrecision(16), v.toPrecision(17), v.toPrecision(19), String((v + rnd()) / 3)]) {
+        if (parseDecimal(text, 0, text.length) !== Number(text)) bad.push(text);
+      }
+    }
+    expect(bad).toEqual([]);
+  });
+
   it.each(['', '-', '.', 'e5', '1e', '1.2.3', '0x10', 'Infinity', 'NaN', ' 1', '1 ', '1,5', '+-1'])('refuses %j', (text) => {
     expect(parseDecimal(text, 0, text.length)).toBeNaN();
   });

@@ -25,99 +25,199 @@ export type HeaderCheck =
   | { ok: false; reason: 'header'; line: string }
   | { ok: false; reason: 'empty' };
 
+const isSpace = (c: number): boolean => c === 32 || (c >= 9 && c <= 13); // space, tab, LF, VT, FF, CR
+
 /**
  * The first line must equal the header exactly (a carriage return or a byte-order mark makes it
- * differ); the rest must hold something other than white space.
+ * differ); the rest must hold something other than white space. Works on the file's bytes
+ * (the fast path: no decoding at all) or on its text.
  */
-export function checkCsvHeader(text: string, header: string): HeaderCheck {
-  const lf = text.indexOf('\n');
-  const first = lf < 0 ? text : text.slice(0, lf);
-  if (first !== header) return { ok: false, reason: 'header', line: first };
-  const bodyStart = lf < 0 ? text.length : lf + 1;
-  for (let i = bodyStart; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    // space, tab, LF, VT, FF, CR
-    if (c !== 32 && (c < 9 || c > 13)) return { ok: true, bodyStart };
+export function checkCsvHeader(data: string | Uint8Array, header: string): HeaderCheck {
+  const text = typeof data === 'string';
+  const len = data.length;
+  const at = text ? (i: number) => (data as string).charCodeAt(i) : (i: number) => (data as Uint8Array)[i];
+  let lf = -1;
+  for (let i = 0; i < len; i++) {
+    if (at(i) === 10) {
+      lf = i;
+      break;
+    }
   }
+  const firstEnd = lf < 0 ? len : lf;
+  let same = firstEnd === header.length;
+  for (let i = 0; same && i < firstEnd; i++) same = at(i) === header.charCodeAt(i);
+  if (!same) {
+    // the bytes are decoded only to tell the log what was found, byte-order mark included
+    const shown = Math.min(firstEnd, 512);
+    const line = text ? (data as string).slice(0, shown) : new TextDecoder('utf-8', { ignoreBOM: true }).decode((data as Uint8Array).subarray(0, shown));
+    return { ok: false, reason: 'header', line };
+  }
+  const bodyStart = lf < 0 ? len : lf + 1;
+  for (let i = bodyStart; i < len; i++) if (!isSpace(at(i))) return { ok: true, bodyStart };
   return { ok: false, reason: 'empty' };
 }
 
 const POW10 = [1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15, 1e16, 1e17, 1e18, 1e19, 1e20, 1e21, 1e22];
 
+const SPLIT = 134217729; // 2^27 + 1, Veltkamp's splitter
+const f64 = new Float64Array(1);
+const u32 = new Uint32Array(f64.buffer);
+const HI = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1 ? 1 : 0; // word holding sign and exponent
+
+/**
+ * (hi · 10^loDigits + lo) / 10^f, correctly rounded, for up to 19 significant digits and
+ * f ≤ 22; NaN when the exact quotient lies too close to the midpoint between two doubles to be
+ * sure (the caller then asks the engine). The dividend is held exactly as a sum of two doubles,
+ * the quotient gets a correction term from the exact remainder, and the one remaining rounding
+ * is checked against half a unit in the last place.
+ */
+function divideExact(hi: number, loDigits: number, lo: number, f: number): number {
+  const scale = POW10[loDigits];
+  // exact product hi · scale = p + pe (Dekker)
+  const p = hi * scale;
+  let t = SPLIT * hi;
+  const ah = t - (t - hi);
+  const al = hi - ah;
+  t = SPLIT * scale;
+  const bh = t - (t - scale);
+  const bl = scale - bh;
+  const pe = ah * bh - p + ah * bl + al * bh + al * bl;
+  // exact sum p + lo = s1 + se; all parts are integers, so m2 is exact too
+  const s1 = p + lo;
+  const bb = s1 - p;
+  const se = p - (s1 - bb) + (lo - bb);
+  const m2 = se + pe;
+  const m1 = s1 + m2;
+  const m1e = m2 - (m1 - s1);
+
+  const d = POW10[f];
+  const q1 = m1 / d;
+  // remainder m1 + m1e - q1·d, with q1·d = ph + pl exactly
+  const ph = q1 * d;
+  t = SPLIT * q1;
+  const qh = t - (t - q1);
+  const ql = q1 - qh;
+  t = SPLIT * d;
+  const dh = t - (t - d);
+  const dl = d - dh;
+  const pl = qh * dh - ph + qh * dl + ql * dh + ql * dl;
+  const r = m1 - ph - pl + m1e;
+  const q2 = r / d;
+  const v = q1 + q2;
+  const err = q2 - (v - q1);
+
+  f64[0] = v;
+  const exponent = (u32[HI] >>> 20) & 0x7ff;
+  // powers of two (uneven gaps), subnormals and overflow go the safe way
+  if (exponent <= 53 || exponent === 0x7ff || ((u32[HI] & 0xfffff) === 0 && u32[1 - HI] === 0)) return NaN;
+  u32[HI] = (exponent - 53) << 20;
+  u32[1 - HI] = 0;
+  const halfUlp = f64[0];
+  const margin = Math.abs(v) * 3.2e-30; // 2^-98, far above the error of the correction term
+  if (Math.abs(Math.abs(err) - halfUlp) <= margin) return NaN;
+  return v;
+}
+
 /**
  * A decimal number in plain or exponent form (-12, 0.5, 1.25e-7), NaN for anything else
- * (hex, "Infinity", spaces, empty). Up to 15 significant digits and exponents within ±22 are
- * computed exactly by one multiplication or division of exact operands; longer numbers go
- * through the engine's own correctly rounded conversion.
+ * (hex, "Infinity", spaces, empty). Values are correctly rounded, as the engine's own
+ * conversion would give them: up to 15 significant digits by one operation on exact operands,
+ * up to 19 by an exact division (divideExact), anything else through the engine.
  */
 export function parseDecimal(s: string, start: number, end: number): number {
+  return parseDecimalBytes(new TextEncoder().encode(s.slice(start, end)), 0, end - start);
+}
+
+function slowNumber(b: Uint8Array, start: number, end: number): number {
+  let t = '';
+  for (let i = start; i < end; i++) t += String.fromCharCode(b[i]);
+  return Number(t);
+}
+
+/** As parseDecimal, over the bytes [start, end) of a file. */
+export function parseDecimalBytes(s: Uint8Array, start: number, end: number): number {
   let i = start;
   let neg = false;
-  let c = s.charCodeAt(i);
+  let c = i < end ? s[i] : 0;
   if (c === 45 /* - */ || c === 43 /* + */) {
     neg = c === 45;
-    c = s.charCodeAt(++i);
+    c = ++i < end ? s[i] : 0;
   }
-  let mant = 0;
+  // significant digits: the first 15 in hi, the next up to 4 in lo
+  let hi = 0;
+  let lo = 0;
+  let loDigits = 0;
   let sig = 0;
   let exp = 0;
   let digits = 0;
   let slow = false;
   while (c >= 48 && c <= 57) {
-    if (mant !== 0 || c !== 48) {
-      if (sig < 15) mant = mant * 10 + (c - 48);
-      else slow = true;
+    if (sig !== 0 || c !== 48) {
+      if (sig < 15) hi = hi * 10 + (c - 48);
+      else if (sig < 19) {
+        lo = lo * 10 + (c - 48);
+        loDigits++;
+      } else slow = true;
       sig++;
     }
     digits++;
-    c = s.charCodeAt(++i);
+    c = ++i < end ? s[i] : 0;
   }
   if (c === 46 /* . */) {
-    c = s.charCodeAt(++i);
+    c = ++i < end ? s[i] : 0;
     while (c >= 48 && c <= 57) {
-      if (mant !== 0 || c !== 48) {
-        if (sig < 15) {
-          mant = mant * 10 + (c - 48);
-          exp--;
+      if (sig !== 0 || c !== 48) {
+        if (sig < 15) hi = hi * 10 + (c - 48);
+        else if (sig < 19) {
+          lo = lo * 10 + (c - 48);
+          loDigits++;
         } else slow = true;
         sig++;
-      } else exp--;
+      }
+      exp--;
       digits++;
-      c = s.charCodeAt(++i);
+      c = ++i < end ? s[i] : 0;
     }
   }
   if (digits === 0) return NaN;
   if (c === 101 /* e */ || c === 69 /* E */) {
-    c = s.charCodeAt(++i);
+    c = ++i < end ? s[i] : 0;
     let eneg = false;
     if (c === 45 || c === 43) {
       eneg = c === 45;
-      c = s.charCodeAt(++i);
+      c = ++i < end ? s[i] : 0;
     }
     let e = 0;
     let edigits = 0;
     while (c >= 48 && c <= 57) {
       if (e < 100000) e = e * 10 + (c - 48);
       edigits++;
-      c = s.charCodeAt(++i);
+      c = ++i < end ? s[i] : 0;
     }
     if (edigits === 0) return NaN;
     exp += eneg ? -e : e;
   }
   if (i !== end) return NaN;
-  if (slow) return Number(s.slice(start, end));
-  let v: number;
-  if (mant === 0) v = 0;
-  else if (exp === 0) v = mant;
-  else if (exp > 0 && exp <= 22) v = mant * POW10[exp];
-  else if (exp < 0 && exp >= -22) v = mant / POW10[-exp];
-  else return Number(s.slice(start, end));
+  let v = NaN;
+  if (slow) v = NaN;
+  else if (sig === 0) v = 0;
+  else if (loDigits === 0) {
+    if (exp === 0) v = hi;
+    else if (exp > 0 && exp <= 22) v = hi * POW10[exp];
+    else if (exp < 0 && exp >= -22) v = hi / POW10[-exp];
+  } else if (exp < 0 && exp >= -22) {
+    const m = hi * POW10[loDigits] + lo;
+    // Rounding is monotonic, so a computed m below 2^53 means the true dividend is below it
+    // and was computed exactly: one correctly rounded division is then enough.
+    v = m < 9007199254740992 ? m / POW10[-exp] : divideExact(hi, loDigits, lo, -exp);
+  }
+  if (v !== v) return slowNumber(s, start, end);
   return neg ? -v : v;
 }
 
-function twoDigits(s: string, i: number): number {
-  const a = s.charCodeAt(i) - 48;
-  const b = s.charCodeAt(i + 1) - 48;
+function twoDigits(s: Uint8Array, i: number): number {
+  const a = s[i] - 48;
+  const b = s[i + 1] - 48;
   if (a < 0 || a > 9 || b < 0 || b > 9) return -1;
   return a * 10 + b;
 }
@@ -127,9 +227,15 @@ function twoDigits(s: string, i: number): number {
  * is computed once through the platform's local-time rules (daylight saving included) and kept
  * in `hours`; minutes and seconds are added to it.
  */
-function parseLocalDateTime(s: string, a: number, end: number, hours: Map<number, number>): number {
+interface HourCache {
+  map: Map<number, number>;
+  lastKey: number;
+  lastBase: number;
+}
+
+function parseLocalDateTime(s: Uint8Array, a: number, end: number, hours: HourCache): number {
   if (end - a !== 19) return NaN;
-  if (s.charCodeAt(a + 4) !== 45 || s.charCodeAt(a + 7) !== 45 || s.charCodeAt(a + 10) !== 32 || s.charCodeAt(a + 13) !== 58 || s.charCodeAt(a + 16) !== 58) return NaN;
+  if (s[a + 4] !== 45 || s[a + 7] !== 45 || s[a + 10] !== 32 || s[a + 13] !== 58 || s[a + 16] !== 58) return NaN;
   const y1 = twoDigits(s, a);
   const y2 = twoDigits(s, a + 2);
   const mo = twoDigits(s, a + 5);
@@ -139,40 +245,43 @@ function parseLocalDateTime(s: string, a: number, end: number, hours: Map<number
   const sec = twoDigits(s, a + 17);
   if (y1 < 0 || y2 < 0 || mo < 1 || mo > 12 || d < 1 || d > 31 || h < 0 || h > 23 || mi < 0 || mi > 59 || sec < 0 || sec > 59) return NaN;
   const year = y1 * 100 + y2;
-  const key = ((year * 100 + mo) * 100 + d) * 100 + h;
-  let base = hours.get(key);
+  // small integer key: year offset, month, day, hour
+  const key = (((year - 1900) * 13 + mo) * 32 + d) * 24 + h;
+  if (key === hours.lastKey) return hours.lastBase + mi * 60000 + sec * 1000;
+  let base = hours.map.get(key);
   if (base === undefined) {
     const date = new Date(year, mo - 1, d, h, 0, 0, 0);
     // new Date rolls 31 February over into March: such a day does not exist.
     base = date.getDate() === d && date.getMonth() === mo - 1 ? date.getTime() : NaN;
     if (year < 100 && !Number.isNaN(base)) base = new Date(date.setFullYear(year)).getTime();
-    hours.set(key, base);
+    hours.map.set(key, base);
   }
+  hours.lastKey = key;
+  hours.lastBase = base;
   return base + mi * 60000 + sec * 1000;
 }
 
-function countLines(text: string, from: number): number {
+function countLines(b: Uint8Array, from: number): number {
   let n = 1;
-  let i = text.indexOf('\n', from);
-  while (i >= 0) {
-    n++;
-    i = text.indexOf('\n', i + 1);
-  }
+  for (let i = b.indexOf(10, from); i >= 0; i = b.indexOf(10, i + 1)) n++;
   return n;
 }
 
 /**
- * Reads the data lines of a recording from `start` (the position after the header) on.
- * Blank lines are passed over; a line with a field too many or too few, a malformed date or a
- * value that is not a finite decimal number is skipped and counted. Lines out of time order are
- * put in order (equal times keep their order), so the chart always gets ascending x values.
+ * Reads the data lines of a recording from `start` (the position after the header) on, from
+ * the file's bytes or its text. Blank lines are passed over; a line with a field too many or
+ * too few, a malformed date or a value that is not a finite decimal number is skipped and
+ * counted. Lines out of time order are put in order (equal times keep their order), so the
+ * chart always gets ascending x values.
  */
-export function parseRecordingCsv(text: string, start = 0, separator = ';'): RecordingColumns {
+export function parseRecordingCsv(data: string | Uint8Array, start = 0, separator = ';'): RecordingColumns {
+  // Recording files are ASCII, so character and byte positions agree up to the body.
+  const text = typeof data === 'string' ? new TextEncoder().encode(data) : data;
   const capacity = countLines(text, start);
   const time = new Float64Array(capacity);
   const cols = [new Float64Array(capacity), new Float64Array(capacity), new Float64Array(capacity), new Float64Array(capacity)];
   const sep = separator.charCodeAt(0);
-  const hours = new Map<number, number>();
+  const hours: HourCache = { map: new Map(), lastKey: -1, lastBase: 0 };
   const len = text.length;
   let n = 0;
   let skipped = 0;
@@ -181,15 +290,16 @@ export function parseRecordingCsv(text: string, start = 0, separator = ';'): Rec
   let pos = start;
 
   while (pos < len) {
-    let lineEnd = text.indexOf('\n', pos);
+    let lineEnd = text.indexOf(10, pos);
     if (lineEnd < 0) lineEnd = len;
     let end = lineEnd;
-    if (end > pos && text.charCodeAt(end - 1) === 13) end--;
+    if (end > pos && text[end - 1] === 13) end--;
 
     let ok = end > pos;
     if (ok) {
-      const f = text.indexOf(separator, pos);
-      if (f < 0 || f > end) ok = false;
+      let f = pos;
+      while (f < end && text[f] !== sep) f++;
+      if (f >= end) ok = false;
       else {
         const t = parseLocalDateTime(text, pos, f, hours);
         if (t !== t) ok = false;
@@ -197,13 +307,13 @@ export function parseRecordingCsv(text: string, start = 0, separator = ';'): Rec
           let a = f + 1;
           for (let c = 0; c < 4; c++) {
             let b = a;
-            while (b < end && text.charCodeAt(b) !== sep) b++;
+            while (b < end && text[b] !== sep) b++;
             // the last value must end the line, the others must end at a separator
             if ((c < 3) === (b >= end) || b === a) {
               ok = false;
               break;
             }
-            const v = parseDecimal(text, a, b);
+            const v = parseDecimalBytes(text, a, b);
             if (v !== v || v === Infinity || v === -Infinity) {
               ok = false;
               break;
@@ -237,9 +347,9 @@ export function parseRecordingCsv(text: string, start = 0, separator = ';'): Rec
   return out;
 }
 
-function isBlank(text: string, a: number, b: number): boolean {
+function isBlank(text: Uint8Array, a: number, b: number): boolean {
   for (let i = a; i < b; i++) {
-    const c = text.charCodeAt(i);
+    const c = text[i];
     if (c !== 32 && c !== 9) return false;
   }
   return true;

@@ -107,9 +107,11 @@ export function RecordedChart(block?: Partial<ComponentBlock>): RecordedChartApi
         log()?.error(TYPE + '.load - Failed to get file entry');
         return false;
       }
-      const text = await file!.loadTextFromFileEntry(entry).catch(() => null);
+      // The bytes, not the text: nothing to decode, and a byte-order mark stays visible.
+      const buffer = await file!.loadFileEntryAsArrayBuffer(entry).catch(() => null);
       if (!current()) return false;
-      if (typeof text !== 'string' || text === '') {
+      const text = buffer && buffer.byteLength > 0 ? new Uint8Array(buffer) : null;
+      if (!text) {
         log()?.error(TYPE + '.load - Failed to load file entry');
         return false;
       }

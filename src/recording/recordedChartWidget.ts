@@ -1,5 +1,5 @@
 /**
- * Zoomable time-series line chart fed with a recording's delimited text. Parsing is ours
+ * Zoomable time-series line chart fed with a recording's delimited text (or its bytes). Parsing is ours
  * (csvParser: typed arrays in one pass); drawing is uPlot's. On top of uPlot this adds what a
  * phone needs: drag to pan, pinch and wheel to zoom, a pan limit a little beyond the data, and a
  * fit-to-container request.
@@ -111,7 +111,7 @@ function lowerBound(a: Float64Array, v: number): number {
 }
 
 /** Throws when the text holds no readable data line or the chart cannot be built. */
-export function TimeSeriesChart(container: HTMLElement, text: string, options: TimeSeriesChartOptions, bodyStart = 0): TimeSeriesChart {
+export function TimeSeriesChart(container: HTMLElement, text: string | Uint8Array, options: TimeSeriesChartOptions, bodyStart = 0): TimeSeriesChart {
   const cols: RecordingColumns = parseRecordingCsv(text, bodyStart, options.separator);
   if (cols.length === 0) throw new Error('No data lines');
 
