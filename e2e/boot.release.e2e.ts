@@ -10,10 +10,11 @@ test('the release bundle boots with the log switched off and no debug screen', a
       entries: w.AppDebug.getLogEntries(),
       count: w.AppDebug.getNumberOfLogEntries(),
       exported: w.AppDebug.getLogEntriesAsString(),
-      debugScreen: document.querySelector('#Debug') !== null,
-      mainActive: document.querySelector('#Main.app-page-active') !== null,
+      debugScreen: document.querySelector('#ScreenDebug') !== null || typeof w.App.ScreenDebug === 'function',
+      mainActive: document.querySelector('#ScreenMain.app-page-active') !== null,
+      debugButtonShown: !document.querySelector('#DebugLogButton')?.classList.contains('display-none'),
     };
   });
-  expect(state).toEqual({ debug: false, entries: undefined, count: undefined, exported: null, debugScreen: false, mainActive: true });
+  expect(state).toEqual({ debug: false, entries: undefined, count: undefined, exported: null, debugScreen: false, mainActive: true, debugButtonShown: false });
   expect(errors).toEqual([]);
 });
