@@ -3,7 +3,7 @@
  * setup() switches it off for good in a release build, after which every call is one flag test.
  */
 import { DevSettings } from '../core/config';
-import { inst, publish, publishGlobals, readGlobal } from '../core/globals';
+import { inst, publish, publishGlobals } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import { CallIfValid, ensureParameter } from './helpers';
 import { sortJSONArray } from './utils';
@@ -302,7 +302,7 @@ export const placeholderLog: DebugLogApi = {
   LogEntryTypeNames,
 };
 
-if (!readGlobal('AppDebug')) publish('AppDebug', placeholderLog);
+if (!inst('AppDebug')) publish('AppDebug', placeholderLog);
 
 registerComponent('DebugLog', DebugLog);
 publishGlobals({ LogEntryType, LogEntryTypeNames, NumberToLogEntryType });

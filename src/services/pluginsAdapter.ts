@@ -3,7 +3,7 @@
  * know whether a service exists. Each operation degrades in a fixed way when its service is
  * missing: a log line, an e-mail link in a desktop browser, or a false result.
  */
-import { inst, instAny, publish } from '../core/globals';
+import { inst, publish } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import * as bridge from './bridge';
 
@@ -185,7 +185,7 @@ export function PluginsAdapter(): PluginsAdapterApi {
         log()?.warning(TYPE + '.showToast - Toast with empty msg!');
         return;
       }
-      const translated: unknown = instAny('AppLanguage')?.get?.(keyOrText);
+      const translated: unknown = inst('AppLanguage')?.get(keyOrText);
       let text = typeof translated === 'string' ? translated : '';
       if (!text || text === keyOrText) {
         log()?.warning('Toast with no translation: ' + keyOrText);
