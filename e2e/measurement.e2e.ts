@@ -94,13 +94,13 @@ for (const platform of ['Android', 'iOS'] as const) {
     const errors = await openApp(page);
     await page.locator('#toggleScanner').click();
     await expect.poll(() => gaugeValue(page)).toBeCloseTo(130, 3);
-    const calls = await page.evaluate(() => (window as any).__fakeMagnetometer.calls);
+    const calls = () => page.evaluate(() => ({ ...(window as any).__fakeMagnetometer.calls }));
     if (platform === 'iOS') {
-      expect(calls.watchReadings).toBe(1);
-      expect(calls.getReading).toBe(0);
+      expect(await calls()).toMatchObject({ watchReadings: 1, getReading: 0 });
     } else {
-      expect(calls.getReading).toBeGreaterThan(2);
-      expect(calls.watchReadings).toBe(0);
+      // the gauge may already show the first reading; polling goes on every 40 ms
+      await expect.poll(async () => (await calls()).getReading).toBeGreaterThan(2);
+      expect((await calls()).watchReadings).toBe(0);
     }
     await page.evaluate(() => (window as any).__fakeMagnetometer.set({ x: 0, y: 0, z: 250 }));
     await expect.poll(() => gaugeValue(page)).toBe(250);
