@@ -4,7 +4,7 @@
  * application-wide input conventions (click sound, navigation buttons, tap feedback, help).
  */
 import { AppDef } from '../core/config';
-import { instAny } from '../core/globals';
+import { inst, instAny } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import { appButtonHandler } from '../services/helpers';
 import type { ScreenRecord } from './screen';
@@ -68,8 +68,8 @@ export function Router(block?: RouterBlock): RouterApi {
   const tapTimers = new WeakMap<Element, ReturnType<typeof setTimeout>>();
   const touchSounded = new WeakMap<Element, number>();
 
-  const log = (): any => instAny('AppDebug');
-  const isMobile = (): boolean => instAny('AppDevice')?.isMobile?.() === true;
+  const log = () => inst('AppDebug');
+  const isMobile = (): boolean => inst('AppDevice')?.isMobile() === true;
 
   function setup(modules: string[], done?: (container?: HTMLElement | null) => void): void {
     if (initialised) {
@@ -128,7 +128,7 @@ export function Router(block?: RouterBlock): RouterApi {
         return true;
       }
       log()?.debug(TYPE + '.showPreviousAppScreen - No more previous screens');
-      instAny('AppUtils')?.exitAppConfirm?.();
+      inst('AppUtils')?.exitAppConfirm();
       return false;
     } catch (ex) {
       log()?.error(TYPE + '.showPreviousAppScreen - ex: ' + ex);
@@ -148,7 +148,7 @@ export function Router(block?: RouterBlock): RouterApi {
         ev.stopPropagation();
       }
       // one back press closes one dialog
-      if (instAny('AppUI')?.closeModal?.() === true) return;
+      if (inst('AppUI')?.closeModal() === true) return;
       appButtonHandler();
       const id = current.Id;
       try {
@@ -268,9 +268,9 @@ export function Router(block?: RouterBlock): RouterApi {
       if (ev.key === 'Escape' && !isMobile()) handleBackButton(ev);
     }, opts);
 
-    const events = instAny('AppEvents');
-    events?.subscribe?.(events?.EventId?.appResized ?? 'app:appResized', resize);
-    events?.subscribe?.(events?.EventId?.appOrientationChanged ?? 'app:appOrientationChanged', resize);
+    const events = inst('AppEvents');
+    events?.subscribe(events?.EventId.appResized ?? 'app:appResized', resize);
+    events?.subscribe(events?.EventId.appOrientationChanged ?? 'app:appOrientationChanged', resize);
   }
 
   return {

@@ -5,7 +5,7 @@
  */
 import './styles/debug.css';
 import { AppDef, DevSettings } from '../core/config';
-import { instAny } from '../core/globals';
+import { inst } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import { escapeHtml } from '../services/helpers';
 import type { ScreenModule } from './screen';
@@ -86,11 +86,11 @@ export function ScreenDebug(): ScreenModule {
   let filter: DebugFilter = 'all';
   let newestFirst = false;
 
-  const log = (): any => instAny('AppDebug');
-  const cache = (): any => instAny('AppUICache');
-  const el = (key: string): HTMLElement | null => cache()?.get?.(key) ?? null;
+  const log = () => inst('AppDebug');
+  const cache = () => inst('AppUICache');
+  const el = (key: string): HTMLElement | null => cache()?.get(key) ?? null;
   const tr = (key: string, fallback: string): string => {
-    const r = instAny('AppLanguage')?.get?.(key);
+    const r = inst('AppLanguage')?.get(key);
     return typeof r === 'string' && r !== '' && r !== key ? r : fallback;
   };
 
@@ -98,16 +98,16 @@ export function ScreenDebug(): ScreenModule {
     const win = el('DebugLogTextWindow');
     if (!win) return;
     try {
-      const entries = log()?.getLogEntries?.() as LogEntryLike[] | undefined;
+      const entries = log()?.getLogEntries() as LogEntryLike[] | undefined;
       if (!entries || entries.length === 0) {
         win.textContent = '[ ' + tr('Empty', 'Empty') + ' ]';
         return;
       }
-      const utils = instAny('AppUtils');
+      const utils = inst('AppUtils');
       win.innerHTML = renderLogHtml(entries, {
         filter,
         newestFirst,
-        levelName: (t) => log()?.getEntryTypeFromNumber?.(t) ?? LEVEL_NAMES[t],
+        levelName: (t) => log()?.getEntryTypeFromNumber(t) ?? LEVEL_NAMES[t],
         sort: utils?.sortJSONArray ? (list, desc) => utils.sortJSONArray(list, 'timestamp', desc) : undefined,
       });
       win.scrollTop = newestFirst ? 0 : win.scrollHeight;
@@ -119,8 +119,7 @@ export function ScreenDebug(): ScreenModule {
 
   function sizeWindow(): void {
     try {
-      const debugLog = log();
-      if (typeof debugLog?.onResize === 'function') debugLog.onResize();
+      log()?.onResize();
     } catch (ex) {
       log()?.error('Debug.onResize - ex: ' + ex);
     }
@@ -137,15 +136,12 @@ export function ScreenDebug(): ScreenModule {
   function share(): void {
     try {
       const debugLog = log();
-      const text = debugLog?.getLogEntriesAsString?.();
+      const text = debugLog?.getLogEntriesAsString();
       const body = typeof text === 'string' && text !== '' ? text : 'Empty';
-      const count = debugLog?.getNumberOfLogEntries?.() ?? 0;
+      const count = debugLog?.getNumberOfLogEntries() ?? 0;
       const subject = (AppDef as any).cfg.name + ' Debug Log (' + count + ' entries)';
-      const ok = instAny('pluginsAdapter')?.shareMsg?.(body, subject);
-      const done = (success: unknown): void =>
-        log()?.debug(TYPE + '._shareLogFile - shareMsg ' + (success ? 'success' : 'failed'));
-      if (ok && typeof (ok as Promise<unknown>).then === 'function') (ok as Promise<unknown>).then(done, () => done(false));
-      else done(ok);
+      const ok = inst('pluginsAdapter')?.shareMsg(body, subject);
+      log()?.debug(TYPE + '._shareLogFile - shareMsg ' + (ok ? 'success' : 'failed'));
     } catch (ex) {
       log()?.error(TYPE + '._shareLogFile - ex: ' + ex);
     }
@@ -170,7 +166,7 @@ export function ScreenDebug(): ScreenModule {
       const value = select.value as DebugFilter;
       if (value === filter) return;
       log()?.debug(TYPE + '.initSelectListControl - change: ' + value);
-      instAny('AppAudio')?.playSound?.('tick2');
+      inst('AppAudio')?.playSound('tick2');
       filter = value;
       populate();
     });
@@ -180,7 +176,7 @@ export function ScreenDebug(): ScreenModule {
     document.addEventListener(
       'touchstart',
       (ev: TouchEvent) => {
-        if (ev.touches.length === 3) instAny('AppRouter')?.showAppScreen?.('#Debug');
+        if (ev.touches.length === 3) inst('AppRouter')?.showAppScreen('#Debug');
       },
       { passive: true },
     );
@@ -196,15 +192,15 @@ export function ScreenDebug(): ScreenModule {
     OnCreate: () => {
       try {
         if (!DevSettings.debug) {
-          cache()?.hide?.('DebugLogButton');
+          cache()?.hide('DebugLogButton');
           return;
         }
         log()?.debug(TYPE + '.OnCreate');
-        cache()?.show?.('DebugLogButton');
+        cache()?.show('DebugLogButton');
         const entry = el('DebugLogButton');
         // the button opens this screen even when its page gave it no target
         if (entry && !entry.hasAttribute('data-open')) {
-          entry.addEventListener('click', () => instAny('AppRouter')?.showAppScreen?.('#Debug'));
+          entry.addEventListener('click', () => inst('AppRouter')?.showAppScreen('#Debug'));
         }
         initSelectListControl();
         bindButton('DebugLogRefreshBtn', populate);
@@ -215,7 +211,7 @@ export function ScreenDebug(): ScreenModule {
         });
         bindButton('DebugLogShareBtn', share);
         bindButton('DebugLogTrashBtn', () => {
-          log()?.clear?.();
+          log()?.clear();
           populate();
         });
         updateSortIcon();
@@ -231,7 +227,7 @@ export function ScreenDebug(): ScreenModule {
     OnResize: sizeWindow,
     OnBack: () => {
       log()?.debug(TYPE + '.OnBack');
-      instAny('AppRouter')?.showPreviousAppScreen?.();
+      inst('AppRouter')?.showPreviousAppScreen();
     },
     OnDestroy: () => {
       log()?.debug(TYPE + '.OnDestroy');

@@ -2,7 +2,7 @@
  * Builds one screen per module, strictly one after another (each page load completes before
  * the next module is created), and shows and hides screens while calling their callbacks.
  */
-import { instAny } from '../core/globals';
+import { inst } from '../core/globals';
 import { getComponentFactory } from '../core/registry';
 import { getHtmlTemplateInstance } from '../services/helpers';
 import type { ScreenModule, ScreenRecord } from './screen';
@@ -47,9 +47,9 @@ export function ScreenManager(
   const screens = new Map<string, ScreenRecord>();
   let started = false;
 
-  const log = (): any => instAny('AppDebug');
-  const cache = (): any => instAny('AppUICache');
-  const byId = (id: string): HTMLElement | null => cache()?.getById?.(id) ?? document.getElementById(id);
+  const log = () => inst('AppDebug');
+  const cache = () => inst('AppUICache');
+  const byId = (id: string): HTMLElement | null => cache()?.getById(id) ?? document.getElementById(id);
 
   function call(record: ScreenRecord, name: 'OnCreate' | 'OnHide' | 'OnResize', what: string): void {
     try {
@@ -219,7 +219,7 @@ export function ScreenManager(
 
   // build
   try {
-    const container: HTMLElement | null = cache()?.get?.('AppScreens') ?? document.getElementById('appScreens');
+    const container: HTMLElement | null = cache()?.get('AppScreens') ?? document.getElementById('appScreens');
     if (!container) {
       log()?.error(TYPE + '_init - Screens container "appScreens" not found');
       queueMicrotask(() => ready(null));

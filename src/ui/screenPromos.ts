@@ -1,5 +1,5 @@
 /** The promotions screen: the promotions component renders its list into "item-list". */
-import { instAny } from '../core/globals';
+import { inst, instAny } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import type { ScreenModule } from './screen';
 
@@ -16,7 +16,7 @@ export function ScreenPromos(): ScreenModule {
         // seeing the list is what makes it "read"
         instAny('AppPromos')?.markCurrentPromoListVersionAsRead?.();
       } catch (ex) {
-        instAny('AppDebug')?.error('ScreenPromos.OnShow - ex: ' + ex);
+        inst('AppDebug')?.error('ScreenPromos.OnShow - ex: ' + ex);
       }
     },
   };

@@ -1,5 +1,5 @@
 /** The settings screen: its rows are built into the settings list by the settings component. */
-import { instAny } from '../core/globals';
+import { inst, instAny } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import type { ScreenModule } from './screen';
 
@@ -15,7 +15,7 @@ export function ScreenSettings(): ScreenModule {
       try {
         instAny('AppFeedback')?.initFeedbackForm?.();
       } catch (ex) {
-        instAny('AppDebug')?.error('ScreenSettings.OnShow - ex: ' + ex);
+        inst('AppDebug')?.error('ScreenSettings.OnShow - ex: ' + ex);
       }
     },
   };

@@ -3,7 +3,7 @@
  * system bars) and applies it to the pages. Polls in short bursts after a start or an
  * orientation change instead of permanently.
  */
-import { instAny } from '../core/globals';
+import { inst } from '../core/globals';
 import { registerComponent } from '../core/registry';
 
 export interface ScreenDimensions {
@@ -103,7 +103,7 @@ export function SizeManager(block?: SizeManagerBlock): SizeManagerApi {
   let withoutTop: HTMLElement[] = [];
   let safeHeightEls: HTMLElement[] = [];
 
-  const log = (): any => instAny('AppDebug');
+  const log = () => inst('AppDebug');
 
   function collect(): void {
     const all = (cls: string): HTMLElement[] => Array.from(document.getElementsByClassName(cls)) as HTMLElement[];
@@ -137,10 +137,10 @@ export function SizeManager(block?: SizeManagerBlock): SizeManagerApi {
         el.style.width = px(dims.safeWidth);
       }
       for (const el of safeHeightEls) el.style.height = px(dims.safeHeight);
-      instAny('AppRouter')?.resize?.();
-      const events = instAny('AppEvents');
-      events?.send?.(events?.EventId?.appResized ?? 'app:appResized');
-      events?.send?.(events?.EventId?.appOrientationChanged ?? 'app:appOrientationChanged');
+      inst('AppRouter')?.resize();
+      const events = inst('AppEvents');
+      events?.send(events?.EventId.appResized ?? 'app:appResized');
+      events?.send(events?.EventId.appOrientationChanged ?? 'app:appOrientationChanged');
     } catch (ex) {
       log()?.error(TYPE + '.onResize - ex: ' + ex);
     }

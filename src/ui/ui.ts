@@ -5,7 +5,7 @@
 import '@fortawesome/fontawesome-free/css/all.min.css';
 import './styles/base.css';
 import './styles/dialogs.css';
-import { instAny } from '../core/globals';
+import { inst } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import { escapeHtml } from '../services/helpers';
 import { hidePageBusy, isPageBusyShown, showPageBusy } from './busy';
@@ -92,13 +92,13 @@ export function UI(): UIApi {
   const animations = new Map<string, { icon: HTMLElement; cls: string; timer?: ReturnType<typeof setTimeout> }>();
   let nativeSpinner = false;
 
-  const log = (): any => instAny('AppDebug');
-  const adapter = (): any => instAny('pluginsAdapter');
-  const isMobile = (): boolean => instAny('AppDevice')?.isMobile?.() === true;
+  const log = () => inst('AppDebug');
+  const adapter = () => inst('pluginsAdapter');
+  const isMobile = (): boolean => inst('AppDevice')?.isMobile() === true;
 
   function translate(text: string): string {
     try {
-      const r = instAny('AppLanguage')?.get?.(text);
+      const r = inst('AppLanguage')?.get(text);
       return typeof r === 'string' && r.trim() !== '' ? r : text;
     } catch {
       return text;
@@ -243,7 +243,7 @@ export function UI(): UIApi {
       const isDir = item.isDirectory === true;
       let created = 'N/A';
       try {
-        const text = instAny('AppUtils')?.getDateTimeFormattedString?.(item.modified);
+        const text = inst('AppUtils')?.getDateTimeFormattedString(item.modified as number | Date);
         if (typeof text === 'string' && text !== '') created = text;
       } catch {
         created = 'N/A';
@@ -276,7 +276,7 @@ export function UI(): UIApi {
 
   function showSpinner(): void {
     try {
-      nativeSpinner = adapter()?.showSpinner?.() === true;
+      nativeSpinner = adapter()?.showSpinner() === true;
       if (!nativeSpinner) showPageBusy();
     } catch (ex) {
       log()?.error(TYPE + '.showSpinner - ex: ' + ex);
@@ -286,7 +286,7 @@ export function UI(): UIApi {
 
   function hideSpinner(): void {
     try {
-      if (nativeSpinner) adapter()?.hideSpinner?.();
+      if (nativeSpinner) adapter()?.hideSpinner();
       nativeSpinner = false;
     } catch (ex) {
       log()?.error(TYPE + '.hideSpinner - ex: ' + ex);
@@ -297,7 +297,7 @@ export function UI(): UIApi {
   function showToast(message: string, position = 'bottom', durationMs = 4000): void {
     try {
       if (isMobile()) {
-        adapter()?.showToast?.(message, position, durationMs);
+        adapter()?.showToast(message, position, durationMs);
         return;
       }
       showPageNotice(translate(String(message ?? '')), position, durationMs);
@@ -308,7 +308,7 @@ export function UI(): UIApi {
 
   function hideToast(): void {
     try {
-      if (isMobile()) adapter()?.hideToast?.();
+      if (isMobile()) adapter()?.hideToast();
       else hidePageNotice();
     } catch (ex) {
       log()?.error(TYPE + '.hideToast - ex: ' + ex);
@@ -364,14 +364,14 @@ export function UI(): UIApi {
     }
   }
 
-  const cache = (): any => instAny('AppUICache');
+  const cache = () => inst('AppUICache');
 
   return {
     start: () => {
       setTimeout(() => {
         try {
           log()?.debug(TYPE + '.start');
-          instAny('AppSizeManager')?.init?.();
+          inst('AppSizeManager')?.init();
         } catch (ex) {
           log()?.error(TYPE + '.start - ex: ' + ex);
           hideSpinner();
@@ -382,22 +382,22 @@ export function UI(): UIApi {
     hideSpinner,
     showByKey: (key) => {
       if (typeof key !== 'string') return false;
-      cache()?.show?.(key);
+      cache()?.show(key);
       return true;
     },
     hideByKey: (key) => {
       if (typeof key !== 'string') return false;
-      cache()?.hide?.(key);
+      cache()?.hide(key);
       return true;
     },
     show: (id) => {
       if (typeof id !== 'string') return false;
-      cache()?.showById?.(id);
+      cache()?.showById(id);
       return true;
     },
     hide: (id) => {
       if (typeof id !== 'string') return false;
-      cache()?.hideById?.(id);
+      cache()?.hideById(id);
       return true;
     },
     showToast,

@@ -5,7 +5,7 @@
  *
  * An element handle is the element itself.
  */
-import { instAny, publishGlobals } from '../core/globals';
+import { inst, publishGlobals } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import { SimpleQueue } from '../services/simpleQueue';
 
@@ -161,7 +161,7 @@ export function UICache(block?: UICacheBlock): UICacheApi {
   let processing = false;
   let processed = false;
 
-  const log = (): any => instAny('AppDebug');
+  const log = () => inst('AppDebug');
   const isDebug = (): boolean => (globalThis as any).DevSettings?.debug === true;
 
   function lookup(name: string, id: string): HTMLElement | null {
@@ -287,8 +287,8 @@ export function UICache(block?: UICacheBlock): UICacheApi {
   }
 
   try {
-    const events = instAny('AppEvents');
-    events?.subscribe?.(events?.EventId?.appScreensReady ?? 'app.screens.ready', workOffQueue);
+    const events = inst('AppEvents');
+    events?.subscribe(events?.EventId.appScreensReady ?? 'app.screens.ready', workOffQueue);
   } catch (ex) {
     log()?.error(TYPE + ' - subscribe ex: ' + ex);
   }
