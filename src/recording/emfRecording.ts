@@ -4,7 +4,7 @@
  * its time is up and hands the scanner's readings to the recorder.
  */
 import { AppConfiguration, AppRuntime } from '../core/config';
-import { inst, instAny, publish } from '../core/globals';
+import { inst, publish } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import { escapeHtml, getHtmlTemplateInstance } from '../services/helpers';
 import { FileRecorder, type FileRecorderApi, type RecorderReading } from './fileRecorder';
@@ -88,10 +88,10 @@ export function EMFRecording(block: EMFRecordingBlock = {}): EMFRecordingApi {
     if (recording) recorder.flush();
   };
   if (typeof window !== 'undefined') window.addEventListener('pagehide', flush);
-  inst('AppEvents')?.subscribe(inst('AppEvents')?.EventId?.appPreShutdown ?? 'app:appPreShutdown', flush);
+  inst('AppEvents')?.subscribe(inst('AppEvents')?.EventId.appPreShutdown ?? 'app:appPreShutdown', flush);
 
   function toggleElement(): HTMLInputElement | null {
-    const el = instAny('AppUICache')?.getElement?.(TOGGLE_KEY);
+    const el = inst('AppUICache')?.getElement(TOGGLE_KEY);
     if (el instanceof Element) return el as HTMLInputElement;
     return typeof document === 'undefined' ? null : (document.getElementById(TOGGLE_ID) as HTMLInputElement | null);
   }
@@ -116,9 +116,9 @@ export function EMFRecording(block: EMFRecordingBlock = {}): EMFRecordingApi {
 
   /** Shows the start dialog; resolves with the choice, or null when cancelled. */
   async function askForSettings(): Promise<{ maxRecordingTime: number; silentMode: boolean } | null> {
-    const ui = instAny('AppUI');
+    const ui = inst('AppUI');
     const choice = { maxRecordingTime: DEFAULT_LIMIT, silentMode: false };
-    if (typeof ui?.showHtmlDialog !== 'function') {
+    if (!ui) {
       log()?.warn(TYPE + '.start - No dialog service, recording with the defaults');
       return choice;
     }
@@ -163,7 +163,7 @@ export function EMFRecording(block: EMFRecordingBlock = {}): EMFRecordingApi {
       endTime = startTime + 60 * 1000 * AppRuntime.recording.maxRecordingTime;
       cancelTimer();
       timer = setInterval(checkRecordingTimeout, CHECK_MS);
-      instAny('AppEMFScanner')?.start?.();
+      inst('AppEMFScanner')?.start();
       if (debug) log()?.debug(TYPE + '.start - Recording until ' + new Date(endTime).toISOString());
       return true;
     } catch (ex) {

@@ -5,7 +5,7 @@
  * Every operation settles its Promise exactly once.
  */
 import { DevSettings } from '../core/config';
-import { inst, instAny, publishGlobals } from '../core/globals';
+import { inst, publishGlobals } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import {
   bridgePlatformId,
@@ -117,13 +117,13 @@ export interface FileBlock {
 }
 
 function detectPlatform(): PlatformFileSystemKind {
-  const device = instAny('AppDevice');
+  const device = inst('AppDevice');
   const id = bridgePlatformId();
-  const mobile: boolean = typeof device?.isMobile === 'function' ? device.isMobile() === true : ['android', 'amazon-fireos', 'ios'].includes(id);
+  const mobile: boolean = device ? device.isMobile() === true : ['android', 'amazon-fireos', 'ios'].includes(id);
   if (!mobile && DevSettings.debug) return 'simulated';
-  const android = typeof device?.isAndroid === 'function' ? device.isAndroid() === true || device.isFireOS?.() === true : id === 'android' || id === 'amazon-fireos';
+  const android = device ? device.isAndroid() === true || device.isFireOS() === true : id === 'android' || id === 'amazon-fireos';
   if (android) return 'android';
-  const ios = typeof device?.isIOS === 'function' ? device.isIOS() === true : id === 'ios';
+  const ios = device ? device.isIOS() === true : id === 'ios';
   if (ios) return 'ios';
   throw 'Unsupported platform';
 }

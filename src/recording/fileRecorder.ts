@@ -5,7 +5,7 @@
  * storage never reorders or interleaves them.
  */
 import { AppConfiguration, AppRuntime } from '../core/config';
-import { inst, instAny } from '../core/globals';
+import { inst } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import type { DirectoryHandle, FileHandle, FileWriterHandle } from '../services/bridgeFiles';
 
@@ -336,16 +336,15 @@ export function FileRecorder(block: FileRecorderBlock = {}): FileRecorderApi {
   }
 
   function iconElement(): HTMLElement | null {
-    const cache = instAny('AppUICache');
-    const el = cache?.getElement?.(ICON_KEY);
+    const el = inst('AppUICache')?.getElement(ICON_KEY);
     if (el instanceof Element) return el as HTMLElement;
     return typeof document === 'undefined' ? null : document.getElementById(ICON_ID);
   }
 
   function startIconMark(): void {
     try {
-      const ui = instAny('AppUI');
-      if (typeof ui?.playButtonAnimation === 'function') ui.playButtonAnimation(ICON_ID, 0, 'fade');
+      const ui = inst('AppUI');
+      if (ui) ui.playButtonAnimation(ICON_ID, 0, 'fade');
       else iconElement()?.classList.add('fa-fade');
       iconElement()?.classList.add('new-recording');
     } catch (ex) {
@@ -355,8 +354,7 @@ export function FileRecorder(block: FileRecorderBlock = {}): FileRecorderApi {
 
   function resetRecordingsScreenButtonIcon(): void {
     try {
-      const ui = instAny('AppUI');
-      if (typeof ui?.stopButtonAnimation === 'function') ui.stopButtonAnimation(ICON_ID);
+      inst('AppUI')?.stopButtonAnimation(ICON_ID);
       const el = iconElement();
       el?.classList.remove('fa-fade', 'new-recording');
     } catch (ex) {

@@ -3,7 +3,7 @@
  * directory that resolves, tried in the platform's own order.
  */
 import { AppDef, DevSettings } from '../core/config';
-import { inst, instAny } from '../core/globals';
+import { inst } from '../core/globals';
 import { resolveURL, wellKnownDirectory, type DirectoryHandle, type DirectoryRole } from '../services/bridgeFiles';
 
 export interface PlatformFileSystemApi {
@@ -67,7 +67,7 @@ export function createPhoneFileSystem(typeName: string, attempts: DirectoryAttem
       }
     }
     try {
-      await instAny('AppUI')?.showGenericErrorConfirm?.();
+      await inst('AppUI')?.showGenericErrorConfirm();
     } catch (ex) {
       log()?.error(typeName + '.getFSRootEntry - ex: ' + ex);
     }

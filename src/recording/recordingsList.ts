@@ -5,7 +5,7 @@
  * directory of thousands of recordings stays quick.
  */
 import { AppConfiguration } from '../core/config';
-import { inst, instAny } from '../core/globals';
+import { inst } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import type { ComponentBlock } from '../core/types';
 import { escapeHtml, templateEscaped } from '../services/helpers';
@@ -41,14 +41,14 @@ const log = () => inst('AppDebug');
 // Sound and language are reached by name; they may be absent.
 const playSound = (id: string): void => {
   try {
-    instAny('AppAudio')?.playSound?.(id);
+    inst('AppAudio')?.playSound(id);
   } catch (ex) {
     log()?.error(TYPE + '.playSound - ex: ' + ex);
   }
 };
 function t(key: string, fallback: string): string {
   try {
-    const text = instAny('AppLanguage')?.get?.(key);
+    const text = inst('AppLanguage')?.get(key);
     return typeof text === 'string' && text !== '' && text !== key ? text : fallback;
   } catch {
     return fallback;
