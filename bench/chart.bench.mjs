@@ -16,6 +16,10 @@ const median = (xs) => {
 export default async function ({ page, baseURL, log }) {
   await page.goto(baseURL + '/');
   await page.waitForFunction(() => window.CoreRuntime?.appStarted === true, null, { timeout: 30000 });
+  // The release bundle has no file service on a desktop; the benchmark brings the simulated one.
+  await page.evaluate(() => {
+    if (!window.AppFile) window.AppFile = window.App.File({ platform: 'simulated' });
+  });
   await page.addScriptTag({ path: require.resolve('dygraphs/dist/dygraph.min.js') });
   await page.evaluate(() => window.AppRouter.showAppScreen('#Chart'));
 

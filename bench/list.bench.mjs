@@ -7,6 +7,10 @@ const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 export default async function ({ page, baseURL, log }) {
   await page.goto(baseURL + '/');
   await page.waitForFunction(() => window.CoreRuntime?.appStarted === true, null, { timeout: 30000 });
+  // The release bundle has no file service on a desktop; the benchmark brings the simulated one.
+  await page.evaluate(() => {
+    if (!window.AppFile) window.AppFile = window.App.File({ platform: 'simulated' });
+  });
   await page.evaluate(() => window.AppRouter.showAppScreen('#Recordings'));
 
   for (const count of [200, 2000]) {
