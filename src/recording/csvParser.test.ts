@@ -76,6 +76,24 @@ describe('parseRecordingCsv', () => {
     expect(read(HEADER + '\n2024-01-01 12:00:00;1;2;3;4').length).toBe(1);
   });
 
+  it('reads the values of whole lines exactly as the engine does, CRLF and lines shorter than the first included', () => {
+    let seed = 777;
+    const rnd = () => ((seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) / 2 ** 32);
+    const shapes = [(v: number) => String(v), (v: number) => v.toPrecision(17), (v: number) => v.toPrecision(18), (v: number) => v.toFixed(0) + '.', (v: number) => '000' + v.toFixed(3)];
+    const lines = ['2024-01-01 12:00:00;' + '123456.78901234567;'.repeat(3) + '1'];
+    const want: string[] = [];
+    for (let k = 0; k < 20000; k++) {
+      const f = [0, 1, 2, 3].map(() => shapes[k % 5](rnd() * 10 ** Math.floor(rnd() * 8 - 3)));
+      want.push(...f);
+      lines.push('2024-01-01 12:00:01;' + f.join(';') + (k % 3 === 0 ? '\r' : ''));
+    }
+    const r = read(HEADER + '\n' + lines.join('\n'));
+    expect(r.length).toBe(20001);
+    const got: number[] = [];
+    for (let i = 1; i < r.length; i++) got.push(r.magnitude[i], r.x[i], r.y[i], r.z[i]);
+    expect(got).toEqual(want.map(Number));
+  });
+
   it('puts lines out of time order in order, equal times keeping theirs', () => {
     const r = read(HEADER + '\n2024-01-01 12:00:05;5;0;0;0\n2024-01-01 12:00:01;1;0;0;0\n2024-01-01 12:00:05;6;0;0;0\n');
     expect(Array.from(r.magnitude)).toEqual([1, 5, 6]);

@@ -215,6 +215,57 @@ export function parseDecimalBytes(s: Uint8Array, start: number, end: number): nu
   return neg ? -v : v;
 }
 
+let fastStop = 0; // where the last fastDecimal stopped
+
+/**
+ * The shape the recorder writes (digits, an optional point, digits; no sign, no exponent) with
+ * at most 18 significant digits, read with integer arithmetic: the digits go into two int32
+ * parts instead of one double. fastStop is set to the first byte after the number. NaN for any
+ * other shape or when the exact division cannot vouch for its rounding; the caller then takes
+ * the general path, so the result is always the engine's.
+ */
+function fastDecimal(s: Uint8Array, i: number, len: number): number {
+  let q1 = 0;
+  let q2 = 0;
+  let sig = 0;
+  let digits = 0;
+  let f = 0;
+  let c = i < len ? s[i] : 0;
+  while (c >= 48 && c <= 57) {
+    if (sig !== 0 || c !== 48) {
+      if (sig < 9) q1 = q1 * 10 + (c - 48);
+      else if (sig < 18) q2 = q2 * 10 + (c - 48);
+      sig++;
+    }
+    digits++;
+    c = ++i < len ? s[i] : 0;
+  }
+  if (c === 46 /* . */) {
+    c = ++i < len ? s[i] : 0;
+    while (c >= 48 && c <= 57) {
+      if (sig !== 0 || c !== 48) {
+        if (sig < 9) q1 = q1 * 10 + (c - 48);
+        else if (sig < 18) q2 = q2 * 10 + (c - 48);
+        sig++;
+      }
+      f++;
+      digits++;
+      c = ++i < len ? s[i] : 0;
+    }
+  }
+  fastStop = i;
+  if (digits === 0 || sig > 18 || f > 22) return NaN;
+  if (sig === 0) return 0;
+  const k = sig > 9 ? sig - 9 : 0;
+  // a computed m below 2^53 is exact (see parseDecimalBytes)
+  const m = k === 0 ? q1 : q1 * POW10[k] + q2;
+  if (m < 9007199254740992) return f === 0 ? m : m / POW10[f];
+  return divideExact(q1, k, q2, f);
+}
+
+// Separators that could also be part of a date or a number keep every line on the general path.
+const fastSeparator = (sep: number): boolean => !((sep >= 48 && sep <= 57) || sep === 45 || sep === 58 || sep === 32 || sep === 46 || sep === 10 || sep === 13);
+
 function twoDigits(s: Uint8Array, i: number): number {
   const a = s[i] - 48;
   const b = s[i + 1] - 48;
@@ -261,10 +312,19 @@ function parseLocalDateTime(s: Uint8Array, a: number, end: number, hours: HourCa
   return base + mi * 60000 + sec * 1000;
 }
 
-function countLines(b: Uint8Array, from: number): number {
-  let n = 1;
-  for (let i = b.indexOf(10, from); i >= 0; i = b.indexOf(10, i + 1)) n++;
-  return n;
+/** Room for the lines, guessed from the first one's length (counting them would cost a pass). */
+function guessLines(b: Uint8Array, from: number): number {
+  const lf = b.indexOf(10, from);
+  const first = lf < 0 ? b.length - from : lf + 1 - from;
+  return Math.ceil((b.length - from) / Math.max(first, 28)) + 64;
+}
+
+function grow(cols: Float64Array<ArrayBuffer>[], n: number): Float64Array<ArrayBuffer>[] {
+  return cols.map((c) => {
+    const g = new Float64Array(Math.ceil(n * 1.5) + 1024);
+    g.set(c);
+    return g;
+  });
 }
 
 /**
@@ -277,9 +337,9 @@ function countLines(b: Uint8Array, from: number): number {
 export function parseRecordingCsv(data: string | Uint8Array, start = 0, separator = ';'): RecordingColumns {
   // Recording files are ASCII, so character and byte positions agree up to the body.
   const text = typeof data === 'string' ? new TextEncoder().encode(data) : data;
-  const capacity = countLines(text, start);
-  const time = new Float64Array(capacity);
-  const cols = [new Float64Array(capacity), new Float64Array(capacity), new Float64Array(capacity), new Float64Array(capacity)];
+  let capacity = guessLines(text, start);
+  let time = new Float64Array(capacity);
+  let cols = [new Float64Array(capacity), new Float64Array(capacity), new Float64Array(capacity), new Float64Array(capacity)];
   const sep = separator.charCodeAt(0);
   const hours: HourCache = { map: new Map(), lastKey: -1, lastBase: 0 };
   const len = text.length;
@@ -289,7 +349,42 @@ export function parseRecordingCsv(data: string | Uint8Array, start = 0, separato
   let last = -Infinity;
   let pos = start;
 
+  const fast = fastSeparator(sep);
+
   while (pos < len) {
+    if (n === capacity) {
+      [time, ...cols] = grow([time, ...cols], n);
+      capacity = time.length;
+    }
+    // the usual line, read in one pass; anything unexpected is read again the general way
+    if (fast && pos + 19 < len && text[pos + 19] === sep) {
+      const t = parseLocalDateTime(text, pos, pos + 19, hours);
+      if (t === t) {
+        let i = pos + 20;
+        let c = 0;
+        for (; c < 4; c++) {
+          const v = fastDecimal(text, i, len);
+          if (v !== v) break;
+          const stop = fastStop;
+          if (c < 3) {
+            if (stop >= len || text[stop] !== sep) break;
+          } else if (stop < len && text[stop] !== 10) {
+            if (text[stop] !== 13 || (stop + 1 < len && text[stop + 1] !== 10)) break;
+            i = stop + 1;
+          } else i = stop;
+          cols[c][n] = v;
+          if (c < 3) i = stop + 1;
+        }
+        if (c === 4) {
+          time[n] = t;
+          if (t < last) ordered = false;
+          last = t;
+          n++;
+          pos = i + 1;
+          continue;
+        }
+      }
+    }
     let lineEnd = text.indexOf(10, pos);
     if (lineEnd < 0) lineEnd = len;
     let end = lineEnd;

@@ -99,6 +99,8 @@ export function RecordedChart(block?: Partial<ComponentBlock>): RecordedChartApi
     try {
       // a later load wins: whatever this one finds after that is thrown away
       const current = (): boolean => token === loadToken;
+      // measured while the layout is still clean: once the chart is built it would force one
+      const header = headerHeight();
       reset();
       const file = inst('AppFile');
       const entry = file ? await file.getFileEntryFromURL(item.url).catch(() => null) : null;
@@ -152,7 +154,7 @@ export function RecordedChart(block?: Partial<ComponentBlock>): RecordedChartApi
         return false;
       }
       if (chart.skipped > 0) log()?.warn(TYPE + '.load - Skipped malformed lines: ' + chart.skipped);
-      resize();
+      resize(header);
       return true;
     } catch (ex) {
       log()?.error(TYPE + '.load - ex: ' + ex);
@@ -167,7 +169,7 @@ export function RecordedChart(block?: Partial<ComponentBlock>): RecordedChartApi
     return header.offsetHeight + (parseFloat(style.marginTop) || 0) + (parseFloat(style.marginBottom) || 0);
   }
 
-  function resize(): void {
+  function resize(header = headerHeight()): void {
     try {
       if (!chart) {
         log()?.debug(TYPE + '.resize - No chart');
@@ -183,7 +185,7 @@ export function RecordedChart(block?: Partial<ComponentBlock>): RecordedChartApi
       const el = box();
       if (el) {
         el.style.width = Math.max(safeWidth - 20, 100) + 'px';
-        el.style.height = Math.max(safeHeight - headerHeight() - 15, 150) + 'px';
+        el.style.height = Math.max(safeHeight - header - 15, 150) + 'px';
       }
       clearTimeout(fitTimer);
       fitTimer = setTimeout(() => {
@@ -210,7 +212,7 @@ export function RecordedChart(block?: Partial<ComponentBlock>): RecordedChartApi
 
   return {
     load,
-    resize,
+    resize: () => resize(),
     reset,
     configure(options: Record<string, unknown>): void {
       try {
