@@ -16,8 +16,12 @@ async function readRecordings(page: Page): Promise<{ name: string; text: string;
   });
 }
 
-/** The file of the running recording (the debug build may add test files of its own). */
-const currentRecordingName = (page: Page) => page.evaluate(() => (window as any).AppEMFRecorder.getCurrentFileName() as string);
+/** The file of the running recording (the debug build may add test files of its own); the file opens shortly after the start. */
+async function currentRecordingName(page: Page): Promise<string> {
+  const read = () => page.evaluate(() => (window as any).AppEMFRecorder.getCurrentFileName() as string | null);
+  await expect.poll(read).toBeTruthy();
+  return (await read()) as string;
+}
 
 const isRecording = (page: Page) => page.evaluate(() => (window as any).AppEMFRecording.isRecording() as boolean);
 const recordToggle = (page: Page) => page.locator('#buttonEMFRecording');
