@@ -477,29 +477,25 @@ export function Utils(): UtilsApi {
   let initialised = false;
   let confirmOpen = false;
 
-  function createAndReturnComponent(constructorName: string, block?: unknown): any {
+  function buildComponent(op: string, constructorName: string, block?: unknown): any {
     try {
       ensureParameter(constructorName, 'string', 'constructorName');
       const factory = getComponentFactory(constructorName);
       if (!factory) throw 'No constructor registered under ' + constructorName;
       return factory(block);
     } catch (ex) {
-      log()?.error('Utils.createAndReturnComponent - [' + constructorName + '] - ex: ' + ex);
+      log()?.error('Utils.' + op + ' - [' + constructorName + '] - ex: ' + ex);
       return false;
     }
   }
 
+  function createAndReturnComponent(constructorName: string, block?: unknown): any {
+    return buildComponent('createAndReturnComponent', constructorName, block);
+  }
+
   async function createAndReturnComponentAsync(constructorName: string, block?: unknown): Promise<any> {
     await Promise.resolve();
-    try {
-      ensureParameter(constructorName, 'string', 'constructorName');
-      const factory = getComponentFactory(constructorName);
-      if (!factory) throw 'No constructor registered under ' + constructorName;
-      return factory(block);
-    } catch (ex) {
-      log()?.error('Utils.createAndReturnComponentAsync - [' + constructorName + '] - ex: ' + ex);
-      return false;
-    }
+    return buildComponent('createAndReturnComponentAsync', constructorName, block);
   }
 
   function createComponent(instanceName: string, constructorName: string): boolean {
