@@ -47,6 +47,17 @@ test.describe('German browser', () => {
     await page.screenshot({ path: 'e2e/artifacts/language-de-settings.png' });
     await expectNoPageErrors(errors);
   });
+
+  test('the recording dialog, built after the page was translated, is German too', async ({ page }) => {
+    const errors = await openApp(page);
+    await page.locator('#toggleRecording').click();
+    const dialog = page.locator('dialog[open]');
+    await expect(dialog.locator('[data-translate="MaximumRecordingTime"]')).toHaveText('Maximale Aufnahmedauer');
+    await expect(dialog.locator('[data-translate="SilentMode"]')).toHaveText('Lautlos');
+    await expect(dialog.getByRole('button', { name: 'Abbrechen' })).toBeVisible();
+    await dialog.getByRole('button', { name: 'Abbrechen' }).click();
+    await expectNoPageErrors(errors);
+  });
 });
 
 test.describe('French browser', () => {

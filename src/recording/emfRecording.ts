@@ -115,6 +115,16 @@ export function EMFRecording(block: EMFRecordingBlock = {}): EMFRecordingApi {
   }
 
   /** Shows the start dialog; resolves with the choice, or null when cancelled. */
+  // The dialog is built after the page's translation pass, so its headings are translated here.
+  function translatedMarkup(html: string): string {
+    const lang = inst('AppLanguage');
+    if (!lang) return html;
+    const holder = document.createElement('template');
+    holder.innerHTML = html;
+    lang.translate(holder.content);
+    return holder.innerHTML;
+  }
+
   async function askForSettings(): Promise<{ maxRecordingTime: number; silentMode: boolean } | null> {
     const ui = inst('AppUI');
     const choice = { maxRecordingTime: DEFAULT_LIMIT, silentMode: false };
@@ -123,7 +133,7 @@ export function EMFRecording(block: EMFRecordingBlock = {}): EMFRecordingApi {
       return choice;
     }
     const htmlLimits = limitOptionsHtml();
-    const content = getHtmlTemplateInstance('startRecordingDialogTmpl', { htmlLimits }) ?? fallbackDialogHtml(htmlLimits);
+    const content = translatedMarkup(getHtmlTemplateInstance('startRecordingDialogTmpl', { htmlLimits }) ?? fallbackDialogHtml(htmlLimits));
     const readChoice = (): void => {
       const select = document.getElementById('maxTime') as HTMLSelectElement | null;
       const value = Number.parseInt(select?.value ?? '', 10);
