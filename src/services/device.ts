@@ -18,7 +18,7 @@ import {
 import { inst, instAny } from '../core/globals';
 import { getComponentFactory, registerComponent } from '../core/registry';
 import * as bridge from './bridge';
-import { ensureParameter } from './helpers';
+import { ensureParameter, guarded } from './helpers';
 import type { AdapterContext, PlatformAdapter, PlatformAdapterFactory } from './platformAdapter';
 import './androidAdapter';
 import './iOSAdapter';
@@ -309,12 +309,7 @@ export function Device(_block?: unknown): DeviceApi {
   /* ---------- platform questions ---------- */
 
   function guard<T>(op: string, fallback: T, body: () => T): T {
-    try {
-      return body();
-    } catch (ex) {
-      log()?.error(TYPE + '.' + op + ' - ex: ' + ex);
-      return fallback;
-    }
+    return guarded(TYPE, op, fallback, body);
   }
 
   const isMobile = (): boolean => mobile;

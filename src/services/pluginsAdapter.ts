@@ -6,6 +6,7 @@
 import { inst, publish } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import * as bridge from './bridge';
+import { guarded } from './helpers';
 
 export interface PluginsAdapterApi {
   init(): void;
@@ -75,12 +76,7 @@ export function PluginsAdapter(): PluginsAdapterApi {
   };
 
   function guard<T>(op: string, fallback: T, body: () => T): T {
-    try {
-      return body();
-    } catch (ex) {
-      log()?.error(TYPE + '.' + op + ' - ex: ' + ex);
-      return fallback;
-    }
+    return guarded(TYPE, op, fallback, body);
   }
 
   function init(): void {
