@@ -207,13 +207,17 @@ export function UICache(block?: UICacheBlock): UICacheApi {
     else deferred.enqueue(request);
   }
 
+  /** Shows or hides el; false when there is no element. */
+  function showOrHideFound(action: 'show' | 'hide', el: HTMLElement | null): boolean {
+    if (!el) return false;
+    if (action === 'show') showElement(el);
+    else hideElement(el);
+    return true;
+  }
+
   function apply(req: DeferredRequest): void {
     const el = req.elementKey !== undefined ? get(req.elementKey, false) : getById(req.elementId as string);
-    if (el) {
-      if (req.action === 'show') showElement(el);
-      else hideElement(el);
-      return;
-    }
+    if (showOrHideFound(req.action, el)) return;
     const op = req.elementKey !== undefined ? req.action : req.action + 'ById';
     const what = req.elementKey !== undefined ? 'key: ' + req.elementKey : 'id: ' + req.elementId;
     log()?.error(TYPE + '.' + op + ' - Element not found by ' + what);
@@ -222,12 +226,7 @@ export function UICache(block?: UICacheBlock): UICacheApi {
   function showOrHideByKey(action: 'show' | 'hide', key: string): void {
     try {
       // the miss is reported below, once the screens exist
-      const el = get(key, false);
-      if (el) {
-        if (action === 'show') showElement(el);
-        else hideElement(el);
-        return;
-      }
+      if (showOrHideFound(action, get(key, false))) return;
       defer({ action, elementKey: key }, '.' + action + ' - Element not found by key: ' + key);
     } catch (ex) {
       log()?.error(TYPE + '.' + action + ' - ex: ' + ex);
@@ -236,12 +235,7 @@ export function UICache(block?: UICacheBlock): UICacheApi {
 
   function showOrHideById(action: 'show' | 'hide', id: string): void {
     try {
-      const el = getById(id);
-      if (el) {
-        if (action === 'show') showElement(el);
-        else hideElement(el);
-        return;
-      }
+      if (showOrHideFound(action, getById(id))) return;
       defer({ action, elementId: id }, '.' + action + 'ById - Element not found by id: ' + id);
     } catch (ex) {
       log()?.error(TYPE + '.' + action + 'ById - ex: ' + ex);
