@@ -366,6 +366,15 @@ export function UI(): UIApi {
 
   const cache = () => inst('AppUICache');
 
+  /** Hands a key or id to the cache; false, and no call, for anything but a string. */
+  function toCache(method: 'show' | 'hide' | 'showById' | 'hideById'): (name: string) => boolean {
+    return (name) => {
+      if (typeof name !== 'string') return false;
+      cache()?.[method](name);
+      return true;
+    };
+  }
+
   return {
     start: () => {
       setTimeout(() => {
@@ -380,26 +389,10 @@ export function UI(): UIApi {
     },
     showSpinner,
     hideSpinner,
-    showByKey: (key) => {
-      if (typeof key !== 'string') return false;
-      cache()?.show(key);
-      return true;
-    },
-    hideByKey: (key) => {
-      if (typeof key !== 'string') return false;
-      cache()?.hide(key);
-      return true;
-    },
-    show: (id) => {
-      if (typeof id !== 'string') return false;
-      cache()?.showById(id);
-      return true;
-    },
-    hide: (id) => {
-      if (typeof id !== 'string') return false;
-      cache()?.hideById(id);
-      return true;
-    },
+    showByKey: toCache('show'),
+    hideByKey: toCache('hide'),
+    show: toCache('showById'),
+    hide: toCache('hideById'),
     showToast,
     hideToast,
     playButtonAnimation,
