@@ -18,8 +18,8 @@ export interface ScreenConfiguration {
   ScreenContentElementId: string;
 }
 
-export interface ScreenModule {
-  Configuration: ScreenConfiguration;
+/** The lifecycle callbacks; the manager's record keeps the module's own. */
+export interface ScreenCallbacks {
   OnCreate?: () => void;
   OnStart?: () => void;
   /** previousId: Id of the router's previous screen or null; params: what showAppScreen got. */
@@ -27,6 +27,10 @@ export interface ScreenModule {
   OnHide?: () => void;
   OnBack?: () => void;
   OnResize?: () => void;
+}
+
+export interface ScreenModule extends ScreenCallbacks {
+  Configuration: ScreenConfiguration;
   // screens may carry further members; the manager ignores them
   [member: string]: unknown;
 }
@@ -34,17 +38,11 @@ export interface ScreenModule {
 export type ScreenModuleFactory = () => ScreenModule;
 
 /** Screen record kept by the manager, one per successfully created screen. */
-export interface ScreenRecord {
+export interface ScreenRecord extends ScreenCallbacks {
   Id: string;
   FileURL: string;
   ScreenElementId: string;
   ContentElementId: string;
-  OnCreate?: () => void;
-  OnStart?: () => void;
-  OnShow?: (previousId: string | null, params?: unknown) => void;
-  OnHide?: () => void;
-  OnBack?: () => void;
-  OnResize?: () => void;
   Visible: boolean;
   Instance: ScreenModule;
   ScreenElement: HTMLElement | null;
