@@ -52,7 +52,7 @@ export function iOSAdapter(context: AdapterContext): PlatformAdapter {
           }
           instAny('AppWebAudio')?.resumeAudioContext?.();
         },
-        (err) => log()?.error(TYPE + '.' + label + ' err: ' + JSON.stringify(err)),
+        (err) => log()?.error(TYPE + '.' + label + ' err: ' + err),
       );
       if (!asked) log()?.debug(TYPE + '.' + label + ' - No audio session service');
     } catch (ex) {

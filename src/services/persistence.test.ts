@@ -160,6 +160,13 @@ describe('changing and reading', () => {
     expect(messages('error')).toContain('Persistence.' + op + ' - Unknown key: nope');
   });
 
+  it('getBoolean reports only a cached boolean at debug level', () => {
+    p.getBoolean('uiSounds');
+    p.getBoolean('nope', false);
+    p.getBoolean('uiTheme', false);
+    expect(messages('debug')).toEqual(['Persistence.getBoolean - uiSounds - value: true']);
+  });
+
   it('reading with a key that is not text gives the default', () => {
     expect(p.getInt(42 as unknown as string, 1)).toBe(1);
     expect(messages('error')[0]).toMatch(/^Persistence\.getInt - ex: Parameter is not of the correct type string/);

@@ -152,7 +152,14 @@ export function Persistence(block?: Partial<ComponentBlock<PersistenceCfg>>): Pe
     apply(key, (value ?? null) as PersistedValue);
   }
 
-  function get(op: GetOp, accepts: (v: unknown) => boolean, key: string, def: PersistedValue, allowNull = false): any {
+  function get(
+    op: GetOp,
+    accepts: (v: unknown) => boolean,
+    key: string,
+    def: PersistedValue,
+    allowNull = false,
+    onCached?: (value: PersistedValue) => void,
+  ): any {
     try {
       ensureParameter(key, 'string', 'key');
     } catch (ex) {
@@ -173,15 +180,17 @@ export function Persistence(block?: Partial<ComponentBlock<PersistenceCfg>>): Pe
       log()?.error(TYPE + '.' + op + ' - Value of wrong format ' + key + ' = ' + value);
       return def;
     }
+    onCached?.(value);
     return value;
   }
 
   const isNumber = (v: unknown): boolean => typeof v === 'number';
 
   function getBoolean(key: string, def: boolean | null = null): boolean | null {
-    const v = get('getBoolean', (x) => typeof x === 'boolean', key, def);
-    log()?.debug(TYPE + '.getBoolean - ' + key + ' - value: ' + v);
-    return v;
+    // only a cached boolean is reported; the default paths have their own lines
+    return get('getBoolean', (x) => typeof x === 'boolean', key, def, false, (v) =>
+      log()?.debug(TYPE + '.getBoolean - ' + key + ' - value: ' + v),
+    );
   }
 
   /* ---------- loading ---------- */

@@ -259,7 +259,7 @@ describe('iOS audio session', () => {
     iOSAdapter({ isMobile: () => true, isFeatureEnabled: () => false }).initAudioPlay();
     expect(setCategory).not.toHaveBeenCalled();
     iOSAdapter({ isMobile: () => true, isFeatureEnabled: () => true }).initAudioPlay();
-    expect(messages('error')).toEqual(['iOSAdapter.initAudioPlay err: "busy"']);
+    expect(messages('error')).toEqual(['iOSAdapter.initAudioPlay err: busy']);
   });
 });
 
