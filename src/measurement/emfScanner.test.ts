@@ -56,7 +56,7 @@ describe('signal sound', () => {
   });
 
   it.each([
-    [40, 3900], [60, 3300], [90, 3000], [120, 2700], [200, 2400], [300, 1800], [400, 1500], [500, 1200],
+    [40, 3900], [Number.NaN, 3900], [60, 3300], [90, 3000], [120, 2700], [200, 2400], [300, 1800], [400, 1500], [500, 1200],
   ])('a steady %s µT field sounds every %s ms (the 300 ms tick rounds up)', (m, period) => {
     const scanner = EMFScanner(block);
     scanner.start();

@@ -104,7 +104,8 @@ export function EMFScanner(block?: ComponentBlock): EMFScannerApi {
     try {
       const now = Date.now();
       const m = lastReading.magnitude;
-      if (!m) return;
+      // only an absent or zero field is silent; a magnitude that is not a number sounds slowest
+      if (m === undefined || m === null || m === 0) return;
       const sound = AppRuntime.emfSensorSound;
       if (!sound) {
         log()?.warn(TYPE + '._processSignalSound - AppRuntime.emfSensorSound is not set');

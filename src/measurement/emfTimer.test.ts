@@ -99,6 +99,20 @@ describe('rating check', () => {
     expect(rateDialog).toHaveBeenCalledTimes(before + 2 >= 7200 ? asks + 1 : 0);
   });
 
+  it('a debug build in test mode asks at every stop, whatever the total', () => {
+    stored = 0;
+    DevSettings.debug = true;
+    AppDef.Feedback.test = true;
+    try {
+      const timer = EMFTimer();
+      run(timer, 1);
+      timer.performAskForRatingCheck();
+      expect(rateDialog).toHaveBeenCalledTimes(1);
+    } finally {
+      AppDef.Feedback.test = false;
+    }
+  });
+
   it('with the feedback block disabled, or in a debug build without test mode, nobody is asked', () => {
     stored = 9000;
     AppDef.Feedback.enabled = false;

@@ -88,6 +88,32 @@ describe('main screen', () => {
     expect(layout.viewHeight).toBe(viewH);
   });
 
+  it('lays out only when the dimensions change, never for a zero size', () => {
+    document.body.innerHTML += '<div id="gaugeRow"></div><div id="graphRow"></div>';
+    const ids: Record<string, string> = { GaugeRow: 'gaugeRow', GraphRow: 'graphRow' };
+    publish('AppUICache', { get: (key: string) => document.getElementById(ids[key] ?? key) });
+    const gauge = { show: vi.fn(), hide: vi.fn(), resize: vi.fn() };
+    publish('AppEMFGauge', gauge);
+    let dims = { width: 0, height: 0, portrait: true, safeHeight: 0 };
+    publish('AppSizeManager', { getScreenDimensions: () => dims });
+    const screen = ScreenMain();
+    const steps: [typeof dims, number, string][] = [
+      [{ width: 0, height: 0, portrait: true, safeHeight: 0 }, 0, ''],
+      [{ width: 400, height: 800, portrait: true, safeHeight: 780 }, 1, '453px'],
+      [{ width: 400, height: 800, portrait: true, safeHeight: 700 }, 1, '453px'],
+      [{ width: 400, height: 800, portrait: false, safeHeight: 700 }, 2, '405px'],
+      [{ width: 400, height: 560, portrait: false, safeHeight: 560 }, 3, '0px'],
+    ];
+    for (const [next, resizes, gaugeHeight] of steps) {
+      dims = next;
+      screen.OnResize!();
+      expect(gauge.resize).toHaveBeenCalledTimes(resizes);
+      expect(document.getElementById('gaugeRow')!.style.height).toBe(gaugeHeight);
+    }
+    expect(gauge.hide).toHaveBeenCalledTimes(1);
+    expect(document.getElementById('graphRow')!.style.height).toBe('535px');
+  });
+
   it('a stored logo index without an image shows logo 0 and stores 0; taps alternate', () => {
     store.logotype = 7;
     const screen = ScreenMain();
