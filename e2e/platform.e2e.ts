@@ -142,13 +142,15 @@ test('values stored through persistence and the database survive a reload; a for
     const w = window as any;
     const item = await new Promise((resolve) => w.AppDatabase.getItem('e2e.probe', (_e: unknown, v: unknown) => resolve(v)));
     const keys = await new Promise((resolve) => w.AppDatabase.getItemsWithPrefix('e2e.', resolve));
+    const missing = await new Promise((resolve) => w.AppDatabase.getItem('e2e.none', (e: unknown, v: unknown) => resolve([e, v])));
     return {
       compression: w.AppPersistence.getInt('recordingCompression'),
       sounds: w.AppPersistence.getBoolean('uiSounds'),
       stored: localStorage.getItem('emf.recording.compression'),
       item,
       keys,
+      missing,
     };
   });
-  expect(after).toEqual({ compression: 30000, sounds: false, stored: '30000', item: '{"favourites":["EMF_1.csv"]}', keys: ['probe'] });
+  expect(after).toEqual({ compression: 30000, sounds: false, stored: '30000', item: '{"favourites":["EMF_1.csv"]}', keys: ['probe'], missing: [null, null] });
 });
