@@ -170,6 +170,18 @@ describe('file recorder', () => {
     expect(rec.isStarted()).toBe(false);
   });
 
+  it.each([
+    ['10000', 'Parameter is not of the correct type number -> string AppRuntime.compression - Value:  10000'],
+    [undefined, 'Parameter is not set AppRuntime.compression'],
+  ])('reports a compression of %j with the parameter check and still records', async (value, message) => {
+    const error = vi.fn();
+    publish('AppDebug', { error, warn: vi.fn(), info: vi.fn(), debug: vi.fn() });
+    (AppRuntime as { compression: unknown }).compression = value;
+    const rec = FileRecorder({ now });
+    expect(error).toHaveBeenCalledWith('FileRecorder._init - ex: ' + message);
+    expect(await rec.start()).toBe(true);
+  });
+
   it('keeps lines in order when storage is slow, and goes on after a failed write', async () => {
     const error = vi.fn();
     publish('AppDebug', { error, warn: vi.fn(), info: vi.fn(), debug: vi.fn() });

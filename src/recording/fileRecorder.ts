@@ -8,6 +8,7 @@ import { AppConfiguration, AppRuntime } from '../core/config';
 import { inst } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import type { DirectoryHandle, FileHandle, FileWriterHandle } from '../services/bridgeFiles';
+import { ensureParameter } from '../services/helpers';
 
 const TYPE = 'FileRecorder';
 const REC = AppConfiguration.recording;
@@ -168,9 +169,11 @@ export function FileRecorder(block: FileRecorderBlock = {}): FileRecorderApi {
       [AppRuntime.compressionType, 'string', 'AppRuntime.compressionType'],
     ];
     for (const [value, type, label] of checks) {
-      if (value === null) log()?.error(TYPE + '._init - ex: Parameter is null ' + label);
-      else if (value === undefined) log()?.error(TYPE + '._init - ex: Parameter is not set ' + label);
-      else if (typeof value !== type) log()?.error(TYPE + '._init - ex: Parameter is not of the correct type ' + type + ' -> ' + typeof value + ' ' + label);
+      try {
+        ensureParameter(value, type, label);
+      } catch (ex) {
+        log()?.error(TYPE + '._init - ex: ' + ex);
+      }
     }
   }
 
