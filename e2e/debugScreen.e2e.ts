@@ -75,5 +75,13 @@ test.describe('debug log screen', () => {
     const shared = await page.evaluate(() => (window as any).__shared);
     expect(shared.subject).toMatch(/^Noctivane EMF Recorder Debug Log \(\d+ entries\)$/);
     expect(typeof shared.text).toBe('string');
+
+    // right after a clear there is nothing to share
+    await page.locator('#debugLogTrashBtn').click();
+    await page.locator('#debugLogShareBtn').click();
+    expect(await page.evaluate(() => (window as any).__shared)).toEqual({
+      text: 'Empty',
+      subject: 'Noctivane EMF Recorder Debug Log (0 entries)',
+    });
   });
 });

@@ -18,7 +18,7 @@ test.describe('dialogs', () => {
     await expectNoPageErrors(errors);
   });
 
-  test('three buttons with keyboard and touch; Escape cancels', async ({ page }) => {
+  test('three buttons with keyboard and touch; Escape closes without a button action', async ({ page }) => {
     await openApp(page);
     await page.evaluate(() => {
       (window as any).AppUI.showConfirm('Save recording?', 'Choose', 'Save', 'Discard', null, null, 'Later').then((r: unknown) => ((window as any).__r1 = r));
@@ -29,11 +29,15 @@ test.describe('dialogs', () => {
     await expect.poll(() => page.evaluate(() => (window as any).__r1)).toEqual({ isConfirmed: false, isThird: true });
 
     await page.evaluate(() => {
-      (window as any).AppUI.showConfirm('Delete', 'Really?', 'Delete', 'Cancel').then((r: unknown) => ((window as any).__r2 = r));
+      (window as any).AppUI.showConfirm('Delete', 'Really?', 'Delete', 'Cancel', null, () => ((window as any).__cancelRan = true)).then(
+        (r: unknown) => ((window as any).__r2 = r),
+      );
     });
     await page.keyboard.press('Escape');
     await expect(open(page)).toHaveCount(0);
     await expect.poll(() => page.evaluate(() => (window as any).__r2)).toEqual({ isConfirmed: false, isThird: false });
+    // closing is not pressing Cancel: that button's action does not run
+    expect(await page.evaluate(() => (window as any).__cancelRan)).toBeUndefined();
     // Escape closed only the dialog: the main screen's back (exit question) did not run as well
     await page.waitForTimeout(200);
     await expect(page.locator('dialog.app-dialog')).toHaveCount(0);

@@ -74,7 +74,7 @@ describe('confirmation', () => {
 });
 
 describe('closeModal and the scroll lock', () => {
-  it('answers false without a dialog, true once with one, and cancels it', async () => {
+  it('answers false without a dialog, true once with one, and closes it without running a button action', async () => {
     expect(ui.closeModal()).toBe(false);
     const onCancel = vi.fn();
     const result = ui.showHtmlDialog('T', '<p>x</p>', 'Ok', 'Cancel', null, onCancel);
@@ -82,7 +82,7 @@ describe('closeModal and the scroll lock', () => {
     expect(ui.closeModal()).toBe(true);
     expect(ui.closeModal()).toBe(false);
     await expect(result).resolves.toEqual({ isConfirmed: false, isThird: false });
-    expect(onCancel).toHaveBeenCalledTimes(1);
+    expect(onCancel).not.toHaveBeenCalled();
     expect(document.documentElement.style.overflow).toBe('');
   });
 

@@ -145,9 +145,12 @@ export function UI(): UIApi {
             } else if (reason === 'third') {
               safeCall(actions.third);
               resolve({ isConfirmed: false, isThird: true });
-            } else {
-              // Escape, back button and closeModal count as cancelling
+            } else if (reason === 'cancel') {
               safeCall(actions.cancel);
+              resolve({ ...NO });
+            } else {
+              // Escape, the back button and closeModal only close: a cancel button may carry an
+              // action of its own ("Yes" in a rating question), which must not run unasked
               resolve({ ...NO });
             }
           },
