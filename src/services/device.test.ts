@@ -1,18 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeLog, messagesOf, type LogEntry } from '../testing/fakeLog';
 import { AppConfiguration, AppGlobal, AppRuntime, AppStores, DevSettings, platformFeatures } from '../core/config';
 import { publish } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import { Device, type DeviceApi } from './device';
 import { Storage } from './storage';
 
-type Entry = { level: string; message: string };
-let entries: Entry[];
-const messages = (level?: string): string[] => entries.filter((e) => !level || e.level === level).map((e) => e.message);
-
-function fakeLog() {
-  const at = (level: string) => (message: unknown) => entries.push({ level, message: String(message) });
-  return { trace: at('trace'), debug: at('debug'), log: at('log'), info: at('info'), warning: at('warning'), warn: at('warning'), error: at('error'), critical: at('critical') };
-}
+let entries: LogEntry[];
+const messages = (level?: string): string[] => messagesOf(entries, level);
 
 interface PhoneOptions {
   platform?: string;
@@ -50,7 +45,7 @@ const savedFeatures = JSON.stringify(platformFeatures);
 
 beforeEach(() => {
   entries = [];
-  publish('AppDebug', fakeLog());
+  publish('AppDebug', fakeLog(() => entries));
   AppConfiguration.fps = 15;
   delete AppRuntime.amazonAndroid;
   delete AppRuntime.lowEndDevice;

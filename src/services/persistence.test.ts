@@ -1,17 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeLog, messagesOf, type LogEntry } from '../testing/fakeLog';
 import { AppDef } from '../core/config';
 import { publish } from '../core/globals';
 import { Persistence, type PersistedVariable } from './persistence';
 import { Storage } from './storage';
 
-type Entry = { level: string; message: string; ex?: unknown };
-let entries: Entry[];
-const messages = (level?: string): string[] => entries.filter((e) => !level || e.level === level).map((e) => e.message);
-
-function fakeLog() {
-  const at = (level: string) => (message: unknown, ex?: unknown) => entries.push({ level, message: String(message), ex });
-  return { trace: at('trace'), debug: at('debug'), log: at('log'), info: at('info'), warning: at('warning'), warn: at('warning'), error: at('error'), critical: at('critical') };
-}
+let entries: LogEntry[];
+const messages = (level?: string): string[] => messagesOf(entries, level);
 
 const prefixed = (key: string): string | null => localStorage.getItem('emf.' + key);
 
@@ -22,7 +17,7 @@ function variable(Key: string, Type: string, Default: PersistedVariable['Default
 beforeEach(() => {
   entries = [];
   localStorage.clear();
-  publish('AppDebug', fakeLog());
+  publish('AppDebug', fakeLog(() => entries));
   publish('AppStorage', Storage({ enabled: true, cfg: { storageKeyPrefix: 'emf.' } }));
 });
 

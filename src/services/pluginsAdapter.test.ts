@@ -1,18 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeLog, messagesOf, type LogEntry } from '../testing/fakeLog';
 import { publish, readGlobal } from '../core/globals';
 import { androidAdapter, LOW_END_ANDROID_MODELS } from './androidAdapter';
 import { iOSAdapter } from './iOSAdapter';
 import { Network } from './network';
 import { PluginsAdapter, mailtoLink, pluginsAdapter } from './pluginsAdapter';
 
-type Entry = { level: string; message: string };
-let entries: Entry[];
-const messages = (level?: string): string[] => entries.filter((e) => !level || e.level === level).map((e) => e.message);
-
-function fakeLog() {
-  const at = (level: string) => (message: unknown) => entries.push({ level, message: String(message) });
-  return { trace: at('trace'), debug: at('debug'), log: at('log'), info: at('info'), warning: at('warning'), warn: at('warning'), error: at('error'), critical: at('critical') };
-}
+let entries: LogEntry[];
+const messages = (level?: string): string[] => messagesOf(entries, level);
 
 interface FakeDevice {
   mobile?: boolean;
@@ -37,7 +32,7 @@ function plugins(table: Record<string, unknown>, extra: Record<string, unknown> 
 
 beforeEach(() => {
   entries = [];
-  publish('AppDebug', fakeLog());
+  publish('AppDebug', fakeLog(() => entries));
 });
 
 afterEach(() => {
