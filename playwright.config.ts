@@ -26,7 +26,7 @@ export default defineConfig({
     { name: 'release', testMatch: '**/*.release.e2e.ts', use: { baseURL: `http://localhost:${previewPort}` } },
   ],
   webServer: [
-    { command: `npx vite --port ${devPort} --strictPort --bypass-lock`, url: `http://localhost:${devPort}/`, reuseExistingServer: !process.env.CI, timeout: 60_000 },
-    ...(devOnly ? [] : [{ command: `npx vite preview --port ${previewPort} --strictPort --bypass-lock`, url: `http://localhost:${previewPort}/`, reuseExistingServer: !process.env.CI, timeout: 60_000 }]),
+    { command: `npx vite --port ${devPort} --strictPort --bypass-lock`, url: `http://localhost:${devPort}/`, reuseExistingServer: false, timeout: 60_000 },
+    ...(devOnly ? [] : [{ command: `npx vite preview --port ${previewPort} --strictPort --bypass-lock`, url: `http://localhost:${previewPort}/`, reuseExistingServer: false, timeout: 60_000 }]),
   ],
 });
