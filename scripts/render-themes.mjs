@@ -100,20 +100,21 @@ const drawTiles = () => {
       return mix(base, light, t);
     };
   };
-  tiles.gold = paint(brushed([74, 54, 18], [128, 98, 38], 31, 0.7));
+  tiles.gold = paint(brushed([104, 76, 18], [170, 132, 44], 31, 0.7));
   tiles.metal = paint(brushed([40, 45, 50], [82, 90, 97], 41, 0.8));
 
   const feltNoise = fractal(53, [4, 16, 32, 128], [2, 2, 1, 2]);
   tiles.green = paint((x, y) => mix([12, 40, 24], [30, 72, 44], clamp(feltNoise(x, y) * 1.3 - 0.15)));
 
-  const warp = fractal(61, [2, 4, 8], [3, 2, 1]);
-  const fibre = lattice(16, 67, 128);
+  const warp = fractal(61, [2, 4], [2, 1]);
+  const fibre = lattice(8, 67, 128);
+  const knots = fractal(73, [1, 2], [1, 1]);
   tiles.roughwood = paint((x, y) => {
-    // rings: bands across x bent by noise; 3 whole periods over the tile keep it seamless
-    const w = warp(x, y);
-    const ring = 0.5 + 0.5 * Math.sin((x / S) * Math.PI * 2 * 3 + w * 9);
-    const t = clamp(0.2 + ring * 0.45 + (fibre(x, y) - 0.5) * 0.5);
-    return mix([40, 25, 16], [92, 62, 40], t);
+    // grain runs down the tile: rings across x, bent a little by noise; whole periods keep it seamless
+    const w = warp(x, y) + knots(x, y) * 0.5;
+    const ring = 0.5 + 0.5 * Math.sin((x / S) * Math.PI * 2 * 2 + w * 4);
+    const t = clamp(0.25 + ring * 0.3 + (fibre(x, y) - 0.5) * 0.55);
+    return mix([44, 28, 17], [96, 64, 40], t);
   });
 
   const paper = fractal(71, [2, 4, 8, 32, 128], [3, 2, 2, 1, 1]);
