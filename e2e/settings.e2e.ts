@@ -177,6 +177,7 @@ test.describe('version dialog', () => {
       expect(await box.evaluate((el) => [el.getBoundingClientRect().height, getComputedStyle(el).overflowY])).toEqual([256, 'auto']);
       if (line) await expect(box.locator('.settings-version-build i')).toHaveText(line);
       else await expect(box.locator('.settings-version-build')).toHaveCount(0);
+      await page.screenshot({ path: `e2e/artifacts/settings-version-${build}.png` });
       await dialog.getByRole('button', { name: 'Ok!' }).click();
       await expect(dialog).toHaveCount(0);
       await expectNoPageErrors(errors);
