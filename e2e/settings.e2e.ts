@@ -39,6 +39,7 @@ test('"Maximum" is stored as 60000 and the next recording writes one line per mi
   await page.getByRole('combobox', { name: 'Recording Compression' }).selectOption({ label: 'Maximum' });
   expect(await page.evaluate(() => [(window as any).AppRuntime.compression, localStorage.getItem('emf.recording.compression')])).toEqual([60000, '60000']);
   await page.getByRole('combobox', { name: 'Compression Type' }).selectOption('median');
+  expect(await page.evaluate(() => [(window as any).AppRuntime.compressionType, localStorage.getItem('emf.compression.type')])).toEqual(['median', 'median']);
 
   await page.getByRole('button', { name: 'Close' }).click();
   await page.locator('#toggleRecording').click();

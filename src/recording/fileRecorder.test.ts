@@ -11,8 +11,9 @@ describe('reductions', () => {
   const readings = (ms: number[]) => ms.map((m, i) => r(m, m + 0.1, m + 0.2, m + 0.3, T0 + i * 1000));
   it.each([
     ['average', [10, 20, 30], 20, -1],
-    ['median', [5, 1, 9, 3], 9, 2],
-    ['median', [5, 1, 9], 1, 1],
+    ['median', [5, 1, 9, 3], 5, 0],
+    ['median', [9, 1, 5], 5, 2],
+    ['median', [4], 4, 0],
     ['highest', [7, 9, 9], 9, 1],
     ['lowest', [7, 3, 3, 8], 3, 1],
     ['no-such-type', [1, 2], 1.5, -1],

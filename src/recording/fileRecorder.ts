@@ -93,8 +93,8 @@ export function reduceReadings(list: RecorderReading[], type: string): RecorderR
   const last = list[list.length - 1];
   let pick: RecorderReading;
   if (type === 'median') {
-    // By arrival position, not by value: cheap and what the recordings always held.
-    pick = list[Math.floor(list.length / 2)];
+    // The middle reading by magnitude (the upper one of an even count), so the line is a real reading.
+    pick = [...list].sort((a, b) => a.magnitude - b.magnitude)[Math.floor(list.length / 2)];
   } else if (type === 'highest' || type === 'lowest') {
     pick = list[0];
     for (let i = 1; i < list.length; i++) {
