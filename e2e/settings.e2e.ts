@@ -210,3 +210,22 @@ test('share, knowledge base, support and feedback log and do nothing while their
   expect(await fakeBridgeCalls(page)).toEqual([]);
   await expectNoPageErrors(errors);
 });
+
+test.describe('phone screen', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('the list scrolls under a header that stays in place', async ({ page }) => {
+    const errors = await openApp(page);
+    await showSettings(page);
+    const header = page.locator('#screenSettings .app-screen-header');
+    const last = page.locator('#compression-type-row');
+    expect(await last.evaluate((el) => el.getBoundingClientRect().bottom)).toBeGreaterThan(640);
+    await last.scrollIntoViewIfNeeded();
+    expect(await header.evaluate((el) => el.getBoundingClientRect().top)).toBe(0);
+    await expect(last).toBeInViewport();
+    // nothing runs out sideways
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+    await page.screenshot({ path: 'e2e/artifacts/settings-360x640-scrolled.png' });
+    await expectNoPageErrors(errors);
+  });
+});
