@@ -62,6 +62,31 @@ test('"Maximum" is stored as 60000 and the next recording writes one line per mi
   await expectNoPageErrors(errors);
 });
 
+test('"Median" writes the middle reading by size of each interval', async ({ page }) => {
+  const errors = await openApp(page);
+  await showSettings(page);
+  await page.getByRole('combobox', { name: 'Compression Type' }).selectOption('median');
+  await page.getByRole('combobox', { name: 'Recording Compression' }).selectOption('60000');
+  const line: string[] = await page.evaluate(async () => {
+    const w = window as any;
+    const rec = w.AppEMFRecorder;
+    await rec.start();
+    await new Promise((r) => setTimeout(r, 200)); // the file opens shortly after the start
+    const t = Date.now();
+    // the first reading of a recording is a line of its own; then one interval of five readings,
+    // whose middle one in arrival order is 90 and by size the third 10
+    for (const [i, m] of [50, 10, 90, 90, 10, 10].entries()) rec.appendValue({ magnitude: m, x: i, y: 1, z: 2, time: t + i });
+    const name = rec.getCurrentFileName();
+    rec.stop();
+    await rec.whenWritten();
+    const dir = await rec.getRecordingsDirectoryEntry();
+    const text: string = await w.AppFile.loadTextFromFileEntry(await w.AppFile.getFileEntryInDirectoryEntry(dir, name, false));
+    return text.trim().split('\n').slice(1);
+  });
+  expect(line.map((l) => l.split(';').slice(1).join(';'))).toEqual(['50;0;1;2', '10;5;1;2']);
+  await expectNoPageErrors(errors);
+});
+
 test('the theme "wood" applies at once, alone, and again after a reload', async ({ page }) => {
   const errors = await openApp(page);
   await showSettings(page);
