@@ -136,20 +136,42 @@ export function hideStatusBar(): boolean {
 }
 
 // Desktop: the Screen Wake Lock standard. The browser drops the lock whenever the page is
-// hidden, so it is asked for again when the page comes back while still wanted.
+// hidden, so it is asked for again when the page comes back while still wanted. At most one
+// lock is held or asked for at a time, however often the switch flips.
+interface WakeSentinel {
+  readonly released?: boolean;
+  release(): Promise<void>;
+  addEventListener?(type: 'release', listener: () => void): void;
+}
 let wakeWanted = false;
-let wakeSentinel: { release(): Promise<void> } | null = null;
+let wakeSentinel: WakeSentinel | null = null;
+let wakePending = false;
 let wakeListener = false;
+
+function releaseQuietly(s: WakeSentinel): void {
+  void Promise.resolve(s.release()).catch(() => undefined);
+}
 
 function requestWakeLock(): void {
   const wl = g.navigator?.wakeLock;
   if (!wl || !isFn(wl.request) || g.document?.visibilityState === 'hidden') return;
+  if (wakePending || (wakeSentinel && wakeSentinel.released !== true)) return;
+  wakePending = true;
   Promise.resolve(wl.request('screen'))
-    .then((s: any) => {
+    .then((s: WakeSentinel) => {
+      wakePending = false;
+      if (!wakeWanted) {
+        releaseQuietly(s);
+        return;
+      }
       wakeSentinel = s;
-      if (!wakeWanted) void s.release().catch(() => undefined);
+      s.addEventListener?.('release', () => {
+        if (wakeSentinel === s) wakeSentinel = null;
+      });
     })
-    .catch(() => undefined); // refused without a user gesture or by policy: the screen may sleep
+    .catch(() => {
+      wakePending = false; // refused without a user gesture or by policy: the screen may sleep
+    });
 }
 
 export function hasKeepAwake(): boolean {
@@ -174,9 +196,9 @@ export function setKeepAwake(on: boolean, err?: Err): boolean {
   }
   if (on) requestWakeLock();
   else if (wakeSentinel) {
-    const s2 = wakeSentinel;
+    const held = wakeSentinel;
     wakeSentinel = null;
-    void s2.release().catch(() => undefined);
+    releaseQuietly(held);
   }
   return true;
 }

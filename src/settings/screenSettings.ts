@@ -1,0 +1,105 @@
+/**
+ * The settings screen: five buttons (version, share, knowledge base, support, feedback) above
+ * the rows that the settings component builds into the settings list. Sharing and feedback
+ * belong to the engagement components; while those are absent the buttons log and do nothing.
+ */
+import { AppVersion } from '../core/config';
+import { inst, instAny, type AppInstances } from '../core/globals';
+import { registerComponent } from '../core/registry';
+import { escapeHtml } from '../services/helpers';
+import type { ScreenModule } from '../ui/screen';
+import './settings.css';
+
+const TYPE = 'ScreenSettings';
+const log = () => inst('AppDebug');
+
+// The engagement components bring their own types; until they exist these are what we call.
+type Known<K extends string, Fallback> = K extends keyof AppInstances ? AppInstances[K] : Fallback;
+type SocialOps = Known<'AppSocial', { shareApp(): unknown }>;
+type FeedbackOps = Known<'AppFeedback', {
+  showFeedbackDialog(): unknown;
+  redirectToSupport(): unknown;
+  redirectToKB(): unknown;
+  initFeedbackForm(): unknown;
+}>;
+
+const social = (): SocialOps | undefined => instAny('AppSocial');
+const feedback = (): FeedbackOps | undefined => instAny('AppFeedback');
+
+/** Runs the call on the instance, or logs that it is not there. */
+function withInstance<T>(name: string, op: string, get: () => T | undefined, call: (i: T) => unknown): void {
+  try {
+    const i = get();
+    if (!i) {
+      log()?.warning(TYPE + '.' + op + ' - ' + name + ' not available');
+      return;
+    }
+    call(i);
+  } catch (ex) {
+    log()?.error(TYPE + '.' + op + ' - ex: ' + ex);
+  }
+}
+
+const text = (key: string): string => inst('AppLanguage')?.get(key) ?? key;
+
+/** The version dialog's body: release notes in a scrolling box, and the build when it differs. */
+export function versionDialogContent(notes: string, appVersion: string, buildVersion: string | undefined): string {
+  const build = buildVersion && buildVersion !== appVersion
+    ? '<p class="settings-version-build"><i>build ' + escapeHtml(buildVersion) + '</i></p>'
+    : '';
+  // the notes are the application's own markup
+  return '<div class="settings-version-box">' + notes + build + '</div>';
+}
+
+export function ScreenSettings(): ScreenModule {
+  function showVersion(): void {
+    try {
+      const device = inst('AppDevice');
+      const version = device?.getAppVersion() ?? '';
+      const notes = device?.isIOS() ? AppVersion.versionTextIOS : AppVersion.versionText;
+      const content = versionDialogContent(notes, version, device?.getAppInfo().appBuildVersion);
+      void inst('AppUI')?.showHtmlDialog('Version ' + version, content, text('Ok') + '!', null, undefined, undefined, false);
+    } catch (ex) {
+      log()?.error(TYPE + '._showVersion - ex: ' + ex);
+    }
+  }
+
+  function confirmThen(op: string, titleKey: string, questionKey: string, onConfirm: () => void): void {
+    try {
+      void inst('AppUI')?.showHtmlDialog(titleKey, '<p>' + escapeHtml(text(questionKey)) + '</p>', 'Ok', 'Cancel', onConfirm);
+    } catch (ex) {
+      log()?.error(TYPE + '.' + op + ' - ex: ' + ex);
+    }
+  }
+
+  const handlers: Record<string, () => void> = {
+    btnVersion: showVersion,
+    btnShare: () => withInstance('AppSocial', '_share', social, (s) => s.shareApp()),
+    btnKB: () =>
+      confirmThen('_knowledgeBase', 'KnowledgeBase', 'OpenKnowledgeBaseQuestion', () =>
+        withInstance('AppFeedback', '_knowledgeBase', feedback, (f) => f.redirectToKB())),
+    btnSupport: () =>
+      confirmThen('_support', 'Support', 'OpenSupportSiteQuestion', () =>
+        withInstance('AppFeedback', '_support', feedback, (f) => f.redirectToSupport())),
+    btnFeedback: () => withInstance('AppFeedback', '_feedback', feedback, (f) => f.showFeedbackDialog()),
+  };
+
+  return {
+    Configuration: {
+      Id: '#Settings',
+      FileURL: 'screens/ScreenSettings',
+      ScreenElementId: 'screenSettings',
+      ScreenContentElementId: 'screenSettingsContent',
+    },
+    OnCreate: () => {
+      for (const [id, handler] of Object.entries(handlers)) {
+        const el = inst('AppUICache')?.getById(id) ?? null;
+        if (el) el.addEventListener('click', handler);
+        else log()?.error(TYPE + '.OnCreate - Not found: ' + id);
+      }
+    },
+    OnShow: () => withInstance('AppFeedback', 'OnShow', feedback, (f) => f.initFeedbackForm()),
+  };
+}
+
+registerComponent('ScreenSettings', ScreenSettings);
