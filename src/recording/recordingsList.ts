@@ -28,7 +28,7 @@ export interface RecordingsListApi {
   toggleShowDirectoriesOnly(): void;
   /** Whether a session directory is open. */
   isInSessionDirectory(): boolean;
-  Events: { refreshRecordingsList: string };
+  Events: { refreshRecordingsList: typeof REFRESH_EVENT };
 }
 
 declare module '../core/globals' {

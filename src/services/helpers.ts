@@ -254,8 +254,22 @@ function templateElement(id: string): { innerHTML?: string } | null {
   return typeof document === 'undefined' ? null : document.getElementById(id);
 }
 
+/** Ids of the markup templates in the templates page; a new template adds its id here. */
+export const HtmlTemplateNames = [
+  'screenEntryTmpl',
+  'settingsToggleSwitchTmpl',
+  'settingsSelectTmpl',
+  'settingsSelectOptionTmpl',
+  'startRecordingDialogTmpl',
+  'fileRecordingEntryDirectoryTmpl',
+  'fileRecordingEntryFileTmpl',
+  'promoEntryTmpl',
+] as const;
+
+export type TemplateName = (typeof HtmlTemplateNames)[number];
+
 /** The named template with its placeholders filled, or null when it is missing or empty. */
-export function getHtmlTemplateInstance(id: string, data?: unknown): string | null {
+export function getHtmlTemplateInstance(id: TemplateName, data?: unknown): string | null {
   const el = templateElement(id);
   if (!el) {
     logError('getHtmlTemplateInstance - Template not found: ' + id);
