@@ -26,6 +26,7 @@ import.meta.glob(
 );
 
 const TYPE = 'AppBoot';
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- blocks and hooks are looked up by names built at run time
 const def = AppDef as any;
 
 const dbg = () => inst('AppDebug');
@@ -35,6 +36,7 @@ function logError(msg: string, ex?: unknown): void {
 }
 
 /** The `AppDef` block of that name when it exists and is enabled, else false. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the block of a name given at run time
 export function getAppModuleCfg(name: string): any {
   try {
     if (typeof name !== 'string') throw new Error('Parameter is not of the correct type string -> ' + typeof name);
@@ -58,7 +60,7 @@ export function getAppModuleCfg(name: string): any {
   }
 }
 
-function bindClick(el: any, handler: (ev: Event) => void): void {
+function bindClick(el: HTMLElement & { __appClickHandler?: (ev: Event) => void }, handler: (ev: Event) => void): void {
   const prev = el.__appClickHandler;
   if (prev) el.removeEventListener('click', prev);
   el.__appClickHandler = handler;
@@ -103,11 +105,12 @@ export function createElementClickHandlerById(id: string, handler: (ev: Event) =
 }
 
 // The cache may hand out wrapped handles; click binding needs the element itself.
-function unwrap(handle: any): HTMLElement | null {
+function unwrap(handle: unknown): HTMLElement | null {
   if (!handle) return null;
   if (handle instanceof Element) return handle as HTMLElement;
-  if (handle.element instanceof Element) return handle.element;
-  if (typeof handle.get === 'function') return handle.get(0) ?? null;
+  const h = handle as { element?: unknown; get?: (i: number) => HTMLElement | undefined };
+  if (h.element instanceof Element) return h.element as HTMLElement;
+  if (typeof h.get === 'function') return h.get(0) ?? null;
   return null;
 }
 

@@ -37,6 +37,7 @@ export function readGlobal<T = unknown>(name: string): T | undefined {
 }
 
 /** Untyped form of `inst` for code that walks instances by computed name (the boot). */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- callers reach instances whose names are built at run time
 export function instAny(name: string): any {
   const v = root[name];
   return v ? v : undefined;

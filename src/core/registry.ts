@@ -3,6 +3,7 @@
  * Modules register themselves at load time; the boot builds them by name through
  * AppUtils.createAndReturnComponent, so registration order does not matter.
  */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each factory takes its own block type; the boot builds them by name
 export type ComponentFactory = (block?: any) => any;
 
 export interface AppRegistry {

@@ -41,7 +41,7 @@ export function ScreenRecordings(): ScreenModule {
     },
     OnCreate(): void {
       try {
-        list = RecordingsList((AppDef as any).RecordingsList);
+        list = RecordingsList(AppDef.RecordingsList);
         publish('AppRecordingsList', list);
         const l = list;
         wire('refreshRecordings', () => void l.exploreCurrentListDirectory());

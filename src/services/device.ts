@@ -462,9 +462,9 @@ export function Device(_block?: unknown): DeviceApi {
       }
     } catch (ex) {
       log()?.error(TYPE + '.getDeviceInfo - ex: ' + ex);
-      for (const k of ['model', 'width', 'height', 'platform'] as const) if (out[k] === undefined) (out as any)[k] = 'unknown';
+      for (const k of ['model', 'width', 'height', 'platform'] as const) if (out[k] === undefined) (out as Record<string, unknown>)[k] = 'unknown';
       if (bridge.hasBridge()) {
-        for (const k of ['manufacturer', 'virtual', 'version', 'bridgeVersion'] as const) if (out[k] === undefined) (out as any)[k] = 'unknown';
+        for (const k of ['manufacturer', 'virtual', 'version', 'bridgeVersion'] as const) if (out[k] === undefined) (out as Record<string, unknown>)[k] = 'unknown';
       }
     }
     return out as DeviceInfo;

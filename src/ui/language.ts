@@ -215,6 +215,7 @@ export function Language(block?: Partial<ComponentBlock<LanguageCfg>>): Language
     return '';
   }
 
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- keys come from pages and callers untyped; a number passes through
   function get(key: any): any {
     if (typeof key === 'number') return key;
     try {

@@ -153,7 +153,7 @@ export function Router(block?: RouterBlock): RouterApi {
       appButtonHandler();
       const id = current.Id;
       try {
-        const hook = (AppDef as any).onBackButton;
+        const hook = AppDef.onBackButton;
         if (typeof hook === 'function') hook.call(AppDef, id);
       } catch (ex) {
         log()?.error(TYPE + '.handleBackButton - onBackButton failed for: ' + id + ' - ex: ' + ex);

@@ -155,7 +155,7 @@ export function ScreenDebug(): ScreenModule {
       const text = debugLog?.getLogEntriesAsString();
       const body = typeof text === 'string' && text !== '' ? text : 'Empty';
       const count = debugLog?.getNumberOfLogEntries() ?? 0;
-      const subject = (AppDef as any).cfg.name + ' Debug Log (' + count + ' entries)';
+      const subject = AppDef.cfg.name + ' Debug Log (' + count + ' entries)';
       const ok = inst('pluginsAdapter')?.shareMsg(body, subject);
       log()?.debug(TYPE + '._shareLogFile - shareMsg ' + (ok ? 'success' : 'failed'));
     } catch (ex) {

@@ -18,6 +18,7 @@ export interface DialogResult {
   isThird: boolean;
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- dialog callbacks keep their own signatures
 type Callback = ((...args: any[]) => unknown) | undefined | null;
 
 /** One file or directory of the recordings browser, as far as the information dialog uses it. */

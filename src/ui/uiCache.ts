@@ -5,7 +5,7 @@
  *
  * An element handle is the element itself.
  */
-import { inst, publishGlobals } from '../core/globals';
+import { inst, publishGlobals, readGlobal } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import { SimpleQueue } from '../services/simpleQueue';
 
@@ -165,7 +165,7 @@ export function UICache(block?: UICacheBlock): UICacheApi {
   let processed = false;
 
   const log = () => inst('AppDebug');
-  const isDebug = (): boolean => (globalThis as any).DevSettings?.debug === true;
+  const isDebug = (): boolean => readGlobal<{ debug?: boolean }>('DevSettings')?.debug === true;
 
   function lookup(name: string, id: string): HTMLElement | null {
     const hit = cache.get(name);
