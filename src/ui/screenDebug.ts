@@ -248,6 +248,7 @@ export function ScreenDebug(): ScreenModule {
     },
     OnDestroy: () => {
       log()?.debug(TYPE + '.OnDestroy');
+      log()?.setWindowSizer(null);
     },
   };
 }
