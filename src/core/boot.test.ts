@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { publish } from './globals';
 import { registerComponent } from './registry';
 import { createAppBoot, getAppModuleCfg } from './boot';
 
@@ -44,23 +45,12 @@ describe('getAppModuleCfg', () => {
   });
 });
 
-describe('orientation fit', () => {
-  function fit(type: string, innerHeight: number, availHeight: number, availWidth: number): string {
-    document.body.innerHTML = '<div class="app-page-active" style="padding-top:10px;padding-bottom:5px"></div>';
-    Object.defineProperty(window, 'innerHeight', { value: innerHeight, configurable: true });
-    Object.defineProperty(screen, 'orientation', { value: { type }, configurable: true });
-    Object.defineProperty(screen, 'availHeight', { value: availHeight, configurable: true });
-    Object.defineProperty(screen, 'availWidth', { value: availWidth, configurable: true });
+describe('orientation notice', () => {
+  it('hands the turn to the size manager and the hook', () => {
+    const onOrientationChange = vi.fn();
+    publish('AppSizeManager', { onOrientationChange });
     createAppBoot().OnOrientationChange();
-    return (document.querySelector('.app-page-active') as HTMLElement).style.minHeight;
-  }
-
-  it.each([
-    ['portrait-primary', 600, 800, 400, '585px'],
-    ['portrait-secondary', 300, 800, 400, '465px'],
-    ['landscape-primary', 200, 400, 250, '235px'],
-    ['unknown-type', 900, 800, 500, '485px'],
-  ])('%s, window %i high → %s', (type, h, ah, aw, expected) => {
-    expect(fit(type, h, ah, aw)).toBe(expected);
+    publish('AppSizeManager', undefined);
+    expect(onOrientationChange).toHaveBeenCalledTimes(1);
   });
 });

@@ -4,8 +4,10 @@
  * so a broken component never keeps the application from its main screen.
  */
 import { AppDef, AppAudioMode, AppGlobal, CoreRuntime, DevSettings } from './config';
-import { instAny, publish, publishGlobals } from './globals';
+import { inst, instAny, publish, publishGlobals } from './globals';
 import { getComponentFactory } from './registry';
+import type { EventName } from '../services/events';
+import type { UiKey } from '../ui/uiCache';
 
 // Every component module registers itself on import; adding one needs no change here.
 import.meta.glob(
@@ -24,15 +26,17 @@ import.meta.glob(
 );
 
 const TYPE = 'AppBoot';
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- blocks and hooks are looked up by names built at run time
 const def = AppDef as any;
 
-const dbg = (): any => instAny('AppDebug');
+const dbg = () => inst('AppDebug');
 
 function logError(msg: string, ex?: unknown): void {
   dbg()?.error(TYPE + msg + (ex === undefined ? '' : String(ex)));
 }
 
 /** The `AppDef` block of that name when it exists and is enabled, else false. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the block of a name given at run time
 export function getAppModuleCfg(name: string): any {
   try {
     if (typeof name !== 'string') throw new Error('Parameter is not of the correct type string -> ' + typeof name);
@@ -56,18 +60,18 @@ export function getAppModuleCfg(name: string): any {
   }
 }
 
-function bindClick(el: any, handler: (ev: Event) => void): void {
+function bindClick(el: HTMLElement & { __appClickHandler?: (ev: Event) => void }, handler: (ev: Event) => void): void {
   const prev = el.__appClickHandler;
   if (prev) el.removeEventListener('click', prev);
   el.__appClickHandler = handler;
   el.addEventListener('click', handler);
 }
 
-export function createElementClickHandlerByKey(key: string, handler: (ev: Event) => void): boolean {
+export function createElementClickHandlerByKey(key: UiKey, handler: (ev: Event) => void): boolean {
   try {
     if (typeof key !== 'string') throw new Error('Parameter is not of the correct type string -> ' + typeof key + ' key');
     if (typeof handler !== 'function') throw new Error('No callback specified');
-    const el = instAny('AppUICache')?.getElement?.(key);
+    const el = inst('AppUICache')?.getElement(key);
     if (!el) {
       dbg()?.error('createElementClickHandlerByKey - Not found: ' + key);
       return false;
@@ -86,7 +90,7 @@ export function createElementClickHandlerById(id: string, handler: (ev: Event) =
   if (handler === null) throw new Error('Parameter is null handler');
   if (handler === undefined) throw new Error('Parameter is not set handler');
   try {
-    const cache = instAny('AppUICache');
+    const cache = inst('AppUICache');
     const el = cache?.getById ? unwrap(cache.getById(id)) : document.getElementById(id);
     if (!el) {
       dbg()?.error('createElementClickHandlerById - Not found: ' + id);
@@ -101,11 +105,12 @@ export function createElementClickHandlerById(id: string, handler: (ev: Event) =
 }
 
 // The cache may hand out wrapped handles; click binding needs the element itself.
-function unwrap(handle: any): HTMLElement | null {
+function unwrap(handle: unknown): HTMLElement | null {
   if (!handle) return null;
   if (handle instanceof Element) return handle as HTMLElement;
-  if (handle.element instanceof Element) return handle.element;
-  if (typeof handle.get === 'function') return handle.get(0) ?? null;
+  const h = handle as { element?: unknown; get?: (i: number) => HTMLElement | undefined };
+  if (h.element instanceof Element) return h.element as HTMLElement;
+  if (typeof h.get === 'function') return h.get(0) ?? null;
   return null;
 }
 
@@ -125,7 +130,7 @@ export function createAppBoot(): AppBootApi {
   let orientationTimer: ReturnType<typeof setTimeout> | undefined;
   const templatesURL = 'templates.html';
 
-  const utils = (): any => instAny('AppUtils');
+  const utils = () => inst('AppUtils');
 
   function create(globalName: string, ctorName: string, block?: unknown): void {
     // A component whose module is not part of this build is simply absent.
@@ -176,9 +181,9 @@ export function createAppBoot(): AppBootApi {
       next();
     };
     stage('bootCoreDevice', () => {
-      instAny('AppUI')?.showSpinner?.();
+      inst('AppUI')?.showSpinner();
       create('AppDevice', 'Device');
-      const device = instAny('AppDevice');
+      const device = inst('AppDevice');
       const afterDevice = (): void => {
         try {
           const log = dbg();
@@ -200,7 +205,7 @@ export function createAppBoot(): AppBootApi {
   /* 3 */
   function bootCoreFeatures(next: Next): void {
     try {
-      instAny('pluginsAdapter')?.hideStatusBar?.();
+      inst('pluginsAdapter')?.hideStatusBar();
     } catch (ex) {
       logError('.bootCoreFeatures - ex: ', ex);
     }
@@ -210,7 +215,7 @@ export function createAppBoot(): AppBootApi {
       logError('.bootCoreFeatures - ex: ', ex);
     }
     stage('bootCoreFeatures', (done) => {
-      instAny('pluginsAdapter')?.init?.();
+      inst('pluginsAdapter')?.init();
       const enabled = (name: string): boolean => def[name]?.enabled === true;
       const make = (name: string): void => {
         if (enabled(name)) create('App' + name, name, getAppModuleCfg(name));
@@ -226,8 +231,8 @@ export function createAppBoot(): AppBootApi {
 
   /* 4 */
   function bootDeviceStart(next: Next): void {
-    stage('bootCoreFeatures', (done) => {
-      instAny('AppDevice')?.onStart?.();
+    stage('bootDeviceStart', (done) => {
+      inst('AppDevice')?.onStart();
       create('AppSizeManager', 'SizeManager');
       done();
     }, next);
@@ -288,15 +293,15 @@ export function createAppBoot(): AppBootApi {
       if (DevSettings.debug) modules.push('ScreenDebug');
       loadTemplates(() => {
         dbg()?.debug(TYPE + '.start - Loaded HTML templates');
-        const router = instAny('AppRouter');
+        const router = inst('AppRouter');
         const afterScreens = (): void => {
           try {
             if (DevSettings.debug) dbg()?.debug(TYPE + '.bootUI - Screens are created');
             setupSystemEventHandlers();
-            instAny('AppRouter')?.start?.();
+            inst('AppRouter')?.start();
             if (DevSettings.debug) {
               dbg()?.debug(TYPE + '.bootUI - Screens are started');
-              instAny('AppUICache')?.validate?.();
+              inst('AppUICache')?.validate();
             }
           } catch (ex) {
             logError('.bootUI - ex: ', ex);
@@ -310,7 +315,7 @@ export function createAppBoot(): AppBootApi {
   }
 
   function loadTemplates(done: Next): void {
-    const cache = instAny('AppUICache');
+    const cache = inst('AppUICache');
     const container: HTMLElement | null = unwrap(cache?.getElement?.('HTMLTemplates')) ?? document.getElementById('htmlTemplates');
     fetch(templatesURL, { cache: 'no-store' })
       .then((r) => (r.ok ? r.text() : Promise.reject(new Error('HTTP ' + r.status))))
@@ -323,9 +328,9 @@ export function createAppBoot(): AppBootApi {
 
   /* 8 */
   function bootScreensReady(next: Next): void {
-    stage('bootUI', (done) => {
+    stage('bootScreensReady', (done) => {
       callHook('onInitialize');
-      instAny('AppEvents')?.send?.(instAny('AppEvents')?.EventId?.appScreensReady ?? 'app.screens.ready');
+      inst('AppEvents')?.send('app.screens.ready');
       done();
     }, next);
   }
@@ -334,9 +339,11 @@ export function createAppBoot(): AppBootApi {
   function bootCoreSettings(next: Next): void {
     stage('bootCoreSettings', (done) => {
       dbg()?.info(TYPE + '.bootCoreSettings');
+      // settings, the audio-graph engine and promotions have no typed entry in this build
+      // (their modules add it); until then they are read by name
       instAny('AppSettings')?.init?.();
       const webAudio = instAny('AppWebAudio');
-      const device = instAny('AppDevice');
+      const device = inst('AppDevice');
       if (webAudio && webAudio.isAvailable?.()) {
         AppGlobal.audioMode = device?.isLowEndDevice?.() ? AppAudioMode.LowEndDevice : AppAudioMode.Default;
       } else {
@@ -359,7 +366,7 @@ export function createAppBoot(): AppBootApi {
     };
     stage('bootLanguage', () => {
       dbg()?.info(TYPE + '.bootLanguage');
-      const lang = instAny('AppLanguage');
+      const lang = inst('AppLanguage');
       if (lang?.start) lang.start(once, once);
       else once();
     }, once);
@@ -369,18 +376,18 @@ export function createAppBoot(): AppBootApi {
   function startAppStage(): void {
     try {
       dbg()?.info(TYPE + '.startApp');
-      instAny('AppUI')?.start?.();
+      inst('AppUI')?.start();
       instAny('AppPromos')?.checkPromotions?.();
-      instAny('AppRouter')?.showAppScreen?.(def.Screens.Main.id);
+      inst('AppRouter')?.showAppScreen(def.Screens.Main.id);
       setTimeout(() => {
         setTimeout(() => {
-          instAny('AppSizeManager')?.onResize?.();
+          inst('AppSizeManager')?.onResize();
           OnOrientationChange();
         }, 300);
       }, 0);
       callHook('onStart');
-      instAny('pluginsAdapter')?.hideSplashScreen?.();
-      instAny('AppUI')?.hideSpinner?.();
+      inst('pluginsAdapter')?.hideSplashScreen();
+      inst('AppUI')?.hideSpinner();
       _HandleFirstRun();
     } catch (ex) {
       logError('.startApp - ex: ', ex);
@@ -390,7 +397,7 @@ export function createAppBoot(): AppBootApi {
   }
 
   function _HandleFirstRun(): void {
-    const events = instAny('AppEvents');
+    const events = inst('AppEvents');
     try {
       if (CoreRuntime.firstRun === true) {
         dbg()?.debug(TYPE + '._HandleFirstRun');
@@ -401,13 +408,12 @@ export function createAppBoot(): AppBootApi {
     } catch (ex) {
       logError('._HandleFirstRun - ex: ', ex);
     }
-    events?.send?.(events?.EventId?.startupFirstRunCheckExecuted ?? 'app.boot:vantorix.firstruncheck.executed');
+    events?.send('app.boot:vantorix.firstruncheck.executed');
   }
 
   /* lifecycle */
-  function sendEvent(member: string, fallback: string): void {
-    const events = instAny('AppEvents');
-    events?.send?.(events?.EventId?.[member] ?? fallback);
+  function sendEvent(name: EventName): void {
+    inst('AppEvents')?.send(name);
   }
 
   function delayed(label: string, ms: number, body: () => void): void {
@@ -434,7 +440,7 @@ export function createAppBoot(): AppBootApi {
           AppGlobal.appIsInBackground = false;
           if (!CoreRuntime.appStarted) return;
           dbg()?.debug(TYPE + ' - Resume Event');
-          sendEvent('appToForeground', 'app:appToForeground');
+          sendEvent('app:appToForeground');
           callHook('onAppToForeground');
           instAny('AppPromos')?.checkPromotions?.();
         }),
@@ -446,18 +452,18 @@ export function createAppBoot(): AppBootApi {
           AppGlobal.appIsInBackground = true;
           if (!CoreRuntime.appStarted) return;
           dbg()?.debug(TYPE + ' - Pause Event');
-          sendEvent('appToBackground', 'app:appToBackground');
+          sendEvent('app:appToBackground');
           callHook('onAppToBackground');
         }),
       ),
     );
     register('BeforeUnload', () =>
-      window.addEventListener('beforeunload', () => delayed('BeforeUnload Event', 0, () => sendEvent('appPreShutdown', 'app:appPreShutdown'))),
+      window.addEventListener('beforeunload', () => delayed('BeforeUnload Event', 0, () => sendEvent('app:appPreShutdown'))),
     );
     register('Unload', () =>
       window.addEventListener('pagehide', () =>
         delayed('Unload Event', 0, () => {
-          sendEvent('appShutdown', 'app:appShutdown');
+          sendEvent('app:appShutdown');
           callHook('onAppExit');
         }),
       ),
@@ -482,11 +488,11 @@ export function createAppBoot(): AppBootApi {
           if (!CoreRuntime.appStarted) return;
           if (document.hidden) {
             AppGlobal.appIsInBackground = true;
-            sendEvent('appToBackground', 'app:appToBackground');
+            sendEvent('app:appToBackground');
             callHook('onAppInvisible');
           } else {
             AppGlobal.appIsInBackground = false;
-            sendEvent('appToForeground', 'app:appToForeground');
+            sendEvent('app:appToForeground');
             callHook('onAppVisible');
           }
         }),
@@ -498,17 +504,8 @@ export function createAppBoot(): AppBootApi {
     try {
       const type = screen.orientation?.type ?? '';
       const portrait = type === 'portrait-primary' || type === 'portrait-secondary';
-      const minimum = portrait ? 480 : 280;
-      const cap = portrait ? screen.availHeight : screen.availWidth;
-      const height = Math.min(cap, Math.max(minimum, window.innerHeight));
-      const page = document.querySelector('.app-page-active') as HTMLElement | null;
-      if (page) {
-        const style = getComputedStyle(page);
-        const padding = (parseFloat(style.paddingTop) || 0) + (parseFloat(style.paddingBottom) || 0);
-        page.style.minHeight = height - padding + 'px';
-      }
-      instAny('AppSizeManager')?.onResize?.();
-      sendEvent('appOrientationChanged', 'app:appOrientationChanged');
+      // the size manager fits the page, lays it out and announces the turn once
+      inst('AppSizeManager')?.onOrientationChange();
       callHook('onOrientationChange', portrait);
     } catch (ex) {
       logError('.OnOrientationChange ex: ', ex);
@@ -533,7 +530,7 @@ export function createAppBoot(): AppBootApi {
       );
     } catch (ex) {
       try {
-        instAny('pluginsAdapter')?.hideSplashScreen?.();
+        inst('pluginsAdapter')?.hideSplashScreen();
       } catch {
         /* nothing more to do */
       }

@@ -4,11 +4,11 @@
  * published on the page's global object under the same names.
  */
 import { Deployment } from './deployment';
-import { instAny, publishGlobals, readGlobal } from './globals';
+import { inst, instAny, publishGlobals, readGlobal } from './globals';
 import { ensureWindowNamespaces } from './registry';
 import type { ComponentBlock } from './types';
 
-const log = (): any => instAny('AppDebug');
+const log = () => inst('AppDebug');
 
 export const AppAudioMode = { Default: 0, NoWebAudio: 1, LowEndDevice: 2, Unknown: 3 } as const;
 export type AppAudioModeValue = (typeof AppAudioMode)[keyof typeof AppAudioMode];
@@ -134,7 +134,7 @@ const Variables: VariableDescriptor[] = [
     ElementId: 'screenAlwaysOn', Type: 'boolean', AppSettingsName: 'screenAlwaysOn', StorageKey: 'screen.alwayson', Default: false,
     ChangeCallback: (name, value) => {
       logSettingsChange(name, value);
-      instAny('pluginsAdapter')?.setScreenSaverPrevented?.(value === true);
+      inst('pluginsAdapter')?.setScreenSaverPrevented(value === true);
     },
   },
   {
@@ -142,7 +142,7 @@ const Variables: VariableDescriptor[] = [
     ElementId: 'switchSounds', Type: 'boolean', AppSettingsName: 'uiSounds', StorageKey: 'ui.sounds', Default: true,
     ChangeCallback: (name, value) => {
       logSettingsChange(name, value);
-      instAny('AppAudio')?.setMute?.(!value);
+      inst('AppAudio')?.setMute(!value);
     },
   },
   {
@@ -215,13 +215,14 @@ const iOSSounds: Record<string, string> = {
 };
 
 function resumeAudioAndResize(): void {
+  // the optional audio-graph engine has no typed entry: it is not part of this build
   const webAudio = instAny('AppWebAudio');
   try {
     webAudio?.resumeAudioContext?.();
   } catch {
     /* the audio-graph engine is optional */
   }
-  instAny('AppSizeManager')?.onResize?.();
+  // the size manager measures again itself when the application comes back
 }
 
 export interface ScreenRow { module: string; id: string; mainScreen?: boolean }
@@ -306,7 +307,7 @@ export const AppDef = {
     resumeAudioAndResize();
   },
   onOrientationChange(_portrait: boolean): void {
-    instAny('AppSizeManager')?.onResize?.();
+    // the size manager lays the screen out on a turn; nothing more to size here
   },
 };
 

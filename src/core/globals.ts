@@ -36,7 +36,11 @@ export function readGlobal<T = unknown>(name: string): T | undefined {
   return root[name] as T | undefined;
 }
 
-/** Untyped form of `inst` for code that walks instances by computed name (the boot). */
+/**
+ * Untyped form of `inst`, only for names built at run time and for instances whose module
+ * is not part of this build (so no typed entry exists yet).
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- callers reach instances whose names are built at run time
 export function instAny(name: string): any {
   const v = root[name];
   return v ? v : undefined;

@@ -37,7 +37,7 @@ export function enterPage(start: () => void, win: Window = window): void {
   const script = win.document.createElement('script');
   script.src = BRIDGE_SCRIPT;
   script.onload = () => {
-    if (!(win as any).cordova) {
+    if (!(win as Window & { cordova?: unknown }).cordova) {
       console.error('Noctivane EMF Recorder: the bridge script loaded but the bridge object is missing');
       start();
       return;

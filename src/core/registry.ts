@@ -3,6 +3,7 @@
  * Modules register themselves at load time; the boot builds them by name through
  * AppUtils.createAndReturnComponent, so registration order does not matter.
  */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each factory takes its own block type; the boot builds them by name
 export type ComponentFactory = (block?: any) => any;
 
 export interface AppRegistry {
@@ -12,11 +13,14 @@ export interface AppRegistry {
 
 const root = globalThis as unknown as { App?: AppRegistry; AppEventTypes?: Record<string, string> };
 
+/** Root of the feature-flag topics: "featurechange." + feature name. */
+export const TOPIC_FEATURE_CHANGE = 'featurechange';
+
 /** Creates the `App` registry and `AppEventTypes` the first time any definition needs them. */
 export function ensureWindowNamespaces(): AppRegistry {
   if (!root.App) root.App = { Components: {} };
   if (!root.App.Components) root.App.Components = {};
-  if (!root.AppEventTypes) root.AppEventTypes = { FeatureChange: 'featurechange' };
+  if (!root.AppEventTypes) root.AppEventTypes = { FeatureChange: TOPIC_FEATURE_CHANGE };
   return root.App;
 }
 export const EnsureWindowRoot = ensureWindowNamespaces;

@@ -3,7 +3,7 @@
  * The needle eases to every new value, so 25 readings a second look like a moving field.
  */
 import gauges from 'canvas-gauges';
-import { inst, publishGlobals } from '../core/globals';
+import { inst, publishGlobals, readGlobal } from '../core/globals';
 import { registerComponent } from '../core/registry';
 
 export interface GaugeVariant {
@@ -226,7 +226,8 @@ function moveNeedle(widget: GaugeWidget, value: number): void {
 }
 
 const defaultWidget: WidgetFactory = (options) => {
-  const Radial = (gauges as any).RadialGauge ?? (globalThis as any).RadialGauge;
+  const Radial = (gauges as Partial<typeof gauges> | undefined)?.RadialGauge ?? readGlobal<typeof gauges.RadialGauge>('RadialGauge');
+  if (!Radial) throw new Error('No dial widget');
   return new Radial(options).draw() as GaugeWidget;
 };
 

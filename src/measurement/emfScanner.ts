@@ -10,6 +10,7 @@ import type { ComponentBlock } from '../core/types';
 import { ObservableVariable } from '../services/observable';
 import { arrow3D } from './arrow3dView';
 import { deviceSensorMagnetometer, type Reading } from './magnetometer';
+import type { UiKey } from '../ui/uiCache';
 
 export interface EMFScannerApi {
   EVENTS: { scannerStarted: string; scannerStopped: string };
@@ -29,10 +30,10 @@ declare module '../core/globals' {
 }
 
 const TYPE = 'EMFScanner';
-export const SCANNER_EVENTS = { scannerStarted: 'emfScannerStarted', scannerStopped: 'emfScannerStopped' };
+export const SCANNER_EVENTS = { scannerStarted: 'emfScannerStarted', scannerStopped: 'emfScannerStopped' } as const;
 export const SIGNAL_TICK_MS = 300;
 
-const NAV_BUTTONS = ['MainHelpButton', 'RecordingsScreenButton', 'SettingsScreenButton', 'PromoScreenButton'];
+const NAV_BUTTONS: readonly UiKey[] = ['MainHelpButton', 'RecordingsScreenButton', 'SettingsScreenButton', 'PromoScreenButton'];
 
 /** Repeat interval of the signal sound for a magnitude in µT; stronger fields repeat faster. */
 export function signalSoundInterval(m: number): number {
@@ -49,7 +50,7 @@ export function signalSoundInterval(m: number): number {
 
 interface AbsoluteReading { magnitude: number; x: number; y: number; z: number; time: number }
 
-function setChecked(key: string, checked: boolean): void {
+function setChecked(key: UiKey, checked: boolean): void {
   const el = inst('AppUICache')?.get(key, false) as HTMLInputElement | null | undefined;
   if (el) el.checked = checked;
 }

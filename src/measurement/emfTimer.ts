@@ -21,12 +21,13 @@ declare module '../core/globals' {
 const TYPE = 'EMFTimer';
 const TOTAL_KEY = 'totalSessionTime';
 
-type ModuleCfgLookup = (name: string) => any;
+type FeedbackBlock = { test?: boolean; debug?: boolean; cfg?: { minThreshold?: unknown; interval?: unknown } } | false | undefined;
+type ModuleCfgLookup = (name: string) => FeedbackBlock;
 
-function feedbackBlock(): any {
+function feedbackBlock(): FeedbackBlock {
   const lookup = readGlobal<ModuleCfgLookup>('getAppModuleCfg');
   if (typeof lookup === 'function') return lookup('Feedback');
-  const block = (AppDef as any).Feedback;
+  const block = AppDef.Feedback;
   return block && block.enabled === true ? block : false;
 }
 

@@ -54,7 +54,7 @@ const TYPE = 'deviceSensorMagnetometer';
 export const MAGNETOMETER_EVENTS = {
   started: 'device.sensor.magnetometer.started',
   stopped: 'device.sensor.magnetometer.stopped',
-};
+} as const;
 
 /** The synthetic field at t seconds: a 150 µT vector turning in the plane, z swinging ±75 µT. */
 export function syntheticReading(t: number, magnitudeDecimals = 4): Reading {

@@ -6,6 +6,7 @@ import { AppConfiguration } from '../core/config';
 import { inst } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import { arrow3D } from './arrow3dView';
+import type { UiKey } from '../ui/uiCache';
 
 export const ViewType = { Arrow3D: 'Arrow3D', Graph: 'Graph', Legend: 'Legend', Off: 'Off' } as const;
 export type ViewTypeName = (typeof ViewType)[keyof typeof ViewType];
@@ -25,19 +26,19 @@ declare module '../core/globals' {
 }
 
 const TYPE = 'MainUI';
-const VIEW_BUTTONS = ['View3DButton', 'RealtimeGraphButton', 'LegendButton'];
-const NAV_BUTTONS = ['MainHelpButton', 'RecordingsScreenButton', 'SettingsScreenButton', 'PromoScreenButton'];
+const VIEW_BUTTONS: readonly UiKey[] = ['View3DButton', 'RealtimeGraphButton', 'LegendButton'];
+const NAV_BUTTONS: readonly UiKey[] = ['MainHelpButton', 'RecordingsScreenButton', 'SettingsScreenButton', 'PromoScreenButton'];
 export const VIEW_ACTIVE_CLASS = 'view-button-active';
 export const VIEW_PASSIVE_CLASS = 'view-button-passive';
 
-const el = (key: string): HTMLElement | null => inst('AppUICache')?.get(key, false) ?? null;
+const el = (key: UiKey): HTMLElement | null => inst('AppUICache')?.get(key, false) ?? null;
 
-function setChecked(key: string, checked: boolean): void {
+function setChecked(key: UiKey, checked: boolean): void {
   const box = el(key) as HTMLInputElement | null;
   if (box) box.checked = checked;
 }
 
-function markButton(key: string, active: boolean): void {
+function markButton(key: UiKey, active: boolean): void {
   const b = el(key);
   if (!b) return;
   b.classList.toggle(VIEW_ACTIVE_CLASS, active);

@@ -175,7 +175,7 @@ export function RealtimeEMFGraph(opts?: { timeSeries?: Partial<Record<SeriesName
   }
 
   function getPointCounts(): Record<SeriesName, number> {
-    const count = (n: SeriesName): number => ((series[n] as any)?.data?.length as number) ?? 0;
+    const count = (n: SeriesName): number => (series[n] as { data?: unknown[] } | undefined)?.data?.length ?? 0;
     return { M: count('M'), X: count('X'), Y: count('Y'), Z: count('Z') };
   }
 

@@ -11,6 +11,7 @@ import { EMFGauge } from './emfGauge';
 import { MainUI } from './mainUI';
 import { RealtimeEMFGraph } from './realtimeGraph';
 import './main.css';
+import type { UiKey } from '../ui/uiCache';
 
 const TYPE = 'ScreenMain';
 export const GAUGE_MIN_SCREEN_HEIGHT = 568;
@@ -18,7 +19,8 @@ const LAYOUT_RESERVE = 25;
 /** The rows whose height does not change: top row, view-button row, bottom button row. */
 export const FIXED_ROW_SELECTORS = ['#mainTopRow', '#mainViewButtonRow', '#mainBottomRow'];
 
-type ClickBinder = (name: string, handler: (ev: Event) => void) => boolean;
+type ClickBinder = (name: UiKey, handler: (ev: Event) => void) => boolean;
+type IdClickBinder = (id: string, handler: (ev: Event) => void) => boolean;
 
 export interface LayoutResult {
   gaugeShown: boolean;
@@ -59,8 +61,8 @@ export function ScreenMain(): ScreenMainApi {
     target?.addEventListener('click', handler);
     return !!target;
   };
-  const bindById: ClickBinder = (id, handler) => {
-    const f = readGlobal<ClickBinder>('createElementClickHandlerById');
+  const bindById: IdClickBinder = (id, handler) => {
+    const f = readGlobal<IdClickBinder>('createElementClickHandlerById');
     if (typeof f === 'function') return f(id, handler);
     const target = document.getElementById(id);
     target?.addEventListener('click', handler);
@@ -134,7 +136,7 @@ export function ScreenMain(): ScreenMainApi {
       bindByKey('LegendButton', () => mainUI()?.onClickLegendButton());
       bindById('appLogoImage', () => toggleLogoType());
       // the rockers are not native buttons: Enter and Space tap them as well
-      for (const key of ['ToggleScanner', 'ToggleRecording']) {
+      for (const key of ['ToggleScanner', 'ToggleRecording'] as const) {
         inst('AppUICache')?.get(key, false)?.addEventListener('keydown', (ev: KeyboardEvent) => {
           if (ev.key !== 'Enter' && ev.key !== ' ') return;
           ev.preventDefault();

@@ -8,6 +8,7 @@ import { inst, publish } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import { escapeHtml, getHtmlTemplateInstance } from '../services/helpers';
 import { FileRecorder, type FileRecorderApi, type RecorderReading } from './fileRecorder';
+import { EventId, type EventName } from '../services/events';
 import './recording.css';
 
 const TYPE = 'EMFRecording';
@@ -88,7 +89,7 @@ export function EMFRecording(block: EMFRecordingBlock = {}): EMFRecordingApi {
     if (recording) recorder.flush();
   };
   if (typeof window !== 'undefined') window.addEventListener('pagehide', flush);
-  inst('AppEvents')?.subscribe(inst('AppEvents')?.EventId.appPreShutdown ?? 'app:appPreShutdown', flush);
+  inst('AppEvents')?.subscribe(EventId.appPreShutdown, flush);
 
   function toggleElement(): HTMLInputElement | null {
     const el = inst('AppUICache')?.getElement(TOGGLE_KEY);
@@ -105,7 +106,7 @@ export function EMFRecording(block: EMFRecordingBlock = {}): EMFRecordingApi {
     }
   }
 
-  function send(name: string): void {
+  function send(name: EventName): void {
     inst('AppEvents')?.send(name);
   }
 

@@ -203,7 +203,7 @@ export function File(block: FileBlock = {}): FileApi {
   function writeTextToWriter(writer: FileWriterHandle, text: string): Promise<void> {
     return new Promise((ok, fail) => {
       writer.onwriteend = () => ok();
-      writer.onerror = (ev) => fail(writer.error ?? (ev as any)?.target?.error ?? ev);
+      writer.onerror = (ev) => fail(writer.error ?? (ev as { target?: { error?: unknown } } | null)?.target?.error ?? ev);
       writer.seek(writer.length);
       // The browser's sandboxed writer only takes data blocks; the phone's and the in-memory ones take text.
       writer.write(sandboxed() ? new Blob([text], { type: 'text/plain' }) : text);

@@ -127,7 +127,7 @@ function isReading(r: unknown): r is RecorderReading {
 
 const describe = (ex: unknown): string => {
   try {
-    return JSON.stringify(ex instanceof Error ? { message: ex.message, code: (ex as any).code } : ex) ?? String(ex);
+    return JSON.stringify(ex instanceof Error ? { message: ex.message, code: (ex as Error & { code?: unknown }).code } : ex) ?? String(ex);
   } catch {
     return String(ex);
   }

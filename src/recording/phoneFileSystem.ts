@@ -19,7 +19,7 @@ export interface DirectoryAttempt {
 
 /** Hands the outcome of opening the file system to the definition's file hook. */
 export function reportToFileHook(root: DirectoryHandle | undefined, error: unknown): void {
-  const block = (AppDef as any).File;
+  const block = AppDef.File;
   if (block?.enabled !== true) return;
   const hook = block.cfg?.onInitFileSystem;
   if (typeof hook === 'function') hook(root, error);

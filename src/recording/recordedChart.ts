@@ -205,14 +205,12 @@ export function RecordedChart(block?: Partial<ComponentBlock>): RecordedChartApi
     clearTimeout(resizeTimer);
     resizeTimer = setTimeout(resize, 100);
   }
-  if (typeof window !== 'undefined') {
-    window.addEventListener('resize', () => debouncedResize());
-    window.addEventListener('orientationchange', () => setTimeout(debouncedResize, 200));
-  }
+  // no window listeners of its own: the chart screen's resize callback re-fits it, once per
+  // new size and only while it is shown
 
   return {
     load,
-    resize: () => resize(),
+    resize: () => debouncedResize(),
     reset,
     configure(options: Record<string, unknown>): void {
       try {

@@ -28,7 +28,7 @@ export interface RecordingsListApi {
   toggleShowDirectoriesOnly(): void;
   /** Whether a session directory is open. */
   isInSessionDirectory(): boolean;
-  Events: { refreshRecordingsList: string };
+  Events: { refreshRecordingsList: typeof REFRESH_EVENT };
 }
 
 declare module '../core/globals' {
@@ -399,6 +399,7 @@ export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListA
       else if (cls.contains('file-open')) inst('AppRouter')?.showAppScreen('#Chart', item);
       else if (cls.contains('file-share')) share(item);
       else if (cls.contains('file-open-external')) openExternal(item);
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the dialog's item type has an index signature that FileDataItem lacks
       else if (cls.contains('file-info') || cls.contains('directory-info')) inst('AppUI')?.showFileInfoDialog(item as any);
       else if (cls.contains('file-remove')) void deleteFile(item);
       else if (cls.contains('directory-open')) void openDirectory(item);

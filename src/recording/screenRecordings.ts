@@ -11,6 +11,7 @@ const log = () => inst('AppDebug');
 
 export function ScreenRecordings(): ScreenModule {
   let list: RecordingsListApi | null = null;
+  let endRefresh: (() => void) | undefined;
 
   // A toolbar press is handled here and goes no further.
   function wire(id: string, action: () => void): void {
@@ -41,7 +42,7 @@ export function ScreenRecordings(): ScreenModule {
     },
     OnCreate(): void {
       try {
-        list = RecordingsList((AppDef as any).RecordingsList);
+        list = RecordingsList(AppDef.RecordingsList);
         publish('AppRecordingsList', list);
         const l = list;
         wire('refreshRecordings', () => void l.exploreCurrentListDirectory());
@@ -50,7 +51,7 @@ export function ScreenRecordings(): ScreenModule {
         wire('recordingOnlyShowDirectories', () => l.toggleShowDirectoriesOnly());
         wire('recordingsParent', () => l.exitSessionRecordingsDirectory());
         l.start();
-        inst('AppEvents')?.subscribe(l.Events.refreshRecordingsList, () => {
+        endRefresh = inst('AppEvents')?.subscribe(l.Events.refreshRecordingsList, () => {
           l.exitSessionRecordingsDirectory();
         });
         if (DevSettings.debug) void inst('AppEMFRecorder')?.createTestFile(100);
@@ -74,6 +75,8 @@ export function ScreenRecordings(): ScreenModule {
     },
     OnDestroy(): void {
       log()?.debug(TYPE + '.OnDestroy');
+      endRefresh?.();
+      endRefresh = undefined;
     },
     OnStart(): void {
       log()?.debug(TYPE + '.OnStart');

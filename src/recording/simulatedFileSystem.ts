@@ -99,10 +99,10 @@ export function SimulatedFileSystem(options: SimulatedFileSystemOptions = {}): S
     });
   }
 
-  function createEntry(kind: 'getFile' | 'getDirectory', name: string, callback: (e: any) => void): void {
+  function createEntry(kind: 'getFile' | 'getDirectory', name: string, callback: (e: unknown) => void): void {
     try {
       if (!root) return callback('File system not initialized');
-      (root[kind] as any)(name, { create: true, exclusive: false }, callback, callback);
+      (root[kind] as (n: string, o: object, ok: (e: unknown) => void, fail: (e: unknown) => void) => void)(name, { create: true, exclusive: false }, callback, callback);
     } catch (ex) {
       log()?.error(TYPE + '.' + kind + ' - ex: ' + ex);
       callback(ex);

@@ -68,6 +68,7 @@ interface CordovaGlobal {
   InAppBrowser?: { open(url: string, target: string, features?: string): unknown };
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the phone bridge's plugin globals come without types
 const g = globalThis as any;
 
 function cordova(): CordovaGlobal | undefined {
@@ -79,7 +80,7 @@ function plugin<K extends keyof CordovaPlugins>(name: K): CordovaPlugins[K] | un
   return cordova()?.plugins?.[name] ?? undefined;
 }
 
-const isFn = (v: unknown): v is (...args: any[]) => any => typeof v === 'function';
+const isFn = (v: unknown): v is (...args: never[]) => unknown => typeof v === 'function';
 
 /* ---------- presence and identity ---------- */
 

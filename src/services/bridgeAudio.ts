@@ -18,6 +18,7 @@ export interface NativeAudioService {
   stop(id: string, ok: Ok, err: Err): void;
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the phone bridge's plugin globals come without types
 const g = globalThis as any;
 const noop = (): void => {};
 

@@ -84,7 +84,7 @@ export type DirectoryRole =
 type ResolveFn = (url: string, ok: (e: AnyHandle) => void, fail: Fail) => void;
 
 function cordovaFile(): Record<string, string | null | undefined> | undefined {
-  return readGlobal<any>('cordova')?.file;
+  return readGlobal<{ file?: Record<string, string | null | undefined> }>('cordova')?.file;
 }
 
 /** URL of a well-known directory, or undefined when the bridge has none for that role. */
@@ -114,8 +114,8 @@ export function resolveURL(url: string): Promise<AnyHandle> {
 
 /** The platform id the bridge reports ("android", "ios", ...), lower case; "" without bridge. */
 export function bridgePlatformId(): string {
-  const device = readGlobal<any>('device');
-  const id = device?.platform ?? readGlobal<any>('cordova')?.platformId ?? '';
+  const device = readGlobal<{ platform?: string }>('device');
+  const id = device?.platform ?? readGlobal<{ platformId?: string }>('cordova')?.platformId ?? '';
   return String(id).toLowerCase();
 }
 
@@ -134,7 +134,7 @@ export function hasSandboxedFileSystem(): boolean {
 /** Requests the persistent sandboxed file system of that size. */
 export function requestSandboxedFileSystem(bytes: number): Promise<SandboxedFileSystem> {
   return new Promise((resolve, reject) => {
-    const request = readGlobal<any>('webkitRequestFileSystem');
+    const request = readGlobal<(type: number, bytes: number, ok: (fs: SandboxedFileSystem) => void, fail: (e: unknown) => void) => void>('webkitRequestFileSystem');
     if (typeof request !== 'function') return reject({ code: 0, message: 'No sandboxed file system' });
     const persistent = readGlobal<number>('PERSISTENT') ?? 1;
     try {

@@ -5,6 +5,7 @@
  * `navigator.language` and `navigator.languages` answer.
  */
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the phone bridge's plugin globals come without types
 const g = globalThis as any;
 
 /** A phone that never answers must not hold up the start. */

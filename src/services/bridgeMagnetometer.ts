@@ -24,6 +24,7 @@ export interface BridgeMagnetometerService {
   stop(watchId?: unknown): void;
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the phone bridge's plugin globals come without types
 const g = globalThis as any;
 
 /** The service object, or null when the phone offers none (or in a plain browser). */

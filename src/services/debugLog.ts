@@ -58,6 +58,8 @@ export interface DebugLogApi {
   clear(): void;
   getEntryTypeFromNumber(level: number): string;
   onResize(): void;
+  /** The debug screen's sizing of its log window, run by `onResize`. */
+  setWindowSizer(sizer: (() => void) | null): void;
   LogEntryType: typeof LogEntryType;
   NumberToLogEntryType: typeof NumberToLogEntryType;
   LogEntryTypeNames: typeof LogEntryTypeNames;
@@ -89,17 +91,6 @@ function dateKey(d: Date): string {
   return d.getFullYear() + '-' + d.getMonth() + '-' + d.getDate();
 }
 
-function outerHeight(el: HTMLElement | null | undefined): number {
-  if (!el) return 0;
-  const style = getComputedStyle(el);
-  return el.offsetHeight + (parseFloat(style.marginTop) || 0) + (parseFloat(style.marginBottom) || 0);
-}
-
-function element(key: string, id: string): HTMLElement | null {
-  const cache = inst('AppUICache');
-  if (cache) return cache.getElement(key);
-  return typeof document === 'undefined' ? null : document.getElementById(id);
-}
 
 export function DebugLog(block?: DebugBlock | { cfg?: DebugBlock }): DebugLogApi {
   const cfg: DebugBlock | undefined = (block as { cfg?: DebugBlock })?.cfg ?? (block as DebugBlock | undefined);
@@ -238,18 +229,12 @@ export function DebugLog(block?: DebugBlock | { cfg?: DebugBlock }): DebugLogApi
     }
   }
 
+  // The log window belongs to the debug screen, which hands its sizing in here.
+  let windowSizer: (() => void) | null = null;
+
   function onResize(): void {
     try {
-      const win = element('DebugLogTextWindow', 'debugTextWindow');
-      if (!win) return;
-      const safeHeight = inst('AppSizeManager')?.getScreenDimensions().safeHeight || window.innerHeight;
-      const height =
-        safeHeight -
-        outerHeight(element('DebugHeaderText', 'debugHeaderText')) -
-        outerHeight(element('DebugLogFilter', 'debugLogFilter')) -
-        outerHeight(element('DebugBottomButtons', 'debugBottomButtons')) -
-        8;
-      win.style.height = Math.max(0, height) + 'px';
+      windowSizer?.();
     } catch (ex) {
       error('Debug.onResize - ex: ' + ex);
     }
@@ -273,6 +258,9 @@ export function DebugLog(block?: DebugBlock | { cfg?: DebugBlock }): DebugLogApi
     },
     getEntryTypeFromNumber: (level: number) => LogEntryTypeNames[level],
     onResize,
+    setWindowSizer: (sizer) => {
+      windowSizer = typeof sizer === 'function' ? sizer : null;
+    },
     LogEntryType,
     NumberToLogEntryType,
     LogEntryTypeNames,
@@ -297,6 +285,7 @@ export const placeholderLog: DebugLogApi = {
   clear: ignore,
   getEntryTypeFromNumber: (level: number) => LogEntryTypeNames[level],
   onResize: ignore,
+  setWindowSizer: ignore,
   LogEntryType,
   NumberToLogEntryType,
   LogEntryTypeNames,

@@ -20,6 +20,7 @@ import { getComponentFactory, registerComponent } from '../core/registry';
 import * as bridge from './bridge';
 import { ensureParameter, guarded } from './helpers';
 import type { AdapterContext, PlatformAdapter, PlatformAdapterFactory } from './platformAdapter';
+import { featureChangeTopic } from './pubsub';
 import './androidAdapter';
 import './iOSAdapter';
 import './desktopAdapter';
@@ -368,8 +369,8 @@ export function Device(_block?: unknown): DeviceApi {
   }
 
   function publishChange(name: string, value: boolean): void {
-    const root = AppEventTypes?.FeatureChange ?? 'featurechange';
-    inst('AppPubSub')?.publish(root + '.' + name, { enabled: value });
+    const root = AppEventTypes?.FeatureChange;
+    inst('AppPubSub')?.publish(root ? root + '.' + name : featureChangeTopic(name), { enabled: value });
   }
 
   function changeFeature(name: string, value: boolean): void {
@@ -461,9 +462,9 @@ export function Device(_block?: unknown): DeviceApi {
       }
     } catch (ex) {
       log()?.error(TYPE + '.getDeviceInfo - ex: ' + ex);
-      for (const k of ['model', 'width', 'height', 'platform'] as const) if (out[k] === undefined) (out as any)[k] = 'unknown';
+      for (const k of ['model', 'width', 'height', 'platform'] as const) if (out[k] === undefined) (out as Record<string, unknown>)[k] = 'unknown';
       if (bridge.hasBridge()) {
-        for (const k of ['manufacturer', 'virtual', 'version', 'bridgeVersion'] as const) if (out[k] === undefined) (out as any)[k] = 'unknown';
+        for (const k of ['manufacturer', 'virtual', 'version', 'bridgeVersion'] as const) if (out[k] === undefined) (out as Record<string, unknown>)[k] = 'unknown';
       }
     }
     return out as DeviceInfo;

@@ -6,7 +6,7 @@ import { inst } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import { ensureParameter } from './helpers';
 
-export const EventId: Record<string, string> = {
+export const EventId = {
   languageLoaded: 'app:vantorix.language.loaded',
   languageChanged: 'app:vantorix.language.changed',
   settingsInitiated: 'app:vantorix.settings.initiated',
@@ -27,7 +27,30 @@ export const EventId: Record<string, string> = {
   networkOnline: 'app.network.online',
   networkOffline: 'app.network.offline',
   appScreensReady: 'app.screens.ready',
-};
+} as const;
+
+/**
+ * Plain names that components announce themselves (registered at their start with
+ * `createEventTypes`). A new event gets its name here, so that senders and handlers agree.
+ */
+export const ModuleEventNames = {
+  emfScannerStarted: 'emfScannerStarted',
+  emfScannerStopped: 'emfScannerStopped',
+  emfRecordingStarted: 'emfRecordingStarted',
+  emfRecordingStopped: 'emfRecordingStopped',
+  refreshRecordingsList: 'recordings.list.refresh',
+  magnetometerStarted: 'device.sensor.magnetometer.started',
+  magnetometerStopped: 'device.sensor.magnetometer.stopped',
+} as const;
+
+export type EventMember = keyof typeof EventId;
+export type AppEventName = (typeof EventId)[EventMember];
+export type ModuleEventName = (typeof ModuleEventNames)[keyof typeof ModuleEventNames];
+/** Every name an event can be sent or handled under. */
+export type EventName = AppEventName | ModuleEventName;
+
+/** Ends one subscription; calling it again does nothing. */
+export type Unsubscribe = () => void;
 
 /** What a handler receives first: the event, carrying its name. */
 export interface AppEvent {
@@ -38,14 +61,17 @@ export interface AppEvent {
 
 export type EventHandler = (event: AppEvent, value?: unknown) => void;
 
+/** The fixed members, plus "app:custom.event." values of the names registered at run time. */
+export type EventIdTable = typeof EventId & Readonly<Record<string, string>>;
+
 export interface EventsApi {
-  send(eventName: string): boolean;
-  sendWithParam(eventName: string, value: unknown): boolean;
-  subscribe(eventName: string, handler: EventHandler): void;
+  send(eventName: EventName): boolean;
+  sendWithParam(eventName: EventName, value: unknown): boolean;
+  subscribe(eventName: EventName, handler: EventHandler): Unsubscribe;
   createEventType(name: string): string | undefined;
   createEventTypes(table: Record<string, string>): void;
   getStatus(): Record<string, number>;
-  EventId: Record<string, string>;
+  EventId: EventIdTable;
 }
 
 declare module '../core/globals' {
@@ -61,54 +87,71 @@ export function Events(): EventsApi {
   const handlers = new Map<string, EventHandler[]>();
   const counts: Record<string, number> = {};
 
-  // Handlers added while an event is delivered wait for the next send of it.
-  function deliver(name: string, withValue: boolean, value: unknown): void {
+  const noop: Unsubscribe = () => {};
+
+  /**
+   * Handlers added while an event is delivered wait for the next send of it. A throwing
+   * handler is logged and the others still run; the send then counts as failed.
+   */
+  function deliver(name: string, withValue: boolean, value: unknown, failText: string): boolean {
+    let ok = true;
     const list = handlers.get(name);
     if (list) {
       const event: AppEvent = withValue ? { type: name, name, detail: value } : { type: name, name };
       for (const handler of list.slice()) {
-        if (withValue) handler(event, value);
-        else handler(event);
+        try {
+          if (withValue) handler(event, value);
+          else handler(event);
+        } catch (ex) {
+          ok = false;
+          log()?.error(failText + ex);
+        }
       }
     }
-    counts[name] = (counts[name] ?? 0) + 1;
+    if (ok) counts[name] = (counts[name] ?? 0) + 1;
+    return ok;
   }
 
-  function send(eventName: string): boolean {
+  function send(eventName: EventName): boolean {
     try {
       ensureParameter(eventName, 'string', 'eventName');
-      deliver(eventName, false, undefined);
-      return true;
     } catch (ex) {
       log()?.error('Events.send ex: ' + ex);
       return false;
     }
+    return deliver(eventName, false, undefined, 'Events.send ex: ');
   }
 
-  function sendWithParam(eventName: string, value: unknown): boolean {
+  function sendWithParam(eventName: EventName, value: unknown): boolean {
     try {
       ensureParameter(eventName, 'string', 'eventName');
       ensureParameter(value, undefined, 'value');
-      deliver(eventName, true, value);
-      return true;
     } catch (ex) {
       log()?.error('Events.sendWithParam - ex: ' + ex);
       return false;
     }
+    return deliver(eventName, true, value, 'Events.sendWithParam - ex: ');
   }
 
-  function subscribe(eventName: string, handler: EventHandler): void {
+  function subscribe(eventName: EventName, handler: EventHandler): Unsubscribe {
     if (!eventName) {
       log()?.warn('Events.subscribe - Ignoring null eventId.');
-      return;
+      return noop;
     }
     try {
       ensureParameter(handler, 'function', 'handler');
       const list = handlers.get(eventName);
       if (!list) handlers.set(eventName, [handler]);
-      else if (!list.includes(handler)) list.push(handler);
+      else if (list.includes(handler)) return noop;
+      else list.push(handler);
+      return () => {
+        const current = handlers.get(eventName);
+        const i = current ? current.indexOf(handler) : -1;
+        if (current && i >= 0) current.splice(i, 1);
+      };
     } catch (ex) {
       log()?.error('Events.subscribe - ex: ' + ex);
+      return noop;
     }
   }
 
@@ -134,7 +177,7 @@ export function Events(): EventsApi {
     createEventType,
     createEventTypes,
     getStatus: () => ({ ...counts }),
-    EventId: ids,
+    EventId: ids as EventIdTable,
   };
 }
 

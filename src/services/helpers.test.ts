@@ -259,19 +259,19 @@ describe('error routing', () => {
 
 describe('getHtmlTemplateInstance', () => {
   it('fills a template found in the page when there is no element cache', () => {
-    document.body.innerHTML = '<div id="rowTmpl"><span id="{id}-title">{title|Untitled}</span></div><div id="emptyTmpl"></div>';
-    expect(getHtmlTemplateInstance('rowTmpl', { id: 'sounds' })).toBe('<span id="sounds-title">Untitled</span>');
-    expect(getHtmlTemplateInstance('missingTmpl', {})).toBeNull();
-    expect(getHtmlTemplateInstance('emptyTmpl', {})).toBeNull();
+    document.body.innerHTML = '<div id="settingsToggleSwitchTmpl"><span id="{id}-title">{title|Untitled}</span></div><div id="settingsSelectTmpl"></div>';
+    expect(getHtmlTemplateInstance('settingsToggleSwitchTmpl', { id: 'sounds' })).toBe('<span id="sounds-title">Untitled</span>');
+    expect(getHtmlTemplateInstance('promoEntryTmpl', {})).toBeNull();
+    expect(getHtmlTemplateInstance('settingsSelectTmpl', {})).toBeNull();
     expect(messages()).toEqual([
-      'getHtmlTemplateInstance - Template not found: missingTmpl',
-      'getHtmlTemplateInstance - html not found: emptyTmpl',
+      'getHtmlTemplateInstance - Template not found: promoEntryTmpl',
+      'getHtmlTemplateInstance - html not found: settingsSelectTmpl',
     ]);
   });
 
   it('escapes outside values but keeps application-built html* fields as markup', () => {
-    document.body.innerHTML = '<div id="entryTmpl"><b id="{fileDataItemId}">{fileDataItemNiceName}</b><select>{htmlOptions}</select></div>';
-    const html = getHtmlTemplateInstance('entryTmpl', {
+    document.body.innerHTML = '<div id="fileRecordingEntryFileTmpl"><b id="{fileDataItemId}">{fileDataItemNiceName}</b><select>{htmlOptions}</select></div>';
+    const html = getHtmlTemplateInstance('fileRecordingEntryFileTmpl', {
       fileDataItemId: 'EMF_1"onmouseover="x',
       fileDataItemNiceName: '<img src=x onerror=alert(1)>',
       htmlOptions: '<option value="1">One</option>',
@@ -284,7 +284,7 @@ describe('getHtmlTemplateInstance', () => {
   it('looks the template up through the element cache when it exists', () => {
     const getById = vi.fn(() => ({ innerHTML: '<i>{n}</i>' }));
     publish('AppUICache', { getById });
-    expect(getHtmlTemplateInstance('cachedTmpl', { n: 1 })).toBe('<i>1</i>');
-    expect(getById).toHaveBeenCalledWith('cachedTmpl');
+    expect(getHtmlTemplateInstance('screenEntryTmpl', { n: 1 })).toBe('<i>1</i>');
+    expect(getById).toHaveBeenCalledWith('screenEntryTmpl');
   });
 });

@@ -50,6 +50,7 @@ export function UseIfSet<T, F>(value: T | null | undefined, fallback: F): T | F 
   return value === null || value === undefined ? fallback : value;
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a valid callback may be called with any arguments
 export function IsValidCallback(value: unknown): value is (...args: any[]) => any {
   return typeof value === 'function';
 }
@@ -77,6 +78,7 @@ export function IsComponentEnabled(blockName: string): boolean {
  * Keys of the defaults only; a given value wins only when it is true-like,
  * so false, 0 and "" fall back to the default.
  */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- blocks are plain records of any shape
 export function mergeConfiguration<D extends Record<string, any>>(given: Partial<D> | null | undefined, defaults: D): D | undefined {
   try {
     const result = {} as Record<string, unknown>;
@@ -92,6 +94,7 @@ export function mergeConfiguration<D extends Record<string, any>>(given: Partial
 }
 
 /** Keys of the defaults only; a given value wins unless it is absent (false, 0 and "" stay). */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- blocks are plain records of any shape
 export function mergeConfig<D extends Record<string, any>>(defaults: D, given?: Partial<D> | null): D {
   const result = {} as Record<string, unknown>;
   for (const key of Object.keys(defaults)) {
@@ -106,10 +109,10 @@ export function mergeConfig<D extends Record<string, any>>(defaults: D, given?: 
 const PLACEHOLDER = /\{([^}]+)\}/g;
 
 function resolvePath(data: unknown, path: string): unknown {
-  let current: any = data;
+  let current: unknown = data;
   for (const name of path.split('.')) {
     if (current === null || current === undefined) return undefined;
-    const holder = current;
+    const holder = current as Record<string, unknown>;
     let v = holder[name];
     if (typeof v === 'function') v = v.call(holder);
     current = v;
@@ -254,8 +257,22 @@ function templateElement(id: string): { innerHTML?: string } | null {
   return typeof document === 'undefined' ? null : document.getElementById(id);
 }
 
+/** Ids of the markup templates in the templates page; a new template adds its id here. */
+export const HtmlTemplateNames = [
+  'screenEntryTmpl',
+  'settingsToggleSwitchTmpl',
+  'settingsSelectTmpl',
+  'settingsSelectOptionTmpl',
+  'startRecordingDialogTmpl',
+  'fileRecordingEntryDirectoryTmpl',
+  'fileRecordingEntryFileTmpl',
+  'promoEntryTmpl',
+] as const;
+
+export type TemplateName = (typeof HtmlTemplateNames)[number];
+
 /** The named template with its placeholders filled, or null when it is missing or empty. */
-export function getHtmlTemplateInstance(id: string, data?: unknown): string | null {
+export function getHtmlTemplateInstance(id: TemplateName, data?: unknown): string | null {
   const el = templateElement(id);
   if (!el) {
     logError('getHtmlTemplateInstance - Template not found: ' + id);

@@ -3,6 +3,7 @@ import { inst } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import type { ComponentBlock } from '../core/types';
 import { browserOnline, hasNetworkInformation, onConnectivity } from './bridge';
+import { EventId } from './events';
 
 export interface NetworkApi {
   isOnline(): boolean;
@@ -21,9 +22,8 @@ export function Network(block?: Partial<ComponentBlock>): NetworkApi {
   const debug = block?.debug === true;
   let online = false;
 
-  const send = (name: 'networkOnline' | 'networkOffline', fallback: string): void => {
-    const events = inst('AppEvents');
-    events?.send(events.EventId?.[name] ?? fallback);
+  const send = (name: 'networkOnline' | 'networkOffline'): void => {
+    inst('AppEvents')?.send(EventId[name]);
   };
 
   function eventOnline(): void {
@@ -31,7 +31,7 @@ export function Network(block?: Partial<ComponentBlock>): NetworkApi {
       if (debug) log()?.debug(TYPE + '.eventOnline');
       if (!online) {
         online = true;
-        send('networkOnline', 'app.network.online');
+        send('networkOnline');
       }
     } catch (ex) {
       log()?.error(TYPE + '.eventOnline ex: ' + ex);
@@ -43,7 +43,7 @@ export function Network(block?: Partial<ComponentBlock>): NetworkApi {
       if (debug) log()?.debug(TYPE + '.eventOffline');
       if (online) {
         online = false;
-        send('networkOffline', 'app.network.offline');
+        send('networkOffline');
       }
     } catch (ex) {
       log()?.error(TYPE + '.eventOffline - ex: ' + ex);

@@ -2,7 +2,7 @@
 import { inst, publishGlobals } from '../core/globals';
 import { EnsureCallback } from './helpers';
 
-export type ChangeCallback<T = any> = (newValue: T, oldValue: T) => void;
+export type ChangeCallback<T = unknown> = (newValue: T, oldValue: T) => void;
 
 const log = () => inst('AppDebug');
 
@@ -24,7 +24,7 @@ function sameJson(a: unknown, b: unknown): boolean {
   }
 }
 
-export class ObservableVariable<T = any> {
+export class ObservableVariable<T = unknown> {
   private value: T;
   private subscribers: ChangeCallback<T>[] | undefined;
   private readonly debug: boolean;
@@ -121,7 +121,7 @@ export class ObservableVariable<T = any> {
     return isPrimitive(this.value);
   }
 
-  toString(): any {
+  toString(): T {
     return this.value;
   }
 

@@ -10,6 +10,7 @@ import { ensureParameter } from './helpers';
 
 export type PersistedType = 'boolean' | 'string' | 'integer' | 'float';
 export type PersistedValue = boolean | string | number | null;
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a subscriber knows the type of the variable it watches
 export type PersistenceSubscriber = (newValue: any, oldValue: any) => void;
 
 /** The fields of a variable descriptor that persistence reads; the others are the screen's. */
@@ -159,6 +160,7 @@ export function Persistence(block?: Partial<ComponentBlock<PersistenceCfg>>): Pe
     def: PersistedValue,
     allowNull = false,
     onCached?: (value: PersistedValue) => void,
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the caller knows the type of the value it stored
   ): any {
     try {
       ensureParameter(key, 'string', 'key');

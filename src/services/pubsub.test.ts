@@ -119,14 +119,32 @@ describe('PubSub subscriptions', () => {
     expect(ps.getSubscriptions('featurechange')).toEqual(['featurechange.magnetometer']);
   });
 
-  it('unsubscribe by topic prefix removes every topic starting with it', () => {
+  it.each([
+    // [removed by, kept topics]
+    ['featurechange', ['featurechangelog', 'featurechanges.audit', 'network', 'uid_10']],
+    ['featurechange.ui', ['featurechange', 'featurechange.exitApp', 'featurechangelog', 'featurechanges.audit', 'network', 'uid_10']],
+    ['featurechange.ui.theme', ['featurechange', 'featurechange.exitApp', 'featurechange.ui', 'featurechangelog', 'featurechanges.audit', 'network', 'uid_10']],
+  ])('unsubscribe(%j) removes that topic and its dotted sub-topics only', (topic, kept) => {
     const ps = PubSub();
-    ps.subscribe('featurechange.exitApp', vi.fn());
-    ps.subscribe('featurechange.ui.theme', vi.fn());
-    ps.subscribe('featurechangelog', vi.fn());
-    ps.subscribe('network', vi.fn());
-    expect(ps.unsubscribe('featurechange')).toBeUndefined();
-    expect(ps.getSubscriptions('')).toEqual(['network']);
+    for (const t of ['featurechange', 'featurechange.exitApp', 'featurechange.ui', 'featurechange.ui.theme', 'featurechangelog', 'featurechanges.audit', 'network', 'uid_10']) {
+      ps.subscribe(t, vi.fn());
+    }
+    expect(ps.unsubscribe(topic)).toBeUndefined();
+    expect(ps.getSubscriptions('').sort()).toEqual(kept);
+  });
+
+  it('unsubscribe by token removes exactly that subscription, even beside a topic that begins with it', () => {
+    const ps = PubSub();
+    const kept = vi.fn();
+    const gone = vi.fn();
+    const token = ps.subscribe('a', gone) as string; // uid_0
+    ps.subscribe('uid_0.odd', kept);
+    ps.subscribe('a', kept);
+    expect(ps.unsubscribe(token)).toBe(token);
+    ps.publishSync('a', 1);
+    ps.publishSync('uid_0.odd', 2);
+    expect(gone).not.toHaveBeenCalled();
+    expect(kept.mock.calls).toEqual([['a', 1], ['uid_0.odd', 2]]);
   });
 
   it('unsubscribe by callback removes it from every topic', () => {

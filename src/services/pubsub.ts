@@ -3,7 +3,18 @@
  * topic, then each ancestor from the nearest to the root, then "*". Delivery is deferred to a
  * later turn of the event loop, so a publisher never runs subscriber code inside its own call.
  */
-import { registerComponent } from '../core/registry';
+import { registerComponent, TOPIC_FEATURE_CHANGE } from '../core/registry';
+
+/**
+ * Fixed roots of the topics; the rest of a topic is built at run time (a feature's name),
+ * so topics themselves stay text.
+ */
+export const TopicPrefix = {
+  featureChange: TOPIC_FEATURE_CHANGE,
+} as const;
+
+/** The topic a feature flag's change is published on. */
+export const featureChangeTopic = (feature: string): string => TopicPrefix.featureChange + '.' + feature;
 
 export type TopicCallback = (topic: string, data: unknown) => void;
 
@@ -97,6 +108,8 @@ export function PubSub(block?: boolean | { immediateExceptions?: boolean }): Pub
   }
 
   const matching = (prefix: string): string[] => [...topics.keys()].filter((k) => k.startsWith(prefix));
+  /** The topic itself and its dotted sub-topics, not topics that merely begin with its letters. */
+  const topicAndBelow = (topic: string): string[] => [...topics.keys()].filter((k) => k === topic || k.startsWith(topic + '.'));
 
   const api: PubSubApi = {
     subscribe(topic, callback) {
@@ -132,12 +145,12 @@ export function PubSub(block?: boolean | { immediateExceptions?: boolean }): Pub
       if (typeof value === 'string') {
         // an empty text would match every topic; it is neither a topic nor a token
         if (value === '') return false;
-        const names = matching(value);
-        if (names.length) {
-          for (const name of names) topics.delete(name);
-          return undefined;
-        }
-        return removeToken(value) ? value : false;
+        // a token names exactly one subscription, so it is tried before any topic
+        if (removeToken(value)) return value;
+        const names = topicAndBelow(value);
+        if (!names.length) return false;
+        for (const name of names) topics.delete(name);
+        return undefined;
       }
       if (typeof value === 'function') {
         let removed = false;

@@ -23,7 +23,7 @@ declare module '../core/globals' {
 const TYPE = 'Random';
 
 function freshSeed(): number {
-  const c = (globalThis as any).crypto;
+  const c: Crypto | undefined = globalThis.crypto;
   if (c && typeof c.getRandomValues === 'function') return c.getRandomValues(new Uint32Array(1))[0];
   return (Date.now() ^ Math.floor(Math.random() * 0x100000000)) >>> 0;
 }
@@ -52,7 +52,7 @@ export function Random(_block?: unknown): RandomApi {
 
   try {
     seed(freshSeed());
-    const seedrandom = (Math as any).seedrandom;
+    const seedrandom = (Math as Math & { seedrandom?: unknown }).seedrandom;
     if (typeof seedrandom === 'function') {
       // no argument: the generator gathers its own entropy and replaces Math.random
       seedrandom();

@@ -1,7 +1,7 @@
 /** First in, first out. A head index keeps dequeue constant-time on long queues. */
 import { publishGlobals } from '../core/globals';
 
-export class SimpleQueue<T = any> {
+export class SimpleQueue<T = unknown> {
   private items: T[] = [];
   private head = 0;
 

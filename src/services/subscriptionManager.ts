@@ -1,9 +1,9 @@
 /** An ordered callback list; a throwing callback stops the notification and reaches the caller. */
 import { publishGlobals } from '../core/globals';
 
-export type Subscriber<D = any> = (data: D) => void;
+export type Subscriber<D = unknown> = (data: D) => void;
 
-export class SubscriptionManager<D = any> {
+export class SubscriptionManager<D = unknown> {
   private callbacks: Subscriber<D>[] = [];
 
   subscribe(callback: Subscriber<D>): void {

@@ -79,13 +79,12 @@ describe('Audio', () => {
   ])('on %s preloads every sound with %s', (platform, op, tick2File, extra) => {
     const device = installDevice(platform);
     const events = installFakeEvents();
-    events.EventId.audioInitiated = 'audio.initiated';
     const audio = Audio(block);
     const table = platform === 'iOS' ? sounds.iOS : sounds.default;
     expect(ops(op).map((a) => a[0])).toEqual(Object.keys(table));
     expect(ops(op).find((a) => a[0] === 'tick2')?.slice(1, 2 + extra.length)).toEqual([tick2File, ...extra]);
     expect(audio.isEnabled()).toBe(true);
-    expect(events.sent).toEqual(['audio.initiated']);
+    expect(events.sent).toEqual(['app:vantorix.audio.initiated']);
     expect(device.initAudio).toHaveBeenCalledOnce();
   });
 

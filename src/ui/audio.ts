@@ -8,6 +8,7 @@ import { inst } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import type { ComponentBlock } from '../core/types';
 import { createNativeSoundPlayer, createPageSoundPlayer, type SoundPlayer } from './soundPlayers';
+import { EventId } from '../services/events';
 
 const TYPE = 'Audio';
 const log = () => inst('AppDebug');
@@ -70,8 +71,7 @@ export function Audio(block?: Partial<ComponentBlock<AudioCfg>>): AudioApi {
         return;
       }
       enabled = true;
-      const events = inst('AppEvents');
-      events?.send(events.EventId?.audioInitiated ?? 'audioInitiated');
+      inst('AppEvents')?.send(EventId.audioInitiated);
 
       const device = inst('AppDevice');
       const platform = device?.getPlatformName() ?? '';

@@ -127,7 +127,7 @@ describe('Language', () => {
     expect(stored.Language).toBe('de-de');
     expect(lang.getLocale()).toBe('de-de');
     expect(lang.getLanguageCode()).toBe('de');
-    expect(events.sent).toEqual(['languageChanged', 'languageLoaded']);
+    expect(events.sent).toEqual(['app:vantorix.language.changed', 'app:vantorix.language.loaded']);
   });
 
   it('answers get case-insensitively, from English where German lacks the key, else with the key itself', async () => {

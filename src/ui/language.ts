@@ -8,6 +8,7 @@ import { registerComponent } from '../core/registry';
 import type { ComponentBlock } from '../core/types';
 import { getCanonicalLocales, getPreferredLanguage } from '../services/bridgeLanguage';
 import { checkIfStringContainsMarkup } from '../services/helpers';
+import { EventId } from '../services/events';
 
 const TYPE = 'Language';
 const log = () => inst('AppDebug');
@@ -194,8 +195,7 @@ export function Language(block?: Partial<ComponentBlock<LanguageCfg>>): Language
 
   function sendEvent(name: 'languageChanged' | 'languageLoaded'): void {
     try {
-      const events = inst('AppEvents');
-      events?.send(events.EventId?.[name] ?? name);
+      inst('AppEvents')?.send(EventId[name]);
     } catch (ex) {
       log()?.error(TYPE + '._sendEvent - ex: ' + ex);
     }
@@ -215,6 +215,7 @@ export function Language(block?: Partial<ComponentBlock<LanguageCfg>>): Language
     return '';
   }
 
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- keys come from pages and callers untyped; a number passes through
   function get(key: any): any {
     if (typeof key === 'number') return key;
     try {

@@ -10,6 +10,7 @@ import { appButtonHandler } from '../services/helpers';
 import type { ScreenRecord } from './screen';
 import { ScreenHistory, type ScreenHistoryApi } from './screenHistory';
 import { ScreenManager, type LoadPage, type ScreenManagerApi } from './screenManager';
+import { EventId } from '../services/events';
 
 export interface RouterApi {
   setup(modules: string[], done?: (container?: HTMLElement | null) => void): void;
@@ -152,7 +153,7 @@ export function Router(block?: RouterBlock): RouterApi {
       appButtonHandler();
       const id = current.Id;
       try {
-        const hook = (AppDef as any).onBackButton;
+        const hook = AppDef.onBackButton;
         if (typeof hook === 'function') hook.call(AppDef, id);
       } catch (ex) {
         log()?.error(TYPE + '.handleBackButton - onBackButton failed for: ' + id + ' - ex: ' + ex);
@@ -269,8 +270,8 @@ export function Router(block?: RouterBlock): RouterApi {
     }, opts);
 
     const events = inst('AppEvents');
-    events?.subscribe(events?.EventId.appResized ?? 'app:appResized', resize);
-    events?.subscribe(events?.EventId.appOrientationChanged ?? 'app:appOrientationChanged', resize);
+    // the size manager announces a turn with a new size too, so one event lays out once
+    events?.subscribe(EventId.appResized, resize);
   }
 
   return {

@@ -9,6 +9,7 @@ import { inst } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import { escapeHtml } from '../services/helpers';
 import type { ScreenModule } from './screen';
+import type { UiKey } from './uiCache';
 
 export type DebugFilter = 'all' | 'trace' | 'debug' | 'warnings' | 'errors' | 'critical';
 
@@ -88,7 +89,7 @@ export function ScreenDebug(): ScreenModule {
 
   const log = () => inst('AppDebug');
   const cache = () => inst('AppUICache');
-  const el = (key: string): HTMLElement | null => cache()?.get(key) ?? null;
+  const el = (key: UiKey): HTMLElement | null => cache()?.get(key) ?? null;
   const tr = (key: string, fallback: string): string => {
     const r = inst('AppLanguage')?.get(key);
     return typeof r === 'string' && r !== '' && r !== key ? r : fallback;
@@ -117,6 +118,21 @@ export function ScreenDebug(): ScreenModule {
     }
   }
 
+  function outerHeight(node: HTMLElement | null): number {
+    if (!node) return 0;
+    const style = getComputedStyle(node);
+    return node.offsetHeight + (parseFloat(style.marginTop) || 0) + (parseFloat(style.marginBottom) || 0);
+  }
+
+  /** The log window takes the safe height left by the header, the filter and the buttons. */
+  function fitLogWindow(): void {
+    const win = el('DebugLogTextWindow');
+    if (!win) return;
+    const safeHeight = inst('AppSizeManager')?.getScreenDimensions().safeHeight || window.innerHeight;
+    const height = safeHeight - outerHeight(el('DebugHeaderText')) - outerHeight(el('DebugLogFilter')) - outerHeight(el('DebugBottomButtons')) - 8;
+    win.style.height = Math.max(0, height) + 'px';
+  }
+
   function sizeWindow(): void {
     try {
       log()?.onResize();
@@ -139,7 +155,7 @@ export function ScreenDebug(): ScreenModule {
       const text = debugLog?.getLogEntriesAsString();
       const body = typeof text === 'string' && text !== '' ? text : 'Empty';
       const count = debugLog?.getNumberOfLogEntries() ?? 0;
-      const subject = (AppDef as any).cfg.name + ' Debug Log (' + count + ' entries)';
+      const subject = AppDef.cfg.name + ' Debug Log (' + count + ' entries)';
       const ok = inst('pluginsAdapter')?.shareMsg(body, subject);
       log()?.debug(TYPE + '._shareLogFile - shareMsg ' + (ok ? 'success' : 'failed'));
     } catch (ex) {
@@ -147,7 +163,7 @@ export function ScreenDebug(): ScreenModule {
     }
   }
 
-  function bindButton(key: string, action: () => void): void {
+  function bindButton(key: UiKey, action: () => void): void {
     const btn = el(key);
     btn?.addEventListener('click', (ev) => {
       // the press belongs to this button alone
@@ -196,6 +212,7 @@ export function ScreenDebug(): ScreenModule {
           return;
         }
         log()?.debug(TYPE + '.OnCreate');
+        log()?.setWindowSizer(fitLogWindow);
         cache()?.show('DebugLogButton');
         const entry = el('DebugLogButton');
         // the button opens this screen even when its page gave it no target
@@ -231,6 +248,7 @@ export function ScreenDebug(): ScreenModule {
     },
     OnDestroy: () => {
       log()?.debug(TYPE + '.OnDestroy');
+      log()?.setWindowSizer(null);
     },
   };
 }

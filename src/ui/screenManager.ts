@@ -2,7 +2,7 @@
  * Builds one screen per module, strictly one after another (each page load completes before
  * the next module is created), and shows and hides screens while calling their callbacks.
  */
-import { inst } from '../core/globals';
+import { inst, publish } from '../core/globals';
 import { getComponentFactory } from '../core/registry';
 import { getHtmlTemplateInstance } from '../services/helpers';
 import type { ScreenModule, ScreenRecord } from './screen';
@@ -37,6 +37,7 @@ function fallbackEntry(screenId: string, contentId: string): string {
   return '<div id="' + q(screenId) + '" class="app-page display-none"><div class="iphoneXWrapper"><div id="' + q(contentId) + '" class="app-page-content"></div></div></div>';
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- screen callbacks keep their own signatures
 const fn = (v: unknown): ((...a: any[]) => any) | undefined => (typeof v === 'function' ? (v as (...a: any[]) => any) : undefined);
 
 export function ScreenManager(
@@ -93,7 +94,7 @@ export function ScreenManager(
       const instance = factory() as ScreenModule;
       record = makeRecord(instance);
       // other components can reach a screen like any instance: AppScreenMain, ...
-      (globalThis as any)['App' + name] = instance;
+      publish('App' + name, instance);
       let html = getHtmlTemplateInstance('screenEntryTmpl', {
         ScreenElementId: record.ScreenElementId,
         ContentElementId: record.ContentElementId,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { publish } from '../core/globals';
-import { computeSafeArea, SizeManager } from './sizeManager';
+import { computeSafeArea, fitActivePageHeight, SizeManager } from './sizeManager';
 import { installFakeEvents, installFakeLog, type FakeEvents } from './testing/fakes';
 
 let events: FakeEvents;
@@ -49,8 +49,29 @@ describe('SizeManager', () => {
     expect([b.marginTop, b.marginLeft, b.width]).toEqual(['', '16px', '368px']);
     expect(document.getElementById('c')!.style.height).toBe('770px');
     expect(sm.getScreenDimensions()).toMatchObject({ width: 400, height: 800, safeWidth: 368, safeHeight: 770, top: 15, portrait: true });
-    expect(resize).toHaveBeenCalledTimes(1);
+    // the router lays the screen out on the event, not on a second direct call
+    expect(resize).not.toHaveBeenCalled();
     expect(events.sent).toEqual(['app:appResized', 'app:appOrientationChanged']);
+  });
+
+  it('announces each new size once and a turn once, however often it is told', () => {
+    vi.useFakeTimers();
+    const { sm, size } = setup();
+    sm.init();
+    events.sent.length = 0;
+    sm.onResize();
+    sm.onOrientationChange();
+    vi.advanceTimersByTime(500);
+    expect(events.sent).toEqual([]);
+    size.height = 700; // taller or shorter, same orientation
+    vi.advanceTimersByTime(100);
+    sm.onResize();
+    expect(events.sent).toEqual(['app:appResized']);
+    size.width = 900; // turned
+    sm.onOrientationChange();
+    sm.onResize();
+    vi.advanceTimersByTime(500);
+    expect(events.sent).toEqual(['app:appResized', 'app:appResized', 'app:appOrientationChanged']);
   });
 
   it('polls every 100 ms and stops after 30 unchanged checks; a change re-fits', () => {
@@ -77,5 +98,26 @@ describe('SizeManager', () => {
     expect(sm.getSafeHeight(123)).toBe(123);
     expect(sm.getSafeWidth()).toBe(0);
     expect(sm.getDeviceOrientation()).toBe(true);
+  });
+});
+
+describe('orientation fit', () => {
+  function fit(type: string, innerHeight: number, availHeight: number, availWidth: number): string {
+    document.body.innerHTML = '<div class="app-page-active" style="padding-top:10px;padding-bottom:5px"></div>';
+    Object.defineProperty(window, 'innerHeight', { value: innerHeight, configurable: true });
+    Object.defineProperty(screen, 'orientation', { value: { type }, configurable: true });
+    Object.defineProperty(screen, 'availHeight', { value: availHeight, configurable: true });
+    Object.defineProperty(screen, 'availWidth', { value: availWidth, configurable: true });
+    fitActivePageHeight();
+    return (document.querySelector('.app-page-active') as HTMLElement).style.minHeight;
+  }
+
+  it.each([
+    ['portrait-primary', 600, 800, 400, '585px'],
+    ['portrait-secondary', 300, 800, 400, '465px'],
+    ['landscape-primary', 200, 400, 250, '235px'],
+    ['unknown-type', 900, 800, 500, '485px'],
+  ])('%s, window %i high → %s', (type, h, ah, aw, expected) => {
+    expect(fit(type, h, ah, aw)).toBe(expected);
   });
 });

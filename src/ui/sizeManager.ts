@@ -2,9 +2,14 @@
  * Measures the window, derives the safe area (margins around notches, rounded corners and
  * system bars) and applies it to the pages. Polls in short bursts after a start or an
  * orientation change instead of permanently.
+ *
+ * It is the one place that decides when the visible screen is laid out: "app:appResized" goes
+ * out once per new size (the router lays the screen out on it), "app:appOrientationChanged"
+ * once per turn, however many notices (resize, media query, platform, foreground) report it.
  */
 import { inst } from '../core/globals';
 import { registerComponent } from '../core/registry';
+import { EventId } from '../services/events';
 
 export interface ScreenDimensions {
   width: number;
@@ -25,6 +30,8 @@ export interface Insets {
 export interface SizeManagerApi {
   init(): void;
   onResize(): void;
+  /** The platform reported a turn: fits the active page and measures at once. */
+  onOrientationChange(): void;
   startCheckSize(): void;
   getScreenDimensions(): ScreenDimensions;
   getDeviceOrientation(): boolean;
@@ -72,6 +79,25 @@ export function readCssSafeAreaInsets(): Insets {
   };
 }
 
+/**
+ * The active page is at least as high as the window (480 px in portrait, 280 px in landscape
+ * at the least, never above the screen's available size), less its own padding.
+ */
+export function fitActivePageHeight(): boolean {
+  const type = screen.orientation?.type ?? '';
+  const portrait = type === 'portrait-primary' || type === 'portrait-secondary';
+  const minimum = portrait ? 480 : 280;
+  const cap = portrait ? screen.availHeight : screen.availWidth;
+  const height = Math.min(cap, Math.max(minimum, window.innerHeight));
+  const page = document.querySelector('.app-page-active') as HTMLElement | null;
+  if (page) {
+    const style = getComputedStyle(page);
+    const padding = (parseFloat(style.paddingTop) || 0) + (parseFloat(style.paddingBottom) || 0);
+    page.style.minHeight = height - padding + 'px';
+  }
+  return portrait;
+}
+
 const positive = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v > 0;
 
 /** Positive insets win; otherwise top/bottom fall back to 15 and the sides to 4 % of the width. */
@@ -102,6 +128,9 @@ export function SizeManager(block?: SizeManagerBlock): SizeManagerApi {
   let withMargins: HTMLElement[] = [];
   let withoutTop: HTMLElement[] = [];
   let safeHeightEls: HTMLElement[] = [];
+  // what was last announced, so that repeated notices of one change lay out once
+  let announcedArea = '';
+  let announcedPortrait: boolean | null = null;
 
   const log = () => inst('AppDebug');
 
@@ -137,12 +166,31 @@ export function SizeManager(block?: SizeManagerBlock): SizeManagerApi {
         el.style.width = px(dims.safeWidth);
       }
       for (const el of safeHeightEls) el.style.height = px(dims.safeHeight);
-      inst('AppRouter')?.resize();
-      const events = inst('AppEvents');
-      events?.send(events?.EventId.appResized ?? 'app:appResized');
-      events?.send(events?.EventId.appOrientationChanged ?? 'app:appOrientationChanged');
+      announce();
     } catch (ex) {
       log()?.error(TYPE + '.onResize - ex: ' + ex);
+    }
+  }
+
+  function announce(): void {
+    const events = inst('AppEvents');
+    const area = [dims.width, dims.height, dims.safeWidth, dims.safeHeight].join(',');
+    if (area !== announcedArea) {
+      announcedArea = area;
+      events?.send(EventId.appResized);
+    }
+    if (dims.portrait !== announcedPortrait) {
+      announcedPortrait = dims.portrait;
+      events?.send(EventId.appOrientationChanged);
+    }
+  }
+
+  function onOrientationChange(): void {
+    try {
+      fitActivePageHeight();
+      startCheckSize();
+    } catch (ex) {
+      log()?.error(TYPE + '.onOrientationChange - ex: ' + ex);
     }
   }
 
@@ -197,6 +245,10 @@ export function SizeManager(block?: SizeManagerBlock): SizeManagerApi {
       window.addEventListener('resize', () => {
         if (timer === undefined) startCheckSize();
       });
+      // the window may have changed while the application was away
+      inst('AppEvents')?.subscribe(EventId.appToForeground, () => {
+        if (timer === undefined) startCheckSize();
+      });
     } catch (ex) {
       log()?.error(TYPE + '.init - ex: ' + ex);
     }
@@ -205,6 +257,7 @@ export function SizeManager(block?: SizeManagerBlock): SizeManagerApi {
   return {
     init,
     onResize,
+    onOrientationChange,
     startCheckSize,
     getScreenDimensions: () => dims,
     getDeviceOrientation: () => {

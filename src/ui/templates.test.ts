@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { publish } from '../core/globals';
-import { getHtmlTemplateInstance } from '../services/helpers';
+import { getHtmlTemplateInstance, HtmlTemplateNames } from '../services/helpers';
 import { installFakeEvents, installFakeLog } from './testing/fakes';
 import { UICache } from './uiCache';
 
@@ -26,8 +26,7 @@ beforeEach(() => {
 
 describe('templates', () => {
   it('has every template the application instantiates', () => {
-    for (const id of ['screenEntryTmpl', 'settingsToggleSwitchTmpl', 'settingsSelectTmpl', 'settingsSelectOptionTmpl', 'startRecordingDialogTmpl',
-      'fileRecordingEntryDirectoryTmpl', 'fileRecordingEntryFileTmpl', 'promoEntryTmpl']) {
+    for (const id of HtmlTemplateNames) {
       expect(getHtmlTemplateInstance(id, {}), id).toBeTruthy();
     }
   });

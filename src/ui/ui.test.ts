@@ -180,6 +180,6 @@ describe('notices, busy indicator, animations, inert flag', () => {
     ui.enableElement(one);
     expect(ui.isElementDisabled(one)).toBe(false);
     expect(one.classList.contains('disabled')).toBe(false);
-    expect(ui.showByKey(5 as unknown as string)).toBe(false);
+    expect(ui.showByKey(5 as never)).toBe(false);
   });
 });

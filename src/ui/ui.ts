@@ -11,12 +11,14 @@ import { escapeHtml } from '../services/helpers';
 import { hidePageBusy, isPageBusyShown, showPageBusy } from './busy';
 import { currentDialog, openDialog, sanitizeInlineMarkup, type CloseReason, type DialogButtonSpec } from './dialogs';
 import { hidePageNotice, showPageNotice } from './notices';
+import type { UiKey } from './uiCache';
 
 export interface DialogResult {
   isConfirmed: boolean;
   isThird: boolean;
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- dialog callbacks keep their own signatures
 type Callback = ((...args: any[]) => unknown) | undefined | null;
 
 /** One file or directory of the recordings browser, as far as the information dialog uses it. */
@@ -36,8 +38,8 @@ export interface UIApi {
   start(): void;
   showSpinner(): void;
   hideSpinner(): void;
-  showByKey(key: string): boolean;
-  hideByKey(key: string): boolean;
+  showByKey(key: UiKey): boolean;
+  hideByKey(key: UiKey): boolean;
   show(id: string): boolean;
   hide(id: string): boolean;
   showToast(message: string, position?: string, durationMs?: number): void;
@@ -370,10 +372,13 @@ export function UI(): UIApi {
   const cache = () => inst('AppUICache');
 
   /** Hands a key or id to the cache; false, and no call, for anything but a string. */
+  function toCache(method: 'show' | 'hide'): (key: UiKey) => boolean;
+  function toCache(method: 'showById' | 'hideById'): (id: string) => boolean;
   function toCache(method: 'show' | 'hide' | 'showById' | 'hideById'): (name: string) => boolean {
     return (name) => {
       if (typeof name !== 'string') return false;
-      cache()?.[method](name);
+      // the overloads above tie keys to show/hide and ids to the ById forms
+      (cache()?.[method] as ((n: string) => void) | undefined)?.(name);
       return true;
     };
   }

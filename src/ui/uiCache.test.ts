@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakeEvents, installFakeLog, type FakeEvents, type FakeLog } from './testing/fakes';
-import { UICache, uiCfg, uiCfgKeys } from './uiCache';
+import { type UiKey, UICache, uiCfg, uiCfgKeys } from './uiCache';
 
 let log: FakeLog;
 let events: FakeEvents;
@@ -30,7 +30,7 @@ describe('UICache lookups', () => {
 
   it('answers null for a key outside the table and names it in the error', () => {
     const cache = UICache();
-    expect(cache.get('NoSuchKey')).toBeNull();
+    expect(cache.get('NoSuchKey' as UiKey)).toBeNull();
     expect(log.errors().some((m) => m.includes('NoSuchKey') && m.includes('uiCfg'))).toBe(true);
   });
 

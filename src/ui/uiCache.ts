@@ -5,7 +5,7 @@
  *
  * An element handle is the element itself.
  */
-import { inst, publishGlobals } from '../core/globals';
+import { inst, publishGlobals, readGlobal } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import { SimpleQueue } from '../services/simpleQueue';
 
@@ -53,7 +53,10 @@ export const uiCfgKeys = {
   DebugBottomButtons: 'DebugBottomButtons',
 } as const;
 
+/** The named page elements; a key outside the table does not compile. */
 export type UiKey = keyof typeof uiCfgKeys;
+
+export type { TemplateName } from '../services/helpers';
 
 /** Key → element id. */
 export const uiCfg: Record<UiKey, string> = {
@@ -102,17 +105,17 @@ export const uiCfg: Record<UiKey, string> = {
 
 export interface UICacheApi {
   readonly Keys: typeof uiCfgKeys;
-  get(key: string, log?: boolean): HTMLElement | null;
-  getElement(key: string): HTMLElement | null;
-  getSelector(key: string): string | null;
+  get(key: UiKey, log?: boolean): HTMLElement | null;
+  getElement(key: UiKey): HTMLElement | null;
+  getSelector(key: UiKey): string | null;
   getById(id: string): HTMLElement | null;
-  show(key: string): void;
-  hide(key: string): void;
+  show(key: UiKey): void;
+  hide(key: UiKey): void;
   showById(id: string): void;
   hideById(id: string): void;
-  exists(key: string): boolean;
+  exists(key: UiKey): boolean;
   existsById(id: string): boolean;
-  remove(key: string): void;
+  remove(key: UiKey): void;
   removeById(id: string): void;
   validate(): boolean;
 }
@@ -162,7 +165,7 @@ export function UICache(block?: UICacheBlock): UICacheApi {
   let processed = false;
 
   const log = () => inst('AppDebug');
-  const isDebug = (): boolean => (globalThis as any).DevSettings?.debug === true;
+  const isDebug = (): boolean => readGlobal<{ debug?: boolean }>('DevSettings')?.debug === true;
 
   function lookup(name: string, id: string): HTMLElement | null {
     const hit = cache.get(name);
@@ -282,7 +285,7 @@ export function UICache(block?: UICacheBlock): UICacheApi {
 
   try {
     const events = inst('AppEvents');
-    events?.subscribe(events?.EventId.appScreensReady ?? 'app.screens.ready', workOffQueue);
+    events?.subscribe(events.EventId.appScreensReady, workOffQueue);
   } catch (ex) {
     log()?.error(TYPE + ' - subscribe ex: ' + ex);
   }
