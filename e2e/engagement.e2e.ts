@@ -16,6 +16,8 @@ async function serveRemote(page: Page, body: string | null): Promise<void> {
 }
 
 test.describe('guided tour', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
   test('the help button runs the tour to its end; navigation is inert meanwhile and works after', async ({ page }) => {
     await serveRemote(page, null);
     const errors = await openApp(page);
@@ -175,7 +177,6 @@ test.describe('feedback and sharing', () => {
     const errors = await openApp(page);
     await page.evaluate(() => {
       (window as any).AppDef.Feedback.cfg.endpoint = 'https://feedback.example.test/api';
-      (window as any).AppFeedback.initFeedbackForm();
       (window as any).AppFeedback.showFeedbackDialog();
     });
     const dialog = page.locator('dialog.app-dialog[open]');

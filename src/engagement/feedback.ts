@@ -360,6 +360,16 @@ export function Feedback(block?: Partial<ComponentBlock<FeedbackCfg>>): Feedback
     }
   }
 
+  // the form is ready once the page has loaded: from then on it carries the real tags
+  try {
+    if (block?.enabled !== false && typeof window !== 'undefined') {
+      if (document.readyState === 'complete') setTimeout(initFeedbackForm, 0);
+      else window.addEventListener('load', () => initFeedbackForm(), { once: true });
+    }
+  } catch (ex) {
+    log()?.error(TYPE + '.init - ex: ' + ex);
+  }
+
   return { showRateDialog, showFeedbackDialog, redirectToSupport, redirectToKB, initFeedbackForm, onFeedbackFormShown };
 }
 
