@@ -277,6 +277,8 @@ export function Feedback(block?: Partial<ComponentBlock<FeedbackCfg>>): Feedback
   }
 
   async function post(endpoint: string, s: FeedbackSubmission): Promise<void> {
+    // the message and the diagnostics never travel in the clear
+    if (!/^https:\/\//i.test(endpoint)) throw new Error('The feedback address is not https: ' + endpoint);
     const response = await fetch(endpoint, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
@@ -311,7 +313,6 @@ export function Feedback(block?: Partial<ComponentBlock<FeedbackCfg>>): Feedback
     if (draft.attach) submission.properties = collectProperties();
     const endpoint = cfg.endpoint ?? '';
     if (endpoint) {
-      if (!/^https:\/\//i.test(endpoint)) throw new Error('Feedback address must be https');
       ui()?.showSpinner();
       try {
         await post(endpoint, submission);
