@@ -107,7 +107,8 @@ export function toDriverSteps(tour: ReadTour): DriveStep[] {
       },
     };
     if (step.element) result.element = step.element;
-    if (step.element && step.expose !== true) result.disableActiveInteraction = true;
+    // an exposed control is shown, not operated: the tour must not start a measurement
+    result.disableActiveInteraction = true;
     return result;
   });
 }
