@@ -73,6 +73,23 @@ describe('the guide', () => {
     expect(g.stop()).toBe(false);
   });
 
+  it('a tour started again after a language change keeps the texts of its first start', async () => {
+    let texts: Record<string, string> = { GuideMainIntro: 'Hello' };
+    publish('AppLanguage', { get: (k: string) => texts[k] ?? k, Keys: {} });
+    const g = Guide();
+    const shown = async (): Promise<string> => {
+      await new Promise((r) => setTimeout(r, 50));
+      return document.querySelector('.driver-popover-description')?.innerHTML ?? '';
+    };
+    g.startTrip('MainScreen');
+    expect(await shown()).toBe('Hello');
+    g.stop();
+    texts = { GuideMainIntro: 'Hallo' };
+    g.startTrip('MainScreen');
+    expect(await shown()).toBe('Hello');
+    g.stop();
+  });
+
   it('a started tour flags the buttons; starting again ends it first; stop clears the flags', () => {
     const g = Guide();
     g.startTrip('MainScreen');
