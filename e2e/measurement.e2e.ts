@@ -4,7 +4,8 @@ import { installFakeBridge } from './fixtures/fakeBridge';
 
 const gaugeValue = (page: Page) => page.evaluate(() => (window as any).AppEMFGauge.getValue() as number);
 const isChecked = (page: Page, id: string) => page.evaluate((i) => (document.getElementById(i) as HTMLInputElement).checked, id);
-const navButtons = ['#MainHelpButton', '#RecordingsScreenButton', '#SettingsScreenButton', '#PromoScreenButton'];
+// the promotions button shows only where a promotion applies, which is never a desktop browser
+const navButtons = ['#MainHelpButton', '#RecordingsScreenButton', '#SettingsScreenButton'];
 
 test.describe('main screen on a desktop browser', () => {
   test('measuring starts and stops from the scanner toggle; the graph view shows moving lines', async ({ page }) => {
@@ -47,6 +48,7 @@ test.describe('main screen on a desktop browser', () => {
     expect(await isChecked(page, 'buttonEMFScanner')).toBe(false);
     await expect.poll(() => gaugeValue(page)).toBe(0);
     for (const b of navButtons) await expect(page.locator(b)).toBeVisible();
+    await expect(page.locator('#PromoScreenButton')).toBeHidden();
     await expect(page.locator('#graphCanvas')).toBeHidden();
     await expect(page.locator('#graphLegend')).toBeHidden();
     // idle costs nothing: no sensor timer, no chart frames

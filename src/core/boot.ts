@@ -339,9 +339,8 @@ export function createAppBoot(): AppBootApi {
   function bootCoreSettings(next: Next): void {
     stage('bootCoreSettings', (done) => {
       dbg()?.info(TYPE + '.bootCoreSettings');
-      // settings, the audio-graph engine and promotions have no typed entry in this build
-      // (their modules add it); until then they are read by name
-      instAny('AppSettings')?.init?.();
+      // the audio-graph engine has no module in this build, so it is read by name
+      inst('AppSettings')?.init();
       const webAudio = instAny('AppWebAudio');
       const device = inst('AppDevice');
       if (webAudio && webAudio.isAvailable?.()) {
@@ -377,7 +376,7 @@ export function createAppBoot(): AppBootApi {
     try {
       dbg()?.info(TYPE + '.startApp');
       inst('AppUI')?.start();
-      instAny('AppPromos')?.checkPromotions?.();
+      inst('AppPromos')?.checkPromotions();
       inst('AppRouter')?.showAppScreen(def.Screens.Main.id);
       setTimeout(() => {
         setTimeout(() => {
@@ -442,7 +441,7 @@ export function createAppBoot(): AppBootApi {
           dbg()?.debug(TYPE + ' - Resume Event');
           sendEvent('app:appToForeground');
           callHook('onAppToForeground');
-          instAny('AppPromos')?.checkPromotions?.();
+          inst('AppPromos')?.checkPromotions();
         }),
       ),
     );

@@ -272,6 +272,8 @@ export const AppDef = {
     formId: Deployment.feedbackForm.formId,
     appKey: Deployment.feedbackForm.appKey,
     appStoreURLs: { ...Deployment.appStoreURLs },
+    endpoint: Deployment.feedbackEndpoint as string,
+    email: Deployment.supportEmail as string,
   }, false),
   Promos: block(true, {
     animateButtonWhenNewVersion: false,

@@ -24,4 +24,8 @@ export const Deployment = {
     appKey: '0000000000000000000000000000000000000000000000000000000000000000',
   },
   promotionsRemoteURL: 'https://www.example.com/apps/promo2.json',
+  // HTTPS address taking the feedback form as a JSON POST; empty: the form opens an e-mail.
+  feedbackEndpoint: '',
+  // Recipient of that e-mail; empty leaves the address to the user.
+  supportEmail: '',
 } as const;

@@ -144,8 +144,9 @@ export function EMFScanner(block?: ComponentBlock): EMFScannerApi {
   function setNavButtons(show: boolean): void {
     const ui = inst('AppUI');
     for (const key of NAV_BUTTONS) {
-      if (show) ui?.showByKey(key);
-      else ui?.hideByKey(key);
+      if (!show) ui?.hideByKey(key);
+      // the promotions button stays hidden while no promotion applies to this platform
+      else if (key !== 'PromoScreenButton' || inst('AppPromos')?.hasPromotions() !== false) ui?.showByKey(key);
     }
   }
 

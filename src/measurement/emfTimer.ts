@@ -3,7 +3,7 @@
  * decides when the user is asked for a rating.
  */
 import { AppDef, DevSettings } from '../core/config';
-import { inst, instAny, readGlobal } from '../core/globals';
+import { inst, readGlobal } from '../core/globals';
 import { registerComponent } from '../core/registry';
 
 export interface EMFTimerApi {
@@ -96,8 +96,7 @@ export function EMFTimer(): EMFTimerApi {
 
   function ask(prefix: string): void {
     if (debug) log()?.debug(TYPE + prefix + ' - Showing rating dialog at ' + total + 's');
-    // The feedback component arrives with its own module; until then there is nobody to ask.
-    instAny('AppFeedback')?.showRateDialog?.();
+    inst('AppFeedback')?.showRateDialog();
   }
 
   function performAskForRatingCheck(): void {

@@ -109,7 +109,11 @@ export function MainUI(block?: { enabled?: boolean; debug?: boolean }): MainUIAp
       setChecked('ButtonEMFScanner', false);
       setChecked('ButtonEMFRecording', false);
       running = false;
-      for (const key of NAV_BUTTONS) inst('AppUI')?.showByKey(key);
+      // the promotions button stays hidden while no promotion applies to this platform
+      for (const key of NAV_BUTTONS) {
+        if (key === 'PromoScreenButton' && inst('AppPromos')?.hasPromotions() === false) continue;
+        inst('AppUI')?.showByKey(key);
+      }
       _changeTVViewType(ViewType.Off);
       _showOnlyCurrentView();
     } catch (ex) {

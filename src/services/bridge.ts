@@ -242,6 +242,31 @@ export function share(options: ShareOptions, ok: Ok, err: Err): boolean {
   return true;
 }
 
+/** The browser's own share sheet (Web Share), where the browser has one. */
+export function hasWebShare(): boolean {
+  return isFn(g.navigator?.share);
+}
+
+export interface WebShareData {
+  title?: string;
+  text?: string;
+  url?: string;
+}
+
+/** Resolves when shared; rejects when cancelled or refused; null without Web Share. */
+export function webShare(data: WebShareData): Promise<void> | null {
+  const nav = g.navigator;
+  if (!nav || !isFn(nav.share)) return null;
+  return nav.share(data) as Promise<void>;
+}
+
+/** Puts a text on the clipboard; null when the browser offers no clipboard writing. */
+export function copyText(text: string): Promise<void> | null {
+  const clip = g.navigator?.clipboard;
+  if (!clip || !isFn(clip.writeText)) return null;
+  return clip.writeText(text) as Promise<void>;
+}
+
 export function showToast(options: ToastOptions): boolean {
   const s = plugin('toast');
   if (!s || !isFn(s.showWithOptions)) return false;

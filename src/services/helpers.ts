@@ -267,6 +267,7 @@ export const HtmlTemplateNames = [
   'fileRecordingEntryDirectoryTmpl',
   'fileRecordingEntryFileTmpl',
   'promoEntryTmpl',
+  'feedbackFormTmpl',
 ] as const;
 
 export type TemplateName = (typeof HtmlTemplateNames)[number];

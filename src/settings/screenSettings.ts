@@ -4,7 +4,7 @@
  * belong to the engagement components; while those are absent the buttons log and do nothing.
  */
 import { AppVersion } from '../core/config';
-import { inst, instAny, type AppInstances } from '../core/globals';
+import { inst } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import { escapeHtml } from '../services/helpers';
 import type { ScreenModule } from '../ui/screen';
@@ -13,18 +13,8 @@ import './settings.css';
 const TYPE = 'ScreenSettings';
 const log = () => inst('AppDebug');
 
-// The engagement components bring their own types; until they exist these are what we call.
-type Known<K extends string, Fallback> = K extends keyof AppInstances ? AppInstances[K] : Fallback;
-type SocialOps = Known<'AppSocial', { shareApp(): unknown }>;
-type FeedbackOps = Known<'AppFeedback', {
-  showFeedbackDialog(): unknown;
-  redirectToSupport(): unknown;
-  redirectToKB(): unknown;
-  initFeedbackForm(): unknown;
-}>;
-
-const social = (): SocialOps | undefined => instAny('AppSocial');
-const feedback = (): FeedbackOps | undefined => instAny('AppFeedback');
+const social = () => inst('AppSocial');
+const feedback = () => inst('AppFeedback');
 
 /** Runs the call on the instance, or logs that it is not there. */
 function withInstance<T>(name: string, op: string, get: () => T | undefined, call: (i: T) => unknown): void {

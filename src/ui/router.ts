@@ -4,7 +4,7 @@
  * application-wide input conventions (click sound, navigation buttons, tap feedback, help).
  */
 import { AppDef } from '../core/config';
-import { inst, instAny } from '../core/globals';
+import { inst } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import { appButtonHandler } from '../services/helpers';
 import type { ScreenRecord } from './screen';
@@ -244,7 +244,7 @@ export function Router(block?: RouterBlock): RouterApi {
         const help = closestIn(ev, 'helpButton');
         if (help) {
           const guide = help.getAttribute('data-help-guide');
-          if (guide) instAny('AppGuide')?.startTrip?.(guide);
+          if (guide) inst('AppGuide')?.startTrip(guide);
           else log()?.warning(TYPE + '.helpButton - ClickEvent is missing data-help-guide');
         }
       } catch (ex) {

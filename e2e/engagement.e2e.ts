@@ -1,0 +1,226 @@
+import { expect, test, type Page } from '@playwright/test';
+import { fakeBridgeCalls, installFakeBridge } from './fixtures/fakeBridge';
+import { expectNoPageErrors, openApp } from './fixtures/app';
+
+const REMOTE = 'https://www.example.com/apps/promo2.json';
+const current = (page: Page): Promise<string | null> => page.evaluate(() => (window as any).AppRouter.getCurrentScreenId());
+const popover = (page: Page) => page.locator('.driver-popover');
+const disabledFlags = (page: Page): Promise<string[]> =>
+  page.evaluate(() => Array.from(document.querySelectorAll('#ScreenMain .buttonx')).map((b) => (b as HTMLElement).dataset.disabled ?? ''));
+
+// every check starts from a known list: the remote address answers as the test wants
+async function serveRemote(page: Page, body: string | null): Promise<void> {
+  await page.route(REMOTE, (route) =>
+    body === null ? route.abort('internetdisconnected') : route.fulfill({ status: 200, contentType: 'application/json', body, headers: { 'access-control-allow-origin': '*' } }),
+  );
+}
+
+test.describe('guided tour', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('the help button runs the tour to its end; navigation is inert meanwhile and works after', async ({ page }) => {
+    await serveRemote(page, null);
+    const errors = await openApp(page);
+    await page.locator('#MainHelpButton').click();
+    await expect(popover(page)).toBeVisible();
+    await expect(popover(page).locator('.driver-popover-description')).toHaveText('This is a guide that shows you how to use the app.');
+    // the first step has no way back and nothing advances on its own
+    await expect(popover(page).locator('.driver-popover-prev-btn')).toBeHidden();
+    await expect(popover(page).locator('.driver-popover-close-btn')).toBeHidden();
+    expect((await disabledFlags(page)).every((f) => f === 'true')).toBe(true);
+    await page.waitForTimeout(1200);
+    await expect(popover(page).locator('.driver-popover-description')).toHaveText(/This is a guide/);
+
+    // a navigation button does nothing while the tour runs
+    await page.locator('#SettingsScreenButton').click({ force: true });
+    await page.waitForTimeout(150);
+    expect(await current(page)).toBe('#Main');
+
+    const texts: string[] = [];
+    for (let step = 0; step < 11; step++) {
+      const desc = popover(page).locator('.driver-popover-description');
+      await expect(desc).not.toHaveText('');
+      texts.push(await desc.innerHTML());
+      const box = await popover(page).boundingBox();
+      const vp = page.viewportSize()!;
+      expect(box && box.x >= 0 && box.y >= 0 && box.x + box.width <= vp.width + 1 && box.y + box.height <= vp.height + 1, `step ${step + 1} on screen`).toBe(true);
+      if (step === 4) await page.screenshot({ path: 'e2e/artifacts/guide-step5.png' });
+      await popover(page).locator('.driver-popover-next-btn').click();
+      if (step < 10) await expect(desc).not.toHaveText(texts[step].replace(/<br>/g, ''));
+    }
+    // the line breaks of the texts stay line breaks
+    expect(texts[1]).toBe('Start and stop the scanner here.<br>If you want to turn off the signal sound, visit the Settings screen.');
+    expect(texts[10]).toBe('Thank you for your patience<br><br>We hope you will enjoy this app!');
+    await expect(popover(page)).toHaveCount(0);
+    expect(await page.evaluate(() => (window as any).AppGuide.isActive())).toBe(false);
+    expect((await disabledFlags(page)).every((f) => f === 'false')).toBe(true);
+    await page.locator('#SettingsScreenButton').click();
+    await expect.poll(() => current(page)).toBe('#Settings');
+    await expectNoPageErrors(errors);
+  });
+
+  test('Escape ends the tour without leaving the screen; the next start begins at step 1', async ({ page }) => {
+    await serveRemote(page, null);
+    await openApp(page);
+    await page.locator('#MainHelpButton').click();
+    await popover(page).locator('.driver-popover-next-btn').click();
+    await popover(page).locator('.driver-popover-next-btn').click();
+    await expect(popover(page).locator('.driver-popover-description')).toHaveText(/Start and stop recording here/);
+    await page.keyboard.press('Escape');
+    await expect(popover(page)).toHaveCount(0);
+    // no exit question: Escape belonged to the tour
+    await expect(page.locator('dialog.app-dialog[open]')).toHaveCount(0);
+    expect((await disabledFlags(page)).every((f) => f === 'false')).toBe(true);
+    await page.locator('#MainHelpButton').click();
+    await expect(popover(page).locator('.driver-popover-description')).toHaveText(/This is a guide/);
+    // the skip control ends it too
+    await popover(page).locator('.app-guide-skip-btn').click();
+    await expect(popover(page)).toHaveCount(0);
+    expect((await disabledFlags(page)).every((f) => f === 'false')).toBe(true);
+  });
+
+  test('the phone back key ends the tour', async ({ page }) => {
+    await installFakeBridge(page, { platform: 'Android' });
+    await serveRemote(page, null);
+    await openApp(page);
+    await page.locator('#MainHelpButton').click();
+    await expect(popover(page)).toBeVisible();
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await expect(popover(page)).toHaveCount(0);
+    expect(await current(page)).toBe('#Main');
+    await expect(page.locator('dialog.app-dialog[open]')).toHaveCount(0);
+    expect((await disabledFlags(page)).every((f) => f === 'false')).toBe(true);
+  });
+});
+
+test.describe('recommendations', () => {
+  test('the packaged list applies to the fake Android phone and a tap opens the store through the bridge', async ({ page }) => {
+    await installFakeBridge(page, { platform: 'Android' });
+    await serveRemote(page, null);
+    const errors = await openApp(page);
+    await expect(page.locator('#PromoScreenButton')).toBeVisible();
+    await page.locator('#PromoScreenButton').click();
+    await expect.poll(() => current(page)).toBe('#Promos');
+    const items = page.locator('#item-list .promo-item');
+    await expect(items).toHaveCount(2);
+    await expect(items.nth(0).locator('.promo-title')).toHaveText('Noctivane Sound Meter');
+    await expect(items.nth(1).locator('.promo-title')).toHaveText('Noctivane Light Meter');
+    await page.screenshot({ path: 'e2e/artifacts/promos-android.png' });
+    await items.nth(1).click();
+    await expect.poll(async () => (await fakeBridgeCalls(page, 'market')).map((c) => c.args[0])).toEqual([
+      'market://details?id=com.example.noctivane.light',
+    ]);
+    // the list seen is remembered as read
+    expect(await page.evaluate(() => (window as any).AppPersistence.getInt('promosWatchedVersion'))).toBe(4);
+    await expectNoPageErrors(errors);
+  });
+
+  test('markup and a javascript: link from a remote list stay inert text and open nothing', async ({ page }) => {
+    await installFakeBridge(page, { platform: 'Android' });
+    const hostile = {
+      version: '9',
+      appPromos: [{
+        os: '*',
+        urlicon: 'https://tracker.invalid/pixel.png',
+        urlgoogle: 'javascript:window.__pwned=1',
+        urlhomepage: 'javascript:window.__pwned=1',
+        newurlappgoogle: 'javascript:window.__pwned=1',
+        'en-us': { name: '<img src=x onerror="window.__pwned=1">Evil', subtitle: '<b>bold</b>', shortdesc: '<script>window.__pwned=1</script>' },
+      }],
+    };
+    await serveRemote(page, JSON.stringify(hostile));
+    const errors = await openApp(page);
+    await page.evaluate(() => (window as any).AppRouter.showAppScreen('#Promos'));
+    const item = page.locator('#item-list .promo-item');
+    await expect(item).toHaveCount(1);
+    await expect(item.locator('.promo-title')).toHaveText('<img src=x onerror="window.__pwned=1">Evil');
+    await expect(item.locator('.promo-subtitle')).toHaveText('<b>bold</b>');
+    expect(await item.locator('img').count()).toBe(1);
+    await expect(item.locator('img')).toHaveAttribute('src', 'img/promos/default.svg');
+    await item.click();
+    await page.waitForTimeout(200);
+    expect(await fakeBridgeCalls(page, 'market')).toEqual([]);
+    expect((await fakeBridgeCalls(page, 'inAppBrowser')).length).toBe(0);
+    expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined();
+    await expectNoPageErrors(errors);
+  });
+
+  test('a malformed remote list falls back to the packaged one', async ({ page }) => {
+    await installFakeBridge(page, { platform: 'Android' });
+    await serveRemote(page, '{"appPromos": "<html>not a list</html>"}');
+    await openApp(page);
+    await page.evaluate(() => (window as any).AppRouter.showAppScreen('#Promos'));
+    await expect(page.locator('#item-list .promo-item')).toHaveCount(2);
+  });
+
+  test('without an entry for the platform the promotions button stays hidden, also after measuring', async ({ page }) => {
+    await serveRemote(page, JSON.stringify({ version: '1', appPromos: [{ os: 'ios', urlhomepage: 'https://www.example.com/x', 'en-us': { name: 'Only iOS' } }] }));
+    await openApp(page);
+    await expect(page.locator('#PromoScreenButton')).toBeHidden();
+    await page.locator('#toggleScanner').click();
+    await expect.poll(() => page.evaluate(() => (window as any).AppEMFScanner.isRunning?.() ?? null)).not.toBe(false);
+    await page.locator('#toggleScanner').click();
+    await expect(page.locator('#SettingsScreenButton')).toBeVisible();
+    await expect(page.locator('#PromoScreenButton')).toBeHidden();
+  });
+});
+
+test.describe('feedback and sharing', () => {
+  test('the feedback form with the diagnostics left out sends no device properties', async ({ page }) => {
+    await serveRemote(page, null);
+    const bodies: any[] = [];
+    await page.route('https://feedback.example.test/api', async (route) => {
+      if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: { 'access-control-allow-origin': '*', 'access-control-allow-headers': 'content-type', 'access-control-allow-methods': 'POST' } });
+      bodies.push(JSON.parse(route.request().postData() ?? 'null'));
+      return route.fulfill({ status: 200, body: '{}', contentType: 'application/json', headers: { 'access-control-allow-origin': '*' } });
+    });
+    const errors = await openApp(page);
+    await page.evaluate(() => {
+      (window as any).AppDef.Feedback.cfg.endpoint = 'https://feedback.example.test/api';
+      (window as any).AppFeedback.showFeedbackDialog();
+    });
+    const dialog = page.locator('dialog.app-dialog[open]');
+    await expect(dialog.locator('.app-dialog-title')).toHaveText('Feedback');
+    await expect(dialog.locator('#feedbackMessage')).toHaveAttribute('placeholder', 'Your feedback');
+    await expect(dialog.locator('#feedbackEmail')).toHaveAttribute('placeholder', 'Email');
+    await expect(dialog.locator('#feedbackDiagnosticsList li')).toHaveCount(5);
+    await page.screenshot({ path: 'e2e/artifacts/feedback-form.png' });
+    await dialog.locator('#feedbackMessage').fill('The gauge is great.');
+    await dialog.locator('#feedbackEmail').fill('me@example.org');
+    await dialog.locator('#feedbackAttach').uncheck();
+    expect(bodies).toEqual([]);
+    await dialog.locator('.app-dialog-btn-confirm').click();
+    await expect.poll(() => bodies.length).toBe(1);
+    expect(bodies[0]).toEqual({ message: 'The gauge is great.', email: 'me@example.org', tags: 'Noctivane EMF Recorder' });
+    await expectNoPageErrors(errors);
+  });
+
+  test('a failed send says so and keeps the typed text', async ({ page }) => {
+    await serveRemote(page, null);
+    await page.route('https://feedback.example.test/api', (route) => route.fulfill({ status: 503, body: 'down', headers: { 'access-control-allow-origin': '*' } }));
+    await openApp(page);
+    await page.evaluate(() => {
+      (window as any).AppDef.Feedback.cfg.endpoint = 'https://feedback.example.test/api';
+      (window as any).AppFeedback.showFeedbackDialog();
+    });
+    const dialog = page.locator('dialog.app-dialog[open]');
+    await dialog.locator('#feedbackMessage').fill('Recording stopped by itself.');
+    await dialog.locator('.app-dialog-btn-confirm').click();
+    await expect(page.locator('dialog.app-dialog[open] #feedbackError')).toHaveText(/could not be sent/);
+    await expect(page.locator('dialog.app-dialog[open] #feedbackMessage')).toHaveValue('Recording stopped by itself.');
+    await expect(page.locator('dialog.app-dialog[open] #feedbackAttach')).toBeChecked();
+  });
+
+  test('sharing on the phone goes through the share sheet with the translated texts', async ({ page }) => {
+    await installFakeBridge(page, { platform: 'Android' });
+    await serveRemote(page, null);
+    await openApp(page);
+    await page.evaluate(() => (window as any).AppSocial.shareApp());
+    const calls = await fakeBridgeCalls(page, 'socialSharing');
+    expect(calls).toHaveLength(1);
+    expect(calls[0].args[0]).toMatchObject({
+      message: 'Measure and record electromagnetic fields around you!',
+      subject: 'Have you heard about Noctivane EMF Recorder?',
+    });
+  });
+});
