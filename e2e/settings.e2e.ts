@@ -211,28 +211,26 @@ test.describe('version dialog', () => {
   }
 });
 
-test('share, knowledge base, support and feedback log and do nothing while their components are absent', async ({ page }) => {
+test('share, knowledge base, support and feedback reach the sharing and feedback components', async ({ page }) => {
+  await installFakeBridge(page, { platform: 'Android' });
   const errors = await openApp(page);
-  const present = await page.evaluate(() => [!!(window as any).AppSocial, !!(window as any).AppFeedback]);
-  test.skip(present[0] || present[1], 'the engagement components are part of this build');
   await showSettings(page);
   await page.locator('#btnShare').click();
-  await page.locator('#btnFeedback').click();
-  await page.locator('#btnSupport').click();
+  await expect.poll(async () => (await fakeBridgeCalls(page, 'socialSharing')).length).toBe(1);
   const dialog = page.locator('dialog.app-dialog[open]');
+  await page.locator('#btnSupport').click();
   await expect(dialog).toContainText('Do you want to open our support site in the web browser?');
   await dialog.getByRole('button', { name: 'Ok' }).click();
+  await expect.poll(async () => (await fakeBridgeCalls(page, 'inAppBrowser')).map((c) => c.args[0])).toEqual([
+    (await page.evaluate(() => (window as any).AppDef.cfg.urls.support)),
+  ]);
   await page.locator('#btnKB').click();
   await expect(dialog).toContainText('Do you want to open our Knowledge Base in the web browser?');
   await dialog.getByRole('button', { name: 'Cancel' }).click();
-  const lines = (await logMessages(page)).filter((m) => m.startsWith('ScreenSettings.'));
-  expect(lines).toEqual(expect.arrayContaining([
-    'ScreenSettings._share - AppSocial not available',
-    'ScreenSettings._feedback - AppFeedback not available',
-    'ScreenSettings._support - AppFeedback not available',
-  ]));
-  expect(lines).not.toContain('ScreenSettings._knowledgeBase - AppFeedback not available');
-  expect(await fakeBridgeCalls(page)).toEqual([]);
+  // cancelled: no second page opened
+  expect(await fakeBridgeCalls(page, 'inAppBrowser')).toHaveLength(1);
+  await page.locator('#btnFeedback').click();
+  await expect(page.locator('dialog.app-dialog[open] #feedbackMessage')).toBeVisible();
   await expectNoPageErrors(errors);
 });
 
