@@ -258,8 +258,14 @@ export function FileRecorder(block: FileRecorderBlock = {}): FileRecorderApi {
         }
         return false;
       }
-      // Stopped (or restarted) while the file was being opened: this start is void.
-      if (generation !== myGeneration || !started) return false;
+      // Stopped (or restarted) while the file was being opened: this start is void, and its empty file goes.
+      if (generation !== myGeneration || !started) {
+        if (current?.name !== name) {
+          const discarded = discardEmptyFile(dir, name);
+          allWrites = allWrites.then(() => discarded);
+        }
+        return false;
+      }
       current = {
         name,
         dir,
@@ -283,6 +289,16 @@ export function FileRecorder(block: FileRecorderBlock = {}): FileRecorderApi {
       log()?.error(TYPE + '.start - ex: ' + ex);
       started = false;
       return false;
+    }
+  }
+
+  async function discardEmptyFile(dir: DirectoryHandle, name: string): Promise<void> {
+    try {
+      const files = fileService();
+      const meta = await files.getFileMetadata(await files.getFileEntryInDirectoryEntry(dir, name, false, false));
+      if (meta.size === 0 && current?.name !== name) await files.deleteFileInDirectoryEntry(dir, name);
+    } catch (ex) {
+      log()?.warn(TYPE + '.start - Could not remove the void recording file ' + name + ': ' + describe(ex));
     }
   }
 
