@@ -260,7 +260,7 @@ export function FileRecorder(block: FileRecorderBlock = {}): FileRecorderApi {
       }
       // Stopped (or restarted) while the file was being opened: this start is void, and its empty file goes.
       if (generation !== myGeneration || !started) {
-        if (current?.name !== name) {
+        if (currentName() !== name) {
           const discarded = discardEmptyFile(dir, name);
           allWrites = allWrites.then(() => discarded);
         }
@@ -292,11 +292,13 @@ export function FileRecorder(block: FileRecorderBlock = {}): FileRecorderApi {
     }
   }
 
+  const currentName = (): string | null => current?.name ?? null;
+
   async function discardEmptyFile(dir: DirectoryHandle, name: string): Promise<void> {
     try {
       const files = fileService();
       const meta = await files.getFileMetadata(await files.getFileEntryInDirectoryEntry(dir, name, false, false));
-      if (meta.size === 0 && current?.name !== name) await files.deleteFileInDirectoryEntry(dir, name);
+      if (meta.size === 0 && currentName() !== name) await files.deleteFileInDirectoryEntry(dir, name);
     } catch (ex) {
       log()?.warn(TYPE + '.start - Could not remove the void recording file ' + name + ': ' + describe(ex));
     }
@@ -561,7 +563,7 @@ export function FileRecorder(block: FileRecorderBlock = {}): FileRecorderApi {
     resetRecordingsScreenButtonIcon,
     flush,
     whenWritten: () => allWrites,
-    getCurrentFileName: () => current?.name ?? null,
+    getCurrentFileName: currentName,
   };
 }
 

@@ -12,11 +12,11 @@ const english = new Map(Object.entries(enUS).map(([k, v]) => [k.toLowerCase(), v
 
 describe('translation files', () => {
   it.each([
-    ['en-us.json', 177],
-    ['en.json', 177],
-    ['de.json', 154],
-    ['sv.json', 135],
-    ['template.json', 177],
+    ['en-us.json', 186],
+    ['en.json', 186],
+    ['de.json', 163],
+    ['sv.json', 144],
+    ['template.json', 186],
   ])('%s holds %i distinct keys with texts', (file, count) => {
     const table = read(file);
     expect(Object.keys(table)).toHaveLength(count);
