@@ -43,7 +43,12 @@ export function niceSizeOf(sizeBytes: number): { niceSize: string; niceSizeUnit:
   return { niceSize: (Math.round((sizeBytes / MB) * 10) / 10).toFixed(1), niceSizeUnit: 'MB' };
 }
 
-const idPart = (text: string): string => text.replace(/[^A-Za-z0-9]/g, '_').toLowerCase();
+/**
+ * A name as an element id, one to one: lower-case letters, digits and "_" stay, every other
+ * character becomes "-<hex code>-", so names that differ only in punctuation or case keep
+ * distinct ids.
+ */
+export const idPart = (text: string): string => text.replace(/[^a-z0-9_]/g, (c) => '-' + c.charCodeAt(0).toString(16) + '-');
 
 export class FileDataItem {
   readonly name: string;
