@@ -69,7 +69,7 @@ describe('file service', () => {
 
     const items = await files.convertFileEntriesToFileData(await files.getFileEntriesInDirectoryEntry(dir));
     expect(items.map((i) => [i.id, i.sizeBytes, i.type, i.niceSize, i.url])).toEqual([
-      ['F_20240101_120000123-2e-csv', 1536, 'text/plain', '2', 'file:///RecordingsEMF/EMF_20240101_120000123.csv'],
+      ['F_20240101_120000123_csv', 1536, 'text/plain', '2', 'file:///RecordingsEMF/EMF_20240101_120000123.csv'],
       ['D_20231201_080000000', 0, 'Directory', undefined, 'file:///RecordingsEMF/EMF_20231201_080000000'],
     ]);
     expect(await files.convertFileEntriesToFileData([])).toEqual([]);

@@ -10,7 +10,7 @@ describe('FileDataItem', () => {
     expect(item).toMatchObject({
       niceName: '2024-12-31 23:59:59',
       nameShort: '20241231_235959999.csv',
-      id: 'F_20241231_235959999-2e-csv',
+      id: 'F_20241231_235959999_csv',
       extension: 'CSV',
       nameNoExtension: 'EMF_20241231_235959999',
       directory: '/RecordingsEMF',
@@ -37,7 +37,8 @@ describe('FileDataItem', () => {
     const names = ['EMF_20240108_120000000.csv', 'EMF_20240108-120000000.csv', 'EMF_20240108_120000000.CSV', 'EMF_20240108_120000000_csv', 'EMF_20240108_120000000 csv'];
     const ids = names.map((n) => file(n, 1).id);
     expect(new Set(ids).size).toBe(names.length);
-    for (const id of ids) expect(id).toMatch(/^F_[a-z0-9_-]+$/);
+    for (const id of ids) expect(id).toMatch(/^Fx?_[a-z0-9_-]+$/);
+    expect(ids[0]).toBe('F_20240108_120000000_csv');
   });
 
   it('makes a directory item with a D_ id and no size fields', () => {
