@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppRuntime } from '../core/config';
 import { publish } from '../core/globals';
 import { File, type FileApi } from './file';
-import { FileRecorder, formatDateTime, formatNumber, reduceReadings, type RecorderReading } from './fileRecorder';
+import { FileRecorder, formatDateTime, formatNumber, medianIndex, reduceReadings, type RecorderReading } from './fileRecorder';
 
 const T0 = new Date(2024, 1, 3, 9, 5, 7).getTime();
 const r = (magnitude: number, x = 1, y = 2, z = 3, time = T0): RecorderReading => ({ magnitude, x, y, z, time });
@@ -28,6 +28,20 @@ describe('reductions', () => {
     expect(out.time).toBe(list[list.length - 1].time);
     // The components come from the chosen reading, the earliest of equal magnitudes, not from a mix.
     if (index >= 0) expect([out.x, out.y, out.z]).toEqual([list[index].x, list[index].y, list[index].z]);
+  });
+});
+
+describe('median selection', () => {
+  it('picks the reading a stable sort by magnitude puts at the lower middle, for many random intervals with ties', () => {
+    let seed = 7;
+    const rnd = () => ((seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) / 2 ** 32);
+    for (let k = 0; k < 2000; k++) {
+      const n = 1 + Math.floor(rnd() * 300);
+      const levels = 1 + Math.floor(rnd() * 20);
+      const list = Array.from({ length: n }, (_, i) => r(Math.floor(rnd() * levels) / 4, i, 0, 0));
+      const sorted = list.map((_, i) => i).sort((a, b) => list[a].magnitude - list[b].magnitude);
+      expect(medianIndex(list)).toBe(sorted[(n - 1) >> 1]);
+    }
   });
 });
 

@@ -88,16 +88,50 @@ export function recordingFileName(time: number): string {
   );
 }
 
+// Scratch space of medianIndex, grown as intervals grow and reused, so closing an interval allocates nothing.
+let order = new Int32Array(1024);
+let keys = new Float64Array(1024);
+
 /**
  * Index of the median reading of an interval: the reading whose magnitude is the middle one by
  * size (the lower middle one for an even count), earlier arrival first among equal magnitudes.
- * Works on an index list so the buffer keeps its arrival order.
+ * A selection (expected linear time) over index and key copies; the buffer keeps its arrival order.
  */
 export function medianIndex(list: RecorderReading[]): number {
-  const order = new Array<number>(list.length);
-  for (let i = 0; i < list.length; i++) order[i] = i;
-  order.sort((a, b) => list[a].magnitude - list[b].magnitude || a - b);
-  return order[(list.length - 1) >> 1];
+  const n = list.length;
+  if (order.length < n) {
+    order = new Int32Array(n * 2);
+    keys = new Float64Array(n * 2);
+  }
+  for (let i = 0; i < n; i++) {
+    order[i] = i;
+    keys[i] = list[i].magnitude;
+  }
+  // (magnitude, arrival) is unique, so the k-th of that order is exactly one reading.
+  const before = (a: number, b: number): boolean => keys[a] < keys[b] || (keys[a] === keys[b] && a < b);
+  const k = (n - 1) >> 1;
+  let lo = 0;
+  let hi = n - 1;
+  while (lo < hi) {
+    const pivot = order[(lo + hi) >> 1];
+    let i = lo;
+    let j = hi;
+    while (i <= j) {
+      while (before(order[i], pivot)) i++;
+      while (before(pivot, order[j])) j--;
+      if (i <= j) {
+        const t = order[i];
+        order[i] = order[j];
+        order[j] = t;
+        i++;
+        j--;
+      }
+    }
+    if (k <= j) hi = j;
+    else if (k >= i) lo = i;
+    else break;
+  }
+  return order[k];
 }
 
 /** One reading for the readings of an interval (never empty), by the given rule. */
