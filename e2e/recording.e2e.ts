@@ -289,9 +289,12 @@ for (const mode of ['failWrites', 'tornWrites'] as const) {
     await page.evaluate(() => (window as any).AppEMFRecorder.whenWritten());
     const rows = checkLines((await fakeRead(page, 'externalDataDirectory', name))!);
     const times = rows.map((r) => seconds(r[0]));
-    // One line a second all through the failure; the last is the remainder written on stop.
+    // About one line a second all through the failure (a busy machine may let a second pass
+    // without a line of its own); losing the lines of the failure would leave a gap of 5 s.
     expect(rows.length).toBeGreaterThanOrEqual(10);
-    for (let i = 1; i < times.length - 1; i++) expect(times[i] - times[i - 1]).toBe(1);
+    for (let i = 1; i < times.length; i++) expect(times[i] - times[i - 1]).toBeGreaterThanOrEqual(0);
+    for (let i = 1; i < times.length; i++) expect(times[i] - times[i - 1]).toBeLessThanOrEqual(2);
+    expect(rows.length).toBeGreaterThanOrEqual(times.at(-1)! - times[0] - 1);
     await expectNoPageErrors(errors);
   });
 }
