@@ -91,7 +91,7 @@ test.describe('main screen on a desktop browser', () => {
 });
 
 for (const platform of ['Android', 'iOS'] as const) {
-  test(`${platform}: readings come from the phone's service and read errors show 0`, async ({ page }) => {
+  test(`${platform}: readings come from the phone's service and read errors leave the last real value`, async ({ page }) => {
     await installFakeBridge(page, { platform, magnetometer: { x: 30, y: -40, z: 120 } });
     const errors = await openApp(page);
     await page.locator('#toggleScanner').click();
@@ -108,9 +108,11 @@ for (const platform of ['Android', 'iOS'] as const) {
     await expect.poll(() => gaugeValue(page)).toBe(250);
 
     await page.evaluate(() => (window as any).__fakeMagnetometer.failNext(5));
-    await expect.poll(() => gaugeValue(page)).toBe(0);
+    await expect.poll(() => page.evaluate(() => (window as any).__fakeMagnetometer.errorsSent)).toBe(5);
+    expect(await gaugeValue(page)).toBe(250);
     // once the service answers again, the gauge follows it
-    await expect.poll(() => gaugeValue(page)).toBe(250);
+    await page.evaluate(() => (window as any).__fakeMagnetometer.set({ x: 0, y: 0, z: 200 }));
+    await expect.poll(() => gaugeValue(page)).toBe(200);
 
     await page.locator('#toggleScanner').click();
     if (platform === 'iOS') expect(await page.evaluate(() => (window as any).__fakeMagnetometer.activeWatches())).toBe(0);

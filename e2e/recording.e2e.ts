@@ -177,3 +177,198 @@ for (const phone of [
     await expectNoPageErrors(errors);
   });
 }
+
+const dialogText = (page: Page) => page.locator('dialog.app-dialog[open] .app-dialog-content').innerText();
+const fakeRead = (page: Page, role: string, name: string) =>
+  page.evaluate(([r, n]) => {
+    const f = (window as any).__fakeFiles;
+    return f.read(f.directories[r] + 'RecordingsEMF/' + n) as string | null;
+  }, [role, name]);
+
+test('a magnetometer that gives up ends the recording with its last line, both toggles off, and says so', async ({ page }) => {
+  await installFakeBridge(page, { platform: 'Android' });
+  const errors = await openApp(page);
+  await page.evaluate(() => ((window as any).AppRuntime.compression = 1000));
+  await startRecordingFromDialog(page);
+  const name = await currentRecordingName(page);
+  await page.waitForTimeout(2500);
+  // Readings since the last line wait in the buffer; the sensor then fails past its limit.
+  await page.evaluate(() => (window as any).__fakeMagnetometer.failNext(11));
+  await expect.poll(() => isRecording(page)).toBe(false);
+  await expect(recordToggle(page)).not.toBeChecked();
+  await expect(scannerToggle(page)).not.toBeChecked();
+  expect(await page.evaluate(() => [(window as any).AppMagnetometerSensor.isRunning(), (window as any).AppEMFRecorder.getCurrentFileName()])).toEqual([false, null]);
+  expect(await dialogText(page)).toBe('The magnetometer stopped answering, so measuring has stopped. The recording was saved up to this moment.');
+  await page.screenshot({ path: 'e2e/artifacts/recording-sensor-gave-up.png' });
+  await page.evaluate(() => (window as any).AppEMFRecorder.whenWritten());
+  const rows = checkLines((await fakeRead(page, 'externalDataDirectory', name))!);
+  expect(rows.length).toBeGreaterThanOrEqual(3);
+  // The last line holds the readings buffered when the sensor stopped (about 0.4 s of them).
+  const times = rows.map((r) => seconds(r[0]));
+  expect(times.at(-1)! - times.at(-2)!).toBeLessThanOrEqual(1);
+  for (const row of rows) expect(Number(row[1])).toBeGreaterThan(0);
+  await expectNoPageErrors(errors);
+});
+
+test('sensor errors never reach the file, and ten errors, a good reading and ten more leave the sensor running', async ({ page }) => {
+  await installFakeBridge(page, { platform: 'Android' });
+  const errors = await openApp(page);
+  await page.evaluate(() => ((window as any).AppRuntime.compression = 1000));
+  await startRecordingFromDialog(page);
+  const name = await currentRecordingName(page);
+  const sent = () => page.evaluate(() => ({ errors: (window as any).__fakeMagnetometer.errorsSent, readings: (window as any).__fakeMagnetometer.readingsSent }));
+  await page.waitForTimeout(1200);
+  await page.evaluate(() => (window as any).__fakeMagnetometer.failNext(10));
+  await expect.poll(async () => (await sent()).errors).toBe(10);
+  const good = (await sent()).readings;
+  await expect.poll(async () => (await sent()).readings).toBeGreaterThan(good);
+  await page.evaluate(() => (window as any).__fakeMagnetometer.failNext(10));
+  await expect.poll(async () => (await sent()).errors).toBe(20);
+  await page.waitForTimeout(1200);
+  expect(await page.evaluate(() => (window as any).AppMagnetometerSensor.isRunning())).toBe(true);
+  expect(await isRecording(page)).toBe(true);
+  // The gauge kept the last real value through the errors.
+  expect(await page.evaluate(() => (window as any).AppEMFGauge.getReadout())).toBe('130.0');
+  await page.locator('#toggleRecording').click();
+  await expect.poll(() => isRecording(page)).toBe(false);
+  await page.evaluate(() => (window as any).AppEMFRecorder.whenWritten());
+  const text = (await fakeRead(page, 'externalDataDirectory', name))!;
+  const rows = checkLines(text);
+  expect(rows.length).toBeGreaterThanOrEqual(3);
+  for (const row of rows) expect(row.slice(1)).toEqual(['130', '30', '40', '120']);
+  await expectNoPageErrors(errors);
+});
+
+test('on Android without external storage, recordings go into the private data directory', async ({ page }) => {
+  await installFakeBridge(page, { platform: 'Android', files: { failDirectories: ['externalDataDirectory'] } });
+  const errors = await openApp(page);
+  await page.evaluate(() => ((window as any).AppRuntime.compression = 1000));
+  await startRecordingFromDialog(page);
+  const name = await currentRecordingName(page);
+  await page.waitForTimeout(1500);
+  await page.locator('#toggleRecording').click();
+  await expect.poll(() => isRecording(page)).toBe(false);
+  await page.evaluate(() => (window as any).AppEMFRecorder.whenWritten());
+  expect(checkLines((await fakeRead(page, 'dataDirectory', name))!).length).toBeGreaterThanOrEqual(1);
+  await expectNoPageErrors(errors);
+});
+
+test('when no recordings directory can be made, Start says so and measuring goes on', async ({ page }) => {
+  // Only the read-only installation directory is left.
+  await installFakeBridge(page, { platform: 'Android', files: { failDirectories: ['externalDataDirectory', 'dataDirectory'], readOnlyDirectories: ['applicationDirectory'] } });
+  const errors = await openApp(page);
+  await page.locator('#toggleRecording').click();
+  await page.locator('dialog.app-dialog[open]').getByRole('button', { name: 'Start' }).click();
+  await expect(page.locator('dialog.app-dialog[open] .app-dialog-content')).toHaveText(
+    'The recording could not be created: there is no place on this device where it can be saved. Measuring goes on.',
+  );
+  await page.screenshot({ path: 'e2e/artifacts/recording-cannot-create.png' });
+  await expect(recordToggle(page)).not.toBeChecked();
+  await expect(scannerToggle(page)).toBeChecked();
+  await expectNoPageErrors(errors);
+});
+
+for (const mode of ['failWrites', 'tornWrites'] as const) {
+  test(`storage that fails for 5 s (${mode}) loses no line, leaves no torn line and shows a notice`, async ({ page }) => {
+    await installFakeBridge(page, { platform: 'Android' });
+    const errors = await openApp(page);
+    await page.evaluate(() => ((window as any).AppRuntime.compression = 1000));
+    await startRecordingFromDialog(page);
+    const name = await currentRecordingName(page);
+    await page.waitForTimeout(2200);
+    await page.evaluate((m) => ((window as any).__fakeFiles[m] = true), mode);
+    await expect(page.locator('dialog.app-dialog[open] .app-dialog-content')).toHaveText(/^The recording cannot be saved/, { timeout: 8000 });
+    await page.screenshot({ path: `e2e/artifacts/recording-storage-${mode}.png` });
+    await page.waitForTimeout(1500);
+    await page.evaluate((m) => ((window as any).__fakeFiles[m] = false), mode);
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(2500);
+    expect(await isRecording(page)).toBe(true);
+    await page.locator('#toggleRecording').click();
+    await expect.poll(() => isRecording(page)).toBe(false);
+    await page.evaluate(() => (window as any).AppEMFRecorder.whenWritten());
+    const rows = checkLines((await fakeRead(page, 'externalDataDirectory', name))!);
+    const times = rows.map((r) => seconds(r[0]));
+    // About one line a second all through the failure (a busy machine may let a second pass
+    // without a line of its own); losing the lines of the failure would leave a gap of 5 s.
+    expect(rows.length).toBeGreaterThanOrEqual(10);
+    for (let i = 1; i < times.length; i++) expect(times[i] - times[i - 1]).toBeGreaterThanOrEqual(0);
+    for (let i = 1; i < times.length; i++) expect(times[i] - times[i - 1]).toBeLessThanOrEqual(2);
+    expect(rows.length).toBeGreaterThanOrEqual(times.at(-1)! - times[0] - 1);
+    await expectNoPageErrors(errors);
+  });
+}
+
+test('a stop and a new start while the file is still opening leave the second recording in charge', async ({ page }) => {
+  await installFakeBridge(page, { platform: 'Android' });
+  const errors = await openApp(page);
+  await page.evaluate(() => {
+    const w = window as any;
+    w.AppRuntime.compression = 1000;
+    const files = w.AppFile;
+    const open = files.getFileEntryInDirectoryEntry.bind(files);
+    let slow = true;
+    files.getFileEntryInDirectoryEntry = async (...args: unknown[]) => {
+      if (slow && String(args[1]).startsWith('EMF_')) {
+        slow = false;
+        await new Promise((r) => setTimeout(r, 1500));
+      }
+      return open(...args);
+    };
+  });
+  await page.locator('#toggleRecording').click();
+  await page.locator('dialog.app-dialog[open]').getByRole('button', { name: 'Start' }).click();
+  await page.waitForTimeout(200);
+  await page.evaluate(() => (window as any).AppEMFRecording.stop());
+  await startRecordingFromDialog(page);
+  const second = await currentRecordingName(page);
+  await page.waitForTimeout(2000);
+  expect(await isRecording(page)).toBe(true);
+  await expect(recordToggle(page)).toBeChecked();
+  expect(await page.evaluate(() => [(window as any).AppEMFRecorder.isStarted(), (window as any).AppEMFRecorder.getCurrentFileName()])).toEqual([true, second]);
+  await page.locator('#toggleRecording').click();
+  await expect.poll(() => isRecording(page)).toBe(false);
+  expect(await page.evaluate(() => (window as any).AppEMFRecorder.isStarted())).toBe(false);
+  await page.evaluate(() => (window as any).AppEMFRecorder.whenWritten());
+  const names = await page.evaluate(() => ((window as any).__fakeFiles.list() as string[]).filter((u) => u.includes('/RecordingsEMF/EMF_')));
+  expect(names.map((u) => u.split('/').pop())).toEqual([second]);
+  await expectNoPageErrors(errors);
+});
+
+test('deleting the running recording\'s file asks to stop it first; a file removed anyway is made anew', async ({ page }) => {
+  await installFakeBridge(page, { platform: 'Android' });
+  const errors = await openApp(page);
+  await page.evaluate(() => ((window as any).AppRuntime.compression = 1000));
+  await startRecordingFromDialog(page);
+  const name = await currentRecordingName(page);
+  await page.waitForTimeout(1500);
+
+  // Removed by another application: the recorder makes the file anew with its header, and says so once.
+  const url = await page.evaluate((n) => (window as any).__fakeFiles.directories.externalDataDirectory + 'RecordingsEMF/' + n, name);
+  await page.evaluate((u) => (window as any).__fakeFiles.remove(u), url);
+  await expect(page.locator('dialog.app-dialog[open] .app-dialog-content')).toHaveText('The file of the running recording was removed. It has been made anew and the recording goes on.', { timeout: 5000 });
+  await page.keyboard.press('Escape');
+  await page.waitForTimeout(1500);
+  expect(checkLines((await fakeRead(page, 'externalDataDirectory', name))!).length).toBeGreaterThanOrEqual(1);
+
+  await page.evaluate(() => (window as any).AppRouter.showAppScreen('#Recordings'));
+  const card = page.locator('#' + name.slice(4).replace('.', '_').replace(/^/, 'F_'));
+  await expect(card).toBeVisible();
+  await card.locator('.file-remove').click();
+  const dialog = page.locator('dialog.app-dialog[open]');
+  await expect(dialog.locator('.app-dialog-content')).toContainText('This is the file of the running recording. Stop the recording and delete it?');
+  await page.screenshot({ path: 'e2e/artifacts/recording-delete-running.png' });
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  expect(await isRecording(page)).toBe(true);
+  expect(await fakeRead(page, 'externalDataDirectory', name)).not.toBeNull();
+
+  await card.locator('.file-remove').click();
+  await page.locator('dialog.app-dialog[open]').getByRole('button', { name: 'Stop and delete' }).click();
+  await expect.poll(() => isRecording(page)).toBe(false);
+  await expect.poll(() => fakeRead(page, 'externalDataDirectory', name)).toBeNull();
+  await expect(card).toHaveCount(0);
+  // Nothing was written after the delete.
+  await page.waitForTimeout(1500);
+  expect(await fakeRead(page, 'externalDataDirectory', name)).toBeNull();
+  await expectNoPageErrors(errors);
+});

@@ -202,12 +202,15 @@ test('a 100 s recording is shown whole, a 151 s one opens on its first minute, a
   await expectNoPageErrors(errors);
 });
 
-test('a file with a CRLF header, a byte-order mark or only a header draws nothing and says why in the log', async ({ page }) => {
+test('a recording saved with CRLF or a byte-order mark charts like its plain twin; a foreign file says so', async ({ page }) => {
   const errors = await openApp(page);
+  const plain = recording('2024-01-01T12:00:00', 10);
   await seed(page, [
-    { name: JAN(1), text: recording('2024-01-01T12:00:00', 10).replace(HEADER + '\n', HEADER + '\r\n') },
-    { name: JAN(2), text: HEADER + '\n' },
-    { name: JAN(4), text: '\uFEFF' + recording('2024-01-04T12:00:00', 10) },
+    { name: JAN(1), text: plain },
+    { name: JAN(2), text: plain.replace(/\n/g, '\r\n') },
+    { name: JAN(4), text: '\uFEFF' + plain },
+    { name: JAN(5), text: 'Date,Value\n2024-01-05 12:00:00,1\n' },
+    { name: JAN(6), text: HEADER + '\n' },
     { name: JAN(3), text: recording('2024-01-03T12:00:00', 10).replace('\n2024-01-03 12:00:05;', '\n<script>window.__pwned=1</script>;') },
   ]);
   await showRecordings(page);
@@ -215,19 +218,76 @@ test('a file with a CRLF header, a byte-order mark or only a header draws nothin
     await page.evaluate(() => (window as any).AppRouter.showAppScreen('#Recordings'));
     await page.locator(`#F_202401${String(day).padStart(2, '0')}_120000000_csv .file-open`).click();
   };
+  const chartData = () => page.evaluate(() => (window as any).AppRecordedChart?.getWindow() ?? null);
   await open(1);
-  await expect.poll(async () => (await logMessages(page)).some((m) => m === 'RecordedChart.load - Invalid CSV file header: ' + HEADER + '\r')).toBe(true);
+  await expect(page.locator('#contentShowChart .uplot')).toHaveCount(1);
+  const twin = await chartData();
+  for (const day of [2, 4]) {
+    await open(day);
+    await expect(page.locator('#contentShowChart .uplot')).toHaveCount(1);
+    await expect(page.locator('#contentShowChart .u-title')).toHaveText(`2024-01-0${day} 12:00:00`);
+    expect(await chartData()).toEqual(twin);
+  }
+  expect(await logMessages(page)).not.toContainEqual(expect.stringContaining('Skipped malformed lines'));
+  await open(5);
+  await expect(page.locator('#contentShowChart .chart-message')).toHaveText('This file is not a recording of this application.');
   await expect(page.locator('#contentShowChart .uplot')).toHaveCount(0);
-  await open(2);
+  await expect.poll(async () => (await logMessages(page)).includes('RecordedChart.load - Invalid CSV file header: Date,Value')).toBe(true);
+  await page.screenshot({ path: 'e2e/artifacts/recordings-chart-foreign.png' });
+  await open(6);
   await expect.poll(async () => (await logMessages(page)).includes('RecordedChart.load - Empty CSV file')).toBe(true);
-  await expect(page.locator('#contentShowChart .uplot')).toHaveCount(0);
-  await open(4);
-  await expect.poll(async () => (await logMessages(page)).includes('RecordedChart.load - Invalid CSV file header: \uFEFF' + HEADER)).toBe(true);
   await expect(page.locator('#contentShowChart .uplot')).toHaveCount(0);
   await open(3);
   await expect(page.locator('#contentShowChart .uplot')).toHaveCount(1);
   expect(await logMessages(page)).toContain('RecordedChart.load - Skipped malformed lines: 1');
   expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined();
+  await expectNoPageErrors(errors);
+});
+
+test('two files whose names differ only in punctuation or case each open, show and delete their own file', async ({ page }) => {
+  const errors = await openApp(page);
+  const names = ['EMF_20240108_120000000.csv', 'EMF_20240108-120000000.csv', 'EMF_20240108_120000000.CSV'];
+  await seed(page, names.map((name, i) => ({ name, text: recording('2024-01-08T12:00:00', 10 * (i + 1)) })));
+  await showRecordings(page);
+  const cards = page.locator('#recordingsList .pin');
+  await expect(cards).toHaveCount(3);
+  const ids = await cards.evaluateAll((els) => els.map((e) => e.id));
+  expect(new Set(ids).size).toBe(3);
+  const chartWindow = () => page.evaluate(() => (window as any).AppRecordedChart?.getWindow() ?? null);
+  const t0 = await page.evaluate(() => new Date('2024-01-08T12:00:00').getTime());
+  const stored = () =>
+    page.evaluate(async () => {
+      const w = window as any;
+      const dir = await w.AppEMFRecorder.getRecordingsDirectoryEntry();
+      return ((await w.AppFile.getFileEntriesInDirectoryEntry(dir)) as { name: string }[]).map((e) => e.name).sort();
+    });
+  /** The card whose information dialog names the file. */
+  const cardOf = async (name: string): Promise<string> => {
+    const found: string[] = [];
+    for (const cid of await page.locator('#recordingsList .pin').evaluateAll((els) => els.map((e) => e.id))) {
+      await page.locator(`[id="${cid}"] .file-info`).click();
+      const dialog = page.locator('dialog.app-dialog[open]');
+      const text = await dialog.locator('.app-dialog-content').innerText();
+      await page.keyboard.press('Escape');
+      await expect(dialog).toHaveCount(0);
+      if (new RegExp(`Name:\\s+${name.replace(/\./g, '\\.')}\\n`).test(text + '\n')) found.push(cid);
+    }
+    expect(found).toHaveLength(1);
+    return found[0];
+  };
+  for (const [i, name] of names.entries()) {
+    await page.locator(`[id="${await cardOf(name)}"] .file-open`).click();
+    await expect.poll(chartWindow).toEqual([t0, t0 + 10_000 * (i + 1)]);
+    await page.evaluate(() => (window as any).AppRouter.showAppScreen('#Recordings'));
+    await expect(page.locator('#ScreenRecordings')).toBeVisible();
+  }
+  // Deleting each card removes its own file and no other.
+  for (const [i, name] of names.entries()) {
+    await page.locator(`[id="${await cardOf(name)}"] .file-remove`).click();
+    await page.locator('dialog.app-dialog[open]').getByRole('button', { name: 'Ok' }).click();
+    await expect.poll(stored).toEqual(names.slice(i + 1).sort());
+    await expect(page.locator('#recordingsList .pin')).toHaveCount(names.length - 1 - i);
+  }
   await expectNoPageErrors(errors);
 });
 

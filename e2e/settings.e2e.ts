@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectNoPageErrors, logMessages, openApp } from './fixtures/app';
+import { expectNoPageErrors, openApp } from './fixtures/app';
 import { fakeBridgeCalls, installFakeBridge } from './fixtures/fakeBridge';
 
 const runtime = (page: Page) =>

@@ -218,10 +218,12 @@ const ROW_KEY = 'GaugeRow';
  * the last one; at 25 values a second that leaves the needle on a stale value, so the running
  * animation is cancelled first.
  */
-function moveNeedle(widget: GaugeWidget, value: number): void {
-  const w = widget as GaugeWidget & { animation?: { frame?: unknown; cancel(): void }; _value?: number };
+function moveNeedle(widget: GaugeWidget, value: number, readout = ''): void {
+  const w = widget as GaugeWidget & { animation?: { frame?: unknown; cancel(): void }; _value?: number; options?: Record<string, unknown> };
   if (w.animation?.frame) w.animation.cancel();
   delete w._value;
+  // Past the end of the dial the needle rests at the top while the readout tells the true value.
+  if (w.options) w.options.valueText = readout;
   widget.value = value;
 }
 
@@ -240,6 +242,14 @@ export function EMFGauge(opts?: { createWidget?: WidgetFactory; config?: typeof 
   const fmt = variant?.valueFormat ?? { int: 3, dec: 1 };
   let widget: GaugeWidget | null = null;
   let shown = 0;
+  // The readout of a value beyond the dial, '' while the dial itself shows the value.
+  let overRange = '';
+
+  function showValue(target: GaugeWidget, value: number): void {
+    shown = clampGaugeValue(value, maxValue);
+    overRange = typeof value === 'number' && value > maxValue ? formatGaugeReadout(value, fmt.int, fmt.dec) : '';
+    moveNeedle(target, shown, overRange);
+  }
 
   function getCanvasCTX(): { canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D } | null {
     try {
@@ -282,8 +292,7 @@ export function EMFGauge(opts?: { createWidget?: WidgetFactory; config?: typeof 
         log()?.warn(TYPE + '.setValue - No gauge initialized');
         return;
       }
-      shown = clampGaugeValue(value, maxValue);
-      moveNeedle(widget, shown);
+      showValue(widget, value);
     } catch (ex) {
       log()?.error(TYPE + '.setValue - ex: ' + ex);
     }
@@ -295,8 +304,7 @@ export function EMFGauge(opts?: { createWidget?: WidgetFactory; config?: typeof 
         log()?.warn(TYPE + '.setRawValue - No gauge initialized');
         return;
       }
-      shown = clampGaugeValue(value, maxValue);
-      moveNeedle(widget, shown);
+      showValue(widget, value);
     } catch (ex) {
       log()?.error(TYPE + '.setRawValue - ex: ' + ex);
     }
@@ -385,7 +393,7 @@ export function EMFGauge(opts?: { createWidget?: WidgetFactory; config?: typeof 
     setValue,
     setRawValue,
     getValue: () => (widget ? Number(widget.value) : 0),
-    getReadout: () => formatGaugeReadout(widget ? Number(widget.value) : shown, fmt.int, fmt.dec),
+    getReadout: () => overRange || formatGaugeReadout(widget ? Number(widget.value) : shown, fmt.int, fmt.dec),
     draw,
     resize,
     show,

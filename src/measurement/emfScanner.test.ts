@@ -103,15 +103,35 @@ describe('reading path', () => {
     expect(recording.appendReading).not.toHaveBeenCalled();
 
     recording.isRecording.mockReturnValue(true);
-    scanner.onEMFReading(reading(-1, -1, -1, -1)); // a sensor error while recording
+    scanner.onEMFReading(reading(8, 2, 2, -2));
+    const graphCalls = graph.append.mock.calls.length;
+    scanner.onEMFReading(reading(-1, -1, -1, -1)); // a sensor error while recording: reaches nobody
     scanner.onEMFReading(reading(7, 1, 1, -1));
-    expect(gauge.setValue).toHaveBeenCalledWith(-1);
+    expect(gauge.setValue.mock.calls.map((c) => c[0])).toEqual([42.5, 8, 7]);
+    expect(graph.append).toHaveBeenCalledTimes(graphCalls + 1);
     const saved = recording.appendReading.mock.calls.map((c) => c[0]);
     expect(saved).toEqual([
-      { magnitude: -1, x: 1, y: 1, z: 1, time: Date.now() },
+      { magnitude: 8, x: 2, y: 2, z: 2, time: Date.now() },
       { magnitude: 7, x: 1, y: 1, z: 1, time: Date.now() },
     ]);
     expect(saved[0]).not.toBe(saved[1]);
+  });
+
+  it.each([
+    [true, 'MagnetometerStoppedRecordingSavedMessage'],
+    [false, 'MagnetometerStoppedMessage'],
+  ])('a sensor that gives up (recording: %s) stops measuring and the recording, and says so', (isRecording, message) => {
+    sensorOn = true;
+    const dialogs: string[] = [];
+    publish('AppUI', { showConfirm: (_t: string, m: string) => void dialogs.push(m), showByKey: vi.fn(), hideByKey: vi.fn() });
+    recording.isRecording.mockReturnValue(isRecording);
+    const scanner = EMFScanner(block);
+    scanner.start();
+    const sensor = (globalThis as any).AppMagnetometerSensor;
+    for (let i = 0; i < 11; i++) sensor.onSensorReadingError({ code: 3 });
+    expect([scanner.isRunning(), sensor.isRunning(), recording.stop.mock.calls.length, sent.at(-1)]).toEqual([false, false, 1, 'emfScannerStopped']);
+    expect(dialogs).toEqual([message]);
+    publish('AppUI', undefined);
   });
 
   it('works without gauge, graph and 3D arrow', () => {

@@ -69,6 +69,8 @@ export function EMFScanner(block?: ComponentBlock): EMFScannerApi {
 
   function onEMFReading(reading: Reading): void {
     if (!running.get()) return;
+    // A sensor error's empty reading (magnitude -1) is no measurement: the screens keep the last real one.
+    if (reading.magnitude < 0) return;
     try {
       const now = Date.now();
       reading.time = now;
@@ -227,6 +229,18 @@ export function EMFScanner(block?: ComponentBlock): EMFScannerApi {
     }
   }
 
+  /** The sensor stopped itself after too many errors: measuring (and a recording) ends as on Stop. */
+  function onSensorGaveUp(): void {
+    try {
+      const wasRecording = inst('AppEMFRecording')?.isRecording() === true;
+      stop();
+      const message = wasRecording ? 'MagnetometerStoppedRecordingSavedMessage' : 'MagnetometerStoppedMessage';
+      void inst('AppUI')?.showConfirm('Error', message, 'Ok');
+    } catch (ex) {
+      log()?.error(TYPE + '._onSensorGaveUp - ex: ' + ex);
+    }
+  }
+
   function init(): void {
     if (block?.enabled !== true) {
       log()?.debug(TYPE + '._init - Disabled.');
@@ -239,6 +253,7 @@ export function EMFScanner(block?: ComponentBlock): EMFScannerApi {
     const sensor = deviceSensorMagnetometer(null, debug, test);
     publish('AppMagnetometerSensor', sensor);
     sensor.subscribe(onEMFReading);
+    sensor.onGiveUp(onSensorGaveUp);
     log()?.debug(TYPE + '._init [debug: ' + debug + ']');
   }
 

@@ -41,14 +41,20 @@ describe('gauge', () => {
     expect(clampGaugeValue(input)).toBe(shown);
   });
 
-  it('reads 7.46 out as 007.5 and a pinned 450 µT as 300.0', () => {
+  it('reads 7.46 out as 007.5; 450 µT pins the needle at 300 and reads out 450.0', () => {
     const { gauge, widget } = gaugeWithFakeWidget();
     expect(widget.options).toMatchObject({ valueInt: 3, valueDec: 1, maxValue: 300, animationDuration: 200, animationRule: 'bounce', width: 300, height: 200 });
     expect(widget.options.highlights).toEqual(gaugeConfig.variants.dark.highlights);
     gauge.setValue(7.46);
     expect(gauge.getReadout()).toBe('007.5');
+    expect(widget.options.valueText).toBe('');
     gauge.setValue(450);
-    expect(gauge.getReadout()).toBe('300.0');
+    expect(widget.value).toBe(300);
+    expect(gauge.getReadout()).toBe('450.0');
+    expect(widget.options.valueText).toBe('450.0');
+    gauge.setValue(120);
+    expect(gauge.getReadout()).toBe('120.0');
+    expect(widget.options.valueText).toBe('');
     expect(formatGaugeReadout(0)).toBe('000.0');
   });
 

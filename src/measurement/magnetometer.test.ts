@@ -222,26 +222,35 @@ describe('read errors', () => {
     expect(errors().some((m) => m.startsWith('deviceSensorMagnetometer.onSensorReadingSuccess - {"x":1,"y":2,"z":3,"magnitude":"strong"} - ex: '))).toBe(true);
   });
 
-  it('the 11th error, even across runs, stops the sensor and the count starts again', () => {
+  it('stops after the 11th error in a row (even across runs), a good reading starts the count afresh', () => {
     device({ mobile: true });
     const phone = fakeService();
     const sensor = deviceSensorMagnetometer();
+    const gaveUp = vi.fn();
+    sensor.onGiveUp(gaveUp);
     const fail = (n: number) => {
       for (let i = 0; i < n; i++) {
         vi.advanceTimersByTime(40);
         phone.fail();
       }
     };
+    const good = () => {
+      vi.advanceTimersByTime(40);
+      phone.answer({ x: 1, y: 1, z: 1, magnitude: 2 });
+    };
     sensor.start();
+    fail(10);
+    good();
+    fail(10);
+    good();
+    expect([sensor.isRunning(), gaveUp.mock.calls.length]).toEqual([true, 0]);
     fail(6);
     sensor.stop();
     sensor.start();
-    vi.advanceTimersByTime(40);
-    phone.answer({ x: 1, y: 1, z: 1, magnitude: 2 }); // successes do not reset the count
     fail(4);
     expect(sensor.isRunning()).toBe(true);
     fail(1);
-    expect(sensor.isRunning()).toBe(false);
+    expect([sensor.isRunning(), gaveUp.mock.calls.length]).toEqual([false, 1]);
     expect(lines).toContainEqual({ level: 'warn', msg: 'deviceSensorMagnetometer.onSensorReadingError - maxErrorsBeforeShuttingDown threshold passed. Stopping!' });
     sensor.start();
     fail(10);

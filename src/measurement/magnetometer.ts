@@ -41,6 +41,8 @@ export interface MagnetometerApi {
   /** Feeds one service reading through the normal path (used by the benchmark). */
   onSensorReadingSuccess(reading: Reading): void;
   onSensorReadingError(error: unknown): void;
+  /** Calls back when the sensor stops itself after too many errors in a row; returns the unsubscribe. */
+  onGiveUp(callback: () => void): () => void;
 }
 
 declare module '../core/globals' {
@@ -76,7 +78,9 @@ export function deviceSensorMagnetometer(config?: Partial<MagnetometerConfig> | 
   let service: BridgeMagnetometerService | null = null;
   let watchId: unknown = null;
   let timerId: ReturnType<typeof setInterval> | null = null;
+  // Errors in a row: a good reading starts the count afresh.
   let errorCount = 0;
+  const giveUpCallbacks = new Set<() => void>();
   const running = new ObservableVariable<boolean>(false);
   let reading: ObservableVariable<Reading>;
 
@@ -149,12 +153,14 @@ export function deviceSensorMagnetometer(config?: Partial<MagnetometerConfig> | 
   function onSensorReadingSuccess(r: Reading): void {
     if (!running.get()) return;
     try {
-      setReading({
+      const good = {
         x: roundToDecimals(r.x, cfg.decimals + 2),
         y: roundToDecimals(r.y, cfg.decimals + 2),
         z: roundToDecimals(r.z, cfg.decimals + 2),
         magnitude: roundToDecimals(r.magnitude, cfg.decimals + 2),
-      });
+      };
+      errorCount = 0;
+      setReading(good);
     } catch (ex) {
       log()?.error(TYPE + '.onSensorReadingSuccess - ' + safeJson(r) + ' - ex: ' + ex);
       onSensorReadingError(ex);
@@ -168,6 +174,7 @@ export function deviceSensorMagnetometer(config?: Partial<MagnetometerConfig> | 
         errorCount = 0;
         log()?.warn(TYPE + '.onSensorReadingError - maxErrorsBeforeShuttingDown threshold passed. Stopping!');
         stop();
+        for (const cb of [...giveUpCallbacks]) cb();
       } else {
         log()?.error(TYPE + '.onSensorReadingError: ' + safeJson(error));
       }
@@ -313,6 +320,10 @@ export function deviceSensorMagnetometer(config?: Partial<MagnetometerConfig> | 
     getCfg: () => ({ decimals: cfg.decimals ?? 3, maxErrorsBeforeShuttingDown: cfg.maxErrorsBeforeShuttingDown ?? 10 }),
     onSensorReadingSuccess,
     onSensorReadingError,
+    onGiveUp: (cb) => {
+      giveUpCallbacks.add(cb);
+      return () => void giveUpCallbacks.delete(cb);
+    },
   };
 }
 

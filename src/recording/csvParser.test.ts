@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkCsvHeader, parseDecimal, parseRecordingCsv } from './csvParser';
 
 const HEADER = 'DateTime;Magnitude;X;Y;Z';
@@ -12,8 +12,19 @@ function read(text: string) {
 
 describe('checkCsvHeader', () => {
   it.each([
-    ['CRLF header', HEADER + '\r\n2024-01-01 12:00:00;1;1;1;1\n', HEADER + '\r'],
-    ['byte-order mark', '\uFEFF' + HEADER + '\n2024-01-01 12:00:00;1;1;1;1\n', '\uFEFF' + HEADER],
+    ['CRLF header', HEADER + '\r\n2024-01-01 12:00:00;1;1;1;1\r\n'],
+    ['byte-order mark', '\uFEFF' + HEADER + '\n2024-01-01 12:00:00;1;1;1;1\n'],
+    ['byte-order mark and CRLF', '\uFEFF' + HEADER + '\r\n2024-01-01 12:00:00;1;1;1;1\r\n'],
+  ])('reads a file with a %s like its plain twin', (_name, text) => {
+    const check = checkCsvHeader(text, HEADER);
+    expect(check).toEqual({ ok: true, bodyStart: text.indexOf('\n') + 1 });
+    const bytes = checkCsvHeader(new TextEncoder().encode(text), HEADER);
+    expect(bytes).toEqual({ ok: true, bodyStart: new TextEncoder().encode(text).indexOf(10) + 1 });
+    expect(read(text)).toEqual(read(HEADER + '\n2024-01-01 12:00:00;1;1;1;1\n'));
+  });
+
+  it.each([
+    ['header with a trailing space', HEADER + ' \n2024-01-01 12:00:00;1;1;1;1\n', HEADER + ' '],
     ['comma header', 'DateTime,Magnitude,X,Y,Z\n2024-01-01 12:00:00;1;1;1;1\n', 'DateTime,Magnitude,X,Y,Z'],
     ['no header at all', '2024-01-01 12:00:00;1;1;1;1\n', '2024-01-01 12:00:00;1;1;1;1'],
   ])('refuses a %s and reports the line found', (_name, text, line) => {
@@ -94,10 +105,30 @@ describe('parseRecordingCsv', () => {
     expect(got).toEqual(want.map(Number));
   });
 
-  it('puts lines out of time order in order, equal times keeping theirs', () => {
-    const r = read(HEADER + '\n2024-01-01 12:00:05;5;0;0;0\n2024-01-01 12:00:01;1;0;0;0\n2024-01-01 12:00:05;6;0;0;0\n');
-    expect(Array.from(r.magnitude)).toEqual([1, 5, 6]);
-    expect(r.time[0]).toBeLessThan(r.time[1]);
+  it('keeps the file order; a line that steps back without a clock change stays at the previous time', () => {
+    const r = read(HEADER + '\n2024-01-01 12:00:05;5;0;0;0\n2024-01-01 12:00:01;1;0;0;0\n2024-01-01 12:00:06;6;0;0;0\n');
+    expect(Array.from(r.magnitude)).toEqual([5, 1, 6]);
+    expect(Array.from(r.time)).toEqual([local(2024, 1, 1, 12, 0, 5), local(2024, 1, 1, 12, 0, 5), local(2024, 1, 1, 12, 0, 6)]);
+  });
+});
+
+describe('time axis across a clock change (Europe/Berlin)', () => {
+  const zone = process.env.TZ;
+  beforeAll(() => void (process.env.TZ = 'Europe/Berlin'));
+  afterAll(() => void (zone === undefined ? delete process.env.TZ : (process.env.TZ = zone)));
+  const file = (times: string[]) => HEADER + '\n' + times.map((t, i) => t + ';' + (i + 1) + ';1;1;1\n').join('');
+  const steps = (r: { time: Float64Array }) => Array.from(r.time.subarray(1), (t, i) => (t - r.time[i]) / 60000);
+
+  it('autumn: the repeated hour follows the first one, in file order, 10 minutes apart', () => {
+    const r = read(file(['2024-10-27 01:50:00', '2024-10-27 02:00:00', '2024-10-27 02:30:00', '2024-10-27 02:50:00', '2024-10-27 02:00:00', '2024-10-27 02:30:00', '2024-10-27 02:50:00', '2024-10-27 03:00:00']));
+    expect(Array.from(r.magnitude)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+    expect(steps(r)).toEqual([10, 30, 20, 10, 30, 20, 10]);
+    expect(new Date(r.time[4]).toISOString()).toBe('2024-10-27T01:00:00.000Z');
+  });
+
+  it('spring: the skipped hour leaves no gap and no step back', () => {
+    const r = read(file(['2024-03-31 01:40:00', '2024-03-31 01:50:00', '2024-03-31 03:00:00', '2024-03-31 03:10:00']));
+    expect(steps(r)).toEqual([10, 10, 10]);
   });
 });
 

@@ -8,7 +8,7 @@
  */
 
 export interface RecordingColumns {
-  /** Local time of each line, ms since the epoch, ascending. */
+  /** Local time of each line, ms since the epoch, never descending. */
   time: Float64Array;
   magnitude: Float64Array;
   x: Float64Array;
@@ -28,27 +28,31 @@ export type HeaderCheck =
 const isSpace = (c: number): boolean => c === 32 || (c >= 9 && c <= 13); // space, tab, LF, VT, FF, CR
 
 /**
- * The first line must equal the header exactly (a carriage return or a byte-order mark makes it
- * differ); the rest must hold something other than white space. Works on the file's bytes
- * (the fast path: no decoding at all) or on its text.
+ * The first line must equal the header; a byte-order mark before it and a carriage return
+ * after it (a file saved by a desktop editor) are passed over. The rest must hold something
+ * other than white space. Works on the file's bytes (the fast path: no decoding at all) or on
+ * its text.
  */
 export function checkCsvHeader(data: string | Uint8Array, header: string): HeaderCheck {
   const text = typeof data === 'string';
   const len = data.length;
   const at = text ? (i: number) => (data as string).charCodeAt(i) : (i: number) => (data as Uint8Array)[i];
+  let first = 0;
+  if (text ? at(0) === 0xfeff : len >= 3 && at(0) === 0xef && at(1) === 0xbb && at(2) === 0xbf) first = text ? 1 : 3;
   let lf = -1;
-  for (let i = 0; i < len; i++) {
+  for (let i = first; i < len; i++) {
     if (at(i) === 10) {
       lf = i;
       break;
     }
   }
-  const firstEnd = lf < 0 ? len : lf;
-  let same = firstEnd === header.length;
-  for (let i = 0; same && i < firstEnd; i++) same = at(i) === header.charCodeAt(i);
+  let firstEnd = lf < 0 ? len : lf;
+  if (firstEnd > first && at(firstEnd - 1) === 13) firstEnd--;
+  let same = firstEnd - first === header.length;
+  for (let i = 0; same && i < header.length; i++) same = at(first + i) === header.charCodeAt(i);
   if (!same) {
     // the bytes are decoded only to tell the log what was found, byte-order mark included
-    const shown = Math.min(firstEnd, 512);
+    const shown = Math.min(lf < 0 ? len : lf, 512);
     const line = text ? (data as string).slice(0, shown) : new TextDecoder('utf-8', { ignoreBOM: true }).decode((data as Uint8Array).subarray(0, shown));
     return { ok: false, reason: 'header', line };
   }
@@ -312,6 +316,19 @@ function parseLocalDateTime(s: Uint8Array, a: number, end: number, hours: HourCa
   return base + mi * 60000 + sec * 1000;
 }
 
+/**
+ * The time of a line whose local time lies before the previous line's. The file is written in
+ * time order, so this is the hour repeated when the clock goes back: it follows the first one
+ * (the local time read the later way). Anything else keeps its place at the previous time, so
+ * the axis never runs backwards.
+ */
+function followOn(t: number, last: number): number {
+  const before = new Date(t).getTimezoneOffset();
+  const after = new Date(t + 3 * 3600000).getTimezoneOffset();
+  const later = t + (after - before) * 60000;
+  return later >= last ? later : last;
+}
+
 /** Room for the lines, guessed from the first one's length (counting them would cost a pass). */
 function guessLines(b: Uint8Array, from: number): number {
   const lf = b.indexOf(10, from);
@@ -331,12 +348,14 @@ function grow(cols: Float64Array<ArrayBuffer>[], n: number): Float64Array<ArrayB
  * Reads the data lines of a recording from `start` (the position after the header) on, from
  * the file's bytes or its text. Blank lines are passed over; a line with a field too many or
  * too few, a malformed date or a value that is not a finite decimal number is skipped and
- * counted. Lines out of time order are put in order (equal times keep their order), so the
- * chart always gets ascending x values.
+ * counted. Lines keep the file's order; times never run backwards (see followOn), so the chart
+ * always gets ascending x values.
  */
 export function parseRecordingCsv(data: string | Uint8Array, start = 0, separator = ';'): RecordingColumns {
-  // Recording files are ASCII, so character and byte positions agree up to the body.
+  // Recording files are ASCII, so character and byte positions agree up to the body, save for
+  // a byte-order mark: one character, three bytes.
   const text = typeof data === 'string' ? new TextEncoder().encode(data) : data;
+  if (typeof data === 'string' && data.charCodeAt(0) === 0xfeff && start > 0) start += 2;
   let capacity = guessLines(text, start);
   let time = new Float64Array(capacity);
   let cols = [new Float64Array(capacity), new Float64Array(capacity), new Float64Array(capacity), new Float64Array(capacity)];
@@ -345,7 +364,6 @@ export function parseRecordingCsv(data: string | Uint8Array, start = 0, separato
   const len = text.length;
   let n = 0;
   let skipped = 0;
-  let ordered = true;
   let last = -Infinity;
   let pos = start;
 
@@ -376,9 +394,7 @@ export function parseRecordingCsv(data: string | Uint8Array, start = 0, separato
           if (c < 3) i = stop + 1;
         }
         if (c === 4) {
-          time[n] = t;
-          if (t < last) ordered = false;
-          last = t;
+          last = time[n] = t < last ? followOn(t, last) : t;
           n++;
           pos = i + 1;
           continue;
@@ -417,9 +433,7 @@ export function parseRecordingCsv(data: string | Uint8Array, start = 0, separato
             a = b + 1;
           }
           if (ok) {
-            time[n] = t;
-            if (t < last) ordered = false;
-            last = t;
+            last = time[n] = t < last ? followOn(t, last) : t;
             n++;
           }
         }
@@ -438,7 +452,6 @@ export function parseRecordingCsv(data: string | Uint8Array, start = 0, separato
     length: n,
     skipped,
   };
-  if (!ordered) sortByTime(out);
   return out;
 }
 
@@ -448,15 +461,4 @@ function isBlank(text: Uint8Array, a: number, b: number): boolean {
     if (c !== 32 && c !== 9) return false;
   }
   return true;
-}
-
-function sortByTime(cols: RecordingColumns): void {
-  const order = Array.from({ length: cols.length }, (_, i) => i);
-  const t = cols.time;
-  order.sort((a, b) => t[a] - t[b]); // stable
-  for (const key of ['time', 'magnitude', 'x', 'y', 'z'] as const) {
-    const src = cols[key].slice();
-    const dst = cols[key];
-    for (let i = 0; i < order.length; i++) dst[i] = src[order[i]];
-  }
 }

@@ -128,11 +128,48 @@ describe('recording control', () => {
     expect(text.trim().split('\n')).toHaveLength(1 + 1800 + 1);
   });
 
-  it('goes back to idle with the toggle unchecked when the recorder cannot open its file', async () => {
+  it.each([
+    ['the recorder cannot make its file', 'RecordingCouldNotBeCreatedMessage'],
+    ['there is no file service (release bundle in a browser)', 'RecordingNeedsPhoneAppMessage'],
+  ])('goes back to idle with the toggle unchecked and an error dialog when %s', async (_label, message) => {
     const files = (globalThis as any).AppFile;
     vi.spyOn(files, 'getFileSystemRootEntry').mockRejectedValue(new Error('Not found'));
+    if (message === 'RecordingNeedsPhoneAppMessage') publish('AppFile', undefined);
+    const errors: string[] = [];
+    (globalThis as any).AppUI.showConfirm = vi.fn(async (title: string, m: string) => void errors.push(title + ': ' + m));
     const rec = control();
     expect(await rec.start()).toBe(false);
-    expect([rec.isRecording(), toggleChecked(), events]).toEqual([false, false, []]);
+    expect([rec.isRecording(), toggleChecked(), events, errors]).toEqual([false, false, [], ['Error: ' + message]]);
+  });
+
+  it('a stop and a new start while the file opens: the second start owns the recording', async () => {
+    const files = (globalThis as any).AppFile;
+    const open = files.getFileEntryInDirectoryEntry;
+    let slow = true;
+    vi.spyOn(files, 'getFileEntryInDirectoryEntry').mockImplementation(async (...args: unknown[]) => {
+      if (slow) {
+        slow = false;
+        await new Promise((ok) => setTimeout(ok, 60));
+      }
+      return open(...args);
+    });
+    const rec = control();
+    const recorder = () => (globalThis as any).AppEMFRecorder;
+    const first = rec.start();
+    await vi.waitFor(() => expect(files.getFileEntryInDirectoryEntry).toHaveBeenCalled());
+    rec.stop();
+    clock += 1000;
+    expect(await rec.start()).toBe(true);
+    const second = recorder().getCurrentFileName();
+    expect(await first).toBe(false);
+    expect([rec.isRecording(), toggleChecked(), recorder().isStarted(), recorder().getCurrentFileName()]).toEqual([true, true, true, second]);
+    rec.appendReading({ magnitude: 3, x: 1, y: 1, z: 1, time: clock });
+    rec.stop();
+    expect(recorder().isStarted()).toBe(false);
+    await recorder().whenWritten();
+    const dir = await recorder().getRecordingsDirectoryEntry();
+    const names = (await files.getFileEntriesInDirectoryEntry(dir)).map((e: { name: string }) => e.name);
+    // The void first start left no empty file behind.
+    expect(names).toEqual([second]);
   });
 });

@@ -76,6 +76,8 @@ export function EMFRecording(block: EMFRecordingBlock = {}): EMFRecordingApi {
 
   let recording = false;
   let starting = false;
+  // Each start and stop takes a new token: a start whose file opens late finds it changed and leaves the state alone.
+  let token = 0;
   let startTime = 0;
   let endTime = 0;
   let timer: ReturnType<typeof setInterval> | null = null;
@@ -108,6 +110,14 @@ export function EMFRecording(block: EMFRecordingBlock = {}): EMFRecordingApi {
 
   function send(name: EventName): void {
     inst('AppEvents')?.send(name);
+  }
+
+  function showError(messageKey: string): void {
+    try {
+      void inst('AppUI')?.showConfirm('Error', messageKey, 'Ok');
+    } catch (ex) {
+      log()?.error(TYPE + '._showError - ex: ' + ex);
+    }
   }
 
   function cancelTimer(): void {
@@ -148,6 +158,12 @@ export function EMFRecording(block: EMFRecordingBlock = {}): EMFRecordingApi {
   async function start(): Promise<boolean> {
     try {
       if (recording || starting) return true;
+      if (!inst('AppFile')) {
+        // The release bundle in a desktop browser has no place for files.
+        log()?.warn(TYPE + '.start - No file service, recording is not offered');
+        showError('RecordingNeedsPhoneAppMessage');
+        return false;
+      }
       starting = true;
       let choice: { maxRecordingTime: number; silentMode: boolean } | null;
       try {
@@ -163,10 +179,14 @@ export function EMFRecording(block: EMFRecordingBlock = {}): EMFRecordingApi {
       AppRuntime.recording.silentMode = choice.silentMode;
       recording = true;
       setToggle(true);
+      const mine = ++token;
       const ok = await recorder.start();
-      if (!ok || !recording) {
+      // Stopped (and maybe started again) while the file opened: a later call owns the state.
+      if (mine !== token) return false;
+      if (!ok) {
         recording = false;
         setToggle(false);
+        showError('RecordingCouldNotBeCreatedMessage');
         return false;
       }
       send(EMF_RECORDING_EVENTS.started);
@@ -202,6 +222,7 @@ export function EMFRecording(block: EMFRecordingBlock = {}): EMFRecordingApi {
   function stop(): boolean | undefined {
     try {
       if (!recording) return true;
+      token++;
       recording = false;
       setToggle(false);
       cancelTimer();

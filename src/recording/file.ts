@@ -60,6 +60,8 @@ export interface FileApi {
   createWriter(file: FileHandle): Promise<FileWriterHandle>;
   /** Appends text at the writer's end, in the form the platform's writer takes. */
   writeTextToWriter(writer: FileWriterHandle, text: string): Promise<void>;
+  /** Cuts the writer's file to a length (what a torn write left behind it goes). */
+  truncateWriter(writer: FileWriterHandle, size: number): Promise<void>;
   getPlatformFileSystemKind(): PlatformFileSystemKind;
   getPlatformFileSystem(): PlatformFileSystemApi;
   _createError(failure: unknown): FileServiceError;
@@ -207,6 +209,15 @@ export function File(block: FileBlock = {}): FileApi {
       writer.seek(writer.length);
       // The browser's sandboxed writer only takes data blocks; the phone's and the in-memory ones take text.
       writer.write(sandboxed() ? new Blob([text], { type: 'text/plain' }) : text);
+    });
+  }
+
+  function truncateWriter(writer: FileWriterHandle, size: number): Promise<void> {
+    return new Promise((ok, fail) => {
+      if (typeof writer.truncate !== 'function') return fail('The writer cannot truncate');
+      writer.onwriteend = () => ok();
+      writer.onerror = (ev) => fail(writer.error ?? (ev as { target?: { error?: unknown } } | undefined)?.target?.error ?? ev);
+      writer.truncate(size);
     });
   }
 
@@ -477,6 +488,7 @@ export function File(block: FileBlock = {}): FileApi {
     getFileMetadata: (file) => run('getFileMetadata', () => where(file), async () => (checkFile(file, 'fileEntry'), metadata(file))),
     createWriter: (file) => run('createWriter', () => where(file), async () => (checkFile(file, 'fileEntry'), makeWriter(file))),
     writeTextToWriter: (writer, text) => run('writeTextToWriter', () => 'writer', () => writeTextToWriter(writer, text)),
+    truncateWriter: (writer, size) => run('truncateWriter', () => String(size), () => truncateWriter(writer, size)),
     getPlatformFileSystemKind: () => kind,
     getPlatformFileSystem: () => platform,
     _createError,

@@ -33,6 +33,14 @@ describe('FileDataItem', () => {
     expect([item.niceSize, item.niceSizeUnit]).toEqual([nice, unit]);
   });
 
+  it('gives names that differ only in punctuation or case distinct ids usable as element ids', () => {
+    const names = ['EMF_20240108_120000000.csv', 'EMF_20240108-120000000.csv', 'EMF_20240108_120000000.CSV', 'EMF_20240108_120000000_csv', 'EMF_20240108_120000000 csv'];
+    const ids = names.map((n) => file(n, 1).id);
+    expect(new Set(ids).size).toBe(names.length);
+    for (const id of ids) expect(id).toMatch(/^Fx?_[a-z0-9_-]+$/);
+    expect(ids[0]).toBe('F_20240108_120000000_csv');
+  });
+
   it('makes a directory item with a D_ id and no size fields', () => {
     const d = new FileDataItem('EMF_20240101_120000000', true, 'file:///RecordingsEMF/EMF_20240101_120000000/', '/RecordingsEMF/EMF_20240101_120000000/', 0, 0, 'Directory', 'x', 'y', null);
     expect([d.id, d.type, d.sizeBytes, d.nameNoExtension, d.extension, d.niceSize]).toEqual(['D_20240101_120000000', 'Directory', 0, 'EMF_20240101_120000000', undefined, undefined]);

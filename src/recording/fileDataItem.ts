@@ -43,7 +43,17 @@ export function niceSizeOf(sizeBytes: number): { niceSize: string; niceSizeUnit:
   return { niceSize: (Math.round((sizeBytes / MB) * 10) / 10).toFixed(1), niceSizeUnit: 'MB' };
 }
 
-const idPart = (text: string): string => text.replace(/[^A-Za-z0-9]/g, '_').toLowerCase();
+/**
+ * The id of an entry, one to one with its name: the names the recorder makes read as before
+ * (F_20240101_120000123_csv); any other name keeps lower-case letters, digits and "_" and
+ * writes every other character as "-<hex code>-", under its own prefix, so names that differ
+ * only in punctuation or case never share an id.
+ */
+export function entryId(nameShort: string, isDirectory: boolean): string {
+  const kind = isDirectory ? 'D' : 'F';
+  if (isDirectory ? /^\d{8}_\d{9}$/.test(nameShort) : /^\d{8}_\d{9}\.csv$/.test(nameShort)) return kind + '_' + nameShort.replace('.', '_');
+  return kind + 'x_' + nameShort.replace(/[^a-z0-9_]/g, (c) => '-' + c.charCodeAt(0).toString(16) + '-');
+}
 
 export class FileDataItem {
   readonly name: string;
@@ -118,12 +128,12 @@ export class FileDataItem {
 
     if (isDirectory) {
       this.nameNoExtension = name;
-      this.id = 'D_' + idPart(this.nameShort);
+      this.id = entryId(this.nameShort, true);
     } else {
       const dot = name.lastIndexOf('.');
       this.extension = (dot >= 0 ? name.slice(dot + 1) : name).toUpperCase();
       this.nameNoExtension = dot >= 0 ? name.slice(0, dot) : name;
-      this.id = 'F_' + idPart(this.nameShort);
+      this.id = entryId(this.nameShort, false);
       const nice = niceSizeOf(this.sizeBytes);
       this.niceSize = nice.niceSize;
       this.niceSizeUnit = nice.niceSizeUnit;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppRuntime } from '../core/config';
 import { publish } from '../core/globals';
 import { File, type FileApi } from './file';
-import { FileRecorder, formatDateTime, formatNumber, reduceReadings, type RecorderReading } from './fileRecorder';
+import { FileRecorder, formatDateTime, formatNumber, medianIndex, reduceReadings, type RecorderReading } from './fileRecorder';
 
 const T0 = new Date(2024, 1, 3, 9, 5, 7).getTime();
 const r = (magnitude: number, x = 1, y = 2, z = 3, time = T0): RecorderReading => ({ magnitude, x, y, z, time });
@@ -11,8 +11,13 @@ describe('reductions', () => {
   const readings = (ms: number[]) => ms.map((m, i) => r(m, m + 0.1, m + 0.2, m + 0.3, T0 + i * 1000));
   it.each([
     ['average', [10, 20, 30], 20, -1],
-    ['median', [5, 1, 9, 3], 9, 2],
-    ['median', [5, 1, 9], 1, 1],
+    ['median', [5, 1, 9, 3], 3, 3],
+    ['median', [5, 1, 9], 5, 0],
+    ['median', [1, 2, 3, 4, 5], 3, 2],
+    ['median', [5, 4, 3, 2, 1, 0], 2, 3],
+    ['median', [7, 2, 7, 2, 7, 2], 2, 5],
+    ['median', [4, 8, 4, 8, 4], 4, 2],
+    ['median', [6], 6, 0],
     ['highest', [7, 9, 9], 9, 1],
     ['lowest', [7, 3, 3, 8], 3, 1],
     ['no-such-type', [1, 2], 1.5, -1],
@@ -21,8 +26,22 @@ describe('reductions', () => {
     const out = reduceReadings(list, type);
     expect(out.magnitude).toBe(magnitude);
     expect(out.time).toBe(list[list.length - 1].time);
-    // The components come from the chosen reading (by position), not from any other with its magnitude.
+    // The components come from the chosen reading, the earliest of equal magnitudes, not from a mix.
     if (index >= 0) expect([out.x, out.y, out.z]).toEqual([list[index].x, list[index].y, list[index].z]);
+  });
+});
+
+describe('median selection', () => {
+  it('picks the reading a stable sort by magnitude puts at the lower middle, for many random intervals with ties', () => {
+    let seed = 7;
+    const rnd = () => ((seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) / 2 ** 32);
+    for (let k = 0; k < 2000; k++) {
+      const n = 1 + Math.floor(rnd() * 300);
+      const levels = 1 + Math.floor(rnd() * 20);
+      const list = Array.from({ length: n }, (_, i) => r(Math.floor(rnd() * levels) / 4, i, 0, 0));
+      const sorted = list.map((_, i) => i).sort((a, b) => list[a].magnitude - list[b].magnitude);
+      expect(medianIndex(list)).toBe(sorted[(n - 1) >> 1]);
+    }
   });
 });
 
@@ -182,7 +201,7 @@ describe('file recorder', () => {
     expect(await rec.start()).toBe(true);
   });
 
-  it('keeps lines in order when storage is slow, and goes on after a failed write', async () => {
+  it('keeps lines in order when storage is slow, and stores a failed line with the next one', async () => {
     const error = vi.fn();
     publish('AppDebug', { error, warn: vi.fn(), info: vi.fn(), debug: vi.fn() });
     AppRuntime.compression = 1000;
@@ -193,7 +212,7 @@ describe('file recorder', () => {
     let calls = 0;
     vi.spyOn(files, 'writeTextToWriter').mockImplementation(async (w, text) => {
       calls++;
-      if (calls === 2) throw { code: 10 };
+      if (calls === 1) throw { code: 10 };
       // Each write takes longer than the one before it was issued.
       await new Promise((ok) => setTimeout(ok, 20 - calls * 5));
       return realWrite(w, text);
@@ -203,8 +222,116 @@ describe('file recorder', () => {
       clock += 1000;
     }
     rec.stop();
-    expect((await content(rec, name)).trim().split('\n').map((l) => l.split(';')[1])).toEqual(['Magnitude', '1', '3', '4']);
+    expect((await content(rec, name)).trim().split('\n').map((l) => l.split(';')[1])).toEqual(['Magnitude', '1', '2', '3', '4']);
     expect(error).toHaveBeenCalledWith(expect.stringContaining('FileRecorder._errorFileHandler - Error writing to file: '));
+  });
+
+  describe('when storage fails', () => {
+    let dialogs: string[];
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      dialogs = [];
+      publish('AppDebug', { error: vi.fn(), warn: vi.fn(), info: vi.fn(), debug: vi.fn() });
+      publish('AppUI', { showConfirm: (_t: string, message: string) => void dialogs.push(message), playButtonAnimation: vi.fn(), stopButtonAnimation: vi.fn() });
+      AppRuntime.compression = 1000;
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+      publish('AppUI', undefined);
+    });
+
+    /** One reading a second for n seconds, letting retries run in between. */
+    async function record(rec: ReturnType<typeof FileRecorder>, n: number, from = 1): Promise<void> {
+      for (let i = 0; i < n; i++) {
+        rec.appendValue(r(from + i, 1, 1, 1, clock));
+        clock += 1000;
+        await vi.advanceTimersByTimeAsync(1000);
+      }
+    }
+    const magnitudes = (text: string) => text.trim().split('\n').map((l) => l.split(';')[1]);
+
+    it.each([
+      ['a failing writer', false],
+      ['a writer that stores half a line and then fails', true],
+    ])('%s for 5 s loses no line, leaves no torn line and tells the user once', async (_label, torn) => {
+      const rec = FileRecorder({ now });
+      await rec.start();
+      const name = rec.getCurrentFileName()!;
+      const realWrite = files.writeTextToWriter;
+      let failUntil = clock + 2500;
+      vi.spyOn(files, 'writeTextToWriter').mockImplementation(async (w, text) => {
+        if (clock > failUntil || clock < T0 + 1500) return realWrite(w, text);
+        if (torn) await realWrite(w, text.slice(0, Math.ceil(text.length / 2)));
+        throw { code: 10, name: 'QuotaExceededError' };
+      });
+      await record(rec, 2);
+      failUntil = clock + 5000;
+      await record(rec, 8, 3);
+      rec.stop();
+      await vi.advanceTimersByTimeAsync(2000);
+      const text = await content(rec, name);
+      expect(magnitudes(text)).toEqual(['Magnitude', '1', '2', '3', '4', '5', '6', '7', '8', '9', '10']);
+      expect(text.split('\n').every((l) => l === '' || l.split(';').length === 5)).toBe(true);
+      expect(dialogs).toEqual(['RecordingCannotBeSavedMessage']);
+    });
+
+    it('makes a removed file anew with its header, goes on and tells the user once', async () => {
+      const rec = FileRecorder({ now });
+      await rec.start();
+      const name = rec.getCurrentFileName()!;
+      await record(rec, 2);
+      const dir = await rec.getRecordingsDirectoryEntry();
+      await files.deleteFileInDirectoryEntry(dir, name);
+      await record(rec, 3, 3);
+      await files.deleteFileInDirectoryEntry(dir, name);
+      await record(rec, 3, 6);
+      rec.stop();
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(magnitudes(await content(rec, name))).toEqual(['Magnitude', '6', '7', '8']);
+      expect(dialogs).toEqual(['RecordingFileRecreatedMessage']);
+    });
+
+    it('stops the recording cleanly when the storage stays full', async () => {
+      const rec = FileRecorder({ now });
+      await rec.start();
+      vi.spyOn(files, 'writeTextToWriter').mockRejectedValue({ code: 10, name: 'QuotaExceededError' });
+      await record(rec, 40);
+      expect(rec.isStarted()).toBe(false);
+      expect(dialogs).toEqual(['RecordingCannotBeSavedMessage']);
+    });
+  });
+
+  it.each(['average', 'median', 'highest', 'lowest'])('keeps sensor errors out of the %s: same line as without them, no line for errors alone', async (type) => {
+    AppRuntime.compressionType = type;
+    const errorReading = (t: number) => ({ magnitude: -1, x: 1, y: 1, z: 1, time: t });
+    const lineOf = async (withErrors: boolean): Promise<string[]> => {
+      const rec = FileRecorder({ now });
+      await rec.start();
+      const name = rec.getCurrentFileName()!;
+      clock += 1;
+      rec.appendValue(r(5, 5, 5, 5, clock));
+      for (const m of [7, 2, 9]) {
+        clock += 2000;
+        if (withErrors) rec.appendValue(errorReading(clock));
+        rec.appendValue(r(m, m, m, m, clock));
+      }
+      clock += 4000;
+      if (withErrors) rec.appendValue(errorReading(clock));
+      rec.appendValue(r(4, 4, 4, 4, clock));
+      // An interval of errors only.
+      for (let i = 0; i < 5; i++) {
+        clock += 2500;
+        rec.appendValue(errorReading(clock));
+      }
+      rec.stop();
+      return (await content(rec, name)).trim().split('\n').map((l) => l.slice(20));
+    };
+    const clean = await lineOf(false);
+    clock += 60000;
+    const mixed = await lineOf(true);
+    expect(mixed).toEqual(clean);
+    expect(mixed).toHaveLength(3);
+    expect(mixed.join('\n')).not.toMatch(/(^|;)-1(;|$)/m);
   });
 
   it('closes the open interval on flush without ending the recording', async () => {

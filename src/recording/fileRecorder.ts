@@ -88,13 +88,58 @@ export function recordingFileName(time: number): string {
   );
 }
 
+// Scratch space of medianIndex, grown as intervals grow and reused, so closing an interval allocates nothing.
+let order = new Int32Array(1024);
+let keys = new Float64Array(1024);
+
+/**
+ * Index of the median reading of an interval: the reading whose magnitude is the middle one by
+ * size (the lower middle one for an even count), earlier arrival first among equal magnitudes.
+ * A selection (expected linear time) over index and key copies; the buffer keeps its arrival order.
+ */
+export function medianIndex(list: RecorderReading[]): number {
+  const n = list.length;
+  if (order.length < n) {
+    order = new Int32Array(n * 2);
+    keys = new Float64Array(n * 2);
+  }
+  for (let i = 0; i < n; i++) {
+    order[i] = i;
+    keys[i] = list[i].magnitude;
+  }
+  // (magnitude, arrival) is unique, so the k-th of that order is exactly one reading.
+  const before = (a: number, b: number): boolean => keys[a] < keys[b] || (keys[a] === keys[b] && a < b);
+  const k = (n - 1) >> 1;
+  let lo = 0;
+  let hi = n - 1;
+  while (lo < hi) {
+    const pivot = order[(lo + hi) >> 1];
+    let i = lo;
+    let j = hi;
+    while (i <= j) {
+      while (before(order[i], pivot)) i++;
+      while (before(pivot, order[j])) j--;
+      if (i <= j) {
+        const t = order[i];
+        order[i] = order[j];
+        order[j] = t;
+        i++;
+        j--;
+      }
+    }
+    if (k <= j) hi = j;
+    else if (k >= i) lo = i;
+    else break;
+  }
+  return order[k];
+}
+
 /** One reading for the readings of an interval (never empty), by the given rule. */
 export function reduceReadings(list: RecorderReading[], type: string): RecorderReading {
   const last = list[list.length - 1];
   let pick: RecorderReading;
   if (type === 'median') {
-    // By arrival position, not by value: cheap and what the recordings always held.
-    pick = list[Math.floor(list.length / 2)];
+    pick = list[medianIndex(list)];
   } else if (type === 'highest' || type === 'lowest') {
     pick = list[0];
     for (let i = 1; i < list.length; i++) {
@@ -118,6 +163,12 @@ export function reduceReadings(list: RecorderReading[], type: string): RecorderR
   return { magnitude: pick.magnitude, x: pick.x, y: pick.y, z: pick.z, time: last.time };
 }
 
+/**
+ * The empty reading of a sensor error: magnitude -1 (its components are -1, or 1 in the
+ * absolute copy the recorder gets); a real magnitude is never negative.
+ */
+export const isErrorReading = (r: RecorderReading): boolean => r.magnitude < 0;
+
 function isReading(r: unknown): r is RecorderReading {
   if (r === null || typeof r !== 'object') return false;
   const v = r as Record<string, unknown>;
@@ -133,13 +184,33 @@ const describe = (ex: unknown): string => {
   }
 };
 
-/** The file of one recording with its writer and its chain of pending writes. */
+/** The file of one recording with its writer and the lines not yet stored. */
 interface RecordingFile {
   name: string;
+  dir: DirectoryHandle;
   file: FileHandle;
   writer: Promise<FileWriterHandle> | null;
-  chain: Promise<void>;
+  /** Lines issued but not yet stored, oldest first. */
+  pending: string[];
+  /** Length of the file up to the end of its last complete line; -1 until the file is first opened. */
+  stored: number;
+  writing: boolean;
+  /** Start of the present run of failed writes, 0 while writes succeed. */
+  failingSince: number;
+  retryTimer: ReturnType<typeof setTimeout> | null;
+  noticeShown: boolean;
+  recreatedShown: boolean;
+  /** Settles when pending is empty or the lines are given up. */
+  idle: Promise<void>;
+  settle: () => void;
 }
+
+/** Retry of lines a write could not store, and how long a failure may last before it shows. */
+export const WRITE_RETRY_MS = 1000;
+export const WRITE_NOTICE_MS = 3000;
+/** A failure this long ends the recording; one this long gives up its remaining lines. */
+export const WRITE_STOP_MS = 30000;
+export const WRITE_GIVE_UP_MS = 120000;
 
 export function FileRecorder(block: FileRecorderBlock = {}): FileRecorderApi {
   const log = () => inst('AppDebug');
@@ -209,8 +280,9 @@ export function FileRecorder(block: FileRecorderBlock = {}): FileRecorderApi {
       current = null;
       const name = recordingFileName(now());
       let file: FileHandle;
+      let dir: DirectoryHandle;
       try {
-        const dir = await getRecordingsDirectoryEntry();
+        dir = await getRecordingsDirectoryEntry();
         file = await fileService().getFileEntryInDirectoryEntry(dir, name, true, false);
       } catch (ex) {
         log()?.error(TYPE + '.start - Failed to create file entry. ' + describe(ex));
@@ -220,9 +292,29 @@ export function FileRecorder(block: FileRecorderBlock = {}): FileRecorderApi {
         }
         return false;
       }
-      // Stopped (or restarted) while the file was being opened: this start is void.
-      if (generation !== myGeneration || !started) return false;
-      current = { name, file, writer: null, chain: Promise.resolve() };
+      // Stopped (or restarted) while the file was being opened: this start is void, and its empty file goes.
+      if (generation !== myGeneration || !started) {
+        if (currentName() !== name) {
+          const discarded = discardEmptyFile(dir, name);
+          allWrites = allWrites.then(() => discarded);
+        }
+        return false;
+      }
+      current = {
+        name,
+        dir,
+        file,
+        writer: null,
+        pending: [],
+        stored: -1,
+        writing: false,
+        failingSince: 0,
+        retryTimer: null,
+        noticeShown: false,
+        recreatedShown: false,
+        idle: Promise.resolve(),
+        settle: () => undefined,
+      };
       buffer = [];
       saveCount = 0;
       if (debug) log()?.debug(TYPE + '.start - ' + name);
@@ -231,6 +323,18 @@ export function FileRecorder(block: FileRecorderBlock = {}): FileRecorderApi {
       log()?.error(TYPE + '.start - ex: ' + ex);
       started = false;
       return false;
+    }
+  }
+
+  const currentName = (): string | null => current?.name ?? null;
+
+  async function discardEmptyFile(dir: DirectoryHandle, name: string): Promise<void> {
+    try {
+      const files = fileService();
+      const meta = await files.getFileMetadata(await files.getFileEntryInDirectoryEntry(dir, name, false, false));
+      if (meta.size === 0 && currentName() !== name) await files.deleteFileInDirectoryEntry(dir, name);
+    } catch (ex) {
+      log()?.warn(TYPE + '.start - Could not remove the void recording file ' + name + ': ' + describe(ex));
     }
   }
 
@@ -246,6 +350,8 @@ export function FileRecorder(block: FileRecorderBlock = {}): FileRecorderApi {
       }
       // Until the file is open there is nowhere to write: such readings are dropped.
       if (!current) return false;
+      // A sensor error's empty reading is no measurement: it never enters an interval.
+      if (isErrorReading(reading)) return false;
       buffer.push(reading);
       const t = now();
       if (!forced && t < lastWriteTime + compression()) return true;
@@ -282,28 +388,112 @@ export function FileRecorder(block: FileRecorderBlock = {}): FileRecorderApi {
     saveCount++;
   }
 
-  /** Appends a line to a recording's file once every earlier line of it has been written. */
+  /** Queues a line for a recording's file; lines of one file are stored strictly in order. */
   function enqueue(target: RecordingFile, line: string): void {
-    target.chain = target.chain.then(() => writeLine(target, line));
-    allWrites = allWrites.then(() => target.chain);
+    target.pending.push(line);
+    if (target.pending.length === 1) {
+      target.idle = new Promise<void>((ok) => (target.settle = ok));
+      const idle = target.idle;
+      allWrites = allWrites.then(() => idle);
+    }
+    if (!target.writing && target.retryTimer === null) void drain(target);
   }
 
-  async function writeLine(target: RecordingFile, line: string): Promise<void> {
+  const isNotFound = (ex: unknown): boolean => {
+    const e = ex as { code?: unknown; name?: unknown } | null;
+    return e !== null && typeof e === 'object' && (e.code === 1 || e.name === 'NotFoundError');
+  };
+
+  async function openWriter(target: RecordingFile): Promise<FileWriterHandle> {
+    const files = fileService();
+    if (!target.writer) {
+      target.writer = (async () => {
+        // After a failure the file is opened afresh: it may have been removed meanwhile.
+        if (target.failingSince > 0) target.file = await files.getFileEntryInDirectoryEntry(target.dir, target.name, true, false);
+        return files.createWriter(target.file);
+      })();
+    }
     try {
-      const files = fileService();
-      if (!target.writer) target.writer = files.createWriter(target.file);
-      let writer: FileWriterHandle;
-      try {
-        writer = await target.writer;
-      } catch (ex) {
-        // A writer that could not be made is retried with the next line.
-        target.writer = null;
-        throw ex;
-      }
-      const text = writer.length === 0 ? REC.csvFileHeader + '\n' + line : line;
-      await files.writeTextToWriter(writer, text);
+      return await target.writer;
     } catch (ex) {
-      log()?.error(TYPE + '._errorFileHandler - Error writing to file: ' + describe(ex));
+      target.writer = null;
+      throw ex;
+    }
+  }
+
+  /** Stores every pending line of a file in one write, repairing what a failed write left. */
+  async function drain(target: RecordingFile): Promise<void> {
+    if (target.writing) return;
+    target.writing = true;
+    try {
+      while (target.pending.length > 0) {
+        const files = fileService();
+        const writer = await openWriter(target);
+        if (target.stored < 0) target.stored = writer.length;
+        if (writer.length < target.stored) {
+          // The file is shorter than what was stored in it: it was removed (or cut) under the recording.
+          log()?.warn(TYPE + '._write - The file ' + target.name + ' lost its content, writing on from its end');
+          target.stored = writer.length;
+          if (!target.recreatedShown) {
+            target.recreatedShown = true;
+            notify('RecordingFileRecreatedMessage');
+          }
+        } else if (writer.length > target.stored) {
+          // A write cut short left part of a line: the next one starts at the end of the last complete line.
+          if (typeof writer.truncate !== 'function') throw 'The writer cannot cut a torn line';
+          await files.truncateWriter(writer, target.stored);
+        }
+        const count = target.pending.length;
+        const body = target.pending.join('');
+        const text = target.stored === 0 ? REC.csvFileHeader + '\n' + body : body;
+        await files.writeTextToWriter(writer, text);
+        target.stored += text.length;
+        target.pending.splice(0, count);
+        target.failingSince = 0;
+      }
+      target.settle();
+    } catch (ex) {
+      writeFailed(target, ex);
+    } finally {
+      target.writing = false;
+    }
+  }
+
+  function writeFailed(target: RecordingFile, ex: unknown): void {
+    log()?.error(TYPE + '._errorFileHandler - Error writing to file: ' + describe(ex));
+    // The writer of a failed write may stand anywhere; the next attempt makes a new one.
+    target.writer = null;
+    const t = now();
+    if (target.failingSince === 0) target.failingSince = t;
+    const lasting = t - target.failingSince;
+    if (lasting >= WRITE_GIVE_UP_MS) {
+      log()?.error(TYPE + '._errorFileHandler - Gave up ' + target.pending.length + ' line(s) of ' + target.name + (isNotFound(ex) ? ' (file not found)' : ''));
+      target.pending = [];
+      target.failingSince = 0;
+      target.settle();
+      return;
+    }
+    if (lasting >= WRITE_NOTICE_MS && !target.noticeShown) {
+      target.noticeShown = true;
+      notify('RecordingCannotBeSavedMessage');
+    }
+    if (lasting >= WRITE_STOP_MS && current === target) {
+      log()?.error(TYPE + '._errorFileHandler - Storage keeps failing, stopping the recording');
+      const control = inst('AppEMFRecording');
+      if (control) control.stop();
+      else stop();
+    }
+    target.retryTimer = setTimeout(() => {
+      target.retryTimer = null;
+      void drain(target);
+    }, WRITE_RETRY_MS);
+  }
+
+  function notify(messageKey: string): void {
+    try {
+      void inst('AppUI')?.showConfirm('Recording', messageKey, 'Ok');
+    } catch (ex) {
+      log()?.error(TYPE + '._notify - ex: ' + ex);
     }
   }
 
@@ -407,7 +597,7 @@ export function FileRecorder(block: FileRecorderBlock = {}): FileRecorderApi {
     resetRecordingsScreenButtonIcon,
     flush,
     whenWritten: () => allWrites,
-    getCurrentFileName: () => current?.name ?? null,
+    getCurrentFileName: currentName,
   };
 }
 

@@ -21,8 +21,8 @@ afterEach(() => {
 describe('phone file systems', () => {
   it.each([
     ['android', [], 'externalDataDirectory'],
-    ['android', ['externalDataDirectory'], 'applicationDirectory'],
-    ['android', ['externalDataDirectory', 'applicationDirectory'], 'dataDirectory'],
+    ['android', ['externalDataDirectory'], 'dataDirectory'],
+    ['android', ['externalDataDirectory', 'dataDirectory'], 'applicationDirectory'],
     ['ios', [], 'documentsDirectory'],
     ['ios', ['documentsDirectory'], 'dataDirectory'],
     ['ios', ['documentsDirectory', 'dataDirectory'], 'applicationDirectory'],
@@ -42,7 +42,7 @@ describe('phone file systems', () => {
     publish('AppDebug', { error, debug: vi.fn() });
     await expect(AndroidFileSystem().getFSRootEntry()).rejects.toMatchObject({ code: 1 });
     expect(showGenericErrorConfirm).toHaveBeenCalledTimes(1);
-    expect(error.mock.calls.map((c) => c[0].split(' - ')[1])).toEqual(['Android External Data Directory', 'Android Application Directory', 'Android Data Directory']);
+    expect(error.mock.calls.map((c) => c[0].split(' - ')[1])).toEqual(['Android External Data Directory', 'Android Data Directory', 'Android Application Directory']);
   });
 
   it('records into RecordingsEMF under the Android root through the file service', async () => {

@@ -85,6 +85,17 @@ export function RecordedChart(block?: Partial<ComponentBlock>): RecordedChartApi
     }
   }
 
+  /** A translated notice in place of the chart. */
+  function showMessage(key: string): void {
+    const target = area();
+    if (!target) return;
+    const note = document.createElement('p');
+    note.className = 'chart-message';
+    note.setAttribute('data-translate', key);
+    note.textContent = inst('AppLanguage')?.get(key) || key;
+    target.replaceChildren(note);
+  }
+
   async function load(item: ChartItem): Promise<boolean> {
     const token = ++loadToken;
     try {
@@ -120,8 +131,10 @@ export function RecordedChart(block?: Partial<ComponentBlock>): RecordedChartApi
       const rec = AppConfiguration.recording;
       const check = checkCsvHeader(text, rec.csvFileHeader);
       if (!check.ok) {
-        if (check.reason === 'header') log()?.error(TYPE + '.load - Invalid CSV file header: ' + check.line.slice(0, MAX_LOGGED_LINE));
-        else log()?.error(TYPE + '.load - Empty CSV file');
+        if (check.reason === 'header') {
+          log()?.error(TYPE + '.load - Invalid CSV file header: ' + check.line.slice(0, MAX_LOGGED_LINE));
+          showMessage('NotARecordingMessage');
+        } else log()?.error(TYPE + '.load - Empty CSV file');
         return false;
       }
       const target = area();

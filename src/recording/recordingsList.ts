@@ -307,8 +307,26 @@ export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListA
     return ui.showConfirm(t('Warning', 'Warning!'), message, t('Ok', 'Ok'), t('Cancel', 'Cancel'), undefined, undefined, undefined, undefined, false).then((r) => r?.isConfirmed === true);
   }
 
+  /** Whether a card shows the file the running recording writes (always in the recordings directory itself). */
+  const isRecordingFile = (item: FileDataItem): boolean =>
+    !session && !item.isDirectory && inst('AppEMFRecording')?.isRecording() === true && inst('AppEMFRecorder')?.getCurrentFileName() === item.name;
+
+  /** Asks to stop the recording before its own file goes; true once it is stopped and written. */
+  async function stopRecordingFirst(item: FileDataItem): Promise<boolean> {
+    const ui = inst('AppUI');
+    if (!ui) return false;
+    const message = t('StopRecordingToDeleteMessage', 'This is the file of the running recording. Stop the recording and delete it?') + '<br><br><i>' + escapeHtml(item.name) + '</i>';
+    const answer = await ui.showConfirm(t('Warning', 'Warning!'), message, t('StopAndDelete', 'Stop and delete'), t('Cancel', 'Cancel'), undefined, undefined, undefined, undefined, false);
+    if (answer?.isConfirmed !== true) return false;
+    inst('AppEMFRecording')?.stop();
+    await inst('AppEMFRecorder')?.whenWritten();
+    return true;
+  }
+
   async function deleteFile(item: FileDataItem): Promise<void> {
-    if (!(await confirmDelete('DeleteFileQuestion', 'Are you sure you want to delete the file?', item.name))) return;
+    if (isRecordingFile(item)) {
+      if (!(await stopRecordingFirst(item))) return;
+    } else if (!(await confirmDelete('DeleteFileQuestion', 'Are you sure you want to delete the file?', item.name))) return;
     playSound('tick');
     try {
       const file = inst('AppFile');

@@ -12,11 +12,11 @@ const english = new Map(Object.entries(enUS).map(([k, v]) => [k.toLowerCase(), v
 
 describe('translation files', () => {
   it.each([
-    ['en-us.json', 192],
-    ['en.json', 192],
-    ['de.json', 169],
-    ['sv.json', 150],
-    ['template.json', 192],
+    ['en-us.json', 201],
+    ['en.json', 201],
+    ['de.json', 178],
+    ['sv.json', 159],
+    ['template.json', 201],
   ])('%s holds %i distinct keys with texts', (file, count) => {
     const table = read(file);
     expect(Object.keys(table)).toHaveLength(count);
