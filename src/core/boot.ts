@@ -8,6 +8,7 @@ import { instAny, publish, publishGlobals } from './globals';
 import { getComponentFactory } from './registry';
 
 // Every component module registers itself on import; adding one needs no change here.
+// Modules under a lazy/ folder are loaded on demand by their feature, in their own chunk.
 import.meta.glob(
   [
     '../services/**/*.ts',
@@ -19,6 +20,7 @@ import.meta.glob(
     '../engagement/**/*.ts',
     '!**/*.test.ts',
     '!**/*.d.ts',
+    '!**/lazy/**',
   ],
   { eager: true },
 );
