@@ -39,6 +39,17 @@ const TYPE = 'EMF3DArrow';
 const CAMERA_Z = 6;
 const FOLLOW = 0.2;
 
+/**
+ * The render time to note when a frame is due at `now`, or null when it is too early.
+ * It keeps the schedule rather than the callback time: on a 60 Hz display a frame due every
+ * 16.95 ms would otherwise be drawn only on every second callback (30 a second, not 59).
+ */
+export function nextRenderTime(last: number, now: number, interval: number): number | null {
+  const elapsed = now - last;
+  if (elapsed < interval) return null;
+  return elapsed >= 2 * interval ? now : last + interval;
+}
+
 export function createEMF3DScene(canvas: HTMLCanvasElement, cfg: View3DCfg, debug: boolean): EMF3DSceneApi {
   const log = () => inst('AppDebug');
   const device = EMF3DDevice();
@@ -100,13 +111,10 @@ export function createEMF3DScene(canvas: HTMLCanvasElement, cfg: View3DCfg, debu
   const parts = { renderer, mainScene, backgroundScene, mainCamera, backgroundCamera, arrow, particles, device, performance, drawnFrames: 0 };
 
   function frame(now: number, smoothed: Vec3Like): boolean {
-    const elapsed = now - lastRender;
     performance.tick(now);
-    const interval = performance.getFPSInterval();
-    if (elapsed < interval) return false;
-    // keep the schedule, not the callback time: on a 60 Hz display a frame due every 16.95 ms
-    // would otherwise be drawn only every second callback
-    lastRender = elapsed > 2 * interval ? now : lastRender + interval;
+    const next = nextRenderTime(lastRender, now, performance.getFPSInterval());
+    if (next === null) return false;
+    lastRender = next;
     const q = device.getDeviceQuaternion();
     arrow?.update(smoothed, q);
 
