@@ -38,7 +38,7 @@ const TYPE = 'EMF3DArrow';
 export const RESIZE_DEBOUNCE_MS = 250;
 export const FALLBACK_CANVAS_SIZE = 300;
 
-type SceneModule = typeof import('./lazy/emf3dScene');
+type SceneModule = Pick<typeof import('./lazy/emf3dScene'), 'createEMF3DScene'>;
 let loadSceneModule = (): Promise<SceneModule> => import('./lazy/emf3dScene');
 
 /** Test seam: replaces the loader of the scene module. */
