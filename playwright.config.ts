@@ -17,7 +17,8 @@ export default defineConfig({
   timeout: 30_000,
   reporter: process.env.CI ? 'list' : 'line',
   use: {
-    launchOptions: { executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'] },
+    // WebGL (the 3D view) comes from SwiftShader where the machine has no GPU
+    launchOptions: { executablePath: findChromium(), args: ['--disable-gpu', '--enable-unsafe-swiftshader', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'] },
     viewport: { width: 400, height: 800 },
     trace: 'off',
   },

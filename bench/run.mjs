@@ -23,9 +23,10 @@ const server = dev
 if (dev) await server.listen();
 const baseURL = `http://localhost:${port}`;
 
+// WebGL (the 3D view) comes from SwiftShader where the machine has no GPU
 const browser = await chromium.launch({
   executablePath: findChromium(),
-  args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  args: ['--disable-gpu', '--enable-unsafe-swiftshader', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
 });
 
 const files = readdirSync(here)

@@ -10,6 +10,7 @@ import type { EventName } from '../services/events';
 import type { UiKey } from '../ui/uiCache';
 
 // Every component module registers itself on import; adding one needs no change here.
+// Modules under a lazy/ folder are loaded on demand by their feature, in their own chunk.
 import.meta.glob(
   [
     '../services/**/*.ts',
@@ -21,6 +22,7 @@ import.meta.glob(
     '../engagement/**/*.ts',
     '!**/*.test.ts',
     '!**/*.d.ts',
+    '!**/lazy/**',
   ],
   { eager: true },
 );

@@ -2,7 +2,7 @@
  * The 3D arrow view lives in its own feature module and may be absent; the scanner and the
  * view switcher use only these calls of it.
  */
-import { instAny } from '../core/globals';
+import { inst } from '../core/globals';
 
 export interface Arrow3DView {
   addEMFValue(reading: { x: number; y: number; z: number }): void;
@@ -12,4 +12,4 @@ export interface Arrow3DView {
   hide(): void;
 }
 
-export const arrow3D = (): Arrow3DView | undefined => instAny('AppEMF3DArrow') as Arrow3DView | undefined;
+export const arrow3D = (): Arrow3DView | undefined => inst('AppEMF3DArrow');

@@ -1,0 +1,118 @@
+// Cost of the 3D view while measuring: frames drawn per second and main-thread milliseconds per
+// drawn frame over 10 s with the view visible, with 10 and with 30 particles (the count held
+// fixed), against an empty scene of the same renderer on the same canvas as the baseline.
+// Main-thread time is the browser's own task accounting (CDP Performance.TaskDuration), which
+// includes the gauge and the sensor running beside the view, so measuring on the legend view
+// (nothing drawn in the view area) is measured too and taken off to give the view's own share;
+// the frame step's own JavaScript is timed inside the page. Each variant runs ROUNDS times,
+// interleaved, in a fresh page.
+const MEASURE_MS = 10_000;
+const WARMUP_MS = 2_500;
+const ROUNDS = Number(process.env.VIEW3D_ROUNDS || 3);
+const VARIANTS = [
+  { name: 'legend view (no 3D)', legend: true },
+  { name: 'empty scene (baseline)', particles: 0, empty: true },
+  { name: '10 particles', particles: 10 },
+  { name: '30 particles', particles: 30 },
+];
+
+async function runOnce(context, baseURL, variant) {
+  const page = await context.newPage();
+  try {
+    await page.goto(baseURL + '/');
+    await page.waitForFunction(() => window.CoreRuntime?.appStarted === true, null, { timeout: 20000 });
+    // hold the particle count: the view is built with this configuration when first shown
+    await page.evaluate((n) => {
+      const cfg = window.AppEMF3DArrow.getCfg();
+      cfg.particles = { ...cfg.particles, count: n, minCount: n, maxCount: n };
+    }, variant.particles);
+    await page.locator('#toggleScanner').click();
+    if (variant.legend) await page.locator('#LegendButton').click();
+    else await page.waitForFunction(() => window.AppEMF3DArrow.getScene() !== null, null, { timeout: 10000 });
+    const info = await page.evaluate((empty) => {
+      const scene = window.AppEMF3DArrow.getScene();
+      if (!scene) return { webgl: false, gpu: 'none', sprites: 0, canvas: [0, 0] };
+      const parts = scene.parts;
+      if (empty) {
+        parts.mainScene.clear();
+        parts.backgroundScene.clear();
+      }
+      const frame = scene.frame;
+      window.__stepMs = 0;
+      scene.frame = (now, v) => {
+        const t0 = performance.now();
+        const drawn = frame(now, v);
+        if (drawn) window.__stepMs += performance.now() - t0;
+        return drawn;
+      };
+      const gl = parts.renderer?.getContext();
+      const ext = gl?.getExtension('WEBGL_debug_renderer_info');
+      return {
+        webgl: !!parts.renderer,
+        gpu: gl && ext ? gl.getParameter(ext.UNMASKED_RENDERER_WEBGL) : 'none',
+        sprites: parts.particles?.getSpriteGroup().children.length ?? 0,
+        canvas: [parts.renderer?.domElement.width, parts.renderer?.domElement.height],
+      };
+    }, !!variant.empty);
+    await page.waitForTimeout(WARMUP_MS);
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const task = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value;
+    const read = () =>
+      page.evaluate(() => ({
+        drawn: window.AppEMF3DArrow.getScene()?.parts.drawnFrames ?? 0,
+        step: window.__stepMs ?? 0,
+        t: performance.now(),
+        rate: window.AppEMFPerformance?.getCurrentFPS() ?? 0,
+      }));
+    const t0 = await task();
+    const a = await read();
+    await page.waitForTimeout(MEASURE_MS);
+    const b = await read();
+    const t1 = await task();
+    const seconds = (b.t - a.t) / 1000;
+    const frames = b.drawn - a.drawn;
+    await page.evaluate(() => window.AppEMFScanner.stop());
+    return {
+      ...info,
+      fps: frames / seconds,
+      callbacks: b.rate,
+      mainMsPerFrame: ((t1 - t0) * 1000) / frames,
+      mainMsPerSecond: ((t1 - t0) * 1000) / seconds,
+      stepMsPerFrame: (b.step - a.step) / frames,
+    };
+  } finally {
+    await page.close();
+  }
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((x, y) => x - y);
+  return s.length % 2 ? s[s.length >> 1] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+const fmt = (xs, d = 2) => `${median(xs).toFixed(d)} (${Math.min(...xs).toFixed(d)}–${Math.max(...xs).toFixed(d)})`;
+
+export default async function ({ context, baseURL, log }) {
+  const results = VARIANTS.map(() => []);
+  for (let r = 0; r < ROUNDS; r++) {
+    for (let v = 0; v < VARIANTS.length; v++) results[v].push(await runOnce(context, baseURL, VARIANTS[v]));
+  }
+  const first = results[2][0];
+  log(`WebGL: ${first.webgl ? first.gpu : 'none (the view draws nothing)'}; canvas ${first.canvas.join(' x ')}; ${MEASURE_MS / 1000} s per run, ${ROUNDS} rounds; medians (min–max); the machine is shared, so figures are noisy`);
+  log(`${'variant'.padEnd(24)} ${'drawn/s (of 59)'.padEnd(20)} ${'main ms/s'.padEnd(18)} ${'main ms/frame'.padEnd(20)} ${'view ms/frame'.padEnd(20)} ${'frame step ms'.padEnd(20)} sprites`);
+  const idle = median(results[0].map((x) => x.mainMsPerSecond));
+  results.forEach((rs, v) => {
+    const drawing = !VARIANTS[v].legend;
+    const cell = (xs, d) => (drawing ? fmt(xs, d) : '-');
+    log(
+      `${VARIANTS[v].name.padEnd(24)} ${cell(rs.map((x) => x.fps), 1).padEnd(20)} ${fmt(rs.map((x) => x.mainMsPerSecond), 0).padEnd(18)} ${cell(rs.map((x) => x.mainMsPerFrame), 2).padEnd(20)} ${cell(rs.map((x) => (x.mainMsPerSecond - idle) / x.fps), 2).padEnd(20)} ${cell(rs.map((x) => x.stepMsPerFrame), 2).padEnd(20)} ${rs[0].sprites}`,
+    );
+  });
+  const viewMs = (v) => median(results[v].map((x) => (x.mainMsPerSecond - idle) / x.fps));
+  for (let v = 2; v < VARIANTS.length; v++) {
+    log(`${VARIANTS[v].name}: the view's main-thread ms per frame ${(viewMs(v) / viewMs(1)).toFixed(2)}x the empty scene's (${viewMs(v).toFixed(2)} vs ${viewMs(1).toFixed(2)}); frame callbacks/s ${median(results[v].map((x) => x.callbacks))}`);
+  }
+  log("view ms/frame = (main ms/s - the legend view's median main ms/s) / drawn frames per second");
+  log('targets: at least 55 of 59 frames drawn, at most 2 ms main thread per frame');
+}

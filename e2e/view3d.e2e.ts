@@ -1,0 +1,122 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectNoPageErrors, logMessages, openApp } from './fixtures/app';
+import { installFakeBridge } from './fixtures/fakeBridge';
+
+const drawn = (page: Page) => page.evaluate(() => (window as any).AppEMF3DArrow.getScene()?.parts.drawnFrames ?? 0);
+const capture = (page: Page) => page.evaluate(() => (document.getElementById('ArrowCanvas') as HTMLCanvasElement).toDataURL());
+/** Pixels of the 3D canvas that are not black. */
+const litPixels = (page: Page) =>
+  page.evaluate(() => {
+    const src = document.getElementById('ArrowCanvas') as HTMLCanvasElement;
+    const c = document.createElement('canvas');
+    c.width = src.width;
+    c.height = src.height;
+    const ctx = c.getContext('2d')!;
+    ctx.drawImage(src, 0, 0);
+    const d = ctx.getImageData(0, 0, c.width, c.height).data;
+    let n = 0;
+    for (let i = 0; i < d.length; i += 4) if (d[i] + d[i + 1] + d[i + 2] > 60) n++;
+    return n;
+  });
+
+async function startMeasuring(page: Page): Promise<void> {
+  await page.locator('#toggleScanner').click();
+  await expect(page.locator('#View3DButton')).toHaveClass(/view-button-active/);
+  await page.waitForFunction(() => (window as any).AppEMF3DArrow.getScene() !== null);
+}
+
+async function expectHalted(page: Page): Promise<void> {
+  const before = await drawn(page);
+  await page.waitForTimeout(400);
+  expect(await drawn(page)).toBe(before);
+  expect(await page.evaluate(() => (window as any).AppEMF3DArrow.getState().paused)).toBe(true);
+}
+
+test.describe('3D field view', () => {
+  test('draws while measuring, halts when hidden or stopped, resumes when shown', async ({ page }) => {
+    const errors = await openApp(page);
+    // nothing of the 3D library is loaded before the view is first shown
+    expect(await page.evaluate(() => performance.getEntriesByType('resource').some((e) => /emf3dScene/.test(e.name)))).toBe(false);
+    await startMeasuring(page);
+    await expect(page.locator('#ArrowCanvas')).toBeVisible();
+    await expect.poll(() => drawn(page)).toBeGreaterThan(20);
+    const first = await capture(page);
+    await page.waitForTimeout(300);
+    expect(await capture(page)).not.toBe(first);
+    expect(await litPixels(page)).toBeGreaterThan(200); // the arrow and the particles glow
+    await page.screenshot({ path: 'e2e/artifacts/view3d-running.png' });
+
+    await page.locator('#RealtimeGraphButton').click();
+    await expect(page.locator('#ArrowCanvas')).toBeHidden();
+    await expectHalted(page);
+
+    await page.locator('#View3DButton').click();
+    await expect(page.locator('#ArrowCanvas')).toBeVisible();
+    const resumed = await drawn(page);
+    await expect.poll(() => drawn(page)).toBeGreaterThan(resumed + 10);
+
+    await page.locator('#toggleScanner').click();
+    await expect(page.locator('#ArrowCanvas')).toBeHidden();
+    await expectHalted(page);
+    await expectNoPageErrors(errors);
+  });
+
+  test('a canvas without size is drawn at 300 x 300', async ({ page }) => {
+    await openApp(page);
+    await page.evaluate(() => {
+      for (const id of ['graphRow', 'ArrowCanvas']) {
+        const el = document.getElementById(id)!;
+        el.style.width = '0px';
+        el.style.height = '0px';
+      }
+    });
+    await startMeasuring(page);
+    expect(await page.evaluate(() => {
+      const c = document.getElementById('ArrowCanvas') as HTMLCanvasElement;
+      return [c.width, c.height];
+    })).toEqual([300, 300]);
+    await expect.poll(() => drawn(page)).toBeGreaterThan(0);
+  });
+
+  test('without WebGL the view stays dark, says why in the log, and measuring goes on', async ({ page }) => {
+    await page.addInitScript(() => {
+      const original = HTMLCanvasElement.prototype.getContext;
+      (HTMLCanvasElement.prototype as any).getContext = function (this: HTMLCanvasElement, type: string, ...rest: unknown[]) {
+        return /webgl/.test(type) ? null : original.call(this, type as '2d', ...(rest as []));
+      };
+    });
+    const errors = await openApp(page);
+    await startMeasuring(page);
+    await expect.poll(async () => (await logMessages(page)).some((m) => m.includes('No WebGL renderer'))).toBe(true);
+    await expect.poll(() => page.evaluate(() => (window as any).AppEMFGauge.getValue())).toBeGreaterThan(100);
+    await page.locator('#toggleScanner').click();
+    await expectNoPageErrors(errors);
+  });
+
+  test('on iOS the orientation permission is asked from the tap that starts measuring, and the camera follows the device', async ({ page }) => {
+    await installFakeBridge(page, { platform: 'iOS', model: 'iPhone14,2', orientation: { permission: 'granted' } });
+    const errors = await openApp(page);
+    await startMeasuring(page);
+    expect(await page.evaluate(() => (window as any).__fakeOrientation.requests)).toEqual([{ inTap: true }]);
+    const camera = () => page.evaluate(() => (window as any).AppEMF3DArrow.getScene().parts.mainCamera.quaternion.toArray().map((v: number) => +v.toFixed(3)));
+    await expect.poll(camera).toEqual([0, 0, 0, 1]);
+    // flat on a table: the camera turns to look down, a fifth of the way per frame
+    await page.evaluate(() => (window as any).__fakeOrientation.fire({ alpha: 0, beta: 0, gamma: 0 }));
+    await page.evaluate(() => (window as any).__fakeOrientation.fire({ alpha: 0, beta: 0, gamma: 0 }));
+    await expect.poll(camera).toEqual([-0.707, 0, 0, 0.707]);
+    await page.screenshot({ path: 'e2e/artifacts/view3d-ios-flat.png' });
+    await page.locator('#toggleScanner').click();
+    await expectNoPageErrors(errors);
+  });
+
+  test('on iOS a refused permission leaves the view working without turning', async ({ page }) => {
+    await installFakeBridge(page, { platform: 'iOS', model: 'iPhone14,2', orientation: { permission: 'denied' }, debugBuild: true });
+    const errors = await openApp(page);
+    await startMeasuring(page);
+    await page.evaluate(() => (window as any).__fakeOrientation.fire({ alpha: 0, beta: 0, gamma: 0 }));
+    await expect.poll(() => drawn(page)).toBeGreaterThan(10);
+    expect(await page.evaluate(() => (window as any).AppEMF3DArrow.getScene().parts.mainCamera.quaternion.w)).toBe(1);
+    expect(await logMessages(page)).toContain('EMF3DDevice.start - Permission denied for device orientation');
+    await expectNoPageErrors(errors);
+  });
+});

@@ -1,0 +1,315 @@
+/**
+ * The 3D field view of the main screen: an arrow along the measured field over a level compass
+ * ring, in front of a drifting particle cloud, seen by a camera that follows the device.
+ *
+ * This controller is small and in the start bundle; the scene and the 3D library are loaded
+ * when the view is first shown. Readings are smoothed from the first one on, so the arrow
+ * points the right way as soon as the scene arrives.
+ */
+import { inst } from '../core/globals';
+import { registerComponent } from '../core/registry';
+import { orientationNeedsPermission, requestOrientationPermission } from '../services/bridgeOrientation';
+import { makeView3DCfg, type View3DCfg } from './emf3dConfig';
+import type { EMF3DSceneApi } from './lazy/emf3dScene';
+
+export interface EMF3DArrowApi {
+  addEMFValue(reading: { x: number; y: number; z: number } | null | undefined): void;
+  start(): void;
+  stop(): void;
+  show(): void;
+  hide(): void;
+  getCfg(): View3DCfg;
+  /** The smoothed field vector in µT. */
+  getSmoothedVector(): { x: number; y: number; z: number };
+  getState(): { started: boolean; paused: boolean; hidden: boolean; setUp: boolean; canvasWidth: number; canvasHeight: number };
+  /** The scene once loaded (for tests and benchmarks), else null. */
+  getScene(): EMF3DSceneApi | null;
+  /** Resolves when the scene has been loaded and built (false when it could not be). */
+  whenReady(): Promise<boolean>;
+}
+
+declare module '../core/globals' {
+  interface AppInstances {
+    AppEMF3DArrow: EMF3DArrowApi;
+  }
+}
+
+const TYPE = 'EMF3DArrow';
+export const RESIZE_DEBOUNCE_MS = 250;
+export const FALLBACK_CANVAS_SIZE = 300;
+
+type SceneModule = Pick<typeof import('./lazy/emf3dScene'), 'createEMF3DScene'>;
+let loadSceneModule = (): Promise<SceneModule> => import('./lazy/emf3dScene');
+
+/** Test seam: replaces the loader of the scene module. */
+export function _setSceneLoader(loader: () => Promise<SceneModule>): void {
+  loadSceneModule = loader;
+}
+
+/** The size to draw at: client size, else offset size, else the parent's, else 300 × 300. */
+export function canvasFitSize(canvas: HTMLElement): { width: number; height: number; fromLayout: boolean } {
+  let width = canvas.clientWidth;
+  let height = canvas.clientHeight;
+  const fromLayout = width > 0 && height > 0;
+  if (!width) width = canvas.offsetWidth;
+  if (!height) height = canvas.offsetHeight;
+  if (!width) width = canvas.parentElement?.clientWidth ?? 0;
+  if (!height) height = canvas.parentElement?.clientHeight ?? 0;
+  if (!width) width = FALLBACK_CANVAS_SIZE;
+  if (!height) height = FALLBACK_CANVAS_SIZE;
+  return { width, height, fromLayout };
+}
+
+export function EMF3DArrow(options?: Partial<View3DCfg> | null): EMF3DArrowApi {
+  const log = () => inst('AppDebug');
+  const cfg = makeView3DCfg(options);
+  const debug = cfg.debug === true;
+  const filter = cfg.vectorFilterFactor;
+  let started = false;
+  let paused = false;
+  let hidden = false;
+  let setUp = false;
+  const target = { x: 0, y: 0, z: 0 };
+  const smoothed = { x: 0, y: 0, z: 0 };
+  let canvas: HTMLCanvasElement | null = null;
+  let canvasWidth = 0;
+  let canvasHeight = 0;
+  let scene: EMF3DSceneApi | null = null;
+  let loading: Promise<boolean> | null = null;
+  let frameId = 0;
+  let resizeObserver: ResizeObserver | null = null;
+  let resizeTimer: ReturnType<typeof setTimeout> | null = null;
+
+  const getCanvas = (): HTMLCanvasElement | null => (inst('AppUICache')?.get('ArrowCanvas', false) as HTMLCanvasElement | null) ?? null;
+
+  function addEMFValue(reading: { x: number; y: number; z: number } | null | undefined): void {
+    if (!reading || reading.x === undefined || reading.y === undefined || reading.z === undefined || reading.x === null || reading.y === null || reading.z === null) {
+      log()?.warning(TYPE + '.addEMFValue - Invalid reading');
+      return;
+    }
+    target.x = reading.x;
+    target.y = reading.y;
+    target.z = reading.z;
+    smoothed.x += filter * (target.x - smoothed.x);
+    smoothed.y += filter * (target.y - smoothed.y);
+    smoothed.z += filter * (target.z - smoothed.z);
+  }
+
+  /* ---------- canvas size ---------- */
+
+  function fitCanvas(): void {
+    if (!canvas) return;
+    const size = canvasFitSize(canvas);
+    canvasWidth = size.width;
+    canvasHeight = size.height;
+    if (canvas.width !== size.width || canvas.height !== size.height) {
+      canvas.width = size.width;
+      canvas.height = size.height;
+    }
+    // a canvas the layout gives no size gets its displayed size here; one the layout sizes
+    // keeps following the layout
+    if (!size.fromLayout) {
+      canvas.style.width = size.width + 'px';
+      canvas.style.height = size.height + 'px';
+    }
+  }
+
+  function onSizeChange(): void {
+    if (resizeTimer) clearTimeout(resizeTimer);
+    resizeTimer = setTimeout(() => {
+      resizeTimer = null;
+      try {
+        fitCanvas();
+        if (canvasWidth > 0 && canvasHeight > 0) scene?.applySize(canvasWidth, canvasHeight);
+      } catch (ex) {
+        log()?.error(TYPE + '._onResize - ex: ' + ex);
+      }
+    }, RESIZE_DEBOUNCE_MS);
+  }
+
+  function detachSizeWatch(): void {
+    resizeObserver?.disconnect();
+    resizeObserver = null;
+    window.removeEventListener('resize', onSizeChange);
+    if (resizeTimer) clearTimeout(resizeTimer);
+    resizeTimer = null;
+  }
+
+  function attachSizeWatch(): void {
+    detachSizeWatch();
+    if (canvas && typeof ResizeObserver === 'function') {
+      resizeObserver = new ResizeObserver(onSizeChange);
+      resizeObserver.observe(canvas);
+    }
+    window.addEventListener('resize', onSizeChange);
+  }
+
+  /* ---------- scene ---------- */
+
+  function _setupGfx(mod: SceneModule): boolean {
+    if (setUp) return scene !== null;
+    canvas = getCanvas();
+    if (!canvas) {
+      log()?.error(TYPE + '._setupGfx - Canvas not found');
+      return false;
+    }
+    setUp = true;
+    try {
+      fitCanvas();
+      scene = mod.createEMF3DScene(canvas, cfg, debug);
+      scene.applySize(canvasWidth, canvasHeight);
+      return true;
+    } catch (ex) {
+      log()?.error(TYPE + '._setupGfx - ex: ' + ex);
+      scene = null;
+      return false;
+    }
+  }
+
+  function ensureScene(): Promise<boolean> {
+    if (!loading) {
+      loading = loadSceneModule().then(
+        (mod) => _setupGfx(mod),
+        (ex) => {
+          log()?.error(TYPE + '._loadScene - ex: ' + ex);
+          loading = null; // a later show may try again
+          return false;
+        },
+      );
+    }
+    return loading;
+  }
+
+  /* ---------- frame loop ---------- */
+
+  const isRunning = () => started && !paused && !hidden;
+
+  function step(): void {
+    frameId = 0;
+    if (!isRunning() || !scene) return;
+    try {
+      scene.frame(Date.now(), smoothed);
+    } catch (ex) {
+      log()?.error(TYPE + '._animate - ex: ' + ex);
+    }
+    if (isRunning()) frameId = requestAnimationFrame(step);
+  }
+
+  function _startRunning(): void {
+    if (!scene || !isRunning()) return;
+    try {
+      scene.resume();
+      fitCanvas();
+      scene.applySize(canvasWidth, canvasHeight);
+      attachSizeWatch();
+      if (!frameId) step();
+    } catch (ex) {
+      log()?.error(TYPE + '._resume - ex: ' + ex);
+    }
+  }
+
+  function resume(): void {
+    if (!paused && (setUp || loading)) return;
+    paused = false;
+    if (scene) {
+      _startRunning();
+      return;
+    }
+    void ensureScene().then((ok) => {
+      if (ok) _startRunning();
+    });
+  }
+
+  function pause(): void {
+    if (paused) return;
+    paused = true;
+    try {
+      if (frameId) cancelAnimationFrame(frameId);
+      frameId = 0;
+      detachSizeWatch();
+      scene?.pause();
+    } catch (ex) {
+      log()?.error(TYPE + '._pause - ex: ' + ex);
+    }
+  }
+
+  // the view runs only while measuring and shown; either missing halts it
+  function sync(): void {
+    if (started && !hidden) resume();
+    else pause();
+  }
+
+  function askOrientationPermission(): void {
+    // iOS answers only inside the user's tap: ask now, the scene picks the answer up later
+    try {
+      if (orientationNeedsPermission()) requestOrientationPermission().catch((ex) => log()?.warning(TYPE + '._requestPermission - ex: ' + ex));
+    } catch (ex) {
+      log()?.error(TYPE + '._requestPermission - ex: ' + ex);
+    }
+  }
+
+  function start(): void {
+    try {
+      if (started) return;
+      started = true;
+      askOrientationPermission();
+      sync();
+    } catch (ex) {
+      log()?.error(TYPE + '.start - ex: ' + ex);
+    }
+  }
+
+  function stop(): void {
+    try {
+      if (!started) return;
+      started = false;
+      sync();
+    } catch (ex) {
+      log()?.error(TYPE + '.stop - ex: ' + ex);
+    }
+  }
+
+  function show(): void {
+    try {
+      if (!hidden) return;
+      hidden = false;
+      inst('AppUICache')?.show('ArrowCanvas');
+      if (started) askOrientationPermission();
+      sync();
+    } catch (ex) {
+      log()?.error(TYPE + '.show - ex: ' + ex);
+    }
+  }
+
+  function hide(): void {
+    try {
+      if (hidden) return;
+      hidden = true;
+      sync();
+      inst('AppUICache')?.hide('ArrowCanvas');
+    } catch (ex) {
+      log()?.error(TYPE + '.hide - ex: ' + ex);
+    }
+  }
+
+  return {
+    addEMFValue(reading) {
+      try {
+        addEMFValue(reading);
+      } catch (ex) {
+        log()?.error(TYPE + '.addEMFValue - ex: ' + ex);
+      }
+    },
+    start,
+    stop,
+    show,
+    hide,
+    getCfg: () => cfg,
+    getSmoothedVector: () => ({ ...smoothed }),
+    getState: () => ({ started, paused, hidden, setUp, canvasWidth, canvasHeight }),
+    getScene: () => scene,
+    whenReady: () => (setUp ? Promise.resolve(scene !== null) : ensureScene()),
+  };
+}
+
+registerComponent('EMF3DArrow', EMF3DArrow);

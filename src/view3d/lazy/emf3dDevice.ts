@@ -1,0 +1,110 @@
+/**
+ * The device's attitude as a quaternion for the cameras, from the orientation events of the
+ * page host. Without events (or without permission) it stays the identity.
+ */
+import * as THREE from 'three';
+import { inst } from '../../core/globals';
+import {
+  hasOrientationEvents,
+  onDeviceOrientation,
+  orientationNeedsPermission,
+  requestOrientationPermission,
+  screenOrientationAngle,
+  type OrientationAngles,
+} from '../../services/bridgeOrientation';
+import { EMF3DMathConstants as C } from '../emf3dMathConstants';
+
+export interface EMF3DDeviceApi {
+  start(): boolean;
+  stop(): void;
+  getDeviceQuaternion(): THREE.Quaternion;
+}
+
+const TYPE = 'EMF3DDevice';
+const Z_AXIS = new THREE.Vector3(0, 0, 1);
+
+const angle = (v: unknown): number => {
+  const n = typeof v === 'number' ? v : Number(v);
+  return v !== null && v !== undefined && Number.isFinite(n) ? n : 0;
+};
+
+/** Sets q to the camera attitude for the angles (degrees) and the screen angle (degrees). */
+export function deviceQuaternion(
+  q: THREE.Quaternion,
+  alpha: unknown,
+  beta: unknown,
+  gamma: unknown,
+  screenAngle: unknown,
+  euler = new THREE.Euler(),
+  q0 = new THREE.Quaternion(),
+): THREE.Quaternion {
+  const d = C.DEG_TO_RAD;
+  euler.set(angle(beta) * d, angle(alpha) * d, -angle(gamma) * d, 'YXZ');
+  q.setFromEuler(euler);
+  // the screen turns against the device so that its picture stays upright
+  q.multiply(q0.setFromAxisAngle(Z_AXIS, -angle(screenAngle) * d));
+  q0.set(C.QUAT_X90.x, C.QUAT_X90.y, C.QUAT_X90.z, C.QUAT_X90.w);
+  return q.multiply(q0);
+}
+
+export function EMF3DDevice(): EMF3DDeviceApi {
+  const log = () => inst('AppDebug');
+  const quaternion = new THREE.Quaternion();
+  const euler = new THREE.Euler();
+  const q0 = new THREE.Quaternion();
+  let unlisten: (() => void) | null = null;
+  let wanted = false;
+  let generation = 0;
+
+  const onEvent = (ev: OrientationAngles) => {
+    if (!wanted) return;
+    deviceQuaternion(quaternion, ev.alpha, ev.beta, ev.gamma, screenOrientationAngle(), euler, q0);
+  };
+
+  function listen(): void {
+    unlisten?.();
+    unlisten = onDeviceOrientation(onEvent);
+  }
+
+  function start(): boolean {
+    try {
+      if (!hasOrientationEvents()) {
+        log()?.warning(TYPE + '.start - Device Orientation not supported.');
+        return false;
+      }
+      if (!orientationNeedsPermission()) {
+        listen();
+        return true;
+      }
+      const mine = ++generation;
+      requestOrientationPermission()
+        .then((answer) => {
+          if (mine !== generation) return; // stopped meanwhile
+          if (answer === 'granted') listen();
+          else log()?.warning(TYPE + '.start - Permission denied for device orientation');
+        })
+        .catch((ex) => log()?.error(TYPE + '.start - Permission request failed - ex: ' + ex));
+      return true;
+    } catch (ex) {
+      log()?.error(TYPE + '.start - ex: ' + ex);
+      return false;
+    }
+  }
+
+  function stop(): void {
+    try {
+      generation++;
+      unlisten?.();
+      unlisten = null;
+    } catch (ex) {
+      log()?.error(TYPE + '.stop - ex: ' + ex);
+    }
+  }
+
+  function getDeviceQuaternion(): THREE.Quaternion {
+    wanted = true;
+    return quaternion;
+  }
+
+  return { start, stop, getDeviceQuaternion };
+}

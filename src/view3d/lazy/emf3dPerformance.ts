@@ -1,0 +1,131 @@
+/**
+ * Frame-rate monitor of the 3D view: counts frame callbacks per second and tells the frame step
+ * how far apart drawn frames must be (59 a second while the canvas is on screen, 1 otherwise).
+ */
+import { DevSettings } from '../../core/config';
+import { inst, publish } from '../../core/globals';
+import type { View3DCfg } from '../emf3dConfig';
+
+export interface EMF3DPerformanceApi {
+  start(): void;
+  stop(): void;
+  tick(now?: number): void;
+  getTargetFPS(): number;
+  getCurrentFPS(): number;
+  getFPSInterval(): number;
+  isVisible(): boolean;
+}
+
+declare module '../../core/globals' {
+  interface AppInstances {
+    AppEMFPerformance: EMF3DPerformanceApi;
+  }
+}
+
+const TYPE = 'EMF3DPerformance';
+const POLL_MS = 300;
+const FIRST_CHECK_MS = 100;
+
+/** True when the canvas has a size, is displayed, not hidden, not transparent and on screen. */
+export function isCanvasShown(canvas: HTMLElement): boolean {
+  if (canvas.offsetWidth === 0 || canvas.offsetHeight === 0) return false;
+  const style = getComputedStyle(canvas);
+  if (style.display === 'none' || style.visibility === 'hidden' || style.opacity === '0') return false;
+  const r = canvas.getBoundingClientRect();
+  return r.bottom > 0 && r.right > 0 && r.top < window.innerHeight && r.left < window.innerWidth;
+}
+
+export function EMF3DPerformance(canvas: HTMLElement, cfg: Pick<View3DCfg, 'targetFPS' | 'backgroundFPS' | 'fpsMeasureInterval'>): EMF3DPerformanceApi {
+  const log = () => inst('AppDebug');
+  let visible = false;
+  let pageShown = true;
+  let inView = false;
+  let frames = 0;
+  let current = 0;
+  let lastMeasure = 0;
+  let observer: IntersectionObserver | null = null;
+  let pollTimer: ReturnType<typeof setInterval> | null = null;
+  let firstTimer: ReturnType<typeof setTimeout> | null = null;
+  let started = false;
+
+  const update = () => {
+    visible = pageShown && inView;
+  };
+  const check = () => {
+    inView = isCanvasShown(canvas);
+    update();
+  };
+  const onVisibility = () => {
+    pageShown = document.visibilityState !== 'hidden';
+    update();
+  };
+
+  function start(): void {
+    try {
+      if (started) stop();
+      started = true;
+      pageShown = document.visibilityState !== 'hidden';
+      document.addEventListener('visibilitychange', onVisibility);
+      if (typeof IntersectionObserver === 'function') {
+        observer = new IntersectionObserver(
+          (entries) => {
+            const last = entries[entries.length - 1];
+            if (!last) return;
+            inView = last.isIntersecting && last.intersectionRatio >= 0.1;
+            update();
+          },
+          { threshold: 0.1 },
+        );
+        observer.observe(canvas);
+      } else {
+        pollTimer = setInterval(check, POLL_MS);
+      }
+      firstTimer = setTimeout(() => {
+        firstTimer = null;
+        check();
+      }, FIRST_CHECK_MS);
+    } catch (ex) {
+      log()?.error(TYPE + '.start - ex: ' + ex);
+    }
+  }
+
+  function stop(): void {
+    try {
+      started = false;
+      document.removeEventListener('visibilitychange', onVisibility);
+      observer?.disconnect();
+      observer = null;
+      if (pollTimer) clearInterval(pollTimer);
+      pollTimer = null;
+      if (firstTimer) clearTimeout(firstTimer);
+      firstTimer = null;
+      inView = false;
+      visible = false;
+    } catch (ex) {
+      log()?.error(TYPE + '.stop - ex: ' + ex);
+    }
+  }
+
+  function tick(now: number = Date.now()): void {
+    frames++;
+    if (now - lastMeasure < cfg.fpsMeasureInterval) return;
+    if (frames !== current && DevSettings.debug) {
+      log()?.debug(TYPE + '.tick - FPS: ' + frames);
+    }
+    current = frames;
+    frames = 0;
+    lastMeasure = now;
+  }
+
+  const api: EMF3DPerformanceApi = {
+    start,
+    stop,
+    tick,
+    getTargetFPS: () => (visible ? cfg.targetFPS : cfg.backgroundFPS),
+    getCurrentFPS: () => current,
+    getFPSInterval: () => 1000 / (visible ? cfg.targetFPS : cfg.backgroundFPS),
+    isVisible: () => visible,
+  };
+  publish('AppEMFPerformance', api);
+  return api;
+}
