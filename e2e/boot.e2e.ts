@@ -59,3 +59,18 @@ test('a bridge page that never signals ready starts after 5000 ms', async ({ pag
     }, { timeout: 15_000 })
     .toBe(true);
 });
+
+test('unload work has run once the page was left', async ({ page }) => {
+  await openApp(page);
+  await page.evaluate(() => {
+    const w = window as any;
+    localStorage.removeItem('unloadWork');
+    const note = (what: string) => localStorage.setItem('unloadWork', (localStorage.getItem('unloadWork') ?? '') + what + ';');
+    w.AppEvents.subscribe(w.AppEvents.EventId.appPreShutdown, () => note('pre'));
+    w.AppEvents.subscribe(w.AppEvents.EventId.appShutdown, () => note('shutdown'));
+    w.AppDef.onAppExit = () => note('exit');
+  });
+  await page.goto('about:blank');
+  await page.goto('/?again');
+  expect(await page.evaluate(() => localStorage.getItem('unloadWork'))).toBe('pre;shutdown;exit;');
+});

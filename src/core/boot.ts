@@ -286,25 +286,35 @@ export function createAppBoot(): AppBootApi {
       dbg()?.info(TYPE + '.bootUI');
       const modules: string[] = Object.values(def.Screens as Record<string, { module: string }>).map((r) => r.module);
       if (DevSettings.debug) modules.push('ScreenDebug');
-      loadTemplates(() => {
-        dbg()?.debug(TYPE + '.start - Loaded HTML templates');
-        const router = instAny('AppRouter');
-        const afterScreens = (): void => {
-          try {
-            if (DevSettings.debug) dbg()?.debug(TYPE + '.bootUI - Screens are created');
-            setupSystemEventHandlers();
-            instAny('AppRouter')?.start?.();
-            if (DevSettings.debug) {
-              dbg()?.debug(TYPE + '.bootUI - Screens are started');
-              instAny('AppUICache')?.validate?.();
-            }
-          } catch (ex) {
-            logError('.bootUI - ex: ', ex);
+      let screensDone = false;
+      const afterScreens = (): void => {
+        if (screensDone) return;
+        screensDone = true;
+        try {
+          if (DevSettings.debug) dbg()?.debug(TYPE + '.bootUI - Screens are created');
+          setupSystemEventHandlers();
+          instAny('AppRouter')?.start?.();
+          if (DevSettings.debug) {
+            dbg()?.debug(TYPE + '.bootUI - Screens are started');
+            instAny('AppUICache')?.validate?.();
           }
-          done();
-        };
-        if (router?.setup) router.setup(modules, afterScreens);
-        else afterScreens();
+        } catch (ex) {
+          logError('.bootUI - ex: ', ex);
+        }
+        done();
+      };
+      loadTemplates(() => {
+        // Runs from a promise callback, outside the stage's own guard: a throw here would end
+        // the start silently.
+        try {
+          dbg()?.debug(TYPE + '.start - Loaded HTML templates');
+          const router = instAny('AppRouter');
+          if (router?.setup) router.setup(modules, afterScreens);
+          else afterScreens();
+        } catch (ex) {
+          logError('.bootUI - ex: ', ex);
+          afterScreens();
+        }
       });
     }, next);
   }
@@ -410,14 +420,16 @@ export function createAppBoot(): AppBootApi {
     events?.send?.(events?.EventId?.[member] ?? fallback);
   }
 
+  function now(label: string, body: () => void): void {
+    try {
+      body();
+    } catch (ex) {
+      logError(' - ' + label + ' (Inner) ex: ', ex);
+    }
+  }
+
   function delayed(label: string, ms: number, body: () => void): void {
-    setTimeout(() => {
-      try {
-        body();
-      } catch (ex) {
-        logError(' - ' + label + ' (Inner) ex: ', ex);
-      }
-    }, ms);
+    setTimeout(() => now(label, body), ms);
   }
 
   function setupSystemEventHandlers(): void {
@@ -451,16 +463,24 @@ export function createAppBoot(): AppBootApi {
         }),
       ),
     );
+    // Unload work runs inside the event itself: a timer started here never fires once the page
+    // is gone. Phones often skip beforeunload, so pagehide sends the pre-shutdown event too.
+    let preShutdownSent = false;
     register('BeforeUnload', () =>
-      window.addEventListener('beforeunload', () => delayed('BeforeUnload Event', 0, () => sendEvent('appPreShutdown', 'app:appPreShutdown'))),
-    );
-    register('Unload', () =>
-      window.addEventListener('pagehide', () =>
-        delayed('Unload Event', 0, () => {
-          sendEvent('appShutdown', 'app:appShutdown');
-          callHook('onAppExit');
+      window.addEventListener('beforeunload', () =>
+        now('BeforeUnload Event', () => {
+          preShutdownSent = true;
+          sendEvent('appPreShutdown', 'app:appPreShutdown');
         }),
       ),
+    );
+    register('Unload', () =>
+      window.addEventListener('pagehide', () => {
+        if (!preShutdownSent) now('BeforeUnload Event', () => sendEvent('appPreShutdown', 'app:appPreShutdown'));
+        preShutdownSent = false;
+        now('Unload Event', () => sendEvent('appShutdown', 'app:appShutdown'));
+        now('Unload Event', () => callHook('onAppExit'));
+      }),
     );
     register('Orientation', () => {
       const onChange = (): void => {
