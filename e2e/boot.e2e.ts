@@ -74,3 +74,27 @@ test('unload work has run once the page was left', async ({ page }) => {
   await page.goto('/?again');
   expect(await page.evaluate(() => localStorage.getItem('unloadWork'))).toBe('pre;shutdown;exit;');
 });
+
+test.describe('the News notice', () => {
+  for (const [label, stored, shown] of [
+    ['after an update from an older version', '19', true],
+    ['on the first run', null, true],
+    ['not again for the current version', '20', false],
+  ] as const) {
+    test(label, async ({ page }) => {
+      if (stored !== null) await page.addInitScript((v) => localStorage.setItem('emf.app.version', v), stored);
+      await openApp(page, { firstRun: true });
+      const dialog = page.locator('dialog.app-dialog[open]');
+      if (!shown) {
+        await page.waitForTimeout(500);
+        await expect(dialog).toHaveCount(0);
+        return;
+      }
+      await expect(dialog).toContainText('News (20)');
+      await expect(dialog).toContainText('Optimizations and bug fixes.');
+      await dialog.getByRole('button', { name: 'Ok' }).click();
+      await expect(dialog).toHaveCount(0);
+      expect(await page.evaluate(() => localStorage.getItem('emf.app.version'))).toBe('20');
+    });
+  }
+});

@@ -3,7 +3,7 @@
  * runs the start-up stages as one callback chain. A stage that fails logs and calls the next,
  * so a broken component never keeps the application from its main screen.
  */
-import { AppDef, AppAudioMode, AppGlobal, CoreRuntime, DevSettings } from './config';
+import { AppDef, AppAudioMode, AppGlobal, AppVersion, CoreRuntime, DevSettings } from './config';
 import { instAny, publish, publishGlobals } from './globals';
 import { getComponentFactory } from './registry';
 
@@ -24,6 +24,7 @@ import.meta.glob(
 );
 
 const TYPE = 'AppBoot';
+const APP_VERSION_KEY = 'app.version';
 const def = AppDef as any;
 
 const dbg = (): any => instAny('AppDebug');
@@ -229,6 +230,7 @@ export function createAppBoot(): AppBootApi {
     stage('bootCoreFeatures', (done) => {
       instAny('AppDevice')?.onStart?.();
       create('AppSizeManager', 'SizeManager');
+      decideFirstRun();
       done();
     }, next);
   }
@@ -397,6 +399,14 @@ export function createAppBoot(): AppBootApi {
     }
     CoreRuntime.appStarted = true;
     dbg()?.info(TYPE + '.init - App Started!');
+  }
+
+  // The News notice stores its version under this key when it has been shown: nothing stored
+  // is a first run, another version an update; both show the notice.
+  function decideFirstRun(): void {
+    const stored = instAny('AppDevice')?.getStoredValue?.(APP_VERSION_KEY) ?? null;
+    CoreRuntime.firstRun = stored !== String(AppVersion.default);
+    dbg()?.debug(TYPE + '.decideFirstRun - stored version: ' + stored + ', first run: ' + CoreRuntime.firstRun);
   }
 
   function _HandleFirstRun(): void {
