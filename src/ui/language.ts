@@ -7,9 +7,10 @@ import { inst } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import type { ComponentBlock } from '../core/types';
 import { getCanonicalLocales, getPreferredLanguage } from '../services/bridgeLanguage';
-import { checkIfStringContainsMarkup } from '../services/helpers';
+import { sanitizeInlineMarkup } from './dialogs';
 
 const TYPE = 'Language';
+const LINE_BREAK = /<br\s*\/?>/i;
 const log = () => inst('AppDebug');
 
 export interface LanguageEntry {
@@ -228,6 +229,11 @@ export function Language(block?: Partial<ComponentBlock<LanguageCfg>>): Language
     }
   }
 
+  function keepsLineBreaks(key: string): boolean {
+    const english = fallbackTable?.[key.toLowerCase()];
+    return typeof english === 'string' && LINE_BREAK.test(english);
+  }
+
   function translate(root?: ParentNode): void {
     try {
       const scope: ParentNode | undefined = root ?? (typeof document === 'undefined' ? undefined : document);
@@ -243,9 +249,10 @@ export function Language(block?: Partial<ComponentBlock<LanguageCfg>>): Language
           log()?.warning(TYPE + '._translate - [' + key + '] - not found: Keeping the page text.');
           continue;
         }
-        // Only packaged translation files reach this point, so their markup may be used.
-        if (checkIfStringContainsMarkup(text)) {
-          el.innerHTML = text;
+        // A translation file is outside input: only keys whose English text breaks lines take
+        // markup, and that through the sanitiser; every other text goes in as text.
+        if (keepsLineBreaks(key)) {
+          el.innerHTML = sanitizeInlineMarkup(text);
           markup++;
         } else {
           el.textContent = text;
