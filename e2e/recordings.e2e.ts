@@ -292,3 +292,25 @@ test('on the desktop, share and open-with offer the file as a download', async (
   }
   await expectNoPageErrors(errors);
 });
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  test('one tap on a toolbar button sounds once', async ({ page }) => {
+    await openApp(page);
+    await seed(page, [{ name: JAN(1), text: recording('2024-01-01T12:00:00', 20) }]);
+    await showRecordings(page);
+    await page.evaluate(() => {
+      const w = window as any;
+      w.__sounds = [];
+      const play = w.AppAudio.playSound.bind(w.AppAudio);
+      w.AppAudio.playSound = (id: string, ...rest: unknown[]) => (w.__sounds.push(id), play(id, ...rest));
+    });
+    for (const id of ['#recordingSort', '#recordingOnlyShowFavourites', '#refreshRecordings']) {
+      await page.evaluate(() => ((window as any).__sounds = []));
+      await page.locator(id).tap();
+      await page.waitForTimeout(300);
+      expect(await page.evaluate(() => (window as any).__sounds), id).toEqual(['tick2']);
+    }
+  });
+});

@@ -141,6 +141,16 @@ describe('plugins adapter', () => {
     expect(messages('warning')).toEqual(['Toast with no translation: NoSuchKey', 'PluginsAdapter.showToast - Toast with empty msg!']);
   });
 
+  it('showToast does not look up a text that is no key (it was translated already)', () => {
+    const showWithOptions = vi.fn();
+    plugins({ toast: { showWithOptions } });
+    const get = vi.fn((k: string) => k);
+    publish('AppLanguage', { get, has: (k: string) => k === 'Saved' });
+    PluginsAdapter().showToast('Verzeichnis geöffnet');
+    expect(get).not.toHaveBeenCalled();
+    expect(showWithOptions.mock.calls[0][0]).toMatchObject({ message: 'Verzeichnis geöffnet' });
+  });
+
   it('browseURL uses the in-app browser when present, the system handler otherwise, and refuses other schemes', () => {
     const open = vi.fn();
     vi.stubGlobal('open', open);

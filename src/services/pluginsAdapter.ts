@@ -178,7 +178,10 @@ export function PluginsAdapter(): PluginsAdapterApi {
         log()?.warning(TYPE + '.showToast - Toast with empty msg!');
         return;
       }
-      const translated: unknown = inst('AppLanguage')?.get(keyOrText);
+      // most callers pass a text they translated already: look up only what is a key
+      const lang = inst('AppLanguage');
+      const isKey = typeof lang?.has === 'function' ? lang.has(keyOrText) : true;
+      const translated: unknown = isKey ? lang?.get(keyOrText) : keyOrText;
       let text = typeof translated === 'string' ? translated : '';
       if (!text || text === keyOrText) {
         log()?.warning('Toast with no translation: ' + keyOrText);

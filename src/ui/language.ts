@@ -143,6 +143,8 @@ export interface LanguageApi {
   /** The text for a key (any case); a number comes back unchanged. */
   get(key: string): string;
   get(key: number): number;
+  /** Whether either table has a text for the key; asks quietly (no "not found" line). */
+  has(key: string): boolean;
   /** Translates every `data-translate` element under root (the whole page by default). */
   translate(root?: ParentNode): void;
   getLocale(): string;
@@ -364,6 +366,11 @@ export function Language(block?: Partial<ComponentBlock<LanguageCfg>>): Language
     start,
     changeLanguage,
     get,
+    has: (key: string): boolean => {
+      if (typeof key !== 'string') return false;
+      const k = key.toLowerCase();
+      return !!(currentTable?.[k] || fallbackTable?.[k]);
+    },
     translate,
     getLocale,
     getLocaleLowerCase: () => getLocale().toLowerCase(),
