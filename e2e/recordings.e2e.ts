@@ -197,6 +197,17 @@ test('a 100 s recording is shown whole, a 151 s one opens on its first minute, a
   expect(panned[0]).toBeGreaterThan(t2);
   expect(panned[1] - panned[0]).toBeCloseTo(60_000, -1);
   await page.screenshot({ path: 'e2e/artifacts/recordings-chart.png' });
+  // back from the background (hidden, visible, the phone's resume): the pan stays
+  for (const hidden of [true, false]) {
+    await page.evaluate((h) => {
+      Object.defineProperty(document, 'hidden', { get: () => h, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, hidden);
+    await page.waitForTimeout(250);
+  }
+  await page.evaluate(() => document.dispatchEvent(new Event('resume')));
+  await page.waitForTimeout(500);
+  expect(await chartWindow()).toEqual(panned);
   await page.setViewportSize({ width: 420, height: 780 });
   await expect.poll(chartWindow).toEqual([t2, t2 + 60_000]);
   await expectNoPageErrors(errors);
