@@ -118,7 +118,12 @@ export function Router(block?: RouterBlock): RouterApi {
         return;
       }
       manager.hideAll(id);
-      if (add && current) history?.push(current.Id);
+      // Going to a screen that is in the history (a close button, a screen's own back target)
+      // returns through it instead of adding to it; the current screen is never pushed twice.
+      if (add && current && current.Id !== id && !history?.returnTo(id)) {
+        history?.returnTo(current.Id);
+        history?.push(current.Id);
+      }
       if (add) previous = current;
       current = target;
       manager.show(id, params, previous);
