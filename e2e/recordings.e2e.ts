@@ -304,6 +304,27 @@ test('on the desktop, share and open-with offer the file as a download', async (
   await expectNoPageErrors(errors);
 });
 
+test('on the desktop a name with a space and non-ASCII letters charts and downloads', async ({ page }) => {
+  const errors = await openApp(page);
+  const text = recording('2024-01-04T12:00:00', 20);
+  const name = 'EMF_20240104_120000000 Küche 2.csv';
+  await seed(page, [{ name, text }]);
+  await showRecordings(page);
+  const card = page.locator('#recordingsList .pin').first();
+  await expect(card).toContainText('2024-01-04 12:00:00');
+  const download = page.waitForEvent('download');
+  await card.locator('.file-share').click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe(name);
+  expect((await import('node:fs')).readFileSync(await file.path(), 'utf8')).toBe(text);
+
+  await card.locator('.file-open').click();
+  await expect(page.locator('#ScreenChart')).toBeVisible();
+  const t0 = await page.evaluate(() => new Date('2024-01-04T12:00:00').getTime());
+  await expect.poll(() => page.evaluate(() => (window as any).AppRecordedChart?.getWindow() ?? null)).toEqual([t0, t0 + 20_000]);
+  await expectNoPageErrors(errors);
+});
+
 test.describe('on a touch screen', () => {
   test.use({ hasTouch: true });
 
