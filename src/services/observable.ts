@@ -70,8 +70,10 @@ export class ObservableVariable<T = any> {
     const text = valueText(value);
     if (!isObjectLike(old) && !isObjectLike(value)) {
       if (old === value || (Number.isNaN(old) && Number.isNaN(value))) return;
-    } else if (text !== undefined && text === this.text) {
-      return;
+    } else if (text !== undefined) {
+      // the held object set again is compared with what it was; another one with the held one as it is now
+      const before = old === value ? this.text : valueText(old);
+      if (text === before) return;
     }
     this.value = value;
     this.text = text;

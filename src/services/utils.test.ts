@@ -374,7 +374,7 @@ describe('News notice', () => {
     publish('AppDevice', fakeDevice({ ios: true, mobile: true }));
     publish('AppUI', ui);
     Utils().firstRunCheck();
-    expect(ui.showHtmlDialog.mock.calls[0][1]).toContain('margin-left:24px');
+    expect(ui.showHtmlDialog.mock.calls[0][1]).toContain('app-news-list-ios');
   });
 });
 

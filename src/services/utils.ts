@@ -552,7 +552,7 @@ export function Utils(): UtilsApi {
       const version = info.appVersion ? String(info.appVersion) : String(AppVersion.default);
       // the build number comes from the phone, so it is escaped before it joins the markup
       const buildLine = info.appVersion
-        ? '<div style="text-align:center">(Build ' + escapeHtml(info.appBuildVersion) + ')</div>'
+        ? '<div class="app-news-build">(Build ' + escapeHtml(info.appBuildVersion) + ')</div>'
         : '';
       const title = translate('News') + ' (' + escapeHtml(version) + ')';
       if (force) {
