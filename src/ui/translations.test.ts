@@ -12,11 +12,11 @@ const english = new Map(Object.entries(enUS).map(([k, v]) => [k.toLowerCase(), v
 
 describe('translation files', () => {
   it.each([
-    ['en-us.json', 177],
-    ['en.json', 177],
-    ['de.json', 154],
-    ['sv.json', 135],
-    ['template.json', 177],
+    ['en-us.json', 178],
+    ['en.json', 178],
+    ['de.json', 155],
+    ['sv.json', 136],
+    ['template.json', 178],
   ])('%s holds %i distinct keys with texts', (file, count) => {
     const table = read(file);
     expect(Object.keys(table)).toHaveLength(count);
