@@ -1,10 +1,35 @@
-import { defineConfig } from 'vite';
+import { randomBytes } from 'node:crypto';
+import { defineConfig, type Plugin } from 'vite';
+import { contentSecurityPolicy } from './src/core/contentSecurityPolicy.ts';
+
+// The release bundle carries the policy as the first element of its head, before any script
+// or style sheet, so that it governs all of them.
+function policyMetaTag(): Plugin {
+  return {
+    name: 'content-security-policy-meta',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: () => [
+        { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy() }, injectTo: 'head-prepend' },
+      ],
+    },
+  };
+}
 
 // DevSettings.debug follows import.meta.env.DEV: true under the development server, false in the bundle.
-export default defineConfig({
-  // Missing pages must answer 404, not fall back to index.html.
-  appType: 'mpa',
-  server: { host: 'localhost', port: 8080 },
-  preview: { host: 'localhost', port: 4173 },
-  build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 2000 },
+export default defineConfig(({ command, isPreview }) => {
+  // Under the development server the style sheets arrive as style elements made by Vite's
+  // client; they carry this nonce (a new one per server start), and the header allows it.
+  const devNonce = command === 'serve' && !isPreview ? randomBytes(16).toString('base64') : undefined;
+  const devPolicy = devNonce ? { 'Content-Security-Policy': contentSecurityPolicy({ devNonce }) } : undefined;
+  return {
+    // Missing pages must answer 404, not fall back to index.html.
+    appType: 'mpa',
+    html: devNonce ? { cspNonce: devNonce } : undefined,
+    plugins: [policyMetaTag()],
+    server: { host: 'localhost', port: 8080, headers: devPolicy },
+    preview: { host: 'localhost', port: 4173 },
+    build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 2000 },
+  };
 });

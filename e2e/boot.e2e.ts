@@ -59,3 +59,42 @@ test('a bridge page that never signals ready starts after 5000 ms', async ({ pag
     }, { timeout: 15_000 })
     .toBe(true);
 });
+
+test('unload work has run once the page was left', async ({ page }) => {
+  await openApp(page);
+  await page.evaluate(() => {
+    const w = window as any;
+    localStorage.removeItem('unloadWork');
+    const note = (what: string) => localStorage.setItem('unloadWork', (localStorage.getItem('unloadWork') ?? '') + what + ';');
+    w.AppEvents.subscribe(w.AppEvents.EventId.appPreShutdown, () => note('pre'));
+    w.AppEvents.subscribe(w.AppEvents.EventId.appShutdown, () => note('shutdown'));
+    w.AppDef.onAppExit = () => note('exit');
+  });
+  await page.goto('about:blank');
+  await page.goto('/?again');
+  expect(await page.evaluate(() => localStorage.getItem('unloadWork'))).toBe('pre;shutdown;exit;');
+});
+
+test.describe('the News notice', () => {
+  for (const [label, stored, shown] of [
+    ['after an update from an older version', '19', true],
+    ['on the first run', null, true],
+    ['not again for the current version', '20', false],
+  ] as const) {
+    test(label, async ({ page }) => {
+      if (stored !== null) await page.addInitScript((v) => localStorage.setItem('emf.app.version', v), stored);
+      await openApp(page, { firstRun: true });
+      const dialog = page.locator('dialog.app-dialog[open]');
+      if (!shown) {
+        await page.waitForTimeout(500);
+        await expect(dialog).toHaveCount(0);
+        return;
+      }
+      await expect(dialog).toContainText('News (20)');
+      await expect(dialog).toContainText('Optimizations and bug fixes.');
+      await dialog.getByRole('button', { name: 'Ok' }).click();
+      await expect(dialog).toHaveCount(0);
+      expect(await page.evaluate(() => localStorage.getItem('emf.app.version'))).toBe('20');
+    });
+  }
+});

@@ -84,8 +84,8 @@ test('the plugins adapter hands shares, notices, files and store pages to the br
     const p = (window as any).pluginsAdapter;
     return [
       p.shareMsg('Log: a & b', 'Debug log'),
-      p.shareFile('file:///data/RecordingsEMF/EMF_1.csv', 'text/csv', 'EMF_1.csv', 'Recording'),
-      p.openFileInExternalApp('file:///data/RecordingsEMF/EMF_1.csv', 'text/csv'),
+      p.shareFile('file:///data/user/0/com.noctivane.emf/files/RecordingsEMF/EMF_1.csv', 'text/csv', 'EMF_1.csv', 'Recording'),
+      p.openFileInExternalApp('file:///data/user/0/com.noctivane.emf/files/RecordingsEMF/EMF_1.csv', 'text/csv'),
       p.showToast('NoSuchKey', 'bottom', 4000),
       p.openAppInMarket('market://details?id=x', 'itms-apps://y', 'amzn://z'),
       p.browseURL('https://example.com/support'),
@@ -99,9 +99,9 @@ test('the plugins adapter hands shares, notices, files and store pages to the br
       { service: 'socialSharing', op: 'shareWithOptions', args: [{ message: 'Log: a & b', subject: 'Debug log' }, '[function]', '[function]'] },
       {
         service: 'socialSharing', op: 'shareWithOptions',
-        args: [{ message: 'EMF_1.csv', subject: 'Recording', files: ['file:///data/RecordingsEMF/EMF_1.csv'] }, '[function]', '[function]'],
+        args: [{ message: 'EMF_1.csv', subject: 'Recording', files: ['file:///data/user/0/com.noctivane.emf/files/RecordingsEMF/EMF_1.csv'] }, '[function]', '[function]'],
       },
-      { service: 'fileOpener', op: 'open', args: ['file:///data/RecordingsEMF/EMF_1.csv', 'text/csv'] },
+      { service: 'fileOpener', op: 'open', args: ['file:///data/user/0/com.noctivane.emf/files/RecordingsEMF/EMF_1.csv', 'text/csv'] },
       { service: 'toast', op: 'showWithOptions', args: [{ message: 'NoSuchKey', position: 'bottom', duration: '4000' }] },
       { service: 'market', op: 'open', args: ['market://details?id=x', null, '[function]'] },
       { service: 'inAppBrowser', op: 'open', args: ['https://example.com/support', '_blank', 'location=no'] },

@@ -197,6 +197,17 @@ test('a 100 s recording is shown whole, a 151 s one opens on its first minute, a
   expect(panned[0]).toBeGreaterThan(t2);
   expect(panned[1] - panned[0]).toBeCloseTo(60_000, -1);
   await page.screenshot({ path: 'e2e/artifacts/recordings-chart.png' });
+  // back from the background (hidden, visible, the phone's resume): the pan stays
+  for (const hidden of [true, false]) {
+    await page.evaluate((h) => {
+      Object.defineProperty(document, 'hidden', { get: () => h, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, hidden);
+    await page.waitForTimeout(250);
+  }
+  await page.evaluate(() => document.dispatchEvent(new Event('resume')));
+  await page.waitForTimeout(500);
+  expect(await chartWindow()).toEqual(panned);
   await page.setViewportSize({ width: 420, height: 780 });
   await expect.poll(chartWindow).toEqual([t2, t2 + 60_000]);
   await expectNoPageErrors(errors);
@@ -351,4 +362,47 @@ test('on the desktop, share and open-with offer the file as a download', async (
     expect((await import('node:fs')).readFileSync(path, 'utf8')).toBe(text);
   }
   await expectNoPageErrors(errors);
+});
+
+test('on the desktop a name with a space and non-ASCII letters charts and downloads', async ({ page }) => {
+  const errors = await openApp(page);
+  const text = recording('2024-01-04T12:00:00', 20);
+  const name = 'EMF_20240104_120000000 Küche 2.csv';
+  await seed(page, [{ name, text }]);
+  await showRecordings(page);
+  const card = page.locator('#recordingsList .pin').first();
+  await expect(card).toContainText('2024-01-04 12:00:00');
+  const download = page.waitForEvent('download');
+  await card.locator('.file-share').click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe(name);
+  expect((await import('node:fs')).readFileSync(await file.path(), 'utf8')).toBe(text);
+
+  await card.locator('.file-open').click();
+  await expect(page.locator('#ScreenChart')).toBeVisible();
+  const t0 = await page.evaluate(() => new Date('2024-01-04T12:00:00').getTime());
+  await expect.poll(() => page.evaluate(() => (window as any).AppRecordedChart?.getWindow() ?? null)).toEqual([t0, t0 + 20_000]);
+  await expectNoPageErrors(errors);
+});
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  test('one tap on a toolbar button sounds once', async ({ page }) => {
+    await openApp(page);
+    await seed(page, [{ name: JAN(1), text: recording('2024-01-01T12:00:00', 20) }]);
+    await showRecordings(page);
+    await page.evaluate(() => {
+      const w = window as any;
+      w.__sounds = [];
+      const play = w.AppAudio.playSound.bind(w.AppAudio);
+      w.AppAudio.playSound = (id: string, ...rest: unknown[]) => (w.__sounds.push(id), play(id, ...rest));
+    });
+    for (const id of ['#recordingSort', '#recordingOnlyShowFavourites', '#refreshRecordings']) {
+      await page.evaluate(() => ((window as any).__sounds = []));
+      await page.locator(id).tap();
+      await page.waitForTimeout(300);
+      expect(await page.evaluate(() => (window as any).__sounds), id).toEqual(['tick2']);
+    }
+  });
 });

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { publish } from './globals';
 import { registerComponent } from './registry';
 import { createAppBoot, getAppModuleCfg } from './boot';
+import { CoreRuntime } from './config';
 
 describe('module creation', () => {
   it('creates at most 256 modules, then stops the loop and completes', () => {
@@ -52,5 +53,24 @@ describe('orientation notice', () => {
     createAppBoot().OnOrientationChange();
     publish('AppSizeManager', undefined);
     expect(onOrientationChange).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('start-up after the templates load', () => {
+  it('a router whose set-up throws is logged and the start still goes on to the main screen', async () => {
+    const shown: string[] = [];
+    registerComponent('Router', () => ({
+      setup: () => {
+        throw new Error('router set-up broke');
+      },
+      start: () => {},
+      showAppScreen: (id: string) => shown.push(id),
+    }));
+    vi.stubGlobal('fetch', vi.fn(async () => new Response('<template id="x"></template>', { status: 200 })));
+    createAppBoot().start();
+    await vi.waitFor(() => expect(CoreRuntime.appStarted).toBe(true), { timeout: 5000 });
+    expect(shown).toEqual(['#Main']);
+    const messages = ((globalThis as any).AppDebug.getLogEntries() as { message: string }[]).map((e) => String(e.message));
+    expect(messages).toContain('AppBoot.bootUI - ex: Error: router set-up broke');
   });
 });

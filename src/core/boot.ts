@@ -3,7 +3,7 @@
  * runs the start-up stages as one callback chain. A stage that fails logs and calls the next,
  * so a broken component never keeps the application from its main screen.
  */
-import { AppDef, AppAudioMode, AppGlobal, CoreRuntime, DevSettings } from './config';
+import { AppDef, AppAudioMode, AppGlobal, AppVersion, CoreRuntime, DevSettings } from './config';
 import { inst, instAny, publish, publishGlobals } from './globals';
 import { getComponentFactory } from './registry';
 import type { EventName } from '../services/events';
@@ -28,6 +28,7 @@ import.meta.glob(
 );
 
 const TYPE = 'AppBoot';
+const APP_VERSION_KEY = 'app.version';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- blocks and hooks are looked up by names built at run time
 const def = AppDef as any;
 
@@ -236,6 +237,7 @@ export function createAppBoot(): AppBootApi {
     stage('bootDeviceStart', (done) => {
       inst('AppDevice')?.onStart();
       create('AppSizeManager', 'SizeManager');
+      decideFirstRun();
       done();
     }, next);
   }
@@ -293,25 +295,35 @@ export function createAppBoot(): AppBootApi {
       dbg()?.info(TYPE + '.bootUI');
       const modules: string[] = Object.values(def.Screens as Record<string, { module: string }>).map((r) => r.module);
       if (DevSettings.debug) modules.push('ScreenDebug');
-      loadTemplates(() => {
-        dbg()?.debug(TYPE + '.start - Loaded HTML templates');
-        const router = inst('AppRouter');
-        const afterScreens = (): void => {
-          try {
-            if (DevSettings.debug) dbg()?.debug(TYPE + '.bootUI - Screens are created');
-            setupSystemEventHandlers();
-            inst('AppRouter')?.start();
-            if (DevSettings.debug) {
-              dbg()?.debug(TYPE + '.bootUI - Screens are started');
-              inst('AppUICache')?.validate();
-            }
-          } catch (ex) {
-            logError('.bootUI - ex: ', ex);
+      let screensDone = false;
+      const afterScreens = (): void => {
+        if (screensDone) return;
+        screensDone = true;
+        try {
+          if (DevSettings.debug) dbg()?.debug(TYPE + '.bootUI - Screens are created');
+          setupSystemEventHandlers();
+          inst('AppRouter')?.start();
+          if (DevSettings.debug) {
+            dbg()?.debug(TYPE + '.bootUI - Screens are started');
+            inst('AppUICache')?.validate();
           }
-          done();
-        };
-        if (router?.setup) router.setup(modules, afterScreens);
-        else afterScreens();
+        } catch (ex) {
+          logError('.bootUI - ex: ', ex);
+        }
+        done();
+      };
+      loadTemplates(() => {
+        // Runs from a promise callback, outside the stage's own guard: a throw here would end
+        // the start silently.
+        try {
+          dbg()?.debug(TYPE + '.start - Loaded HTML templates');
+          const router = inst('AppRouter');
+          if (router?.setup) router.setup(modules, afterScreens);
+          else afterScreens();
+        } catch (ex) {
+          logError('.bootUI - ex: ', ex);
+          afterScreens();
+        }
       });
     }, next);
   }
@@ -397,6 +409,14 @@ export function createAppBoot(): AppBootApi {
     dbg()?.info(TYPE + '.init - App Started!');
   }
 
+  // The News notice stores its version under this key when it has been shown: nothing stored
+  // is a first run, another version an update; both show the notice.
+  function decideFirstRun(): void {
+    const stored = inst('AppDevice')?.getStoredValue(APP_VERSION_KEY) ?? null;
+    CoreRuntime.firstRun = stored !== String(AppVersion.default);
+    dbg()?.debug(TYPE + '.decideFirstRun - stored version: ' + stored + ', first run: ' + CoreRuntime.firstRun);
+  }
+
   function _HandleFirstRun(): void {
     const events = inst('AppEvents');
     try {
@@ -417,14 +437,16 @@ export function createAppBoot(): AppBootApi {
     inst('AppEvents')?.send(name);
   }
 
+  function now(label: string, body: () => void): void {
+    try {
+      body();
+    } catch (ex) {
+      logError(' - ' + label + ' (Inner) ex: ', ex);
+    }
+  }
+
   function delayed(label: string, ms: number, body: () => void): void {
-    setTimeout(() => {
-      try {
-        body();
-      } catch (ex) {
-        logError(' - ' + label + ' (Inner) ex: ', ex);
-      }
-    }, ms);
+    setTimeout(() => now(label, body), ms);
   }
 
   function setupSystemEventHandlers(): void {
@@ -458,16 +480,24 @@ export function createAppBoot(): AppBootApi {
         }),
       ),
     );
+    // Unload work runs inside the event itself: a timer started here never fires once the page
+    // is gone. Phones often skip beforeunload, so pagehide sends the pre-shutdown event too.
+    let preShutdownSent = false;
     register('BeforeUnload', () =>
-      window.addEventListener('beforeunload', () => delayed('BeforeUnload Event', 0, () => sendEvent('app:appPreShutdown'))),
-    );
-    register('Unload', () =>
-      window.addEventListener('pagehide', () =>
-        delayed('Unload Event', 0, () => {
-          sendEvent('app:appShutdown');
-          callHook('onAppExit');
+      window.addEventListener('beforeunload', () =>
+        now('BeforeUnload Event', () => {
+          preShutdownSent = true;
+          sendEvent('app:appPreShutdown');
         }),
       ),
+    );
+    register('Unload', () =>
+      window.addEventListener('pagehide', () => {
+        if (!preShutdownSent) now('BeforeUnload Event', () => sendEvent('app:appPreShutdown'));
+        preShutdownSent = false;
+        now('Unload Event', () => sendEvent('app:appShutdown'));
+        now('Unload Event', () => callHook('onAppExit'));
+      }),
     );
     register('Orientation', () => {
       const onChange = (): void => {

@@ -29,13 +29,14 @@ export const AppGlobal = {
   debugBuild: false,
 };
 
-const versionRows = (margin: number): string =>
-  `<table style="text-align:left;margin-left:${margin}px"><tr><td>&bull;</td><td>Optimizations and bug fixes.</td></tr></table>`;
+// The iOS body has the wider margin (classes in dialogs.css: the page allows no inline styles).
+const versionRows = (cls: string): string =>
+  `<table class="app-news-list ${cls}"><tr><td>&bull;</td><td>Optimizations and bug fixes.</td></tr></table>`;
 
 export const AppVersion = {
   default: 20,
-  versionText: versionRows(8),
-  versionTextIOS: versionRows(24),
+  versionText: versionRows('app-news-list-default'),
+  versionTextIOS: versionRows('app-news-list-ios'),
 };
 
 export interface RecordingLimit { value: number; unit: string }

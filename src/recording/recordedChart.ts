@@ -55,6 +55,8 @@ export function RecordedChart(block?: Partial<ComponentBlock>): RecordedChartApi
   let fitTimer: ReturnType<typeof setTimeout> | undefined;
   let resizeTimer: ReturnType<typeof setTimeout> | undefined;
   let loadToken = 0;
+  // the chart box size the last resize applied
+  const fitted = { width: 0, height: 0 };
 
   const series: ChartSeriesStyle[] = SERIES.map((name) => {
     const style = (AppConfiguration.recordedChart?.style as Record<string, { color?: string; strokeWidth?: number }> | undefined)?.[name] ?? {};
@@ -167,7 +169,7 @@ export function RecordedChart(block?: Partial<ComponentBlock>): RecordedChartApi
         return false;
       }
       if (chart.skipped > 0) log()?.warn(TYPE + '.load - Skipped malformed lines: ' + chart.skipped);
-      resize(header);
+      resize(header, true);
       return true;
     } catch (ex) {
       log()?.error(TYPE + '.load - ex: ' + ex);
@@ -182,23 +184,30 @@ export function RecordedChart(block?: Partial<ComponentBlock>): RecordedChartApi
     return header.offsetHeight + (parseFloat(style.marginTop) || 0) + (parseFloat(style.marginBottom) || 0);
   }
 
-  function resize(header = headerHeight()): void {
+  function resize(header = headerHeight(), force = false): void {
     try {
       if (!chart) {
         log()?.debug(TYPE + '.resize - No chart');
         return;
       }
+      const size = inst('AppSizeManager');
+      const safeWidth = size?.getSafeWidth(window.innerWidth) || window.innerWidth;
+      const safeHeight = size?.getSafeHeight(window.innerHeight) || window.innerHeight;
+      const width = Math.max(safeWidth - 20, 100);
+      const height = Math.max(safeHeight - header - 15, 150);
+      // The screen is told to resize on every return to the foreground too; only a new size
+      // (or a new chart) may undo the user's zoom and pan.
+      if (!force && width === fitted.width && height === fitted.height) return;
+      fitted.width = width;
+      fitted.height = height;
       const [first, last] = chart.xRange();
       const [min, max] = initialWindow(first, last);
       chart.setWindow(min, max);
 
-      const size = inst('AppSizeManager');
-      const safeWidth = size?.getSafeWidth(window.innerWidth) || window.innerWidth;
-      const safeHeight = size?.getSafeHeight(window.innerHeight) || window.innerHeight;
       const el = box();
       if (el) {
-        el.style.width = Math.max(safeWidth - 20, 100) + 'px';
-        el.style.height = Math.max(safeHeight - header - 15, 150) + 'px';
+        el.style.width = width + 'px';
+        el.style.height = height + 'px';
       }
       clearTimeout(fitTimer);
       fitTimer = setTimeout(() => {

@@ -2,7 +2,7 @@
 import { AppDef, DevSettings } from '../core/config';
 import { inst, publish } from '../core/globals';
 import { registerComponent } from '../core/registry';
-import { appButtonHandler } from '../services/helpers';
+import { clickSound } from '../ui/router';
 import type { ScreenModule } from '../ui/screen';
 import { RecordingsList, type RecordingsListApi } from './recordingsList';
 
@@ -28,8 +28,9 @@ export function ScreenRecordings(): ScreenModule {
         log()?.error(TYPE + '.' + id + ' - ex: ' + ex);
       }
       // the press stops here, so the button sound the container would play is played here
+      // (once per tap: the touch start may have sounded already)
       ev.stopPropagation();
-      appButtonHandler();
+      clickSound(button);
     });
   }
 

@@ -109,6 +109,14 @@ export function SimulatedFileSystem(options: SimulatedFileSystemOptions = {}): S
     }
   }
 
+  function decodePath(path: string): string {
+    try {
+      return decodeURIComponent(path);
+    } catch {
+      return path; // a stray "%" that encodes nothing: take the path as written
+    }
+  }
+
   function stripOnePrefix(url: string): string {
     for (const prefix of fileURLPrefixes()) if (url.startsWith(prefix)) return url.slice(prefix.length);
     return url;
@@ -118,8 +126,9 @@ export function SimulatedFileSystem(options: SimulatedFileSystemOptions = {}): S
     try {
       if (store) return store.resolve(url, ok, fail);
       if (!root) return fail(notFound());
-      // Sandboxed: the path inside the sandbox names a file, else a directory.
-      let path = stripOnePrefix(String(url));
+      // Sandboxed: the path inside the sandbox names a file, else a directory. Its URLs are
+      // percent-encoded ("EMF_1%20K%C3%BCche.csv"); the entries are named by the plain text.
+      let path = decodePath(stripOnePrefix(String(url)));
       if (!path.startsWith('/')) path = '/' + path;
       const sandboxRoot = root;
       sandboxRoot.getFile(path, { create: false }, ok, () => {

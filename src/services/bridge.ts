@@ -6,7 +6,11 @@
  * Every function looks its service up at call time (the bridge may appear after this module
  * loads) and reports a missing service by its result (false, null or undefined) instead of
  * throwing. Exceptions thrown by a present service are passed on; callers catch and log them.
+ * An address that fails the address check (./addresses) is never handed to a service: the call
+ * throws "Address not allowed: " plus the address.
  */
+
+import { ensureAllowedAddress, type AddressUse } from './addresses';
 
 type Ok<T = unknown> = (value: T) => void;
 type Err = (error: unknown) => void;
@@ -65,6 +69,7 @@ interface CordovaGlobal {
   platformId?: string;
   version?: string;
   plugins?: CordovaPlugins;
+  file?: Record<string, unknown>;
   InAppBrowser?: { open(url: string, target: string, features?: string): unknown };
 }
 
@@ -81,6 +86,24 @@ function plugin<K extends keyof CordovaPlugins>(name: K): CordovaPlugins[K] | un
 }
 
 const isFn = (v: unknown): v is (...args: never[]) => unknown => typeof v === 'function';
+
+// The file layer's directories that belong to this installation (not the shared storage root).
+const OWN_DIRECTORY_ROLES = [
+  'applicationDirectory', 'applicationStorageDirectory', 'dataDirectory', 'cacheDirectory', 'tempDirectory',
+  'externalApplicationStorageDirectory', 'externalDataDirectory', 'externalCacheDirectory', 'documentsDirectory', 'syncedDataDirectory',
+] as const;
+
+/** URLs of the application's own directories (none outside the phone). */
+export function ownDirectories(): string[] {
+  const file = cordova()?.file;
+  if (!file) return [];
+  return OWN_DIRECTORY_ROLES.map((role) => file[role]).filter((u): u is string => typeof u === 'string' && u !== '');
+}
+
+// Every address handed to a phone service passes here; a refused one throws to the caller.
+function allow(address: unknown, use: AddressUse): void {
+  ensureAllowedAddress(address, use, use === 'file' || use === 'shareFile' ? ownDirectories() : []);
+}
 
 /* ---------- presence and identity ---------- */
 
@@ -238,6 +261,8 @@ export function hasShareSheet(): boolean {
 export function share(options: ShareOptions, ok: Ok, err: Err): boolean {
   const s = plugin('socialSharing');
   if (!s || !isFn(s.shareWithOptions)) return false;
+  for (const file of options.files ?? []) allow(file, 'shareFile');
+  if (options.url !== undefined) allow(options.url, 'web');
   s.shareWithOptions(options, ok, err);
   return true;
 }
@@ -299,21 +324,22 @@ export function hasInAppBrowser(): boolean {
 export function openInAppBrowser(url: string): boolean {
   const b = cordova()?.InAppBrowser;
   if (!b || !isFn(b.open)) return false;
+  allow(url, 'web');
   b.open(url, '_blank', 'location=no');
   return true;
 }
 
 /** Hands an address to the system (default browser, mail program). */
 export function openWithSystem(url: string): boolean {
+  allow(url, 'web');
   const b = cordova()?.InAppBrowser;
   if (b && isFn(b.open)) {
     b.open(url, '_system');
     return true;
   }
   if (!isFn(g.open)) return false;
-  // mailto: must not leave an empty tab behind; web pages open beside the application
-  if (/^mailto:/i.test(url)) g.open(url, '_self');
-  else g.open(url, '_blank', 'noopener');
+  // Never in the application's own page: a mail handler there would replace (or unload) it.
+  g.open(url, '_blank', 'noopener');
   return true;
 }
 
@@ -324,6 +350,7 @@ export function hasFileOpener(): boolean {
 export function openFile(path: string, type: string, success: () => void, error: Err): boolean {
   const s = plugin('fileOpener');
   if (!s || !isFn(s.open)) return false;
+  allow(path, 'file');
   s.open(path, type, { success, error });
   return true;
 }
@@ -335,6 +362,7 @@ export function hasStoreOpener(): boolean {
 export function openStorePage(address: string, ok?: Ok, err?: Err): boolean {
   const s = plugin('market');
   if (!s || !isFn(s.open)) return false;
+  allow(address, 'store');
   s.open(address, ok, err);
   return true;
 }

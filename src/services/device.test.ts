@@ -167,6 +167,27 @@ describe('platform row, store and feature table', () => {
     }
   });
 
+  it('an answer after the time-out is logged and changes neither the store nor the feature table', () => {
+    vi.useFakeTimers();
+    try {
+      phone({ installer: 'com.amazon.venezia' });
+      appInfoGet.mockImplementation((ok: (v: unknown) => void) =>
+        setTimeout(() => ok({ identifier: 'com.example.emf', version: '2.1.0', build: '21', installerPackage: 'com.amazon.venezia' }), 6000),
+      );
+      const d = Device();
+      d.init(() => {});
+      vi.advanceTimersByTime(4000);
+      const before = { store: d.getAppStore(), features: d.getFeatures(), info: d.getAppInfo() };
+      vi.advanceTimersByTime(2000);
+      expect({ store: d.getAppStore(), features: d.getFeatures(), info: d.getAppInfo() }).toEqual(before);
+      expect(d.getFeatures()).toBe(platformFeatures.android);
+      expect(AppRuntime.amazonAndroid).toBeUndefined();
+      expect(messages('warning')).toContain('Device.getAppInfo - answer after 4000 ms ignored');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a callback that throws is logged and the start is still complete', async () => {
     const d = Device();
     d.init(() => {

@@ -223,7 +223,15 @@ export function Device(_block?: unknown): DeviceApi {
       clearTimeout(timer);
       done();
     };
+    // After the time-out the start went on with the product identity; a late answer must not
+    // switch the store and the feature table under the running application.
+    const late = (what: string): boolean => {
+      if (!answered) return false;
+      log()?.warning(TYPE + '.getAppInfo - ' + what + ' after ' + BRIDGE_ANSWER_TIMEOUT_MS + ' ms ignored');
+      return true;
+    };
     const onInfo = (info: bridge.BridgeAppInfo): void => {
+      if (late('answer')) return;
       try {
         appIdentifier = info?.identifier;
         appBuild = info?.build;
@@ -243,6 +251,7 @@ export function Device(_block?: unknown): DeviceApi {
       once();
     };
     const onError = (err: unknown): void => {
+      if (late('error')) return;
       useProductIdentity();
       log()?.error(TYPE + '.getAppInfo err: ' + err);
       once();

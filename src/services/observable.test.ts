@@ -20,6 +20,10 @@ describe('ObservableVariable', () => {
     ['numeric text for the number', 3, '3', true],
     ['different object', { a: 1 }, { a: 2 }, true],
     ['null to value', null, 0, true],
+    ['null to NaN', null, NaN, true],
+    ['NaN to NaN', NaN, NaN, false],
+    ['NaN to Infinity inside an object', { a: NaN }, { a: Infinity }, true],
+    ['null to NaN inside an object', { a: null }, { a: NaN }, true],
   ])('set notifies on a change only: %s', (_name, initial, next, notified) => {
     const v = new ObservableVariable<unknown>(initial);
     const cb = vi.fn();
@@ -27,6 +31,18 @@ describe('ObservableVariable', () => {
     v.set(next);
     expect(cb).toHaveBeenCalledTimes(notified ? 1 : 0);
     if (notified) expect(cb).toHaveBeenCalledWith(next, initial);
+  });
+
+  it('a held object changed in place and set again notifies once; set again unchanged, not at all', () => {
+    const held = { magnitude: 1, x: 1 };
+    const v = new ObservableVariable(held);
+    const cb = vi.fn();
+    v.subscribe(cb, false);
+    held.magnitude = 2;
+    v.set(held);
+    v.set(held);
+    expect(cb).toHaveBeenCalledTimes(1);
+    expect(cb).toHaveBeenCalledWith(held, held);
   });
 
   it('subscribe calls at once by default and refuses a second subscription of the same callback', () => {

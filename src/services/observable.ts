@@ -16,21 +16,31 @@ function readsAsNumber(v: unknown): boolean {
   return typeof v === 'string' && v.trim() !== '' && !Number.isNaN(Number(v));
 }
 
-function sameJson(a: unknown, b: unknown): boolean {
+const isObjectLike = (v: unknown): v is object => v !== null && typeof v === 'object';
+
+// JSON writes NaN and the infinities as null; here they keep their own text.
+const keepNumbers = (_key: string, v: unknown): unknown => (typeof v === 'number' && !Number.isFinite(v) ? 'Number:' + v : v);
+
+/** The value's text for comparison, or undefined when it has none (cyclic values). */
+function valueText(v: unknown): string | undefined {
   try {
-    return JSON.stringify(a) === JSON.stringify(b);
+    return JSON.stringify(v, keepNumbers);
   } catch {
-    return false; // cyclic values cannot be compared this way: treat them as a change
+    return undefined; // cannot be compared this way: every set counts as a change
   }
 }
 
 export class ObservableVariable<T = unknown> {
   private value: T;
+  // The held value's text when it was set: a held object changed in place and set again
+  // differs from it, although old and new are then the same object.
+  private text: string | undefined;
   private subscribers: ChangeCallback<T>[] | undefined;
   private readonly debug: boolean;
 
   constructor(initialValue: T, debug = false) {
     this.value = initialValue;
+    this.text = valueText(initialValue);
     this.debug = !!debug;
     this.trace();
   }
@@ -57,9 +67,16 @@ export class ObservableVariable<T = unknown> {
 
   set(value: T): void {
     const old = this.value;
-    if (isPrimitive(old) && old === value) return;
-    if (sameJson(old, value)) return;
+    const text = valueText(value);
+    if (!isObjectLike(old) && !isObjectLike(value)) {
+      if (old === value || (Number.isNaN(old) && Number.isNaN(value))) return;
+    } else if (text !== undefined) {
+      // the held object set again is compared with what it was; another one with the held one as it is now
+      const before = old === value ? this.text : valueText(old);
+      if (text === before) return;
+    }
     this.value = value;
+    this.text = text;
     this.trace();
     this.notify(value, old);
   }
@@ -96,6 +113,7 @@ export class ObservableVariable<T = unknown> {
     const old = this.value;
     const next = Number(old) + delta;
     this.value = next as unknown as T;
+    this.text = valueText(next);
     this.trace();
     this.notify(this.value, old);
     return next;

@@ -48,6 +48,8 @@ describe('loading a stored value at registration', () => {
     ['float', 0, '1.5e3', 1500, '1500'],
     ['float', 0, '3.5x', 3.5, '3.5'],
     ['float', 2.5, 'null', 2.5, '2.5'],
+    ['float', 2.5, 'Infinity', 2.5, '2.5'],
+    ['integer', 3, 'NaN', 3, '3'],
     ['boolean', true, '1', true, 'true'],
     ['boolean', true, 'false', false, 'false'],
     ['boolean', false, null, false, 'false'],
@@ -178,6 +180,23 @@ describe('changing and reading', () => {
     ]);
     expect(p.getBoolean('uiSounds')).toBe(true);
     expect(p.getInt('recordingCompression')).toBe(10000);
+    expect(sub).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['changeInt', 'recordingCompression', NaN, 'recording.compression', '10000'],
+    ['changeInt', 'recordingCompression', Infinity, 'recording.compression', '10000'],
+    ['changeFloat', 'gain', -Infinity, 'gain', '0.5'],
+    ['changeFloat', 'gain', NaN, 'gain', '0.5'],
+  ] as const)('%s of %s with %s is refused: logged, stored text and value unchanged', (op, key, value, storageKey, stored) => {
+    p.registerVariables([variable('gain', 'float', 0.5)]);
+    entries = [];
+    const sub = vi.fn();
+    p.subscribe(key, sub);
+    (p[op] as (k: string, v: number) => void)(key, value);
+    expect(messages('error')).toEqual([`Persistence.${op} - ${key}=${value} ex: Not a finite number: ${value}`]);
+    expect(prefixed(storageKey)).toBe(stored);
+    expect(op === 'changeInt' ? p.getInt(key) : p.getFloat(key)).toBe(Number(stored));
     expect(sub).not.toHaveBeenCalled();
   });
 

@@ -119,6 +119,8 @@ export function Persistence(block?: Partial<ComponentBlock<PersistenceCfg>>): Pe
     try {
       ensureParameter(key, 'string', 'key');
       ensureParameter(value, kind, 'value');
+      // "NaN" or "Infinity" in the store would come back as the default or as nonsense
+      if (kind === 'number' && !Number.isFinite(value)) throw 'Not a finite number: ' + value;
     } catch (ex) {
       log()?.error(TYPE + '.' + op + ' - ' + key + '=' + value + ' ex: ' + ex);
       return;
@@ -222,7 +224,7 @@ export function Persistence(block?: Partial<ComponentBlock<PersistenceCfg>>): Pe
   function initialSetupOfFloat(key: string, def: PersistedValue): void {
     const text = raw(key);
     const n = isNothing(text) ? NaN : readFloat(text);
-    changeFloat(key, (Number.isNaN(n) ? def : n) as number);
+    changeFloat(key, (Number.isFinite(n) ? n : def) as number);
   }
 
   function initialSetupOfString(key: string, def: PersistedValue): void {

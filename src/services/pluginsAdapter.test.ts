@@ -4,6 +4,7 @@ import { publish, readGlobal } from '../core/globals';
 import { androidAdapter, LOW_END_ANDROID_MODELS } from './androidAdapter';
 import { iOSAdapter } from './iOSAdapter';
 import { Network } from './network';
+import { DebugLog } from './debugLog';
 import { PluginsAdapter, mailtoLink, pluginsAdapter } from './pluginsAdapter';
 
 let entries: LogEntry[];
@@ -25,9 +26,11 @@ function device(o: FakeDevice): void {
   });
 }
 
-/** Installs plugin objects under `cordova.plugins` (and the bridge object itself). */
+const OWN = 'file:///data/user/0/com.noctivane.emf/files/';
+
+/** Installs plugin objects under `cordova.plugins` (and the bridge object itself, with one own directory). */
 function plugins(table: Record<string, unknown>, extra: Record<string, unknown> = {}): void {
-  vi.stubGlobal('cordova', { plugins: table, ...extra });
+  vi.stubGlobal('cordova', { plugins: table, file: { dataDirectory: OWN, externalRootDirectory: 'file:///storage/emulated/0/' }, ...extra });
 }
 
 beforeEach(() => {
@@ -45,13 +48,28 @@ describe('plugins adapter', () => {
     expect(readGlobal('pluginsAdapter')).toBe(pluginsAdapter);
   });
 
-  it('shareMsg in a desktop browser opens a mail link with the body percent-encoded', () => {
+  it('shareMsg in a desktop browser opens an encoded mail link beside the application, never in its own page', () => {
     device({ mobile: false });
     const open = vi.fn();
     vi.stubGlobal('open', open);
-    expect(PluginsAdapter().shareMsg('Log: a & b', 'Debug log')).toBe(true);
-    expect(open).toHaveBeenCalledWith('mailto:?subject=Debug log&body=Log%3A%20a%20%26%20b', '_self');
-    expect(mailtoLink('x y&z', 'S')).toBe('mailto:?subject=S&body=x%20y%26z');
+    expect(PluginsAdapter().shareMsg('Log: a & b', 'Q&A #1')).toBe(true);
+    expect(open).toHaveBeenCalledWith('mailto:?subject=Q%26A%20%231&body=Log%3A%20a%20%26%20b', '_blank', 'noopener');
+    const link = new URL(mailtoLink('x y&z=1', 'Q&A #1 ?'));
+    expect([link.searchParams.get('subject'), link.searchParams.get('body')]).toEqual(['Q&A #1 ?', 'x y&z=1']);
+  });
+
+  it('sharing the debug log on the desktop logs subject and size, so ten shares do not grow the log', () => {
+    device({ mobile: false });
+    vi.stubGlobal('open', vi.fn());
+    const debugLog = DebugLog();
+    publish('AppDebug', debugLog);
+    for (let i = 0; i < 50; i++) debugLog.info('reading ' + i);
+    const first = debugLog.getLogEntriesAsString()!.length;
+    const adapter = PluginsAdapter();
+    for (let i = 0; i < 10; i++) adapter.shareMsg(debugLog.getLogEntriesAsString()!, 'Debug Log');
+    // each share adds one short line, where the text itself would double the log every time
+    expect(debugLog.getLogEntriesAsString()!.length).toBeLessThan(first + 10 * 200);
+    expect(debugLog.getLogEntries()!.map((e) => e.message)).toContain('PluginsAdapter.shareMsg - Debug Log (' + first + ' characters)');
   });
 
   it('shareMsg on a phone without the share sheet gives false', () => {
@@ -66,9 +84,9 @@ describe('plugins adapter', () => {
     plugins({ socialSharing: { shareWithOptions } });
     document.body.innerHTML = '<button id="btnShare">Share</button>';
     const done = vi.fn();
-    expect(PluginsAdapter().shareFile('file:///r/EMF_1.csv', 'text/csv', 'EMF_1.csv', 'Recording', 'https://x', done, 'btnShare')).toBe(true);
+    expect(PluginsAdapter().shareFile(OWN + 'EMF_1.csv', 'text/csv', 'EMF_1.csv', 'Recording', 'https://x', done, 'btnShare')).toBe(true);
     expect(shareWithOptions.mock.calls[0][0]).toEqual({
-      message: 'EMF_1.csv', subject: 'Recording', files: ['file:///r/EMF_1.csv'], url: 'https://x', iPadCoordinates: '0,0,0,0',
+      message: 'EMF_1.csv', subject: 'Recording', files: [OWN + 'EMF_1.csv'], url: 'https://x', iPadCoordinates: '0,0,0,0',
     });
     expect(done).toHaveBeenCalledWith(true, undefined);
   });
@@ -123,6 +141,16 @@ describe('plugins adapter', () => {
     expect(messages('warning')).toEqual(['Toast with no translation: NoSuchKey', 'PluginsAdapter.showToast - Toast with empty msg!']);
   });
 
+  it('showToast does not look up a text that is no key (it was translated already)', () => {
+    const showWithOptions = vi.fn();
+    plugins({ toast: { showWithOptions } });
+    const get = vi.fn((k: string) => k);
+    publish('AppLanguage', { get, has: (k: string) => k === 'Saved' });
+    PluginsAdapter().showToast('Verzeichnis geöffnet');
+    expect(get).not.toHaveBeenCalled();
+    expect(showWithOptions.mock.calls[0][0]).toMatchObject({ message: 'Verzeichnis geöffnet' });
+  });
+
   it('browseURL uses the in-app browser when present, the system handler otherwise, and refuses other schemes', () => {
     const open = vi.fn();
     vi.stubGlobal('open', open);
@@ -144,12 +172,53 @@ describe('plugins adapter', () => {
     const ok = vi.fn();
     const err = vi.fn();
     const p = PluginsAdapter();
-    p.openFileInExternalApp('file:///a.csv', 'text/csv', ok, err);
+    const file = OWN + 'a.csv';
+    p.openFileInExternalApp(file, 'text/csv', ok, err);
     fail = true;
-    p.openFileInExternalApp('file:///a.csv', 'text/csv', ok, err);
+    p.openFileInExternalApp(file, 'text/csv', ok, err);
     expect(ok).toHaveBeenCalledTimes(1);
     expect(err).toHaveBeenCalledWith({ status: 9 });
-    expect(messages()).toEqual(['PluginsAdapter.openFileInExternalApp - Success: file:///a.csv', 'PluginsAdapter.openFileInExternalApp - Error: {"status":9}: file:///a.csv']);
+    expect(messages()).toEqual(['PluginsAdapter.openFileInExternalApp - Success: ' + file, 'PluginsAdapter.openFileInExternalApp - Error: {"status":9}: ' + file]);
+  });
+
+  describe('addresses handed to the phone pass the address check', () => {
+    const refused = [
+      'javascript:alert(1)', ' JavaScript:alert(1)', 'data:text/html,<script>alert(1)</script>', 'vbscript:msgbox(1)',
+      'file:///etc/passwd', 'file:///storage/emulated/0/Download/x.csv', OWN + '../../../../../etc/passwd', OWN + '%2e%2e/%2e%2e/shared_prefs/x.xml',
+    ];
+    const paths: [string, (p: ReturnType<typeof PluginsAdapter>, address: string) => unknown, string][] = [
+      ['store opener', (p, a) => p.openAppInMarket(a, a, a), 'market'],
+      ['file opener', (p, a) => p.openFileInExternalApp(a, 'text/csv', undefined, () => {}), 'fileOpener'],
+      ['share sheet file', (p, a) => p.shareFile(a, 'text/csv', 'x.csv', 'Recording'), 'socialSharing'],
+      ['share sheet link', (p, a) => p.shareFile(OWN + 'x.csv', 'text/csv', 'x.csv', 'Recording', a), 'socialSharing'],
+      ['share sheet image', (p, a) => p.shareApp('m', 's', a, 'https://example.com'), 'socialSharing'],
+      ['in-app browser', (p, a) => p.browseURL(a), 'InAppBrowser'],
+    ];
+    it.each(paths)('%s: refused addresses are logged and never handed over', (_label, call, service) => {
+      device({ mobile: true, googlePlay: true });
+      const spy = vi.fn();
+      const services = { market: { open: spy }, fileOpener: { open: spy }, socialSharing: { shareWithOptions: spy } };
+      plugins(services, { InAppBrowser: { open: spy } });
+      const p = PluginsAdapter();
+      for (const address of refused) {
+        entries = [];
+        const result = call(p, address);
+        expect(result === false || result === undefined, address).toBe(true);
+        expect(messages('error').some((m) => m.includes('Address not allowed')), address).toBe(true);
+      }
+      expect(spy).not.toHaveBeenCalled();
+      // a sound address still goes through on the same path
+      const sound = service === 'fileOpener' || _label === 'share sheet file' ? OWN + 'RecordingsEMF/EMF 1.csv' : 'https://example.com/x';
+      call(p, sound);
+      expect(spy).toHaveBeenCalledTimes(1);
+    });
+
+    it('a refused file tells the caller through the error callback', () => {
+      plugins({ fileOpener: { open: vi.fn() } });
+      const err = vi.fn();
+      PluginsAdapter().openFileInExternalApp('file:///etc/passwd', 'text/plain', undefined, err);
+      expect(err).toHaveBeenCalledWith('Address not allowed: file:///etc/passwd');
+    });
   });
 
   it.each([
@@ -173,6 +242,7 @@ describe('plugins adapter', () => {
       p.setScreenOrientationLocked(true);
       p.vibrate();
     }).not.toThrow();
+    vi.stubGlobal('open', vi.fn());
     expect(p.shareApp('m', 's')).toBe(true);
     expect(messages('debug')).toContain('PluginsAdapter.shareApp - No plugin: Trying mailto...');
   });

@@ -5,6 +5,7 @@
  */
 import { inst, publish } from '../core/globals';
 import { registerComponent } from '../core/registry';
+import { ADDRESS_NOT_ALLOWED, isOpenableAddress } from './addresses';
 import * as bridge from './bridge';
 import { guarded } from './helpers';
 
@@ -44,16 +45,11 @@ declare module '../core/globals' {
 const TYPE = 'PluginsAdapter';
 const log = () => inst('AppDebug');
 
-// Addresses may come from outside (the remote promotions list): only these are opened.
-const OPENABLE = /^(https?:|mailto:|market:|itms-apps:|itms-appss:|amzn:)/i;
+export { isOpenableAddress };
 
-export function isOpenableAddress(address: unknown): address is string {
-  return typeof address === 'string' && OPENABLE.test(address.trim());
-}
-
-/** The e-mail link a desktop browser uses instead of the share sheet. */
+/** The e-mail link a desktop browser uses instead of the share sheet; every part is encoded. */
 export function mailtoLink(text: string, subject: string): string {
-  return 'mailto:?subject=' + subject + '&body=' + encodeURIComponent(text);
+  return 'mailto:?subject=' + encodeURIComponent(subject) + '&body=' + encodeURIComponent(text);
 }
 
 /** "left,top,width,height" of an element in page coordinates, or undefined when it is absent. */
@@ -115,7 +111,8 @@ export function PluginsAdapter(): PluginsAdapterApi {
         log()?.warning(TYPE + '.shareMsg - No plugin on mobile');
         return false;
       }
-      log()?.debug(TYPE + '.shareMsg - ' + subject + ': ' + text);
+      // the text may be the whole log: logging it would double the log with every share
+      log()?.debug(TYPE + '.shareMsg - ' + subject + ' (' + String(text ?? '').length + ' characters)');
       return bridge.openWithSystem(mailtoLink(String(text ?? ''), String(subject ?? '')));
     });
   }
@@ -181,7 +178,10 @@ export function PluginsAdapter(): PluginsAdapterApi {
         log()?.warning(TYPE + '.showToast - Toast with empty msg!');
         return;
       }
-      const translated: unknown = inst('AppLanguage')?.get(keyOrText);
+      // most callers pass a text they translated already: look up only what is a key
+      const lang = inst('AppLanguage');
+      const isKey = typeof lang?.has === 'function' ? lang.has(keyOrText) : true;
+      const translated: unknown = isKey ? lang?.get(keyOrText) : keyOrText;
       let text = typeof translated === 'string' ? translated : '';
       if (!text || text === keyOrText) {
         log()?.warning('Toast with no translation: ' + keyOrText);
@@ -197,7 +197,7 @@ export function PluginsAdapter(): PluginsAdapterApi {
 
   function browseURL(address: string): boolean {
     try {
-      if (!isOpenableAddress(address)) throw 'Address not allowed';
+      if (!isOpenableAddress(address)) throw ADDRESS_NOT_ALLOWED;
       log()?.debug(TYPE + '.browseURL ' + address);
       if (bridge.openInAppBrowser(address)) return true;
       return bridge.openWithSystem(address);
@@ -209,18 +209,25 @@ export function PluginsAdapter(): PluginsAdapterApi {
 
   function openFileInExternalApp(fileAddress: string, type: string, onSuccess?: () => void, onError?: (error: unknown) => void): void {
     guard('openFileInExternalApp', undefined, () => {
-      const opened = bridge.openFile(
-        fileAddress,
-        type,
-        () => {
-          log()?.debug(TYPE + '.openFileInExternalApp - Success: ' + fileAddress);
-          if (typeof onSuccess === 'function') onSuccess();
-        },
-        (err) => {
-          log()?.error(TYPE + '.openFileInExternalApp - Error: ' + JSON.stringify(err) + ': ' + fileAddress);
-          if (typeof onError === 'function') onError(err);
-        },
-      );
+      let opened: boolean;
+      try {
+        opened = bridge.openFile(
+          fileAddress,
+          type,
+          () => {
+            log()?.debug(TYPE + '.openFileInExternalApp - Success: ' + fileAddress);
+            if (typeof onSuccess === 'function') onSuccess();
+          },
+          (err) => {
+            log()?.error(TYPE + '.openFileInExternalApp - Error: ' + JSON.stringify(err) + ': ' + fileAddress);
+            if (typeof onError === 'function') onError(err);
+          },
+        );
+      } catch (ex) {
+        log()?.error(TYPE + '.openFileInExternalApp - ex: ' + ex);
+        if (typeof onError === 'function') onError(ex);
+        return;
+      }
       if (opened) return;
       if (isMobile()) log()?.warning(TYPE + '.openFileInExternalApp - Plugin not available: ' + fileAddress + ', ' + type);
       else log()?.debug(TYPE + '.openFileInExternalApp (NotOnMobile): ' + fileAddress + ', ' + type);

@@ -353,6 +353,18 @@ describe('News notice', () => {
     expect(ui.showHtmlDialog).toHaveBeenCalledTimes(shown ? 1 : 0);
   });
 
+  it('shows the item in the user\'s language', () => {
+    const ui = fakeUI();
+    publish('AppDevice', fakeDevice({ stored: '19' }));
+    publish('AppUI', ui);
+    const de: Record<string, string> = { NewsItemOptimizations: 'Optimierungen & Fehlerbehebungen.' };
+    publish('AppLanguage', { get: (k: string) => de[k] ?? k, has: (k: string) => k in de });
+    Utils().versionNewInfo();
+    const body = ui.showHtmlDialog.mock.calls[0][1] as string;
+    expect(body).toContain('Optimierungen &amp; Fehlerbehebungen.');
+    expect(body).not.toContain('Optimizations');
+  });
+
   it('forced, shows version and escaped build line and stores the version on confirm', () => {
     const device = fakeDevice({ appVersion: '1.4.2' });
     const ui = fakeUI();
@@ -374,7 +386,7 @@ describe('News notice', () => {
     publish('AppDevice', fakeDevice({ ios: true, mobile: true }));
     publish('AppUI', ui);
     Utils().firstRunCheck();
-    expect(ui.showHtmlDialog.mock.calls[0][1]).toContain('margin-left:24px');
+    expect(ui.showHtmlDialog.mock.calls[0][1]).toContain('app-news-list-ios');
   });
 });
 

@@ -467,6 +467,8 @@ declare module '../core/globals' {
 }
 
 const VERSION_KEY = 'app.version';
+const NEWS_ITEM_KEY = 'NewsItemOptimizations';
+const NEWS_ITEM_EN = 'Optimizations and bug fixes.';
 
 function translate(key: string): string {
   const text = inst('AppLanguage')?.get(key);
@@ -545,6 +547,13 @@ export function Utils(): UtilsApi {
     );
   }
 
+  // The notice body is the application's own markup; only its item text is translated.
+  function localisedNews(body: string): string {
+    const lang = inst('AppLanguage');
+    if (!lang?.has?.(NEWS_ITEM_KEY)) return body;
+    return body.replace(NEWS_ITEM_EN, escapeHtml(lang.get(NEWS_ITEM_KEY)));
+  }
+
   function versionNewInfo(force = false): void {
     try {
       const device = inst('AppDevice');
@@ -552,11 +561,11 @@ export function Utils(): UtilsApi {
       const version = info.appVersion ? String(info.appVersion) : String(AppVersion.default);
       // the build number comes from the phone, so it is escaped before it joins the markup
       const buildLine = info.appVersion
-        ? '<div style="text-align:center">(Build ' + escapeHtml(info.appBuildVersion) + ')</div>'
+        ? '<div class="app-news-build">(Build ' + escapeHtml(info.appBuildVersion) + ')</div>'
         : '';
       const title = translate('News') + ' (' + escapeHtml(version) + ')';
       if (force) {
-        showNews(title, AppVersion.versionText + '<br>' + buildLine, true);
+        showNews(title, localisedNews(AppVersion.versionText) + '<br>' + buildLine, true);
         return;
       }
       const stored = device?.getStoredValue(VERSION_KEY);
@@ -575,7 +584,7 @@ export function Utils(): UtilsApi {
       }
       if (previous >= AppVersion.default) return;
       const text = device?.isIOS() ? AppVersion.versionTextIOS : AppVersion.versionText;
-      if (text) showNews(title, text + '<br>' + buildLine, false);
+      if (text) showNews(title, localisedNews(text) + '<br>' + buildLine, false);
     } catch (ex) {
       log()?.error('Utils.versionNewInfo ex: ' + ex);
     }

@@ -130,6 +130,26 @@ describe('Language', () => {
     expect(events.sent).toEqual(['app:vantorix.language.changed', 'app:vantorix.language.loaded']);
   });
 
+  it('a tampered translation file runs no script: plain keys become text, line-break keys lose all but simple markup', async () => {
+    bridge.language = 'de-DE';
+    const hostile = '<img src=x onerror="window.__injected=1">';
+    installFiles({
+      ...files,
+      'i18n/de.json': {
+        Settings: 'Einstellungen' + hostile,
+        GuideMainEnd: 'Danke<br><b>für</b> deine Geduld' + hostile + '<script>window.__injected=2</script><a href="javascript:x" onclick="x()">Link</a>',
+      },
+    });
+    const { outcome } = startLanguage();
+    await outcome;
+    const header = document.getElementById('header')!;
+    expect(header.textContent).toBe('Einstellungen' + hostile);
+    expect(header.children.length).toBe(0);
+    const end = document.getElementById('end')!;
+    expect(end.innerHTML).toBe('Danke<br><b>für</b> deine GeduldLink');
+    expect(document.querySelectorAll('img, script, a, [onerror], [onclick]').length).toBe(0);
+  });
+
   it('answers get case-insensitively, from English where German lacks the key, else with the key itself', async () => {
     bridge.language = 'de-DE';
     const { lang, outcome } = startLanguage();

@@ -7,10 +7,11 @@ import { inst } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import type { ComponentBlock } from '../core/types';
 import { getCanonicalLocales, getPreferredLanguage } from '../services/bridgeLanguage';
-import { checkIfStringContainsMarkup } from '../services/helpers';
 import { EventId } from '../services/events';
+import { sanitizeInlineMarkup } from './dialogs';
 
 const TYPE = 'Language';
+const LINE_BREAK = /<br\s*\/?>/i;
 const log = () => inst('AppDebug');
 
 export interface LanguageEntry {
@@ -143,6 +144,8 @@ export interface LanguageApi {
   /** The text for a key (any case); a number comes back unchanged. */
   get(key: string): string;
   get(key: number): number;
+  /** Whether either table has a text for the key; asks quietly (no "not found" line). */
+  has(key: string): boolean;
   /** Translates every `data-translate` element under root (the whole page by default). */
   translate(root?: ParentNode): void;
   getLocale(): string;
@@ -229,6 +232,11 @@ export function Language(block?: Partial<ComponentBlock<LanguageCfg>>): Language
     }
   }
 
+  function keepsLineBreaks(key: string): boolean {
+    const english = fallbackTable?.[key.toLowerCase()];
+    return typeof english === 'string' && LINE_BREAK.test(english);
+  }
+
   function translate(root?: ParentNode): void {
     try {
       const scope: ParentNode | undefined = root ?? (typeof document === 'undefined' ? undefined : document);
@@ -244,9 +252,10 @@ export function Language(block?: Partial<ComponentBlock<LanguageCfg>>): Language
           log()?.warning(TYPE + '._translate - [' + key + '] - not found: Keeping the page text.');
           continue;
         }
-        // Only packaged translation files reach this point, so their markup may be used.
-        if (checkIfStringContainsMarkup(text)) {
-          el.innerHTML = text;
+        // A translation file is outside input: only keys whose English text breaks lines take
+        // markup, and that through the sanitiser; every other text goes in as text.
+        if (keepsLineBreaks(key)) {
+          el.innerHTML = sanitizeInlineMarkup(text);
           markup++;
         } else {
           el.textContent = text;
@@ -358,6 +367,11 @@ export function Language(block?: Partial<ComponentBlock<LanguageCfg>>): Language
     start,
     changeLanguage,
     get,
+    has: (key: string): boolean => {
+      if (typeof key !== 'string') return false;
+      const k = key.toLowerCase();
+      return !!(currentTable?.[k] || fallbackTable?.[k]);
+    },
     translate,
     getLocale,
     getLocaleLowerCase: () => getLocale().toLowerCase(),

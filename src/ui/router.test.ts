@@ -132,12 +132,33 @@ describe('navigation and history', () => {
     expect(router.getPreviousScreenId()).toBe('#Main');
   });
 
-  it('showing the current screen again pushes it and runs no callback', () => {
+  it('showing the current screen again adds nothing and runs no callback', () => {
     router.showAppScreen('#Main');
     calls = [];
     router.showAppScreen('#Main');
     expect(calls).toEqual([]);
+    expect(router.getHistory()).toEqual([]);
+  });
+
+  it('closing a screen returns through the history: after 500 route changes it holds at most one entry per screen', () => {
+    const ids = ['#Main', '#Settings', '#Chart'];
+    router.showAppScreen('#Main');
+    router.showAppScreen('#Settings');
+    router.showAppScreen('#Chart');
+    // the chart's close button opens the settings screen again: that is a step back
+    router.showAppScreen('#Settings');
     expect(router.getHistory()).toEqual(['#Main']);
+    let seed = 7;
+    for (let i = 0; i < 500; i++) {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      const step = seed % 4;
+      if (step === 3) router.showPreviousAppScreen();
+      else router.showAppScreen(ids[step]);
+      const history = router.getHistory();
+      expect(history.length).toBeLessThanOrEqual(ids.length - 1);
+      expect(new Set(history).size).toBe(history.length);
+      expect(history).not.toContain(router.getCurrentScreenId());
+    }
   });
 
   it('an unknown id changes nothing', () => {

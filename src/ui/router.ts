@@ -43,6 +43,14 @@ const TYPE = 'Router';
 const TAP_MS = 200;
 const TOUCH_CLICK_MS = 800;
 
+// When each element last sounded on touch start: the click that the same tap produces stays silent.
+const touchSounded = new WeakMap<Element, number>();
+
+/** The button sound for a click, unless the tap that caused the click already sounded. */
+export function clickSound(el: Element): void {
+  if (Date.now() - (touchSounded.get(el) ?? 0) > TOUCH_CLICK_MS) appButtonHandler();
+}
+
 /** The application-wide "inert control" flag. */
 export function isFlaggedDisabled(el: Element | null | undefined): boolean {
   return !!el && (el as HTMLElement).dataset?.disabled === 'true';
@@ -67,7 +75,6 @@ export function Router(block?: RouterBlock): RouterApi {
   let current: ScreenRecord | null = null;
   let previous: ScreenRecord | null = null;
   const tapTimers = new WeakMap<Element, ReturnType<typeof setTimeout>>();
-  const touchSounded = new WeakMap<Element, number>();
 
   const log = () => inst('AppDebug');
   const isMobile = (): boolean => inst('AppDevice')?.isMobile() === true;
@@ -112,7 +119,12 @@ export function Router(block?: RouterBlock): RouterApi {
         return;
       }
       manager.hideAll(id);
-      if (add && current) history?.push(current.Id);
+      // Going to a screen that is in the history (a close button, a screen's own back target)
+      // returns through it instead of adding to it; the current screen is never pushed twice.
+      if (add && current && current.Id !== id && !history?.returnTo(id)) {
+        history?.returnTo(current.Id);
+        history?.push(current.Id);
+      }
       if (add) previous = current;
       current = target;
       manager.show(id, params, previous);
@@ -230,8 +242,7 @@ export function Router(block?: RouterBlock): RouterApi {
     container.addEventListener('click', (ev) => {
       try {
         const fx = closestIn(ev, 'btnClickFx');
-        // A tap already sounded on touch start; the click that follows it stays silent.
-        if (fx && Date.now() - (touchSounded.get(fx) ?? 0) > TOUCH_CLICK_MS) appButtonHandler();
+        if (fx) clickSound(fx);
         const nav = closestIn(ev, 'openScreenBtn');
         if (nav) {
           const target = nav.getAttribute('data-open');

@@ -39,9 +39,9 @@ describe('debug log window', () => {
     const html = renderLogHtml(entries.filter((e) => e.type >= 4), { filter: 'all', newestFirst: false, ...fmt });
     expect(html).toBe(
       '<b class="debug-date">D5</b><br>' +
-        '<span class="debug-time">T9</span>&nbsp;&nbsp;&nbsp;<span class="debug-msg" style="color:#F70">err</span><br>' +
+        '<span class="debug-time">T9</span>&nbsp;&nbsp;&nbsp;<span class="debug-msg debug-level-error">err</span><br>' +
         '<br><b class="debug-date">D6</b><br>' +
-        '<span class="debug-time">T8</span>&nbsp;&nbsp;&nbsp;<span class="debug-msg" style="color:#F00">crit</span><br>',
+        '<span class="debug-time">T8</span>&nbsp;&nbsp;&nbsp;<span class="debug-msg debug-level-critical">crit</span><br>',
     );
   });
 

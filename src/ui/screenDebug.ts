@@ -22,14 +22,15 @@ export const debugFilters: { value: DebugFilter; text: string; levels: string[] 
   { value: 'critical', text: 'Critical', levels: ['Critical'] },
 ];
 
-export const levelColours: Record<string, string> = {
-  Trace: '#00F',
-  Debug: '#0F0',
-  Info: '#0F0',
-  Warning: '#FF0',
-  Error: '#F70',
-  Critical: '#F00',
-  Unclassified: '#0F0',
+// Each level's colour is a class (debug.css): the page allows no inline style attributes.
+export const levelClasses: Record<string, string> = {
+  Trace: 'debug-level-trace',
+  Debug: 'debug-level-debug',
+  Info: 'debug-level-info',
+  Warning: 'debug-level-warning',
+  Error: 'debug-level-error',
+  Critical: 'debug-level-critical',
+  Unclassified: 'debug-level-unclassified',
 };
 
 const LEVEL_NAMES = ['Trace', 'Debug', 'Info', 'Warning', 'Error', 'Critical', 'Unclassified'];
@@ -74,10 +75,10 @@ export function renderLogHtml(entries: LogEntryLike[], opts: RenderOptions): str
       html += '<b class="debug-date">' + escapeHtml(formatDate(d)) + '</b><br>';
     }
     lastDate = d;
-    const colour = levelColours[name] ?? levelColours.Debug;
+    const level = levelClasses[name] ?? levelClasses.Debug;
     html +=
       '<span class="debug-time">' + escapeHtml(formatTime(d)) + '</span>&nbsp;&nbsp;&nbsp;' +
-      '<span class="debug-msg" style="color:' + colour + '">' + escapeHtml(entry.message ?? '') + '</span><br>';
+      '<span class="debug-msg ' + level + '">' + escapeHtml(entry.message ?? '') + '</span><br>';
   });
   return html;
 }

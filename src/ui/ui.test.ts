@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { publish } from '../core/globals';
 import { installFakeLog, type FakeLog } from './testing/fakes';
+import { getDateTimeFormattedString } from '../services/utils';
 import { UI, type UIApi } from './ui';
 
 let ui: UIApi;
@@ -102,9 +103,9 @@ describe('file information dialog', () => {
   const content = (): string => dialog()!.querySelector('.app-dialog-content')!.textContent!.replace(/\s+/g, ' ').trim();
 
   it.each([
-    ['a directory shows no size line', { name: 'Session', directory: '/rec/', isDirectory: true, sizeBytes: 4096, niceSize: 4, niceSizeUnit: 'KB' }, 'Directory', ['Name: Session', 'Path: /rec/'], ['Size:']],
-    ['a file of size 0 shows 0 bytes', { name: 'a.csv', directory: '/rec/', sizeBytes: 0, niceSize: '0', niceSizeUnit: 'B', type: 'text/csv' }, 'File', ['Size: 0 B / 0 bytes', 'Type: text/csv'], []],
-    ['type "null" shows no type line', { name: 'a.csv', directory: '/', sizeBytes: 10, niceSize: 10, niceSizeUnit: 'B', type: 'null' }, 'File', ['Size: 10 B / 10 bytes'], ['Type:']],
+    ['a directory shows no size line', { name: 'Session', directory: '/rec/', modified: 1, isDirectory: true, sizeBytes: 4096, niceSize: 4, niceSizeUnit: 'KB' }, 'Directory', ['Name: Session', 'Path: /rec/'], ['Size:']],
+    ['a file of size 0 shows 0 bytes', { name: 'a.csv', directory: '/rec/', modified: 1, sizeBytes: 0, niceSize: '0', niceSizeUnit: 'B', type: 'text/csv' }, 'File', ['Size: 0 B / 0 bytes', 'Type: text/csv'], []],
+    ['type "null" shows no type line', { name: 'a.csv', directory: '/', modified: 1, sizeBytes: 10, niceSize: 10, niceSizeUnit: 'B', type: 'null' }, 'File', ['Size: 10 B / 10 bytes'], ['Type:']],
   ])('%s', (_n, item, title, has, hasNot) => {
     publish('AppUtils', { getDateTimeFormattedString: () => '2026-03-05 09:04:07' });
     ui.showFileInfoDialog(item);
@@ -112,6 +113,17 @@ describe('file information dialog', () => {
     expect(buttons()).toEqual([]);
     for (const text of [...has, 'Created: 2026-03-05 09:04:07']) expect(content()).toContain(text);
     for (const text of hasNot) expect(content()).not.toContain(text);
+  });
+
+  it.each([
+    ['a name without a time', NaN],
+    ['an invalid date', new Date('x')],
+    ['no time at all', undefined],
+  ])('shows N/A for %s', (_n, modified) => {
+    publish('AppUtils', { getDateTimeFormattedString });
+    ui.showFileInfoDialog({ name: 'notes.csv', directory: '/', modified, sizeBytes: 1, niceSize: 1, niceSizeUnit: 'B' });
+    expect(content()).toContain('Created: N/A');
+    expect(content()).not.toContain('NaN');
   });
 
   it('shows N/A when the date cannot be formatted, escapes the name and closes on a click', () => {
@@ -135,8 +147,12 @@ describe('notices, busy indicator, animations, inert flag', () => {
     expect(adapter.showToast).toHaveBeenCalledWith('Saved', 'bottom', 4000);
     expect(document.querySelector('.app-toast')).toBeNull();
     publish('AppDevice', { isMobile: () => false });
-    ui.showToast('ExitApp');
-    expect(document.querySelector('.app-toast-bottom')!.textContent).toBe('Exit App');
+    // the caller translated the text: it is shown as given, not looked up again
+    const get = vi.fn((k: string) => k);
+    publish('AppLanguage', { get });
+    ui.showToast('Verzeichnis geöffnet');
+    expect(document.querySelector('.app-toast-bottom')!.textContent).toBe('Verzeichnis geöffnet');
+    expect(get).not.toHaveBeenCalled();
     vi.advanceTimersByTime(4001);
     expect(document.querySelector('.app-toast')).toBeNull();
     ui.showToast('<b>x</b>', 'top', 0);

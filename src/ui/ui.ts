@@ -247,8 +247,10 @@ export function UI(): UIApi {
       if (!item || typeof item !== 'object') throw new Error('Parameter is not set item');
       const isDir = item.isDirectory === true;
       let created = 'N/A';
+      // a name without a time stamp gives no time: formatting it would read "NaN"
+      const modified = item.modified === null || item.modified === undefined ? NaN : new Date(item.modified as number | Date).getTime();
       try {
-        const text = inst('AppUtils')?.getDateTimeFormattedString(item.modified as number | Date);
+        const text = Number.isFinite(modified) ? inst('AppUtils')?.getDateTimeFormattedString(modified) : undefined;
         if (typeof text === 'string' && text !== '') created = text;
       } catch {
         created = 'N/A';
@@ -305,7 +307,8 @@ export function UI(): UIApi {
         adapter()?.showToast(message, position, durationMs);
         return;
       }
-      showPageNotice(translate(String(message ?? '')), position, durationMs);
+      // callers hand over texts they translated already
+      showPageNotice(String(message ?? ''), position, durationMs);
     } catch (ex) {
       log()?.error(TYPE + '.showToast - ex: ' + ex);
     }
