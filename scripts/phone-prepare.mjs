@@ -4,7 +4,7 @@
 // Platforms and plugins come from the repository's node_modules (npm ci), so nothing is
 // downloaded here and no Android SDK or Xcode is needed.
 import { spawnSync } from 'node:child_process';
-import { cpSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadDeployment } from './deployment.mjs';
@@ -49,6 +49,14 @@ const page = path.join(www, 'index.html');
 const policy = phoneContentSecurityPolicy(settings);
 writeFileSync(page, withContentSecurityPolicy(readFileSync(page, 'utf8'), policy));
 console.log(`phone: web view policy: ${policy}`);
+
+// Every prepare starts from scratch: Cordova skips a plugin whose folder exists, so a platform
+// left from an earlier run would miss a plugin added since. The application's own plugins stay.
+rmSync(path.join(phone, 'platforms'), { recursive: true, force: true });
+const pluginsDir = path.join(phone, 'plugins');
+for (const name of existsSync(pluginsDir) ? readdirSync(pluginsDir) : []) {
+  if (!name.startsWith('noctivane-plugin-')) rmSync(path.join(pluginsDir, name), { recursive: true, force: true });
+}
 
 const platforms = process.argv.slice(2).filter((a) => !a.startsWith('-'));
 run(bin('cordova'), ['prepare', ...(platforms.length > 0 ? platforms : ['android', 'ios'])], phone);
