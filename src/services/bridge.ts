@@ -8,6 +8,8 @@
  * throwing. Exceptions thrown by a present service are passed on; callers catch and log them.
  */
 
+import { adaptedPlugin } from './bridgePlugins';
+
 type Ok<T = unknown> = (value: T) => void;
 type Err = (error: unknown) => void;
 
@@ -76,7 +78,10 @@ function cordova(): CordovaGlobal | undefined {
 }
 
 function plugin<K extends keyof CordovaPlugins>(name: K): CordovaPlugins[K] | undefined {
-  return cordova()?.plugins?.[name] ?? undefined;
+  const c = cordova();
+  if (!c) return undefined;
+  // the phone build's npm plugins offer some services under other names (bridgePlugins.ts)
+  return c.plugins?.[name] ?? (adaptedPlugin(name as string) as CordovaPlugins[K] | undefined) ?? undefined;
 }
 
 const isFn = (v: unknown): v is (...args: any[]) => any => typeof v === 'function';
