@@ -84,11 +84,30 @@ describe('npm plugins behind the bridge names', () => {
   });
 
   it.each([[true], [false]])('answers the debug-build query from BuildInfo.debug = %s', async (debug) => {
-    phone({}, { BuildInfo: { debug } });
+    phone({}, { BuildInfo: { debug, packageName: 'com.noctivane.emfrecorder' } });
     const ok = vi.fn();
     expect(bridge.requestDebugBuild(ok, vi.fn())).toBe(true);
     await tick();
     expect(ok).toHaveBeenCalledWith(debug);
+  });
+
+  it('waits for BuildInfo to be filled before answering, and answers in the end even without it', async () => {
+    vi.useFakeTimers();
+    const info = { debug: false, packageName: '' };
+    phone({}, { BuildInfo: info });
+    const ok = vi.fn();
+    bridge.requestDebugBuild(ok, vi.fn());
+    await vi.advanceTimersByTimeAsync(120);
+    expect(ok).not.toHaveBeenCalled();
+    Object.assign(info, { debug: true, packageName: 'com.noctivane.emfrecorder' });
+    await vi.advanceTimersByTimeAsync(60);
+    expect(ok).toHaveBeenCalledExactlyOnceWith(true);
+
+    const never = vi.fn();
+    phone({}, { BuildInfo: { debug: false, packageName: '' } });
+    bridge.requestDebugBuild(never, vi.fn());
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(never).toHaveBeenCalledExactlyOnceWith(false);
   });
 
   it('opens store pages with the system handler in their own scheme', async () => {

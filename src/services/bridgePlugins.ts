@@ -32,11 +32,24 @@ function appInfo(): unknown {
   };
 }
 
-/** cordova-plugin-buildinfo fills window.BuildInfo before the bridge reports ready. */
+// cordova-plugin-buildinfo fills window.BuildInfo from one native answer that the ready signal
+// does not wait for; until it came, `debug` reads false whatever the build is.
+const BUILD_INFO_WAIT_MS = 50;
+const BUILD_INFO_TRIES = 40;
+
 function buildInfo(): unknown {
   const b = g.BuildInfo;
   if (!b || typeof b !== 'object' || typeof b.debug !== 'boolean') return undefined;
-  return { isDebug: (ok: Ok<boolean>): void => later(() => ok(b.debug === true)) };
+  return {
+    isDebug(ok: Ok<boolean>): void {
+      let tries = 0;
+      const answer = (): void => {
+        if (!b.packageName && ++tries < BUILD_INFO_TRIES) return void setTimeout(answer, BUILD_INFO_WAIT_MS);
+        ok(b.debug === true);
+      };
+      later(answer);
+    },
+  };
 }
 
 /** cordova-plugin-insomnia: the same two calls under window.plugins.insomnia. */
