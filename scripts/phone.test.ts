@@ -50,6 +50,17 @@ describe('config.xml', () => {
     expect(syncConfigXml(out, '2.3.4', none).match(/<access /g)).toBeNull();
   });
 
+  it('pins every npm plugin and platform at the version package.json installs', () => {
+    const dev = pkg.devDependencies as Record<string, string>;
+    const pinned = [...xml.matchAll(/<(plugin|engine) name="([^"]+)" spec="([^"]+)"/g)].map((m) => [m[1] === 'engine' ? `cordova-${m[2]}` : m[2], m[3]]);
+    expect(pinned.length).toBeGreaterThan(15);
+    for (const [name, spec] of pinned) {
+      if (name.startsWith('noctivane-plugin-')) {
+        expect(JSON.parse(readFileSync(new URL(`../phone/plugins/${name}/package.json`, import.meta.url), 'utf8')).version, name).toBe(spec);
+      } else expect(dev[name], name).toBe(spec);
+    }
+  });
+
   it('refuses a version the stores do not take', () => {
     expect(() => syncConfigXml(xml, '1.0', settings)).toThrow('not major.minor.patch');
   });
