@@ -1,17 +1,18 @@
 import { randomBytes } from 'node:crypto';
 import { defineConfig, type Plugin } from 'vite';
 import { contentSecurityPolicy } from './src/core/contentSecurityPolicy.ts';
+import { connectOrigins, loadDeployment } from './scripts/deployment.mjs';
 
 // The release bundle carries the policy as the first element of its head, before any script
 // or style sheet, so that it governs all of them.
-function policyMetaTag(): Plugin {
+function policyMetaTag(remote: string[]): Plugin {
   return {
     name: 'content-security-policy-meta',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler: () => [
-        { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy() }, injectTo: 'head-prepend' },
+        { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy({ remote }) }, injectTo: 'head-prepend' },
       ],
     },
   };
@@ -19,15 +20,19 @@ function policyMetaTag(): Plugin {
 
 // DevSettings.debug follows import.meta.env.DEV: true under the development server, false in the bundle.
 export default defineConfig(({ command, isPreview }) => {
+  // Checked here so that a wrong address stops the build instead of shipping.
+  const deployment = loadDeployment(import.meta.dirname);
+  const remote = connectOrigins(deployment);
   // Under the development server the style sheets arrive as style elements made by Vite's
   // client; they carry this nonce (a new one per server start), and the header allows it.
   const devNonce = command === 'serve' && !isPreview ? randomBytes(16).toString('base64') : undefined;
-  const devPolicy = devNonce ? { 'Content-Security-Policy': contentSecurityPolicy({ devNonce }) } : undefined;
+  const devPolicy = devNonce ? { 'Content-Security-Policy': contentSecurityPolicy({ devNonce, remote }) } : undefined;
   return {
     // Missing pages must answer 404, not fall back to index.html.
     appType: 'mpa',
+    define: { __DEPLOYMENT__: JSON.stringify(deployment) },
     html: devNonce ? { cspNonce: devNonce } : undefined,
-    plugins: [policyMetaTag()],
+    plugins: [policyMetaTag(remote)],
     server: { host: 'localhost', port: 8080, headers: devPolicy },
     preview: { host: 'localhost', port: 4173 },
     build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 2000 },

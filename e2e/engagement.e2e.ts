@@ -166,6 +166,8 @@ test.describe('recommendations', () => {
 });
 
 test.describe('feedback and sharing', () => {
+  // the tests point the form at an endpoint of their own at run time; a deployed endpoint is in the page's policy
+  test.use({ bypassCSP: true });
   test('the feedback form with the diagnostics left out sends no device properties', async ({ page }) => {
     await serveRemote(page, null);
     const bodies: any[] = [];

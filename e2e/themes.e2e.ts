@@ -99,7 +99,8 @@ async function show(page: Page, id: string): Promise<void> {
   await page.waitForTimeout(300);
 }
 
-test.use({ viewport: { width: 360, height: 640 } });
+// the probe hides all text with a style element of its own, which the page's policy would refuse
+test.use({ viewport: { width: 360, height: 640 }, bypassCSP: true });
 
 for (const theme of THEMES) {
   test(`theme "${theme}": the main texts of main, recordings, chart and settings screens read at 4.5:1 or more`, async ({ page }) => {

@@ -273,8 +273,8 @@ export const AppDef = {
     formId: Deployment.feedbackForm.formId,
     appKey: Deployment.feedbackForm.appKey,
     appStoreURLs: { ...Deployment.appStoreURLs },
-    endpoint: Deployment.feedbackEndpoint as string,
-    email: Deployment.supportEmail as string,
+    endpoint: Deployment.feedbackURL,
+    email: Deployment.supportEmail,
   }, false),
   Promos: block(true, {
     animateButtonWhenNewVersion: false,

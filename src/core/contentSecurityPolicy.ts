@@ -5,31 +5,14 @@
  * no inline script and no inline style attribute; requests go to the application and to the
  * configured remote addresses only.
  */
-// with its extension: the build tool's configuration loads this file as it is
-import { Deployment } from './deployment.ts';
-
 export interface PolicyOptions {
   /**
    * The development server: its client injects the imported style sheets as style elements
    * (carrying this nonce) and talks to the server over a web socket.
    */
   devNonce?: string;
-}
-
-/** Origins of the remote addresses the application requests (not the pages it only opens). */
-export function remoteOrigins(): string[] {
-  const addresses: unknown[] = [Deployment.promotionsRemoteURL];
-  const origins = new Set<string>();
-  for (const address of addresses) {
-    if (typeof address !== 'string') continue;
-    try {
-      const url = new URL(address);
-      if (url.protocol === 'https:' || url.protocol === 'http:') origins.add(url.origin);
-    } catch {
-      // not an address: nothing to allow
-    }
-  }
-  return [...origins];
+  /** Origins of the configured remote addresses the page requests (promotions list, feedback). */
+  remote?: string[];
 }
 
 export function contentSecurityPolicy(options: PolicyOptions = {}): string {
@@ -41,7 +24,7 @@ export function contentSecurityPolicy(options: PolicyOptions = {}): string {
     ['img-src', ["'self'", 'data:', 'blob:']],
     ['media-src', ["'self'", 'data:', 'blob:']],
     ['font-src', ["'self'", 'data:', 'blob:']],
-    ['connect-src', ["'self'", ...remoteOrigins(), ...(dev ? ['ws://localhost:*', 'ws://127.0.0.1:*'] : [])]],
+    ['connect-src', ["'self'", ...(options.remote ?? []), ...(dev ? ['ws://localhost:*', 'ws://127.0.0.1:*'] : [])]],
     ['object-src', ["'none'"]],
     ['base-uri', ["'self'"]],
     ['form-action', ["'self'"]],

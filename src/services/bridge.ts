@@ -11,6 +11,7 @@
  */
 
 import { ensureAllowedAddress, type AddressUse } from './addresses';
+import { adaptedPlugin } from './bridgePlugins';
 
 type Ok<T = unknown> = (value: T) => void;
 type Err = (error: unknown) => void;
@@ -82,7 +83,10 @@ function cordova(): CordovaGlobal | undefined {
 }
 
 function plugin<K extends keyof CordovaPlugins>(name: K): CordovaPlugins[K] | undefined {
-  return cordova()?.plugins?.[name] ?? undefined;
+  const c = cordova();
+  if (!c) return undefined;
+  // the phone build's npm plugins offer some services under other names (bridgePlugins.ts)
+  return c.plugins?.[name] ?? (adaptedPlugin(name as string) as CordovaPlugins[K] | undefined) ?? undefined;
 }
 
 const isFn = (v: unknown): v is (...args: never[]) => unknown => typeof v === 'function';

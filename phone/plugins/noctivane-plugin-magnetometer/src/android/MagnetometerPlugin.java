@@ -1,0 +1,237 @@
+package com.noctivane.plugins.magnetometer;
+
+import android.content.Context;
+import android.hardware.Sensor;
+import android.hardware.SensorEvent;
+import android.hardware.SensorEventListener;
+import android.hardware.SensorManager;
+import android.os.Handler;
+import android.os.Looper;
+
+import org.apache.cordova.CallbackContext;
+import org.apache.cordova.CordovaPlugin;
+import org.apache.cordova.PluginResult;
+import org.json.JSONArray;
+import org.json.JSONException;
+import org.json.JSONObject;
+
+import java.util.ArrayList;
+import java.util.HashMap;
+import java.util.Iterator;
+import java.util.List;
+import java.util.Map;
+
+/**
+ * The magnetic-field sensor (TYPE_MAGNETIC_FIELD, values in µT) for the web view.
+ *
+ * One listener serves everything: it is registered while a watch exists or one-off readings
+ * are being asked for, and unregistered on pause, when the last watch stops and after a second
+ * without one-off requests. Watches are fed from the latest sample by a timer at their own
+ * frequency, so the page gets readings at the rate it asked for, whatever the sensor's rate.
+ */
+public class MagnetometerPlugin extends CordovaPlugin implements SensorEventListener {
+    private static final int ERR_NO_SENSOR = 1;
+    private static final int ERR_TIMEOUT = 3;
+    private static final int ERR_ARGUMENT = 4;
+    private static final long FIRST_READING_TIMEOUT_MS = 1000;
+    private static final long POLL_IDLE_RELEASE_MS = 1000;
+
+    private SensorManager sensorManager;
+    private Sensor sensor;
+    private final Handler handler = new Handler(Looper.getMainLooper());
+    private boolean listening = false;
+    private boolean paused = false;
+
+    private float[] latest = null;
+    private long lastPollAt = 0;
+    private final List<CallbackContext> waitingForFirst = new ArrayList<>();
+    private final Map<String, Watch> watches = new HashMap<>();
+
+    private final class Watch implements Runnable {
+        final String id;
+        final long periodMs;
+        final CallbackContext callback;
+
+        Watch(String id, long periodMs, CallbackContext callback) {
+            this.id = id;
+            this.periodMs = periodMs;
+            this.callback = callback;
+        }
+
+        @Override
+        public void run() {
+            if (watches.get(id) != this) return;
+            if (latest != null && !paused) {
+                PluginResult result = new PluginResult(PluginResult.Status.OK, reading(latest));
+                result.setKeepCallback(true);
+                callback.sendPluginResult(result);
+            }
+            handler.postDelayed(this, periodMs);
+        }
+    }
+
+    private final Runnable idleCheck = new Runnable() {
+        @Override
+        public void run() {
+            if (watches.isEmpty() && waitingForFirst.isEmpty()
+                    && System.currentTimeMillis() - lastPollAt >= POLL_IDLE_RELEASE_MS) {
+                release();
+            } else if (listening) {
+                handler.postDelayed(this, POLL_IDLE_RELEASE_MS);
+            }
+        }
+    };
+
+    @Override
+    protected void pluginInitialize() {
+        sensorManager = (SensorManager) cordova.getActivity().getSystemService(Context.SENSOR_SERVICE);
+        sensor = sensorManager == null ? null : sensorManager.getDefaultSensor(Sensor.TYPE_MAGNETIC_FIELD);
+    }
+
+    @Override
+    public boolean execute(String action, JSONArray args, CallbackContext callback) throws JSONException {
+        switch (action) {
+            case "getReading":
+                handler.post(() -> getReading(callback));
+                return true;
+            case "addWatch": {
+                String id = args.getString(0);
+                long period = args.getLong(1);
+                handler.post(() -> addWatch(id, period, callback));
+                return true;
+            }
+            case "clearWatch": {
+                String id = args.getString(0);
+                handler.post(() -> clearWatch(id));
+                callback.success();
+                return true;
+            }
+            case "clearAllWatches":
+                handler.post(this::clearAllWatches);
+                callback.success();
+                return true;
+            default:
+                return false;
+        }
+    }
+
+    private void getReading(CallbackContext callback) {
+        if (sensor == null) {
+            callback.error(error(ERR_NO_SENSOR, "This device has no magnetometer"));
+            return;
+        }
+        lastPollAt = System.currentTimeMillis();
+        listen();
+        if (latest != null) {
+            callback.success(reading(latest));
+            return;
+        }
+        waitingForFirst.add(callback);
+        handler.postDelayed(() -> {
+            if (waitingForFirst.remove(callback)) {
+                callback.error(error(ERR_TIMEOUT, "No magnetometer reading within " + FIRST_READING_TIMEOUT_MS + " ms"));
+            }
+        }, FIRST_READING_TIMEOUT_MS);
+    }
+
+    private void addWatch(String id, long periodMs, CallbackContext callback) {
+        if (sensor == null) {
+            callback.error(error(ERR_NO_SENSOR, "This device has no magnetometer"));
+            return;
+        }
+        if (periodMs < 10) {
+            callback.error(error(ERR_ARGUMENT, "frequency must be at least 10 ms"));
+            return;
+        }
+        clearWatch(id);
+        Watch watch = new Watch(id, periodMs, callback);
+        watches.put(id, watch);
+        listen();
+        handler.postDelayed(watch, periodMs);
+    }
+
+    private void clearWatch(String id) {
+        Watch watch = watches.remove(id);
+        if (watch != null) handler.removeCallbacks(watch);
+        if (watches.isEmpty() && System.currentTimeMillis() - lastPollAt >= POLL_IDLE_RELEASE_MS) release();
+    }
+
+    private void clearAllWatches() {
+        for (Watch watch : watches.values()) handler.removeCallbacks(watch);
+        watches.clear();
+        release();
+    }
+
+    private void listen() {
+        if (listening || paused || sensor == null) return;
+        // SENSOR_DELAY_GAME (about 50 per second) covers the 40 ms the application asks for.
+        listening = sensorManager.registerListener(this, sensor, SensorManager.SENSOR_DELAY_GAME, handler);
+        if (listening) handler.postDelayed(idleCheck, POLL_IDLE_RELEASE_MS);
+    }
+
+    private void release() {
+        handler.removeCallbacks(idleCheck);
+        if (listening) sensorManager.unregisterListener(this);
+        listening = false;
+        latest = null; // a sample from before the pause is no reading of now
+    }
+
+    @Override
+    public void onSensorChanged(SensorEvent event) {
+        if (event.sensor.getType() != Sensor.TYPE_MAGNETIC_FIELD) return;
+        latest = new float[] { event.values[0], event.values[1], event.values[2] };
+        if (!waitingForFirst.isEmpty()) {
+            JSONObject value = reading(latest);
+            for (Iterator<CallbackContext> it = waitingForFirst.iterator(); it.hasNext(); ) {
+                it.next().success(value);
+                it.remove();
+            }
+        }
+    }
+
+    @Override
+    public void onAccuracyChanged(Sensor s, int accuracy) {
+        // readings keep flowing while the sensor recalibrates; nothing to tell the page
+    }
+
+    @Override
+    public void onPause(boolean multitasking) {
+        paused = true;
+        release();
+    }
+
+    @Override
+    public void onResume(boolean multitasking) {
+        paused = false;
+        if (!watches.isEmpty()) listen();
+    }
+
+    @Override
+    public void onDestroy() {
+        clearAllWatches();
+    }
+
+    private static JSONObject reading(float[] v) {
+        JSONObject o = new JSONObject();
+        try {
+            o.put("x", (double) v[0]);
+            o.put("y", (double) v[1]);
+            o.put("z", (double) v[2]);
+            o.put("magnitude", Math.sqrt((double) v[0] * v[0] + (double) v[1] * v[1] + (double) v[2] * v[2]));
+        } catch (JSONException e) {
+            // put() only throws for NaN and infinity, which the sensor does not report
+        }
+        return o;
+    }
+
+    private static JSONObject error(int code, String message) {
+        JSONObject o = new JSONObject();
+        try {
+            o.put("code", code);
+            o.put("message", message);
+        } catch (JSONException e) {
+            // both values are plain
+        }
+        return o;
+    }
+}

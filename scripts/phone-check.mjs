@@ -1,0 +1,94 @@
+#!/usr/bin/env node
+// npm run phone:check: after phone:prepare, checks what each platform's web folder will ship:
+// the release bundle, the platform's own cordova.js, every plugin's JavaScript, the web view's
+// policy from deployment.json, config.xml in step with package.json, no unused permission.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { loadDeployment } from './deployment.mjs';
+import { phoneContentSecurityPolicy, readContentSecurityPolicy, syncConfigXml } from './phone.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const phone = path.join(root, 'phone');
+const require = createRequire(import.meta.url);
+const { ConfigParser, PluginInfo } = require('cordova-common');
+const { UNUSED } = require('../phone/hooks/android-permissions.js');
+
+export const WWW = {
+  android: path.join(phone, 'platforms', 'android', 'app', 'src', 'main', 'assets', 'www'),
+  ios: path.join(phone, 'platforms', 'ios', 'www'),
+};
+const failures = [];
+let passed = 0;
+const check = (ok, what) => {
+  if (ok) passed++;
+  else failures.push(what);
+};
+
+function files(dir, base = dir) {
+  return readdirSync(dir).flatMap((name) => {
+    const p = path.join(dir, name);
+    return statSync(p).isDirectory() ? files(p, base) : [path.relative(base, p)];
+  });
+}
+
+const settings = loadDeployment(root, () => {});
+const policy = phoneContentSecurityPolicy(settings);
+const version = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')).version;
+const configXml = readFileSync(path.join(phone, 'config.xml'), 'utf8');
+check(syncConfigXml(configXml, version, settings) === configXml, 'phone/config.xml is out of step with package.json or deployment.json: run npm run phone:prepare and commit it');
+const config = new ConfigParser(path.join(phone, 'config.xml'));
+const plugins = config.getPlugins();
+const dist = files(path.join(root, 'dist'));
+
+for (const [platform, www] of Object.entries(WWW)) {
+  if (!existsSync(www)) {
+    failures.push(`${platform}: ${path.relative(root, www)} is missing: run npm run phone:prepare`);
+    continue;
+  }
+  const shipped = new Set(files(www));
+
+  // the release bundle, file for file, with the page's scripts and styles present
+  const missing = dist.filter((f) => !shipped.has(f));
+  check(missing.length === 0, `${platform}: release bundle files missing: ${missing.slice(0, 5).join(', ')}`);
+  const page = readFileSync(path.join(www, 'index.html'), 'utf8');
+  const assets = [...page.matchAll(/(?:src|href)="\/?(assets\/[^"]+)"/g)].map((m) => m[1]);
+  check(assets.length >= 2 && assets.every((a) => shipped.has(a)), `${platform}: index.html names bundle files that are not there`);
+  check(!/debug/i.test(JSON.stringify(assets)), `${platform}: index.html loads a debug bundle`);
+
+  // the platform's own bridge script, not a stand-in
+  const bridge = existsSync(path.join(www, 'cordova.js')) ? readFileSync(path.join(www, 'cordova.js'), 'utf8') : '';
+  const engine = require(`cordova-${platform}/package.json`).version;
+  check(bridge.includes(`// Platform: cordova-${platform}`) && bridge.includes(`PLATFORM_VERSION_BUILD_LABEL = '${engine}'`),
+    `${platform}: cordova.js is not cordova-${platform} ${engine}'s`);
+
+  // every plugin of config.xml installed at its pinned version, with each of its modules
+  const list = readFileSync(path.join(www, 'cordova_plugins.js'), 'utf8');
+  const metadata = JSON.parse(/module\.exports\.metadata = (\{[\s\S]*?\});/.exec(list)?.[1] ?? '{}');
+  for (const p of plugins) {
+    const pinned = p.spec.replace(/^[~^]/, '');
+    check(metadata[p.name] === pinned, `${platform}: plugin ${p.name} ${pinned} is not installed (found ${metadata[p.name] ?? 'none'})`);
+    const dir = p.name.startsWith('noctivane-plugin-') ? path.join(phone, 'plugins', p.name) : path.dirname(require.resolve(`${p.name}/package.json`));
+    for (const m of new PluginInfo(dir).getJsModules(platform)) {
+      const file = `plugins/${p.name}/${m.src}`;
+      check(shipped.has(file) && list.includes(`"file": "${file}"`), `${platform}: ${file} is missing`);
+    }
+  }
+
+  // the web view's policy: the one made from deployment.json, exactly once
+  check(readContentSecurityPolicy(page) === policy, `${platform}: index.html does not carry the phone policy`);
+  check((page.match(/Content-Security-Policy/g) ?? []).length === 1, `${platform}: index.html carries more than one policy`);
+}
+
+const manifestFile = path.join(phone, 'platforms', 'android', 'app', 'src', 'main', 'AndroidManifest.xml');
+if (existsSync(manifestFile)) {
+  const manifest = readFileSync(manifestFile, 'utf8');
+  for (const name of UNUSED) check(!manifest.includes(`"${name}"`), `android: the manifest still asks for ${name}`);
+  check(/android\.hardware\.sensor\.compass"\s+android:required="false"/.test(manifest), 'android: the manifest requires a compass');
+  check(!/ACCESS_(FINE|COARSE)_LOCATION/.test(manifest), 'android: the manifest asks for the location');
+}
+
+for (const f of failures) console.error(`phone check failed: ${f}`);
+console.log(`phone check: ${passed} checks passed, ${failures.length} failed`);
+process.exit(failures.length === 0 ? 0 : 1);
