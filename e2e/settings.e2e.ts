@@ -46,9 +46,8 @@ test('"Maximum" is stored as 60000 and the next recording writes one line per mi
   await page.locator('dialog.app-dialog[open]').getByRole('button', { name: 'Start' }).click();
   await expect.poll(() => page.evaluate(() => (window as any).AppEMFRecorder.getCurrentFileName())).toBeTruthy();
   const name: string = await page.evaluate(() => (window as any).AppEMFRecorder.getCurrentFileName());
-  // the legend draws no frames, so four simulated minutes pass quickly
-  await page.locator('#LegendButton').click();
-  for (let i = 0; i < 4; i++) await page.clock.runFor(60_000);
+  // jumps of a minute: each fires the due timers once, so every jump brings one reading
+  for (let i = 0; i < 4; i++) await page.clock.fastForward(60_000);
   await page.locator('#toggleRecording').click();
   const text: string = await page.evaluate(async (fileName) => {
     const w = window as any;
