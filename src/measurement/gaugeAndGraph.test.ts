@@ -35,10 +35,38 @@ describe('gauge', () => {
   it.each([
     [-5, 0], [0, 0], [150, 150], [300, 300], [301, 300], [Number.NaN, 0], ['12' as unknown as number, 0],
   ])('setValue(%s) shows %s', (input, shown) => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'setTimeout'] });
     const { gauge, widget } = gaugeWithFakeWidget();
     gauge.setValue(input);
+    expect(gauge.getValue()).toBe(shown);
+    // the needle eases there within its animation time
+    vi.advanceTimersByTime(400);
     expect(widget.value).toBe(shown);
     expect(clampGaugeValue(input)).toBe(shown);
+    vi.useRealTimers();
+  });
+
+  it('draws the needle at most 30 times a second and not at all for an unchanged value', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'setTimeout'] });
+    const { gauge, widget } = gaugeWithFakeWidget();
+    let draws = 0;
+    let value = 0;
+    Object.defineProperty(widget, 'value', { get: () => value, set: (v) => ((value = v), draws++) });
+    for (let i = 0; i < 25; i++) {
+      gauge.setValue(100 + (i % 5));
+      vi.advanceTimersByTime(40);
+    }
+    expect(draws).toBeLessThanOrEqual(31);
+    expect(draws).toBeGreaterThan(15);
+    vi.advanceTimersByTime(500);
+    const settled = draws;
+    for (let i = 0; i < 25; i++) {
+      gauge.setValue(104);
+      vi.advanceTimersByTime(40);
+    }
+    expect(draws).toBe(settled);
+    expect(value).toBe(104);
+    vi.useRealTimers();
   });
 
   it('reads 7.46 out as 007.5 and a pinned 450 µT as 300.0', () => {
