@@ -212,8 +212,8 @@ const TYPE = 'EMFGauge';
 const CANVAS_KEY = 'GaugeCanvas';
 const ROW_KEY = 'GaugeRow';
 
-/** Frames a second the needle is drawn at most: readings arrive 25 times a second. */
-export const NEEDLE_FPS = 30;
+/** Frames a second the needle is drawn at most: the rate readings arrive at. */
+export const NEEDLE_FPS = 25;
 
 type Ctx2D = CanvasRenderingContext2D & { [depthKey]?: { depth: number } };
 const depthKey = Symbol('savedStates');
@@ -286,6 +286,7 @@ export function EMFGauge(opts?: { createWidget?: WidgetFactory; config?: typeof 
   let shown = 0;
   let hidden = false;
   const duration = Math.max(0, variant?.animation?.duration ?? 200);
+  const unseenStep = maxValue / 3000;
   // the needle: where it is drawn, where it eases from and to, and the pending frame
   const needle = { at: 0, from: 0, to: 0, start: 0, lastDraw: -Infinity, frame: 0 };
 
@@ -306,8 +307,12 @@ export function EMFGauge(opts?: { createWidget?: WidgetFactory; config?: typeof 
       return;
     }
     const p = duration > 0 ? Math.min(1, Math.max(0, (time - needle.start) / duration)) : 1;
-    needle.lastDraw = time;
-    drawNeedleAt(needle.from + (needle.to - needle.from) * easeOut(p));
+    const at = needle.from + (needle.to - needle.from) * easeOut(p);
+    // a step of less than a tenth of a degree is not seen: only the last one is drawn
+    if (p === 1 ? at !== needle.at : Math.abs(at - needle.at) >= unseenStep) {
+      needle.lastDraw = time;
+      drawNeedleAt(at);
+    }
     if (p < 1) needle.frame = requestAnimationFrame(needleStep);
   }
 

@@ -46,7 +46,7 @@ describe('gauge', () => {
     vi.useRealTimers();
   });
 
-  it('draws the needle at most 30 times a second and not at all for an unchanged value', () => {
+  it('draws the needle at most 25 times a second and not at all for an unchanged value', () => {
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'setTimeout'] });
     const { gauge, widget } = gaugeWithFakeWidget();
     let draws = 0;
@@ -56,7 +56,7 @@ describe('gauge', () => {
       gauge.setValue(100 + (i % 5));
       vi.advanceTimersByTime(40);
     }
-    expect(draws).toBeLessThanOrEqual(31);
+    expect(draws).toBeLessThanOrEqual(26);
     expect(draws).toBeGreaterThan(15);
     vi.advanceTimersByTime(500);
     const settled = draws;
