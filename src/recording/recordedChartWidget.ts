@@ -8,6 +8,9 @@ import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
 import { parseRecordingCsv, type RecordingColumns } from './csvParser';
 
+// The chart screen loads this module (and the parser) on its first chart.
+export { checkCsvHeader } from './csvParser';
+
 export interface ChartSeriesStyle {
   label: string;
   color: string;

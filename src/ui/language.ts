@@ -7,6 +7,7 @@ import { inst } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import type { ComponentBlock } from '../core/types';
 import { getCanonicalLocales, getPreferredLanguage } from '../services/bridgeLanguage';
+import { fetchOnce, prefetch } from '../services/prefetch';
 import { checkIfStringContainsMarkup } from '../services/helpers';
 
 const TYPE = 'Language';
@@ -163,7 +164,7 @@ export interface LanguageCfg {
 }
 
 async function fetchJSON(url: string): Promise<unknown> {
-  const response = await fetch(url, { cache: 'no-store' });
+  const response = await fetchOnce(url);
   if (!response.ok) throw new Error('HTTP ' + response.status + ' ' + url);
   return response.json();
 }
@@ -175,6 +176,13 @@ function describe(error: unknown): string {
   } catch {
     return String(error);
   }
+}
+
+/** Starts fetching the fallback and the system language's file while the rest of the start runs. */
+export function prefetchLanguageFiles(): void {
+  getPreferredLanguage()
+    .then((system) => prefetch([TRANSLATIONS_DIR + FallbackLanguage.file, TRANSLATIONS_DIR + chooseLanguage(system, null, true).file]))
+    .catch(() => undefined);
 }
 
 export function Language(block?: Partial<ComponentBlock<LanguageCfg>>): LanguageApi {
