@@ -1,8 +1,11 @@
-// Rendering the recordings list for 200 and 2000 recordings: loading the directory and building
-// the cards (AppRecordingsList), and a re-render alone (sort), against a per-card baseline in
-// the same page that builds each card as its own element and binds each button's own handler.
-const RUNS = 5;
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+// The recordings screen for 200 and 2000 recordings, as the user pays it: from the tap on the
+// main screen's recordings button to the painted cards (directory read, size lookups, cards,
+// layout, paint), and back from a chart to the painted list. The bound in the same run: reading
+// the entries and their metadata alone. Also a re-render alone (sort) against a per-card
+// baseline that builds each card as its own element and binds each button's own handler.
+import { fmtSummary, summary } from './lib/pageMetrics.mjs';
+
+const RUNS = 7;
 
 export default async function ({ page, baseURL, log }) {
   await page.goto(baseURL + '/');
@@ -11,7 +14,6 @@ export default async function ({ page, baseURL, log }) {
   await page.evaluate(() => {
     if (!window.AppFile) window.AppFile = window.App.File({ platform: 'simulated' });
   });
-  await page.evaluate(() => window.AppRouter.showAppScreen('#Recordings'));
 
   for (const count of [200, 2000]) {
     await page.evaluate(async (count) => {
@@ -31,29 +33,51 @@ export default async function ({ page, baseURL, log }) {
       }
     }, count);
 
-    const r = await page.evaluate(async (RUNS) => {
+    const r = await page.evaluate(async ({ RUNS, count }) => {
       const frame = () => new Promise((res) => requestAnimationFrame(() => res()));
-      const list = document.getElementById('recordingsList');
-      const load = [];
-      const render = [];
-      const naive = [];
-      for (let k = 0; k < RUNS; k++) {
-        let t = performance.now();
-        await window.AppRecordingsList.exploreCurrentListDirectory();
-        void list.offsetHeight; // layout included
-        load.push(performance.now() - t);
+      // painted: the frame that shows the change has run and the next task after it
+      const painted = async () => {
         await frame();
+        await new Promise((res) => setTimeout(res, 0));
+      };
+      const until = async (cond) => {
+        while (!cond()) await frame();
+      };
+      const list = () => document.getElementById('recordingsList');
+      const cards = () => list()?.querySelectorAll('.pin').length ?? 0;
+      const out = { bound: [], tap: [], back: [], render: [], naive: [] };
+      for (let k = 0; k < RUNS; k++) {
+        // the bound: the entries and their metadata, nothing drawn
+        let t = performance.now();
+        const dir = await window.AppEMFRecorder.getRecordingsDirectoryEntry();
+        const entries = await window.AppFile.getFileEntriesInDirectoryEntry(dir);
+        const items = await window.AppFile.convertFileEntriesToFileData(entries);
+        out.bound.push(performance.now() - t);
+        if (items.length < count) throw new Error('entries missing: ' + items.length);
+
+        // tap on the main screen's button to the painted list
+        window.AppRouter.showAppScreen('#Main');
+        await painted();
+        list()?.replaceChildren();
+        t = performance.now();
+        document.getElementById('RecordingsScreenButton').click();
+        await until(() => cards() >= count);
+        await painted();
+        out.tap.push(performance.now() - t);
+
+        // a re-render alone (sort), layout included
         t = performance.now();
         window.AppRecordingsList.toggleListSort();
-        void list.offsetHeight; // layout included
-        render.push(performance.now() - t);
+        void list().offsetHeight;
+        out.render.push(performance.now() - t);
         await frame();
+
         // baseline: one element per card, one listener per button, appended one by one
-        const items = [...list.querySelectorAll('.pin')].map((el) => ({ id: el.id, name: el.querySelector('.pin-name').textContent }));
+        const shown = [...list().querySelectorAll('.pin')].map((el) => ({ id: el.id, name: el.querySelector('.pin-name').textContent }));
         const tmpl = document.getElementById('fileRecordingEntryFileTmpl').innerHTML;
         t = performance.now();
-        list.replaceChildren();
-        for (const it of items) {
+        list().replaceChildren();
+        for (const it of shown) {
           const holder = document.createElement('div');
           holder.innerHTML = tmpl
             .replaceAll('{fileDataItemId}', it.id)
@@ -64,17 +88,29 @@ export default async function ({ page, baseURL, log }) {
             .replaceAll('{favouriteElementIdPrefix}', 'fav_');
           const card = holder.firstElementChild;
           for (const b of card.querySelectorAll('button')) b.addEventListener('click', () => {});
-          list.appendChild(card);
+          list().appendChild(card);
         }
-        void list.offsetHeight; // layout included
-        naive.push(performance.now() - t);
+        void list().offsetHeight;
+        out.naive.push(performance.now() - t);
         await frame();
+
+        // back from a chart to the painted list
+        window.AppRouter.showAppScreen('#Chart');
+        await painted();
+        list().replaceChildren();
+        t = performance.now();
+        window.AppRouter.showPreviousAppScreen();
+        await until(() => cards() >= count);
+        await painted();
+        out.back.push(performance.now() - t);
       }
-      return { load, render, naive, cards: list.querySelectorAll('.pin').length };
-    }, RUNS);
-    const l = median(r.load);
-    const re = median(r.render);
-    const nv = median(r.naive);
-    log(`${count} recordings (${r.cards} cards): load + render ${l.toFixed(1)} ms, render alone ${re.toFixed(1)} ms, per-card baseline ${nv.toFixed(1)} ms, ratio ${(nv / re).toFixed(2)}x (median of ${RUNS})`);
+      return out;
+    }, { RUNS, count });
+    const s = Object.fromEntries(Object.entries(r).map(([k, v]) => [k, summary(v)]));
+    log(`${count} recordings, median (min..max) of ${RUNS}:`);
+    log(`  tap to painted list        ${fmtSummary(s.tap, 1, ' ms')}  = ${(s.tap.median / s.bound.median).toFixed(2)}x the bound`);
+    log(`  back from chart to painted ${fmtSummary(s.back, 1, ' ms')}`);
+    log(`  bound: entries + metadata  ${fmtSummary(s.bound, 1, ' ms')}`);
+    log(`  re-render alone (sort)     ${fmtSummary(s.render, 1, ' ms')}; per-card baseline ${fmtSummary(s.naive, 1, ' ms')}, ratio ${(s.naive.median / s.render.median).toFixed(2)}x`);
   }
 }

@@ -1,9 +1,36 @@
 // Main-thread cost of one reading on the live path: sensor rounding and publishing, the scanner's
 // fan-out to the gauge, the real-time graph (streaming, shown) and the 3D view when present.
 // Baseline in the same run: the bare sensor callback with one subscriber that only stamps.
+// First, what measuring costs the main thread per second on each view, from the browser's own
+// task accounting (script, style, layout and drawing), against the same page not measuring.
+import { fmtSummary, measureOnView, openMetrics, summary } from './lib/pageMetrics.mjs';
+
 const READINGS = 5000;
+const WINDOWS = 7;
+const WINDOW_MS = 2000;
+
+async function mainThreadPerView({ page, baseURL, log }) {
+  const rows = [];
+  for (const view of ['idle', 'graph', 'gauge']) {
+    await page.goto(baseURL + '/');
+    await page.waitForFunction(() => window.CoreRuntime?.appStarted === true, null, { timeout: 20000 });
+    if (view !== 'idle') await measureOnView(page, view);
+    const metrics = await openMetrics(page);
+    await page.waitForTimeout(2000); // warm-up
+    const xs = [];
+    for (let i = 0; i < WINDOWS; i++) xs.push(await metrics.taskMsPerSecond(WINDOW_MS));
+    await metrics.cdp.detach();
+    rows.push([view, summary(xs)]);
+  }
+  for (const [view, s] of rows) {
+    const label = view === 'idle' ? 'not measuring (baseline)' : `measuring, ${view} view`;
+    log(`main thread, ${label.padEnd(26)} ${fmtSummary(s, 1, ' ms/s')}  median of ${WINDOWS} x ${WINDOW_MS / 1000} s`);
+  }
+}
 
 export default async function ({ page, baseURL, log }) {
+  await mainThreadPerView({ page, baseURL, log });
+
   // A cross-origin-isolated page gets a 5 µs clock instead of 100 µs, enough for per-call times.
   await page.route(baseURL + '/', async (route) => {
     const response = await route.fetch();

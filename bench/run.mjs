@@ -2,6 +2,7 @@
 // Runs the browser benchmarks (bench/*.bench.mjs) in headless Chromium and prints their figures.
 //   node bench/run.mjs [name ...]            against the release bundle (npm run bench builds it)
 //   node bench/run.mjs --dev [name ...]      against a development server (BENCH_PORT, default 8190)
+//   node bench/run.mjs --dist DIR [name ...] against another release bundle (e.g. an earlier build)
 import { readdirSync } from 'node:fs';
 import { findChromium } from '../scripts/findChromium.mjs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -13,13 +14,15 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
 const args = process.argv.slice(2);
 const dev = args.includes('--dev');
-const wanted = args.filter((a) => !a.startsWith('--'));
+const distAt = args.indexOf('--dist');
+const dist = distAt >= 0 ? path.resolve(args[distAt + 1]) : path.join(root, 'dist');
+const wanted = args.filter((a, i) => !a.startsWith('--') && args[i - 1] !== '--dist');
 
 
 const port = Number(process.env.BENCH_PORT || 8190);
 const server = dev
   ? await createServer({ root, server: { port, strictPort: true }, logLevel: 'warn' })
-  : await preview({ root, preview: { port, strictPort: true }, logLevel: 'warn' });
+  : await preview({ root, build: { outDir: dist }, preview: { port, strictPort: true }, logLevel: 'warn' });
 if (dev) await server.listen();
 const baseURL = `http://localhost:${port}`;
 
@@ -44,7 +47,7 @@ try {
     const log = (...parts) => console.log(...parts);
     try {
       const mod = await import(pathToFileURL(path.join(here, file)).href);
-      await mod.default({ page, context, browser, baseURL, log });
+      await mod.default({ page, context, browser, baseURL, log, dist });
     } catch (err) {
       failed = true;
       console.error(`${name}: failed: ${err?.stack ?? err}`);

@@ -8,6 +8,8 @@ import { inst, instAny, publish, publishGlobals } from './globals';
 import { getComponentFactory } from './registry';
 import type { EventName } from '../services/events';
 import type { UiKey } from '../ui/uiCache';
+import { fetchOnce, prefetch } from '../services/prefetch';
+import { prefetchLanguageFiles } from '../ui/language';
 
 // Every component module registers itself on import; adding one needs no change here.
 // Modules under a lazy/ folder are loaded on demand by their feature, in their own chunk.
@@ -23,6 +25,9 @@ import.meta.glob(
     '!**/*.test.ts',
     '!**/*.d.ts',
     '!**/lazy/**',
+    // loaded with the first chart
+    '!../recording/recordedChartWidget.ts',
+    '!../recording/csvParser.ts',
   ],
   { eager: true },
 );
@@ -160,8 +165,17 @@ export function createAppBoot(): AppBootApi {
   }
 
   /* 1 */
+  // The pages and language files are fetched together at once, not one after another later.
+  function prefetchStartFiles(): void {
+    const screens = Object.values(def.Screens as Record<string, { module: string }>).map((r) => 'screens/' + r.module + '.html');
+    if (DevSettings.debug) screens.push('screens/ScreenDebug.html');
+    prefetch([templatesURL, ...screens]);
+    prefetchLanguageFiles();
+  }
+
   function bootCore(next: Next): void {
     stage('bootCore', (done) => {
+      prefetchStartFiles();
       const utilsFactory = getComponentFactory('Utils');
       publish('AppUtils', utilsFactory ? utilsFactory() : false);
       create('AppDebug', 'DebugLog', def.cfg.debug);
@@ -331,7 +345,7 @@ export function createAppBoot(): AppBootApi {
   function loadTemplates(done: Next): void {
     const cache = inst('AppUICache');
     const container: HTMLElement | null = unwrap(cache?.getElement?.('HTMLTemplates')) ?? document.getElementById('htmlTemplates');
-    fetch(templatesURL, { cache: 'no-store' })
+    fetchOnce(templatesURL)
       .then((r) => (r.ok ? r.text() : Promise.reject(new Error('HTTP ' + r.status))))
       .then((html) => {
         if (container) container.innerHTML = html;

@@ -212,25 +212,68 @@ const TYPE = 'EMFGauge';
 const CANVAS_KEY = 'GaugeCanvas';
 const ROW_KEY = 'GaugeRow';
 
-/**
- * Sets the dial's value so that the needle eases from where it stands now. The widget, given a
- * new value mid-animation, would end on the target of the first value of the chain instead of
- * the last one; at 25 values a second that leaves the needle on a stale value, so the running
- * animation is cancelled first.
- */
-function moveNeedle(widget: GaugeWidget, value: number, readout = ''): void {
-  const w = widget as GaugeWidget & { animation?: { frame?: unknown; cancel(): void }; _value?: number; options?: Record<string, unknown> };
-  if (w.animation?.frame) w.animation.cancel();
-  delete w._value;
-  // Past the end of the dial the needle rests at the top while the readout tells the true value.
-  if (w.options) w.options.valueText = readout;
-  widget.value = value;
+/** Frames a second the needle is drawn at most: the rate readings arrive at. */
+export const NEEDLE_FPS = 25;
+
+type Ctx2D = CanvasRenderingContext2D & { [depthKey]?: { depth: number } };
+const depthKey = Symbol('savedStates');
+
+/** Counts the saved states of a context by wrapping its own save and restore (once). */
+function trackDepth(ctx: Ctx2D | null | undefined): { depth: number } | null {
+  if (!ctx || typeof ctx.save !== 'function') return null;
+  const known = ctx[depthKey];
+  if (known) return known;
+  const counter = { depth: 0 };
+  const save = ctx.save;
+  const restore = ctx.restore;
+  ctx.save = function (this: CanvasRenderingContext2D) {
+    counter.depth++;
+    save.call(this);
+  };
+  ctx.restore = function (this: CanvasRenderingContext2D) {
+    if (counter.depth > 0) counter.depth--;
+    restore.call(this);
+  };
+  ctx[depthKey] = counter;
+  return counter;
 }
 
+/**
+ * The dial widget saves one drawing state more than it restores on every draw (and its
+ * off-screen plate one more on high-density screens). Each draw here restores what that draw
+ * left saved, so the state stack stays flat over hours of measuring.
+ */
+function balanceDraws(widget: GaugeWidget): void {
+  const w = widget as GaugeWidget & { canvas?: { context?: Ctx2D; contextClone?: Ctx2D; onRedraw?: () => unknown } };
+  const draw = widget.draw.bind(widget);
+  const balanced = (): unknown => {
+    const counters = [trackDepth(w.canvas?.context), trackDepth(w.canvas?.contextClone)];
+    const before = counters.map((c) => c?.depth ?? 0);
+    try {
+      return draw();
+    } finally {
+      const ctxs = [w.canvas?.context, w.canvas?.contextClone];
+      counters.forEach((c, i) => {
+        while (c && c.depth > before[i]) ctxs[i]!.restore();
+      });
+    }
+  };
+  widget.draw = balanced;
+  if (w.canvas) w.canvas.onRedraw = balanced;
+}
+
+/** Eases out: fast first, settling on the value. */
+const easeOut = (p: number): number => 1 - (1 - p) * (1 - p);
+
+// The widget's own animation draws on every frame and restarts with every reading; the needle
+// is eased here instead, at most NEEDLE_FPS frames a second and only while it moves.
 const defaultWidget: WidgetFactory = (options) => {
   const Radial = (gauges as Partial<typeof gauges> | undefined)?.RadialGauge ?? readGlobal<typeof gauges.RadialGauge>('RadialGauge');
   if (!Radial) throw new Error('No dial widget');
-  return new Radial(options).draw() as GaugeWidget;
+  const widget = new Radial({ ...options, animation: false }) as GaugeWidget;
+  balanceDraws(widget);
+  widget.draw();
+  return widget;
 };
 
 /** `createWidget` replaces the dial widget (tests); `config` replaces `gaugeConfig`. */
@@ -242,13 +285,53 @@ export function EMFGauge(opts?: { createWidget?: WidgetFactory; config?: typeof 
   const fmt = variant?.valueFormat ?? { int: 3, dec: 1 };
   let widget: GaugeWidget | null = null;
   let shown = 0;
-  // The readout of a value beyond the dial, '' while the dial itself shows the value.
-  let overRange = '';
+  // The readout's text: past the end of the dial the needle rests at the top while the
+  // readout tells the true value.
+  let readout = formatGaugeReadout(0, fmt.int, fmt.dec);
+  let hidden = false;
+  const duration = Math.max(0, variant?.animation?.duration ?? 200);
+  const unseenStep = maxValue / 3000;
+  // the needle: where it is drawn, where it eases from and to, and the pending frame
+  const needle = { at: 0, from: 0, to: 0, start: 0, lastDraw: -Infinity, frame: 0 };
 
-  function showValue(target: GaugeWidget, value: number): void {
-    shown = clampGaugeValue(value, maxValue);
-    overRange = typeof value === 'number' && value > maxValue ? formatGaugeReadout(value, fmt.int, fmt.dec) : '';
-    moveNeedle(target, shown, overRange);
+  function drawNeedleAt(value: number): void {
+    if (!widget) return;
+    needle.at = value;
+    const w = widget as GaugeWidget & { options?: Record<string, unknown> };
+    // the readout shows the value itself, not the needle's way there
+    if (w.options) w.options.valueText = readout;
+    widget.value = value;
+  }
+
+  function needleStep(time: number): void {
+    needle.frame = 0;
+    if (!widget || hidden) return;
+    if (time - needle.lastDraw < 1000 / NEEDLE_FPS - 1) {
+      needle.frame = requestAnimationFrame(needleStep);
+      return;
+    }
+    const p = duration > 0 ? Math.min(1, Math.max(0, (time - needle.start) / duration)) : 1;
+    const at = needle.from + (needle.to - needle.from) * easeOut(p);
+    // a step of less than a tenth of a degree is not seen: only the last one is drawn
+    if (p === 1 ? at !== needle.at : Math.abs(at - needle.at) >= unseenStep) {
+      needle.lastDraw = time;
+      drawNeedleAt(at);
+    }
+    if (p < 1) needle.frame = requestAnimationFrame(needleStep);
+  }
+
+  /** Eases the needle from where it stands to `value`; an unchanged value draws nothing. */
+  function moveNeedle(value: number): void {
+    if (!widget) return;
+    if (value === needle.to && (needle.frame || value === needle.at)) return;
+    needle.from = needle.at;
+    needle.to = value;
+    needle.start = performance.now();
+    if (hidden || typeof requestAnimationFrame !== 'function') {
+      if (!hidden) drawNeedleAt(value);
+      return;
+    }
+    if (!needle.frame) needle.frame = requestAnimationFrame(needleStep);
   }
 
   function getCanvasCTX(): { canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D } | null {
@@ -292,7 +375,9 @@ export function EMFGauge(opts?: { createWidget?: WidgetFactory; config?: typeof 
         log()?.warn(TYPE + '.setValue - No gauge initialized');
         return;
       }
-      showValue(widget, value);
+      shown = clampGaugeValue(value, maxValue);
+      readout = formatGaugeReadout(typeof value === 'number' && value > maxValue ? value : shown, fmt.int, fmt.dec);
+      moveNeedle(shown);
     } catch (ex) {
       log()?.error(TYPE + '.setValue - ex: ' + ex);
     }
@@ -304,7 +389,9 @@ export function EMFGauge(opts?: { createWidget?: WidgetFactory; config?: typeof 
         log()?.warn(TYPE + '.setRawValue - No gauge initialized');
         return;
       }
-      showValue(widget, value);
+      shown = clampGaugeValue(value, maxValue);
+      readout = formatGaugeReadout(typeof value === 'number' && value > maxValue ? value : shown, fmt.int, fmt.dec);
+      moveNeedle(shown);
     } catch (ex) {
       log()?.error(TYPE + '.setRawValue - ex: ' + ex);
     }
@@ -368,6 +455,10 @@ export function EMFGauge(opts?: { createWidget?: WidgetFactory; config?: typeof 
     try {
       log()?.debug(TYPE + '.show');
       inst('AppUICache')?.show(ROW_KEY);
+      if (hidden) {
+        hidden = false;
+        if (widget && needle.at !== needle.to) drawNeedleAt(needle.to);
+      }
     } catch (ex) {
       log()?.error(TYPE + '.show - ex: ' + ex);
     }
@@ -377,6 +468,10 @@ export function EMFGauge(opts?: { createWidget?: WidgetFactory; config?: typeof 
     try {
       log()?.debug(TYPE + '.hide');
       inst('AppUICache')?.hide(ROW_KEY);
+      // a hidden dial draws nothing; it shows the last value when shown again
+      hidden = true;
+      if (needle.frame) cancelAnimationFrame(needle.frame);
+      needle.frame = 0;
     } catch (ex) {
       log()?.error(TYPE + '.hide - ex: ' + ex);
     }
@@ -392,8 +487,8 @@ export function EMFGauge(opts?: { createWidget?: WidgetFactory; config?: typeof 
   return {
     setValue,
     setRawValue,
-    getValue: () => (widget ? Number(widget.value) : 0),
-    getReadout: () => overRange || formatGaugeReadout(widget ? Number(widget.value) : shown, fmt.int, fmt.dec),
+    getValue: () => (widget ? shown : 0),
+    getReadout: () => readout,
     draw,
     resize,
     show,

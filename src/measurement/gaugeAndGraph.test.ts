@@ -35,27 +35,63 @@ describe('gauge', () => {
   it.each([
     [-5, 0], [0, 0], [150, 150], [300, 300], [301, 300], [Number.NaN, 0], ['12' as unknown as number, 0],
   ])('setValue(%s) shows %s', (input, shown) => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'setTimeout'] });
     const { gauge, widget } = gaugeWithFakeWidget();
     gauge.setValue(input);
+    expect(gauge.getValue()).toBe(shown);
+    // the needle eases there within its animation time
+    vi.advanceTimersByTime(400);
     expect(widget.value).toBe(shown);
     expect(clampGaugeValue(input)).toBe(shown);
+    vi.useRealTimers();
+  });
+
+  it('draws the needle at most 25 times a second and not at all for an unchanged value', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'setTimeout'] });
+    const { gauge, widget } = gaugeWithFakeWidget();
+    let draws = 0;
+    let value = 0;
+    Object.defineProperty(widget, 'value', { get: () => value, set: (v) => ((value = v), draws++) });
+    for (let i = 0; i < 25; i++) {
+      gauge.setValue(100 + (i % 5));
+      vi.advanceTimersByTime(40);
+    }
+    expect(draws).toBeLessThanOrEqual(26);
+    expect(draws).toBeGreaterThan(15);
+    vi.advanceTimersByTime(500);
+    const settled = draws;
+    for (let i = 0; i < 25; i++) {
+      gauge.setValue(104);
+      vi.advanceTimersByTime(40);
+    }
+    expect(draws).toBe(settled);
+    expect(value).toBe(104);
+    vi.useRealTimers();
   });
 
   it('reads 7.46 out as 007.5; 450 µT pins the needle at 300 and reads out 450.0', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'performance'] });
     const { gauge, widget } = gaugeWithFakeWidget();
     expect(widget.options).toMatchObject({ valueInt: 3, valueDec: 1, maxValue: 300, animationDuration: 200, animationRule: 'bounce', width: 300, height: 200 });
     expect(widget.options.highlights).toEqual(gaugeConfig.variants.dark.highlights);
+    // the needle eases over frames; the readout tells the value itself all the way
+    const settle = (): void => void vi.advanceTimersByTime(500);
     gauge.setValue(7.46);
+    settle();
     expect(gauge.getReadout()).toBe('007.5');
-    expect(widget.options.valueText).toBe('');
+    expect(widget.options.valueText).toBe('007.5');
     gauge.setValue(450);
+    settle();
     expect(widget.value).toBe(300);
     expect(gauge.getReadout()).toBe('450.0');
     expect(widget.options.valueText).toBe('450.0');
     gauge.setValue(120);
+    settle();
+    expect(widget.value).toBe(120);
     expect(gauge.getReadout()).toBe('120.0');
-    expect(widget.options.valueText).toBe('');
+    expect(widget.options.valueText).toBe('120.0');
     expect(formatGaugeReadout(0)).toBe('000.0');
+    vi.useRealTimers();
   });
 
   it('without settings or canvas there is no widget, and every call only warns', () => {

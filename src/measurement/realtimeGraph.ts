@@ -1,7 +1,8 @@
 /**
  * The scrolling real-time graph: magnitude and the absolute X, Y and Z components. Appending a
  * point draws nothing; the chart widget draws on its own frames, and only while it streams and
- * its canvas is shown.
+ * its canvas is shown. The series are on the chart (with their bounds timers) only while it
+ * streams, and each holds at most `maxDataSetLength` points whether or not it is drawn.
  */
 import { SmoothieChart, TimeSeries, type IChartOptions } from 'smoothie';
 import { AppConfiguration } from '../core/config';
@@ -11,7 +12,8 @@ import { ensureParameter } from '../services/helpers';
 
 export const ChartConfig: { dark: IChartOptions } = {
   dark: {
-    limitFPS: 60,
+    // readings arrive 25 times a second: more frames would only redraw the same points
+    limitFPS: 25,
     responsive: true,
     maxValueScale: 1.5,
     minValueScale: 1.5,
@@ -49,6 +51,8 @@ export interface RealtimeEMFGraphApi {
   resize(): void;
   /** Points held per series (M, X, Y, Z). */
   getPointCounts(): Record<SeriesName, number>;
+  /** The most points a series holds, shown or not. */
+  getPointCap(): number;
   isStreaming(): boolean;
 }
 
@@ -71,6 +75,8 @@ export function RealtimeEMFGraph(opts?: { timeSeries?: Partial<Record<SeriesName
   let started = false;
   let hidden = false;
   let streaming = false;
+  const lines: Partial<Record<SeriesName, Record<string, unknown>>> = {};
+  const cap = Math.max(1, ChartConfig.dark.maxDataSetLength ?? 500);
 
   function _setup(settings: Partial<Record<SeriesName, SeriesSettings>>): void {
     try {
@@ -82,7 +88,7 @@ export function RealtimeEMFGraph(opts?: { timeSeries?: Partial<Record<SeriesName
         series[name] = ts;
         const line: Record<string, unknown> = { lineWidth: s.lineWidth, strokeStyle: s.strokeStyle };
         if (s.fillStyle) line.fillStyle = s.fillStyle;
-        chart.addTimeSeries(ts, line);
+        lines[name] = line;
       }
     } catch (ex) {
       chart = null;
@@ -107,22 +113,32 @@ export function RealtimeEMFGraph(opts?: { timeSeries?: Partial<Record<SeriesName
     if (want && !streaming) {
       const c = canvas();
       if (!c) return;
+      // adding a series starts its bounds timer, removing it ends the timer
+      for (const name of SERIES) chart.addTimeSeries(series[name]!, lines[name]);
       chart.streamTo(c, STREAM_DELAY_MS);
       streaming = true;
     } else if (!want && streaming) {
       chart.stop();
+      for (const name of SERIES) chart.removeTimeSeries(series[name]!);
       streaming = false;
     }
+  }
+
+  // The chart trims its series only while it draws; hidden, they would keep every point.
+  function push(ts: TimeSeries, time: number, value: number): void {
+    ts.append(time, value);
+    const data = (ts as unknown as { data: unknown[] }).data;
+    if (data.length > cap) data.splice(0, data.length - cap);
   }
 
   function append(record: GraphRecord): void {
     try {
       if (!chart || !record) return;
       const now = Date.now();
-      if (record.x !== undefined) series.X!.append(now, Math.abs(record.x));
-      if (record.y !== undefined) series.Y!.append(now, Math.abs(record.y));
-      if (record.z !== undefined) series.Z!.append(now, Math.abs(record.z));
-      if (record.magnitude !== undefined) series.M!.append(now, record.magnitude);
+      if (record.x !== undefined) push(series.X!, now, Math.abs(record.x));
+      if (record.y !== undefined) push(series.Y!, now, Math.abs(record.y));
+      if (record.z !== undefined) push(series.Z!, now, Math.abs(record.z));
+      if (record.magnitude !== undefined) push(series.M!, now, record.magnitude);
     } catch (ex) {
       log()?.error(TYPE + '.append - ex: ' + ex);
     }
@@ -187,6 +203,7 @@ export function RealtimeEMFGraph(opts?: { timeSeries?: Partial<Record<SeriesName
     hide,
     resize: () => undefined,
     getPointCounts,
+    getPointCap: () => cap,
     isStreaming: () => streaming,
   };
 }

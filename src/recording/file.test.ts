@@ -91,6 +91,17 @@ describe('file service', () => {
     await expect(files.convertFileEntriesToFileData([good, bad as any])).rejects.toThrow('Not found');
   });
 
+  it('lists a recording by its metadata without opening it, and opens it when the metadata are refused', async () => {
+    const { files, dir } = await recordingsDir();
+    const entry = await files.getFileEntryInDirectoryEntry(dir, 'EMF_20240101_120000123.csv', true);
+    const open = vi.fn((ok: (f: unknown) => void) => ok({ size: 7, type: 'text/plain' }));
+    const cheap = { ...entry, file: open, getMetadata: (ok: (m: { size: number }) => void) => ok({ size: 4096 }) };
+    const refused = { ...cheap, name: 'EMF_20240101_130000123.csv', getMetadata: (_ok: unknown, fail: (e: unknown) => void) => fail({ code: 1 }) };
+    const items = await files.convertFileEntriesToFileData([cheap, refused] as any);
+    expect(items.map((i) => [i.sizeBytes, i.type])).toEqual([[4096, 'text/csv'], [7, 'text/plain']]);
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+
   it('passes the session directory item to the files of a session listing', async () => {
     const { files, dir } = await recordingsDir();
     const session = await files.getDirectoryEntryInDirectoryEntry(dir, 'EMF_20231201_080000000', true);

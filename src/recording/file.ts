@@ -259,6 +259,15 @@ export function File(block: FileBlock = {}): FileApi {
     return fileObject(file).then((m) => ({ size: Number((m as FileMetadata).size ?? 0), type: String((m as FileMetadata).type ?? '') }));
   }
 
+  // Opening each file of a long list for its size costs about 7 times asking for its metadata;
+  // a recording's type follows from its name. Anything else, or a refusal, opens the file.
+  function listMetadata(file: FileHandle): Promise<{ size: number; type: string }> {
+    if (typeof file.getMetadata !== 'function' || !/\.csv$/i.test(file.name)) return metadata(file);
+    return new Promise<{ size: number; type: string }>((ok, fail) =>
+      file.getMetadata!((m) => ok({ size: Number(m?.size ?? 0), type: 'text/csv' }), fail),
+    ).catch(() => metadata(file));
+  }
+
   const urlOf = (h: AnyHandle): string => (typeof h.toURL === 'function' ? h.toURL() : (h.nativeURL ?? ''));
   const internalURLOf = (h: AnyHandle): string => (typeof h.toInternalURL === 'function' ? h.toInternalURL() : urlOf(h));
   const nativeURLOf = (h: AnyHandle): string => h.nativeURL ?? urlOf(h);
@@ -323,7 +332,7 @@ export function File(block: FileBlock = {}): FileApi {
           if (h.isDirectory) {
             return new FileDataItem(h.name, true, urlOf(h), h.fullPath, 0, modified, 'Directory', internalURLOf(h), nativeURLOf(h), null);
           }
-          const m = await metadata(h as FileHandle);
+          const m = await listMetadata(h as FileHandle);
           return new FileDataItem(h.name, false, urlOf(h), h.fullPath, m.size, modified, m.type, internalURLOf(h), nativeURLOf(h), session ?? null);
         }),
       );

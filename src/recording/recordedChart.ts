@@ -7,8 +7,7 @@ import { inst, publish } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import type { ComponentBlock } from '../core/types';
 import { ensureParameter, mergeConfig } from '../services/helpers';
-import { checkCsvHeader } from './csvParser';
-import { TimeSeriesChart, type ChartSeriesStyle, type TimeSeriesChart as Chart } from './recordedChartWidget';
+import type { ChartSeriesStyle, TimeSeriesChart as Chart } from './recordedChartWidget';
 import './recordings.css';
 
 const TYPE = 'RecordedChart';
@@ -98,6 +97,15 @@ export function RecordedChart(block?: Partial<ComponentBlock>): RecordedChartApi
     target.replaceChildren(note);
   }
 
+  let chartCode: Promise<typeof import('./recordedChartWidget')> | null = null;
+  const loadChartCode = (): Promise<typeof import('./recordedChartWidget')> => {
+    chartCode ??= import('./recordedChartWidget').catch((ex) => {
+      chartCode = null; // a later chart tries again
+      throw ex;
+    });
+    return chartCode;
+  };
+
   async function load(item: ChartItem): Promise<boolean> {
     const token = ++loadToken;
     try {
@@ -130,6 +138,9 @@ export function RecordedChart(block?: Partial<ComponentBlock>): RecordedChartApi
         log()?.error(TYPE + '.load - Failed to load file entry');
         return false;
       }
+      // the chart library and the parser load with the first chart, not with the application
+      const { TimeSeriesChart, checkCsvHeader } = await loadChartCode();
+      if (!current()) return false;
       const rec = AppConfiguration.recording;
       const check = checkCsvHeader(text, rec.csvFileHeader);
       if (!check.ok) {

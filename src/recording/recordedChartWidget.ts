@@ -7,6 +7,10 @@
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
 import { parseRecordingCsv, type RecordingColumns } from './csvParser';
+import { createMinMaxPyramid, type MinMaxPyramid } from './minMaxColumns';
+
+// The chart screen loads this module (and the parser) on its first chart.
+export { checkCsvHeader } from './csvParser';
 
 export interface ChartSeriesStyle {
   label: string;
@@ -99,6 +103,9 @@ export function clampWindow(min: number, max: number, dataMin: number, dataMax: 
   return [lo, hi];
 }
 
+/** Above this many points per pixel column a series is drawn as column minima and maxima. */
+const POINTS_PER_COLUMN = 4;
+
 function lowerBound(a: Float64Array, v: number): number {
   let lo = 0;
   let hi = a.length;
@@ -122,6 +129,41 @@ export function TimeSeriesChart(container: HTMLElement, text: string | Uint8Arra
   const minWidth = 5000;
   let pendingWindow: [number, number] | null = options.initialWindow ? options.initialWindow(dataMin, dataMax) : null;
   if (pendingWindow && !(pendingWindow[1] > pendingWindow[0])) pendingWindow = [pendingWindow[0] - minWidth / 2, pendingWindow[0] + minWidth / 2];
+
+  // A window of many more points than pixels is drawn as each column's minimum and maximum; the
+  // cursor and the legend still read the points themselves.
+  const linear = uPlot.paths.linear!();
+  const pyramids: (MinMaxPyramid | undefined)[] = [];
+  const mm: [number, number] = [0, 0];
+  const linesOrColumns: uPlot.Series.PathBuilder = (u, si, idx0, idx1) => {
+    const cols = Math.max(1, Math.round(u.bbox.width));
+    if (idx1 - idx0 + 1 <= cols * POINTS_PER_COLUMN) return linear(u, si, idx0, idx1);
+    const values = u.data[si] as unknown as Float64Array;
+    const pyramid = (pyramids[si] ??= createMinMaxPyramid(values));
+    const xMin = u.scales.x.min ?? dataMin;
+    const xMax = u.scales.x.max ?? dataMax;
+    const stroke = new Path2D();
+    let open = false;
+    let i0 = Math.max(idx0, lowerBound(time, xMin));
+    for (let c = 0; c < cols; c++) {
+      const i1 = c === cols - 1 ? idx1 + 1 : Math.min(idx1 + 1, lowerBound(time, xMin + ((xMax - xMin) * (c + 1)) / cols));
+      if (i1 > i0) {
+        pyramid.range(i0, i1, mm);
+        if (Number.isNaN(mm[0])) {
+          open = false; // a column without values is a gap
+        } else {
+          const x = u.bbox.left + c + 0.5;
+          const yLo = u.valToPos(mm[0], 'y', true);
+          if (open) stroke.lineTo(x, yLo);
+          else stroke.moveTo(x, yLo);
+          stroke.lineTo(x, u.valToPos(mm[1], 'y', true));
+          open = true;
+        }
+      }
+      i0 = Math.max(i0, i1);
+    }
+    return { stroke, fill: null, clip: null, band: null, flags: 0 };
+  };
 
   const axisFont = '11px system-ui, sans-serif';
   const textColor = '#9ad9d9';
@@ -156,7 +198,7 @@ export function TimeSeriesChart(container: HTMLElement, text: string | Uint8Arra
     },
     series: [
       { label: options.xLabel, value: (_u, v) => (v == null ? '--' : clockText(v)) },
-      ...options.series.map((s) => ({ label: s.label, stroke: s.color, width: s.width, value: values, points: { show: false } })),
+      ...options.series.map((s) => ({ label: s.label, stroke: s.color, width: s.width, value: values, points: { show: false }, paths: linesOrColumns })),
     ],
     axes: [
       {

@@ -61,6 +61,8 @@ export interface FileHandle extends EntryHandle {
   createWriter(ok: (writer: FileWriterHandle) => void, fail?: Fail): void;
   /** The simulated store's own text reader. */
   readText?(ok: (text: string) => void, fail?: Fail): void;
+  /** Size and time without opening the file (much cheaper than `file` for a long list). */
+  getMetadata?(ok: (meta: { size: number; modificationTime?: Date }) => void, fail?: Fail): void;
 }
 
 export interface DirectoryHandle extends EntryHandle {

@@ -76,11 +76,16 @@ describe('Audio', () => {
   it.each([
     ['Android', 'preloadSimple', 'audio/tick2.ogg', []],
     ['iOS', 'preloadComplex', 'audio/tick.wav', [0.4, 1, 0]],
-  ])('on %s preloads every sound with %s', (platform, op, tick2File, extra) => {
+  ])('on %s preloads every sound with %s after the first paint', (platform, op, tick2File, extra) => {
     const device = installDevice(platform);
     const events = installFakeEvents();
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'setTimeout'] });
     const audio = Audio(block);
     const table = platform === 'iOS' ? sounds.iOS : sounds.default;
+    // the first preload creates the audio context: not before the page has painted
+    expect(ops(op)).toEqual([]);
+    vi.advanceTimersByTime(20);
+    vi.useRealTimers();
     expect(ops(op).map((a) => a[0])).toEqual(Object.keys(table));
     expect(ops(op).find((a) => a[0] === 'tick2')?.slice(1, 2 + extra.length)).toEqual([tick2File, ...extra]);
     expect(audio.isEnabled()).toBe(true);

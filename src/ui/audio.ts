@@ -51,6 +51,12 @@ const IOS_VOLUME = 0.4;
 const IOS_VOICES = 1;
 const IOS_DELAY = 0;
 
+/** Runs `fn` once the page has painted its next frame (at once where there are no frames). */
+function afterFirstPaint(fn: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') return fn();
+  requestAnimationFrame(() => setTimeout(fn, 0));
+}
+
 export function Audio(block?: Partial<ComponentBlock<AudioCfg>>): AudioApi {
   const cfgBlock = block ?? (AppDef.Audio as Partial<ComponentBlock<AudioCfg>>);
   const debug = cfgBlock.debug === true;
@@ -58,6 +64,13 @@ export function Audio(block?: Partial<ComponentBlock<AudioCfg>>): AudioApi {
   let muted = false;
   let sounds: SoundTable = {};
   let player: SoundPlayer | null = null;
+  let preloadPending: (() => void) | null = null;
+
+  function flushPreload(): void {
+    const run = preloadPending;
+    preloadPending = null;
+    run?.();
+  }
 
   const debugOn = (): boolean => debug || DevSettings.debug;
   const has = (name: string): boolean => Object.prototype.hasOwnProperty.call(sounds, name);
@@ -80,7 +93,11 @@ export function Audio(block?: Partial<ComponentBlock<AudioCfg>>): AudioApi {
         log()?.warning(TYPE + '._init - No sound table for platform: ' + platform);
       } else {
         sounds = { ...table };
-        preloadAll(player, device?.isIOS() === true);
+        // the first preload creates the audio context, which costs the start a few frames
+        const p = player;
+        const ios = device?.isIOS() === true;
+        preloadPending = () => preloadAll(p, ios);
+        afterFirstPaint(flushPreload);
       }
 
       muted = !(inst('AppPersistence')?.getBoolean('uiSounds', true) ?? true);
@@ -119,6 +136,7 @@ export function Audio(block?: Partial<ComponentBlock<AudioCfg>>): AudioApi {
         log()?.error(TYPE + '.playSound - [' + name + ']: Sound not found');
         return;
       }
+      flushPreload();
       player.play(name, (error) => log()?.error(TYPE + '.playSound - [' + name + '] - ex: ' + String(error)));
     } catch (ex) {
       log()?.error(TYPE + '.playSound - ex: ' + ex);

@@ -9,6 +9,7 @@ import type { ComponentBlock } from '../core/types';
 import { getCanonicalLocales, getPreferredLanguage } from '../services/bridgeLanguage';
 import { EventId } from '../services/events';
 import { sanitizeInlineMarkup } from './dialogs';
+import { fetchOnce, prefetch } from '../services/prefetch';
 
 const TYPE = 'Language';
 const LINE_BREAK = /<br\s*\/?>/i;
@@ -167,7 +168,7 @@ export interface LanguageCfg {
 }
 
 async function fetchJSON(url: string): Promise<unknown> {
-  const response = await fetch(url, { cache: 'no-store' });
+  const response = await fetchOnce(url);
   if (!response.ok) throw new Error('HTTP ' + response.status + ' ' + url);
   return response.json();
 }
@@ -179,6 +180,13 @@ function describe(error: unknown): string {
   } catch {
     return String(error);
   }
+}
+
+/** Starts fetching the fallback and the system language's file while the rest of the start runs. */
+export function prefetchLanguageFiles(): void {
+  getPreferredLanguage()
+    .then((system) => prefetch([TRANSLATIONS_DIR + FallbackLanguage.file, TRANSLATIONS_DIR + chooseLanguage(system, null, true).file]))
+    .catch(() => undefined);
 }
 
 export function Language(block?: Partial<ComponentBlock<LanguageCfg>>): LanguageApi {

@@ -7,6 +7,7 @@ import { getComponentFactory } from '../core/registry';
 import { getHtmlTemplateInstance } from '../services/helpers';
 import type { ScreenModule, ScreenRecord } from './screen';
 import { hideElement, showElement } from './uiCache';
+import { fetchOnce } from '../services/prefetch';
 
 export interface ScreenManagerApi {
   readonly screens: Map<string, ScreenRecord>;
@@ -25,7 +26,7 @@ export type LoadPage = (url: string) => Promise<string>;
 const TYPE = 'ScreenManager.';
 
 export const defaultLoadPage: LoadPage = (url) =>
-  fetch(url, { cache: 'no-store' }).then((r) => (r.ok ? r.text() : Promise.reject(new Error('HTTP ' + r.status + ' for ' + url))));
+  fetchOnce(url).then((r) => (r.ok ? r.text() : Promise.reject(new Error('HTTP ' + r.status + ' for ' + url))));
 
 export function pageUrl(fileUrl: string): string {
   return /\.html?$/i.test(fileUrl) ? fileUrl : fileUrl + '.html';

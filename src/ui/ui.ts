@@ -2,7 +2,7 @@
  * The toolbox for everything shown on top of the screens: modal dialogs, notices, the busy
  * indicator, icon animations on buttons, the inert-control flag and show/hide by key or id.
  */
-import '@fortawesome/fontawesome-free/css/all.min.css';
+import './styles/icons.css';
 import './styles/base.css';
 import './styles/dialogs.css';
 import { inst } from '../core/globals';

@@ -1,0 +1,89 @@
+/**
+ * Minimum and maximum per pixel column, for drawing a series whose visible window holds many
+ * more points than the plot has pixels. A pyramid of bucket minima and maxima (buckets of 8, 16,
+ * 32, ... points) is built once, so a column costs a few bucket reads instead of every point.
+ * Missing values (NaN) are left out.
+ */
+const FIRST_LEVEL = 3; // buckets of 8 points
+
+export interface MinMaxPyramid {
+  /** Min and max of `values[from..to)`, into `out` ([NaN, NaN] when there is no value). */
+  range(from: number, to: number, out: [number, number]): void;
+}
+
+export function createMinMaxPyramid(values: ArrayLike<number>): MinMaxPyramid {
+  const n = values.length;
+  const mins: Float32Array[] = [];
+  const maxs: Float32Array[] = [];
+  // level 0 of the pyramid: buckets of 8 raw points
+  let size = Math.ceil(n / (1 << FIRST_LEVEL));
+  let lo = new Float32Array(size);
+  let hi = new Float32Array(size);
+  for (let b = 0; b < size; b++) {
+    let mn = Infinity;
+    let mx = -Infinity;
+    const end = Math.min(n, (b + 1) << FIRST_LEVEL);
+    for (let i = b << FIRST_LEVEL; i < end; i++) {
+      const v = values[i];
+      if (v < mn) mn = v;
+      if (v > mx) mx = v;
+    }
+    lo[b] = mn;
+    hi[b] = mx;
+  }
+  mins.push(lo);
+  maxs.push(hi);
+  while (size > 1) {
+    const next = Math.ceil(size / 2);
+    const nlo = new Float32Array(next);
+    const nhi = new Float32Array(next);
+    for (let b = 0; b < next; b++) {
+      const a = 2 * b;
+      const c = Math.min(a + 1, size - 1);
+      nlo[b] = Math.min(lo[a], lo[c]);
+      nhi[b] = Math.max(hi[a], hi[c]);
+    }
+    mins.push(nlo);
+    maxs.push(nhi);
+    lo = nlo;
+    hi = nhi;
+    size = next;
+  }
+
+  function range(from: number, to: number, out: [number, number]): void {
+    let mn = Infinity;
+    let mx = -Infinity;
+    const raw = (a: number, b: number): void => {
+      for (let i = a; i < b; i++) {
+        const v = values[i];
+        if (v < mn) mn = v;
+        if (v > mx) mx = v;
+      }
+    };
+    from = Math.max(0, from);
+    to = Math.min(n, to);
+    const span = to - from;
+    if (span <= 1 << (FIRST_LEVEL + 1)) {
+      raw(from, to);
+    } else {
+      // the coarsest level whose buckets still fit the span a few times over
+      let level = 0;
+      while (level + 1 < mins.length && 1 << (FIRST_LEVEL + level + 1) <= span / 4) level++;
+      const shift = FIRST_LEVEL + level;
+      const b0 = (from + (1 << shift) - 1) >> shift;
+      const b1 = to >> shift;
+      raw(from, Math.min(to, b0 << shift));
+      const l = mins[level];
+      const h = maxs[level];
+      for (let b = b0; b < b1; b++) {
+        if (l[b] < mn) mn = l[b];
+        if (h[b] > mx) mx = h[b];
+      }
+      raw(Math.max(from, b1 << shift), to);
+    }
+    out[0] = mn === Infinity ? Number.NaN : mn;
+    out[1] = mx === -Infinity ? Number.NaN : mx;
+  }
+
+  return { range };
+}

@@ -1,0 +1,19 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { expect, it } from 'vitest';
+
+const root = resolve(__dirname, '../..');
+const names = (p: string, out: Set<string>): Set<string> => {
+  if (statSync(p).isDirectory()) for (const f of readdirSync(p)) names(join(p, f), out);
+  else if (/\.(ts|html)$/.test(p) && !p.endsWith('.test.ts')) for (const m of readFileSync(p, 'utf8').matchAll(/\bfa-[a-z0-9]+(?:-[a-z0-9]+)*/g)) out.add(m[0]);
+  return out;
+};
+
+it('the icon subset holds every icon the pages and the code name (run scripts/iconStyles.mjs after adding one)', () => {
+  const css = readFileSync(join(root, 'src/ui/styles/icons.css'), 'utf8');
+  const used = new Set<string>();
+  for (const p of ['src', 'public', 'index.html']) names(join(root, p), used);
+  expect(used.size).toBeGreaterThan(20);
+  const missing = [...used].filter((n) => !new RegExp('\\.' + n + '(?![a-z0-9-])').test(css));
+  expect(missing).toEqual([]);
+});
