@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { fmtSummary, summary } from './lib/pageMetrics.mjs';
+import { fmtSummary, skipNewsNotice, summary } from './lib/pageMetrics.mjs';
 
 const RUNS = 9;
 
@@ -61,6 +61,7 @@ export default async function ({ browser, baseURL, log, dist }) {
   for (let i = 0; i < RUNS; i++) {
     const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
     await context.addInitScript(stampStart);
+    await skipNewsNotice(context);
     const page = await context.newPage();
     const fetched = [];
     page.on('response', async (r) => {

@@ -9,6 +9,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
 import { createServer, preview } from 'vite';
+import { skipNewsNotice } from './lib/pageMetrics.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
@@ -43,6 +44,7 @@ try {
     const name = file.replace(/\.bench\.mjs$/, '');
     console.log(`\n## ${name}`);
     const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+    await skipNewsNotice(context);
     const page = await context.newPage();
     const log = (...parts) => console.log(...parts);
     try {

@@ -10,7 +10,7 @@ import path from 'node:path';
 import { chromium } from '@playwright/test';
 import { preview } from 'vite';
 import { findChromium } from '../scripts/findChromium.mjs';
-import { canvasDepthScript, measureOnView, openMetrics } from './lib/pageMetrics.mjs';
+import { canvasDepthScript, measureOnView, openMetrics, skipNewsNotice } from './lib/pageMetrics.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
@@ -36,6 +36,7 @@ const browser = await chromium.launch({
 let failed = false;
 try {
   const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+  await skipNewsNotice(context);
   await context.addInitScript(canvasDepthScript);
   const page = await context.newPage();
   page.on('pageerror', (err) => console.error('page error:', err.message));

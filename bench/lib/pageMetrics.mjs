@@ -100,3 +100,10 @@ export async function measureOnView(page, view) {
   await page.locator(button).click();
   await page.waitForFunction((b) => document.querySelector(b)?.getAttribute('aria-pressed') === 'true', button);
 }
+
+/** Stores the current notice version before the page runs, so the "News" dialog of a first run does not cover the page. */
+export async function skipNewsNotice(context, version = '20') {
+  await context.addInitScript((v) => {
+    if (localStorage.getItem('emf.app.version') === null) localStorage.setItem('emf.app.version', v);
+  }, version);
+}
