@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppRuntime } from '../core/config';
 import { publish } from '../core/globals';
-import { File, type FileApi } from './file';
+import { FileService, type FileServiceApi } from './file';
 import { FileRecorder, formatDateTime, formatNumber, medianIndex, reduceReadings, type RecorderReading } from './fileRecorder';
 
 const T0 = new Date(2024, 1, 3, 9, 5, 7).getTime();
@@ -65,14 +65,14 @@ describe('line format', () => {
 
 describe('file recorder', () => {
   let clock = T0;
-  let files: FileApi;
+  let files: FileServiceApi;
   const now = () => clock;
 
   beforeEach(() => {
     clock = T0;
     AppRuntime.compression = 10000;
     AppRuntime.compressionType = 'average';
-    files = File({ platform: 'simulated', memoryOnly: true });
+    files = FileService({ platform: 'simulated', memoryOnly: true });
     publish('AppFile', files);
   });
   afterEach(() => {
