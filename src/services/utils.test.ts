@@ -5,11 +5,15 @@ import { registerComponent } from '../core/registry';
 import * as bridge from './bridge';
 import { DebugLog } from './debugLog';
 import {
-  Utils, arrayContains, arrayEquals, calculateMagnitude, escapeElementId, floatToFixedString, formatMinSecTimeFromS,
-  formatMinSecTimeFromSec, formatMinutes, generateUUID, getFormattedDateTimeFS, getMaxItemFromArray, getMinItemFromArray,
-  getTodaysDateFormattedString, guid, isObjectEmpty, padLeft, percentOfAsFixedString, removePrefix, roundToDecimals,
-  secondsToNiceTimeString, sortJSONArray, stringify,
-} from './utils';
+  formatMinSecTimeFromS, formatMinSecTimeFromSec, formatMinutes, getFormattedDateTimeFS, getTodaysDateFormattedString,
+  secondsToNiceTimeString,
+} from './dateTimeFormats';
+import { generateUUID, guid } from './ids';
+import { arrayContains, arrayEquals, getMaxItemFromArray, getMinItemFromArray, sortJSONArray } from './lists';
+import { calculateMagnitude, floatToFixedString, percentOfAsFixedString, roundToDecimals } from './numbers';
+import { escapeElementId, padLeft, removePrefix, stringify } from './text';
+import { Utils } from './utils';
+import { isObjectEmpty } from './valueKinds';
 
 let log: ReturnType<typeof DebugLog>;
 const messages = (): unknown[] => (log.getLogEntries() ?? []).map((e) => e.message);
