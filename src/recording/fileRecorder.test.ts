@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppRuntime } from '../core/config';
 import { publish } from '../core/globals';
 import { FileService, type FileServiceApi } from './file';
-import { FileRecorder, formatDateTime, formatNumber, medianIndex, reduceReadings, type RecorderReading } from './fileRecorder';
+import { FileRecorder, formatLine, formatNumber, medianIndex, reduceReadings, type RecorderReading } from './fileRecorder';
 
 const T0 = new Date(2024, 1, 3, 9, 5, 7).getTime();
 const r = (magnitude: number, x = 1, y = 2, z = 3, time = T0): RecorderReading => ({ magnitude, x, y, z, time });
@@ -59,7 +59,7 @@ describe('line format', () => {
     expect(formatNumber(value)).toBe(text);
   });
   it('writes the local date and time without milliseconds', () => {
-    expect(formatDateTime(T0 + 999)).toBe('2024-02-03 09:05:07');
+    expect(formatLine({ magnitude: 1, x: 2, y: 3, z: 4, time: T0 + 999 })).toBe('2024-02-03 09:05:07;1;2;3;4\n');
   });
 });
 
