@@ -23,9 +23,8 @@ export default tseslint.config(
     },
   },
   {
-    // Tests reach page globals and stand-ins by name; utils.ts keeps its record helpers
-    // untyped until it is split by concept.
-    files: ['**/*.test.ts', 'e2e/**', 'bench/**', 'src/ui/testing/**', 'src/testing/**', 'src/services/utils.ts'],
+    // Tests reach page globals and stand-ins by name
+    files: ['**/*.test.ts', 'e2e/**', 'bench/**', 'src/ui/testing/**', 'src/testing/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {

@@ -10,7 +10,7 @@ import type { ComponentBlock } from '../core/types';
 import { appButtonHandler, getHtmlTemplateInstance } from '../services/helpers';
 import { isOpenableAddress, pluginsAdapter } from '../services/pluginsAdapter';
 import * as bridge from '../services/bridge';
-import { getDateTimeFormattedString } from '../services/utils';
+import { getDateTimeFormattedString } from '../services/dateTimeFormats';
 import './feedback.css';
 
 export interface FeedbackApi {

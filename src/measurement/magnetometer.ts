@@ -8,7 +8,7 @@ import { inst, publishGlobals } from '../core/globals';
 import { getMagnetometerService, hasMagnetometerService, type BridgeMagnetometerService } from '../services/bridgeMagnetometer';
 import { mergeConfig } from '../services/helpers';
 import { ObservableVariable, type ChangeCallback } from '../services/observable';
-import { roundToDecimals } from '../services/utils';
+import { roundToDecimals } from '../services/numbers';
 
 export interface Reading {
   x: number;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppRuntime } from '../core/config';
 import { publish } from '../core/globals';
 import { EMFRecording, limitOptionsHtml } from './emfRecording';
-import { File } from './file';
+import { FileService } from './file';
 
 interface DialogCall {
   title: string;
@@ -41,7 +41,7 @@ beforeEach(() => {
   AppRuntime.recording.maxRecordingTime = 30;
   AppRuntime.recording.silentMode = false;
   document.body.innerHTML = '<input type="checkbox" id="buttonEMFRecording">';
-  publish('AppFile', File({ platform: 'simulated', memoryOnly: true }));
+  publish('AppFile', FileService({ platform: 'simulated', memoryOnly: true }));
   publish('AppUI', fakeUI());
   publish('AppEvents', { send: (n: string) => events.push(n), createEventTypes: vi.fn(), subscribe: vi.fn(), EventId: {} });
   publish('AppEMFScanner', { start: vi.fn() });

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { publish } from '../core/globals';
 import type { DirectoryHandle } from '../services/bridgeFiles';
-import { File, FileServiceError } from './file';
+import { FileService, FileServiceError } from './file';
 import type { SimulatedFileSystemApi } from './simulatedFileSystem';
 
-const service = () => File({ platform: 'simulated', memoryOnly: true });
+const service = () => FileService({ platform: 'simulated', memoryOnly: true });
 
 async function recordingsDir(files = service()) {
   const root = await files.getFileSystemRootEntry();

@@ -32,7 +32,7 @@ const TYPE = 'File';
 
 export type PlatformFileSystemKind = 'simulated' | 'android' | 'ios';
 
-export interface FileApi {
+export interface FileServiceApi {
   getFileSystemRootEntry(): Promise<DirectoryHandle>;
   getFSRootEntry(): Promise<DirectoryHandle>;
   getDirectoryEntryInDirectoryEntry(dir: DirectoryHandle, name: string, create?: boolean, exclusive?: boolean): Promise<DirectoryHandle>;
@@ -69,7 +69,7 @@ export interface FileApi {
 
 declare module '../core/globals' {
   interface AppInstances {
-    AppFile: FileApi;
+    AppFile: FileServiceApi;
   }
 }
 
@@ -108,7 +108,7 @@ const json = (value: unknown): string => {
   }
 };
 
-export interface FileBlock {
+export interface FileServiceBlock {
   enabled?: boolean;
   debug?: boolean;
   cfg?: Record<string, unknown>;
@@ -130,7 +130,7 @@ function detectPlatform(): PlatformFileSystemKind {
   throw 'Unsupported platform';
 }
 
-export function File(block: FileBlock = {}): FileApi {
+export function FileService(block: FileServiceBlock = {}): FileServiceApi {
   const log = () => inst('AppDebug');
   const kind = block.platform ?? detectPlatform();
   const platform: PlatformFileSystemApi =
@@ -472,7 +472,7 @@ export function File(block: FileBlock = {}): FileApi {
     }
   }
 
-  const api: FileApi = {
+  const api: FileServiceApi = {
     getFileSystemRootEntry,
     getFSRootEntry: getFileSystemRootEntry,
     getDirectoryEntryInDirectoryEntry,
@@ -507,5 +507,7 @@ export function File(block: FileBlock = {}): FileApi {
   return api;
 }
 
-registerComponent('File', File);
+// Registered under the component name File (instance AppFile); the factory's own name keeps
+// clear of the page's File type.
+registerComponent('File', FileService);
 publishGlobals({ FileDataItem });

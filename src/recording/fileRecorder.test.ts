@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppRuntime } from '../core/config';
 import { publish } from '../core/globals';
-import { File, type FileApi } from './file';
-import { FileRecorder, formatDateTime, formatNumber, medianIndex, reduceReadings, type RecorderReading } from './fileRecorder';
+import { FileService, type FileServiceApi } from './file';
+import { FileRecorder, formatLine, formatNumber, medianIndex, reduceReadings, type RecorderReading } from './fileRecorder';
 
 const T0 = new Date(2024, 1, 3, 9, 5, 7).getTime();
 const r = (magnitude: number, x = 1, y = 2, z = 3, time = T0): RecorderReading => ({ magnitude, x, y, z, time });
@@ -59,20 +59,20 @@ describe('line format', () => {
     expect(formatNumber(value)).toBe(text);
   });
   it('writes the local date and time without milliseconds', () => {
-    expect(formatDateTime(T0 + 999)).toBe('2024-02-03 09:05:07');
+    expect(formatLine({ magnitude: 1, x: 2, y: 3, z: 4, time: T0 + 999 })).toBe('2024-02-03 09:05:07;1;2;3;4\n');
   });
 });
 
 describe('file recorder', () => {
   let clock = T0;
-  let files: FileApi;
+  let files: FileServiceApi;
   const now = () => clock;
 
   beforeEach(() => {
     clock = T0;
     AppRuntime.compression = 10000;
     AppRuntime.compressionType = 'average';
-    files = File({ platform: 'simulated', memoryOnly: true });
+    files = FileService({ platform: 'simulated', memoryOnly: true });
     publish('AppFile', files);
   });
   afterEach(() => {

@@ -8,6 +8,7 @@ import { AppConfiguration, AppRuntime } from '../core/config';
 import { inst } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import type { DirectoryHandle, FileHandle, FileWriterHandle } from '../services/bridgeFiles';
+import { formatMinutes, getFormattedDateTimeFS } from '../services/dateTimeFormats';
 import { ensureParameter } from '../services/helpers';
 
 const TYPE = 'FileRecorder';
@@ -56,16 +57,6 @@ export interface FileRecorderBlock {
 
 /* ---------- format ---------- */
 
-const two = (n: number): string => (n < 10 ? '0' + n : String(n));
-
-/** Local "YYYY-MM-DD HH:MM:SS" of a time in ms since the epoch. */
-export function formatDateTime(time: number): string {
-  const d = new Date(time);
-  return (
-    d.getFullYear() + '-' + two(d.getMonth() + 1) + '-' + two(d.getDate()) + ' ' + two(d.getHours()) + ':' + two(d.getMinutes()) + ':' + two(d.getSeconds())
-  );
-}
-
 /**
  * Shortest round-trip text of a number: the language's own conversion already writes the
  * fewest digits, uses exponent form below 1e-6 and from 1e21, and writes -0 as 0.
@@ -73,19 +64,12 @@ export function formatDateTime(time: number): string {
 export const formatNumber = (value: number): string => String(value);
 
 export function formatLine(r: RecorderReading, separator = REC.csvFileSeparator): string {
-  return formatDateTime(r.time) + separator + formatNumber(r.magnitude) + separator + formatNumber(r.x) + separator + formatNumber(r.y) + separator + formatNumber(r.z) + '\n';
+  return formatMinutes(r.time) + separator + formatNumber(r.magnitude) + separator + formatNumber(r.x) + separator + formatNumber(r.y) + separator + formatNumber(r.z) + '\n';
 }
 
 /** "EMF_YYYYMMDD_HHMMSSmmm.csv" of a local time. */
 export function recordingFileName(time: number): string {
-  const d = new Date(time);
-  const ms = d.getMilliseconds();
-  return (
-    REC.filePrefix +
-    d.getFullYear() + two(d.getMonth() + 1) + two(d.getDate()) + '_' +
-    two(d.getHours()) + two(d.getMinutes()) + two(d.getSeconds()) + (ms < 10 ? '00' : ms < 100 ? '0' : '') + ms +
-    '.' + REC.format
-  );
+  return REC.filePrefix + getFormattedDateTimeFS(time) + '.' + REC.format;
 }
 
 // Scratch space of medianIndex, grown as intervals grow and reused, so closing an interval allocates nothing.

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { publish } from '../core/globals';
 import { AndroidFileSystem } from './androidFileSystem';
-import { File } from './file';
+import { FileService } from './file';
 import { iOSFileSystem } from './iosFileSystem';
 
 const fakeBridge = readFileSync(path.resolve(__dirname, '../../e2e/fixtures/fake-bridge-files.js'), 'utf8');
@@ -47,7 +47,7 @@ describe('phone file systems', () => {
 
   it('records into RecordingsEMF under the Android root through the file service', async () => {
     const fake = installFakeFiles('android');
-    const files = File({ platform: 'android' });
+    const files = FileService({ platform: 'android' });
     const root = await files.getFileSystemRootEntry();
     const dir = await files.getDirectoryEntryInDirectoryEntry(root, 'RecordingsEMF', true);
     await files.appendTextToFileInDirectoryEntry(dir, 'EMF_20240101_120000123.csv', 'a;1\n', 'H');

@@ -127,10 +127,6 @@ export function getBridgeVersion(): string | undefined {
   return getDeviceInfo()?.cordova || cordova()?.version || undefined;
 }
 
-export function hasAppInfo(): boolean {
-  return isFn(plugin('appInfo')?.get);
-}
-
 /** Asks for identifier, version, build and installer; false when the service is missing. */
 export function requestAppInfo(ok: Ok<BridgeAppInfo>, err: Err): boolean {
   const s = plugin('appInfo');
@@ -202,10 +198,6 @@ function requestWakeLock(): void {
     });
 }
 
-export function hasKeepAwake(): boolean {
-  return !!plugin('keepAwake') || isFn(g.navigator?.wakeLock?.request);
-}
-
 /** Keeps the screen on (true) or lets it sleep again; false when no keep-awake service exists. */
 export function setKeepAwake(on: boolean, err?: Err): boolean {
   const s = plugin('keepAwake');
@@ -271,11 +263,6 @@ export function share(options: ShareOptions, ok: Ok, err: Err): boolean {
   return true;
 }
 
-/** The browser's own share sheet (Web Share), where the browser has one. */
-export function hasWebShare(): boolean {
-  return isFn(g.navigator?.share);
-}
-
 export interface WebShareData {
   title?: string;
   text?: string;
@@ -320,10 +307,6 @@ export function vibrate(ms: number): boolean {
 
 /* ---------- browsers, file opener, store ---------- */
 
-export function hasInAppBrowser(): boolean {
-  return isFn(cordova()?.InAppBrowser?.open);
-}
-
 /** Opens a page in the in-app browser without an address bar; false without it. */
 export function openInAppBrowser(url: string): boolean {
   const b = cordova()?.InAppBrowser;
@@ -345,10 +328,6 @@ export function openWithSystem(url: string): boolean {
   // Never in the application's own page: a mail handler there would replace (or unload) it.
   g.open(url, '_blank', 'noopener');
   return true;
-}
-
-export function hasFileOpener(): boolean {
-  return isFn(plugin('fileOpener')?.open);
 }
 
 export function openFile(path: string, type: string, success: () => void, error: Err): boolean {
@@ -396,10 +375,6 @@ export function onConnectivity(online: () => void, offline: () => void): boolean
 }
 
 /* ---------- iOS audio session and route ---------- */
-
-export function hasAudioSession(): boolean {
-  return isFn(plugin('audioSession')?.setCategory);
-}
 
 export function setAudioSessionCategory(category: string, options: string[], ok: Ok, err: Err): boolean {
   const s = plugin('audioSession');

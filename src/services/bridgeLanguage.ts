@@ -27,10 +27,6 @@ export function getBrowserLanguage(): string | null {
   return typeof first === 'string' && first !== '' ? first : null;
 }
 
-export function hasGlobalizationService(): boolean {
-  return globalization() !== null;
-}
-
 /**
  * The preferred language tag: the globalization service's answer when the phone offers one,
  * otherwise (and when it fails or stays silent) the browser's. Never rejects.

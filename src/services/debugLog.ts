@@ -6,7 +6,7 @@ import { DevSettings } from '../core/config';
 import { inst, publish, publishGlobals } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import { CallIfValid, ensureParameter } from './helpers';
-import { sortJSONArray } from './utils';
+import { sortJSONArray } from './lists';
 import { hasBridge } from './bridge';
 
 export const LogEntryType = {

@@ -100,10 +100,6 @@ export function unlockScroll(): void {
   document.body.style.marginBottom = '0px';
 }
 
-export function isScrollLocked(): boolean {
-  return scrollState.locked;
-}
-
 function swallowNextEscapeRelease(): void {
   const onKeyUp = (ev: KeyboardEvent): void => {
     if (ev.key !== 'Escape') return;
@@ -125,10 +121,6 @@ let counter = 0;
 
 export function currentDialog(): DialogHandle | null {
   return stack.length ? stack[stack.length - 1] : null;
-}
-
-export function openDialogCount(): number {
-  return stack.length;
 }
 
 export function openDialog(spec: DialogSpec): DialogHandle {

@@ -37,7 +37,3 @@ export function hidePageNotice(): void {
   current?.hide();
   current = null;
 }
-
-export function currentPageNotice(): PageNotice | null {
-  return current;
-}

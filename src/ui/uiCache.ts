@@ -151,10 +151,6 @@ export function hideElement(el: HTMLElement): void {
   el.classList.add('display-none');
 }
 
-export function isElementShown(el: HTMLElement): boolean {
-  return !el.classList.contains('display-none') && !el.hasAttribute('hidden') && el.style.display !== 'none';
-}
-
 export function UICache(block?: UICacheBlock): UICacheApi {
   const cacheName = block?.name ?? 'uiCfg';
   const keys: Record<string, string> = block?.keys ?? uiCfgKeys;
