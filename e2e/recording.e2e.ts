@@ -81,8 +81,10 @@ test('records five seconds at the 1 s interval into the browser file system and 
   expect(rows.length).toBeGreaterThanOrEqual(5);
   expect(rows.length).toBeLessThanOrEqual(7);
   const times = rows.map((r) => seconds(r[0]));
-  // One line per second; the last line is the remainder written on stop.
-  for (let i = 1; i < times.length - 1; i++) expect(times[i] - times[i - 1]).toBe(1);
+  // One line per second; the last line is the remainder written on stop. The text keeps whole
+  // seconds and an interval closes on the first reading after it (up to 40 ms late), so two lines
+  // 1.02 s apart can read 2 s apart across a second's boundary.
+  for (let i = 1; i < times.length - 1; i++) expect([1, 2]).toContain(times[i] - times[i - 1]);
   await page.screenshot({ path: 'e2e/artifacts/recording-stopped.png' });
 
   await page.reload();
