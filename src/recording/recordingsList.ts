@@ -12,6 +12,7 @@ import { escapeHtml, templateEscaped } from '../services/helpers';
 import type { FileDataItem } from './fileDataItem';
 import { createRecordingsMetadata, type RecordingsMetadataApi } from './recordingsMetadata';
 import './recordings.css';
+import { recordingInfoRows } from './recordingInfo';
 
 const TYPE = 'RecordingsList';
 const REFRESH_EVENT = 'recordings.list.refresh';
@@ -400,7 +401,9 @@ export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListA
       else if (cls.contains('file-share')) share(item);
       else if (cls.contains('file-open-external')) openExternal(item);
       // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the dialog's item type has an index signature that FileDataItem lacks
-      else if (cls.contains('file-info') || cls.contains('directory-info')) inst('AppUI')?.showFileInfoDialog(item as any);
+      else if (cls.contains('file-info')) inst('AppUI')?.showFileInfoDialog(item as any, recordingInfoRows(item));
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- as above
+      else if (cls.contains('directory-info')) inst('AppUI')?.showFileInfoDialog(item as any);
       else if (cls.contains('file-remove')) void deleteFile(item);
       else if (cls.contains('directory-open')) void openDirectory(item);
       else if (cls.contains('directory-remove')) void deleteSessionDirectory(item);

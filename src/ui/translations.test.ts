@@ -12,11 +12,11 @@ const english = new Map(Object.entries(enUS).map(([k, v]) => [k.toLowerCase(), v
 
 describe('translation files', () => {
   it.each([
-    ['en-us.json', 177],
-    ['en.json', 177],
-    ['de.json', 154],
-    ['sv.json', 135],
-    ['template.json', 177],
+    ['en-us.json', 202],
+    ['en.json', 202],
+    ['de.json', 179],
+    ['sv.json', 160],
+    ['template.json', 202],
   ])('%s holds %i distinct keys with texts', (file, count) => {
     const table = read(file);
     expect(Object.keys(table)).toHaveLength(count);
