@@ -97,6 +97,8 @@ export function FieldTools(): FieldToolsApi {
     const button = cache()?.get('RelativeModeButton', false);
     button?.setAttribute('aria-pressed', baseline ? 'true' : 'false');
     button?.classList.toggle('field-relative-on', baseline !== null);
+    // while on, the button itself is the mark: "Relative · B₀ 48.3 µT"
+    button?.querySelector('.field-relative-off')?.classList.toggle('display-none', baseline !== null);
     const mark = cache()?.get('FieldRelativeMark', false);
     if (!mark) return;
     mark.classList.toggle('display-none', baseline === null);

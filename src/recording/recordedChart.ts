@@ -35,6 +35,8 @@ export interface RecordedChartApi {
   getWindow(): [number, number] | null;
   /** Figures of the visible range: per series (Magnitude, X, Y, Z) min, max, mean; then the line count. */
   getVisibleStats(): number[] | null;
+  /** The value axis of the chart shown, or null without a chart. */
+  getValueAxis(): { min: number; max: number; label: string } | null;
   /** Shares (phone) or downloads (desktop) the chart as a PNG image. */
   shareImage(): Promise<boolean>;
 }
@@ -238,6 +240,7 @@ export function RecordedChart(block?: Partial<ComponentBlock>): RecordedChartApi
     },
     getCfg: () => cfg,
     getWindow: () => (chart ? chart.getWindow() : null),
+    getValueAxis: () => (chart ? chart.yAxis() : null),
     getVisibleStats: () => {
       const last = chart ? stats.last() : null;
       return last ? Array.from(last) : null;

@@ -43,6 +43,8 @@ export interface TimeSeriesChart {
   /** The visible x window (ms). */
   getWindow(): [number, number];
   setWindow(min: number, max: number): void;
+  /** The value axis's range and label. */
+  yAxis(): { min: number; max: number; label: string };
   /** The parsed lines, values in the shown unit. */
   columns(): RecordingColumns;
   /** The plot's drawing (axes and series; title and legend are page text). */
@@ -348,6 +350,7 @@ export function TimeSeriesChart(container: HTMLElement, text: string | Uint8Arra
     xRange: () => [dataMin, dataMax],
     getWindow,
     columns: () => cols,
+    yAxis: () => ({ min: plot.scales.y.min ?? 0, max: plot.scales.y.max ?? 0, label: options.yLabel }),
     canvas: () => plot.ctx.canvas,
     setWindow(min: number, max: number): void {
       if (destroyed) return;
