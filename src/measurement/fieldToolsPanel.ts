@@ -75,6 +75,7 @@ export function FieldTools(): FieldToolsApi {
   let baseline: RecordingBaseline | null = null;
   let unit = currentFieldUnit();
   let lastPanel = 0;
+  let alarmShown = false;
   const subscriptions: Unsubscribe[] = [];
 
   const tr = (key: string, fallback: string): string => {
@@ -106,6 +107,7 @@ export function FieldTools(): FieldToolsApi {
   }
 
   function renderAlarm(): void {
+    alarmShown = alarm.above;
     cache()?.get('FieldToolsRow', false)?.classList.toggle('field-alarm', alarm.above);
     inst('AppEMFGauge')?.setAlarm(alarm.above);
   }
@@ -148,11 +150,13 @@ export function FieldTools(): FieldToolsApi {
       m = Math.sqrt(dx * dx + dy * dy + dz * dz);
     }
     figures.add(m);
-    const wasAbove = alarm.above;
-    if (alarm.update(m, Number(AppRuntime.fieldAlarm) || 0, now)) soundAlarm();
-    if (alarm.above !== wasAbove) renderAlarm();
-    if (now - lastPanel >= PANEL_REFRESH_MS) {
+    const fired = alarm.update(m, Number(AppRuntime.fieldAlarm) || 0, now);
+    if (fired) soundAlarm();
+    // the alarm colour redraws the dial: at once when it sounds, else with the row's refresh,
+    // so a field hovering at the threshold does not redraw it with every reading
+    if (fired || now - lastPanel >= PANEL_REFRESH_MS) {
       lastPanel = now;
+      if (alarm.above !== alarmShown) renderAlarm();
       renderFigures();
     }
     shown.magnitude = m * f;

@@ -3,6 +3,7 @@
  * follow every frame of a pan or zoom over a 72-hour recording: the columns are summarised once
  * per block of lines, so a range costs its whole blocks plus the lines at both ends.
  */
+import { publishGlobals } from '../core/globals';
 
 /** Lines per block: a range's cost is about length / BLOCK + 2 × BLOCK per series. */
 const BLOCK = 256;
@@ -155,3 +156,5 @@ export class RangeStats {
     return out;
   }
 }
+
+publishGlobals({ RangeStats, rangeStatsPlain });
