@@ -81,6 +81,17 @@ test('a recording made in relative mode keeps absolute values and its baseline s
   expect(text).toMatch(/Lowest magnitude:\s+130\.0 µT/);
   expect(text).toMatch(/Interval:\s+1 s/);
   await page.screenshot({ path: 'e2e/artifacts/field-info-dialog.png' });
+
+  // the baseline is a record of its own, and goes with its recording
+  const stored = (n: string) =>
+    page.evaluate((key) => new Promise((resolve) => (window as any).AppDatabase.getItem(key, (_e: unknown, v: string | null) => resolve(v))), 'recFileBaseline.' + n);
+  expect(JSON.parse((await stored(name)) as string)).toMatchObject({ x: 30, y: -40, z: 120, magnitude: 130 });
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await page.locator(`#${id} .file-remove`).click();
+  await page.locator('dialog.app-dialog[open]').getByRole('button', { name: 'Ok' }).click();
+  await expect(page.locator(`#${id}`)).toHaveCount(0);
+  await expect.poll(() => stored(name)).toBeNull();
   await expectNoPageErrors(errors);
 });
 

@@ -13,6 +13,7 @@ import type { FileDataItem } from './fileDataItem';
 import { createRecordingsMetadata, type RecordingsMetadataApi } from './recordingsMetadata';
 import './recordings.css';
 import { recordingInfoRows } from './recordingInfo';
+import { removeRecordingBaseline } from '../services/recordingBaseline';
 
 const TYPE = 'RecordingsList';
 const REFRESH_EVENT = 'recordings.list.refresh';
@@ -318,6 +319,7 @@ export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListA
       await file.deleteFileInDirectoryEntry(dir, item.name);
       removeItem(item);
       metadata?.remove(item.nameShort);
+      removeRecordingBaseline(item.name);
     } catch (ex) {
       log()?.error(TYPE + '.deleteFile ex: ' + ex);
     }

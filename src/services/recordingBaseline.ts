@@ -24,6 +24,11 @@ export function saveRecordingBaseline(fileName: string, baseline: RecordingBasel
   });
 }
 
+/** The recording is gone: so is its baseline. */
+export function removeRecordingBaseline(fileName: string): void {
+  inst('AppDatabase')?.removeItem(baselineRecordKey(fileName));
+}
+
 /** A stored text read back; anything that is not a record of five finite numbers is null. */
 export function parseRecordingBaseline(text: string | null | undefined): RecordingBaseline | null {
   if (typeof text !== 'string' || text === '') return null;
