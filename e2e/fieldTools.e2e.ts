@@ -198,3 +198,18 @@ test('the chart shows the figures of the visible range and follows a zoom', asyn
   expect((await download).suggestedFilename()).toBe('EMF_20240101_120000000.png');
   await expectNoPageErrors(errors);
 });
+
+test('on a phone the chart image goes to the share sheet as a PNG', async ({ page }) => {
+  await installFakeBridge(page, { platform: 'Android' });
+  const errors = await openApp(page);
+  await seed(page, [{ name: 'EMF_20240101_120000000.csv', text: `${HEADER}\n2024-01-01 12:00:00;40;1;2;3\n2024-01-01 12:00:10;60;4;5;6\n` }]);
+  await showRecordings(page);
+  await page.locator('#F_20240101_120000000_csv .file-open').click();
+  await expect(page.locator('#chartStats')).toBeVisible();
+  await page.getByRole('button', { name: 'Share image' }).click();
+  await expect.poll(async () => (await fakeBridgeCalls(page, 'socialSharing')).length).toBe(1);
+  const [options] = (await fakeBridgeCalls(page, 'socialSharing'))[0].args as [{ files: string[]; subject: string }];
+  expect(options.files[0]).toMatch(/^data:image\/png;base64,/);
+  expect(options.subject).toBe('2024-01-01 12:00:00');
+  await expectNoPageErrors(errors);
+});
