@@ -37,7 +37,7 @@ test.describe('guided tour', () => {
     expect(await current(page)).toBe('#Main');
 
     const texts: string[] = [];
-    for (let step = 0; step < 11; step++) {
+    for (let step = 0; step < 12; step++) {
       const desc = popover(page).locator('.driver-popover-description');
       await expect(desc).not.toHaveText('');
       texts.push(await desc.innerHTML());
@@ -46,11 +46,11 @@ test.describe('guided tour', () => {
       expect(box && box.x >= 0 && box.y >= 0 && box.x + box.width <= vp.width + 1 && box.y + box.height <= vp.height + 1, `step ${step + 1} on screen`).toBe(true);
       if (step === 4) await page.screenshot({ path: 'e2e/artifacts/guide-step5.png' });
       await popover(page).locator('.driver-popover-next-btn').click();
-      if (step < 10) await expect(desc).not.toHaveText(texts[step].replace(/<br>/g, ''));
+      if (step < 11) await expect(desc).not.toHaveText(texts[step].replace(/<br>/g, ''));
     }
     // the line breaks of the texts stay line breaks
     expect(texts[1]).toBe('Start and stop the scanner here.<br>If you want to turn off the signal sound, visit the Settings screen.');
-    expect(texts[10]).toBe('Thank you for your patience<br><br>We hope you will enjoy this app!');
+    expect(texts[11]).toBe('Thank you for your patience<br><br>We hope you will enjoy this app!');
     await expect(popover(page)).toHaveCount(0);
     expect(await page.evaluate(() => (window as any).AppGuide.isActive())).toBe(false);
     expect((await disabledFlags(page)).every((f) => f === 'false')).toBe(true);

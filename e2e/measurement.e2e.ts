@@ -66,7 +66,8 @@ test.describe('main screen on a desktop browser', () => {
     await openApp(page);
     await expect(page.locator('#gaugeRow')).toBeHidden();
     const view = await page.locator('#graphRow').boundingBox();
-    expect(view!.height).toBeGreaterThan(250);
+    // all that the fixed rows (top, field tools, view buttons, bottom) leave
+    expect(view!.height).toBeGreaterThan(220);
     await page.screenshot({ path: 'e2e/artifacts/measurement-low.png' });
 
     await page.setViewportSize({ width: 400, height: 800 });

@@ -1,61 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoPageErrors, logMessages, openApp } from './fixtures/app';
 import { fakeBridgeCalls, installFakeBridge } from './fixtures/fakeBridge';
-
-const HEADER = 'DateTime;Magnitude;X;Y;Z';
-
-interface Seed {
-  name: string;
-  text?: string;
-  /** session directory the file goes into */
-  dir?: string;
-}
-
-/** Empties the recordings directory and writes the given files through the page's file service. */
-async function seed(page: Page, files: Seed[]): Promise<void> {
-  await page.evaluate(async (files) => {
-    const w = window as any;
-    const dir = await w.AppEMFRecorder.getRecordingsDirectoryEntry();
-    // the development build writes a test recording when the screen is made; let it land first
-    const deadline = Date.now() + 3000;
-    while (w.DevSettings?.debug && Date.now() < deadline) {
-      const entries = await w.AppFile.getFileEntriesInDirectoryEntry(dir);
-      if (entries.some((e: any) => e.isFile && e.name.startsWith('EMF_'))) break;
-      await new Promise((r) => setTimeout(r, 50));
-    }
-    await new Promise((r) => setTimeout(r, 100));
-    for (const e of await w.AppFile.getFileEntriesInDirectoryEntry(dir)) {
-      if (e.isFile) await w.AppFile.deleteFileInDirectoryEntry(dir, e.name);
-      else await w.AppFile.deleteDirectoryInDirectoryEntry(dir, e.name);
-    }
-    for (const f of files) {
-      const target = f.dir ? await w.AppFile.getDirectoryEntryInDirectoryEntry(dir, f.dir, true) : dir;
-      const entry = await w.AppFile.getFileEntryInDirectoryEntry(target, f.name, true);
-      if (f.text) {
-        const writer = await w.AppFile.createWriter(entry);
-        await w.AppFile.writeTextToWriter(writer, f.text);
-      }
-    }
-  }, files);
-}
-
-function recording(startIso: string, seconds: number, step = 1): string {
-  const t0 = new Date(startIso).getTime();
-  const pad = (n: number) => String(n).padStart(2, '0');
-  const lines = [HEADER];
-  for (let s = 0; s <= seconds; s += step) {
-    const d = new Date(t0 + s * 1000);
-    const stamp = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-    lines.push(`${stamp};${(40 + 5 * Math.sin(s / 7)).toFixed(3)};${(20 + Math.sin(s)).toFixed(2)};${(30 + Math.cos(s)).toFixed(2)};12.5`);
-  }
-  return lines.join('\n') + '\n';
-}
-
-async function showRecordings(page: Page): Promise<void> {
-  await page.evaluate(() => (window as any).AppRouter.showAppScreen('#Recordings'));
-  await expect(page.locator('#ScreenRecordings')).toBeVisible();
-  await expect(page.locator('#recordingsRefreshButton')).not.toHaveClass(/fa-spin/);
-}
+import { HEADER, recording, seed, showRecordings } from './fixtures/recordingFiles';
 
 const cardTitles = (page: Page) => page.locator('#recordingsList .pin .pin-name').allTextContents();
 const summary = (page: Page) => page.locator('#consoleWindowRecordings').textContent();

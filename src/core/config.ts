@@ -95,6 +95,10 @@ export const AppRuntime: {
   logotype?: number;
   lowEndDevice?: boolean;
   amazonAndroid?: boolean;
+  /** Display unit of the field, "uT" or "mG"; readings and files stay in µT. */
+  fieldUnit?: string;
+  /** Alarm threshold in µT; 0 is off. */
+  fieldAlarm?: number;
   [field: string]: unknown;
 } = {
   compression: 10000,
@@ -128,6 +132,23 @@ function logSettingsChange(name: string, value: unknown): void {
 
 const opt = (name: string, id: string | number, translate: string, isDefault = false): SettingsOption =>
   isDefault ? { name, id, translate, default: true } : { name, id, translate };
+
+/** Sent when the display unit changed (AppRuntime.fieldUnit holds the new one). */
+export const FIELD_UNIT_EVENT = 'field.unit.changed';
+
+/** Alarm thresholds in µT offered by the settings. */
+export const ALARM_THRESHOLDS = [50, 100, 200, 300] as const;
+
+/** Shows the alarm thresholds of the settings list in the chosen unit (1 µT = 10 mG). */
+function labelAlarmOptions(): void {
+  const select = typeof document === 'undefined' ? null : document.getElementById('select-field-alarm');
+  if (!select) return;
+  const mG = AppRuntime.fieldUnit === 'mG';
+  for (const option of Array.from(select.querySelectorAll('option'))) {
+    const t = Number(option.value);
+    if (t > 0) option.textContent = mG ? t * 10 + ' mG' : t + ' µT';
+  }
+}
 
 const Variables: VariableDescriptor[] = [
   {
@@ -180,6 +201,25 @@ const Variables: VariableDescriptor[] = [
     Key: 'compressionType', userSettings: 'select', Title: 'Compression Type', TranslateKey: 'CompressionType',
     ElementId: 'compression-type', Type: 'string', AppSettingsName: 'compressionType', StorageKey: 'compression.type', Default: 'average',
     Options: [opt('Average', 'average', 'Average', true), opt('Highest', 'highest', 'Highest'), opt('Lowest', 'lowest', 'Lowest'), opt('Median', 'median', 'Median')],
+    ChangeCallback: logSettingsChange,
+  },
+  {
+    Key: 'fieldUnit', userSettings: 'select', Title: 'Unit', TranslateKey: 'FieldUnit',
+    ElementId: 'select-field-unit', Type: 'string', AppSettingsName: 'fieldUnit', StorageKey: 'field.unit', Default: 'uT',
+    Options: [opt('µT', 'uT', 'FieldUnitMicrotesla', true), opt('mG', 'mG', 'FieldUnitMilligauss')],
+    ChangeCallback: (name, value) => {
+      logSettingsChange(name, value);
+      // the settings set AppRuntime after this callback; the listeners of the event read it now
+      AppRuntime.fieldUnit = String(value);
+      labelAlarmOptions();
+      inst('AppEvents')?.send(FIELD_UNIT_EVENT);
+    },
+  },
+  {
+    Key: 'fieldAlarm', userSettings: 'select', Title: 'Alarm', TranslateKey: 'FieldAlarm',
+    ElementId: 'select-field-alarm', Type: 'integer', AppSettingsName: 'fieldAlarm', StorageKey: 'field.alarm', Default: 0,
+    // the thresholds carry no translation key: their labels follow the unit (labelAlarmOptions)
+    Options: [opt('Off', 0, 'FieldAlarmOff', true), ...ALARM_THRESHOLDS.map((t) => opt(t + ' µT', t, ''))],
     ChangeCallback: logSettingsChange,
   },
   {

@@ -6,11 +6,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { SCANNER_EVENTS } from '../measurement/emfScanner';
 import { MAGNETOMETER_EVENTS } from '../measurement/magnetometer';
+import { FIELD_TOOLS_EVENTS } from '../measurement/fieldToolsPanel';
 import { EMF_RECORDING_EVENTS } from '../recording/emfRecording';
 import { RecordingsList } from '../recording/recordingsList';
 import { Events, EventId, ModuleEventNames, type EventName } from '../services/events';
 import { getHtmlTemplateInstance } from '../services/helpers';
 import { UICache } from '../ui/uiCache';
+import { FIELD_UNIT_EVENT } from './config';
 import { inst } from './globals';
 
 describe('typed connections', () => {
@@ -48,6 +50,8 @@ describe('typed connections', () => {
       ...Object.values(EMF_RECORDING_EVENTS),
       ...Object.values(MAGNETOMETER_EVENTS),
       RecordingsList().Events.refreshRecordingsList,
+      FIELD_UNIT_EVENT,
+      ...Object.values(FIELD_TOOLS_EVENTS),
     ];
     expect(new Set<string>(sent)).toEqual(tableNames);
   });

@@ -40,15 +40,15 @@ describe('reading a tour', () => {
     ]);
   });
 
-  it('the main tour has eleven steps: no way back on the first, bubbles keep only simple markup', () => {
+  it('the main tour has twelve steps (the relative-mode control after the gauge): no way back on the first, bubbles keep only simple markup', () => {
     const tour = readTour('MainScreen', GuideConfiguration.MainScreen, (id) => el(id), (k) => (k === 'GuideMainIntro' ? 'Hi<br><img src=x onerror=alert(1)><b>there</b>' : k))!;
     const steps = toDriverSteps(tour);
-    expect(steps).toHaveLength(11);
+    expect(steps).toHaveLength(12);
     expect(steps[0].popover?.showButtons).toEqual(['next']);
     expect(steps[0].element).toBeUndefined();
     expect(steps[1].popover?.showButtons).toEqual(['next', 'previous']);
     expect(steps[0].popover?.description).toBe('Hi<br><b>there</b>');
-    expect(steps.map((s) => s.popover?.side)).toEqual([undefined, 'right', 'right', 'right', 'bottom', 'top', 'top', 'top', 'top', 'top', undefined]);
+    expect(steps.map((s) => s.popover?.side)).toEqual([undefined, 'right', 'right', 'right', 'bottom', 'bottom', 'top', 'top', 'top', 'top', 'top', undefined]);
     expect(steps[2].popover?.popoverClass).toContain('app-guide-fade-in');
     expect(steps[1].popover?.popoverClass).not.toContain('app-guide-fade-in');
   });

@@ -30,6 +30,7 @@ export const GuideConfiguration: Record<string, GuideTour> = {
       { sel: '#toggleRecording', content: 'GuideMainRecordBtn1', expose: true, position: 'e', animation: 'fadeIn' },
       { sel: '#toggleRecording', content: 'GuideMainRecordBtn2', expose: true, position: 'e', animation: 'fadeIn' },
       { sel: '#gaugeRow', content: 'GuideMainGauge', expose: true, position: 's', animation: 'fadeIn' },
+      { sel: '#mainFieldRow', content: 'GuideMainRelative', expose: true, position: 's', animation: 'fadeIn' },
       { sel: '#graphRow', content: 'GuideMainTV1', expose: true, position: 'n', animation: 'fadeIn' },
       { sel: '#graphRow', content: 'GuideMainTV2', expose: true, position: 'n', animation: 'fadeIn' },
       { sel: '#RecordingsScreenButton', content: 'GuideMainRecordingsBtn', expose: true, position: 'n', animation: 'fadeIn' },

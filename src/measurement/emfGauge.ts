@@ -5,6 +5,7 @@
 import gauges from 'canvas-gauges';
 import { inst, publishGlobals, readGlobal } from '../core/globals';
 import { registerComponent } from '../core/registry';
+import { currentFieldUnit, type FieldUnit } from '../services/fieldUnit';
 
 export interface GaugeVariant {
   title: string;
@@ -94,6 +95,27 @@ export const gaugeConfig: { enabled: boolean; updateTime: number; variants: { da
     },
   },
 };
+
+/** The dial in another unit: scale, ticks and bands scaled, the readout with the unit's decimals. */
+export function gaugeVariantForUnit(variant: GaugeVariant, unit: FieldUnit): GaugeVariant {
+  if (unit.factor === 1) return variant;
+  const f = unit.factor;
+  const maxValue = variant.maxValue * f;
+  return {
+    ...variant,
+    units: unit.label,
+    maxValue,
+    majorTicks: variant.majorTicks.map((t) => String(Number(t) * f)),
+    highlights: variant.highlights.map((h) => ({ from: h.from * f, to: h.to * f, color: h.color })),
+    valueFormat: { int: String(Math.round(maxValue)).length, dec: unit.decimals },
+  };
+}
+
+/** Readout colours: the usual cyan, or the alarm red while the field is above the threshold. */
+export const READOUT_COLOURS = {
+  normal: { colorValueText: '#4FF', colorValueBoxBackground: '#000' },
+  alarm: { colorValueText: '#ff4040', colorValueBoxBackground: '#400000' },
+} as const;
 
 /** A value the dial can show: not a number or negative → 0, above the scale → the top. */
 export function clampGaugeValue(value: unknown, maxValue = 300): number {
@@ -192,6 +214,10 @@ export interface EMFGaugeApi {
   resize(): void;
   show(): void;
   hide(): void;
+  /** Redraws scale, bands and readout for a display unit; values given later are in that unit. */
+  setUnit(unit: FieldUnit): void;
+  /** The readout in the alarm colour while on. */
+  setAlarm(on: boolean): void;
 }
 
 declare module '../core/globals' {
@@ -280,9 +306,11 @@ const defaultWidget: WidgetFactory = (options) => {
 export function EMFGauge(opts?: { createWidget?: WidgetFactory; config?: typeof gaugeConfig | null }): EMFGaugeApi {
   const log = () => inst('AppDebug');
   const config = opts && 'config' in opts ? opts.config : gaugeConfig;
-  const variant = config?.variants?.dark;
-  const maxValue = variant?.maxValue ?? 300;
-  const fmt = variant?.valueFormat ?? { int: 3, dec: 1 };
+  const baseVariant = config?.variants?.dark;
+  let variant = baseVariant ? gaugeVariantForUnit(baseVariant, currentFieldUnit()) : undefined;
+  let maxValue = variant?.maxValue ?? 300;
+  let fmt = variant?.valueFormat ?? { int: 3, dec: 1 };
+  let alarmShown = false;
   let widget: GaugeWidget | null = null;
   let shown = 0;
   // The readout's text: past the end of the dial the needle rests at the top while the
@@ -477,6 +505,36 @@ export function EMFGauge(opts?: { createWidget?: WidgetFactory; config?: typeof 
     }
   }
 
+  function setUnit(unit: FieldUnit): void {
+    try {
+      if (!baseVariant) return;
+      variant = gaugeVariantForUnit(baseVariant, unit);
+      maxValue = variant.maxValue;
+      fmt = variant.valueFormat ?? fmt;
+      if (!widget) return;
+      widget.update({
+        units: variant.units,
+        maxValue,
+        majorTicks: variant.majorTicks,
+        highlights: variant.highlights,
+        valueInt: fmt.int,
+        valueDec: fmt.dec,
+      });
+    } catch (ex) {
+      log()?.error(TYPE + '.setUnit - ex: ' + ex);
+    }
+  }
+
+  function setAlarm(on: boolean): void {
+    try {
+      if (on === alarmShown || !widget) return;
+      alarmShown = on;
+      widget.update({ ...(on ? READOUT_COLOURS.alarm : READOUT_COLOURS.normal) });
+    } catch (ex) {
+      log()?.error(TYPE + '.setAlarm - ex: ' + ex);
+    }
+  }
+
   try {
     init();
   } catch (ex) {
@@ -493,6 +551,8 @@ export function EMFGauge(opts?: { createWidget?: WidgetFactory; config?: typeof 
     resize,
     show,
     hide,
+    setUnit,
+    setAlarm,
   };
 }
 

@@ -74,14 +74,15 @@ export function EMFScanner(block?: ComponentBlock): EMFScannerApi {
     try {
       const now = Date.now();
       reading.time = now;
-      const m = Number(reading.magnitude);
-      inst('AppEMFGauge')?.setValue(m);
+      // relative mode and the unit change only what is shown; the 3D view and recorder get the reading
+      const view = inst('AppFieldTools')?.process(reading, now) ?? reading;
+      inst('AppEMFGauge')?.setValue(Number(view.magnitude));
       const graph = inst('AppEMFGraph');
       if (graph) {
-        graphRecord.magnitude = reading.magnitude;
-        graphRecord.x = Math.abs(reading.x);
-        graphRecord.y = Math.abs(reading.y);
-        graphRecord.z = Math.abs(reading.z);
+        graphRecord.magnitude = view.magnitude;
+        graphRecord.x = Math.abs(view.x);
+        graphRecord.y = Math.abs(view.y);
+        graphRecord.z = Math.abs(view.z);
         graphRecord.time = now;
         graph.append(graphRecord);
       }

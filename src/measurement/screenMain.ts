@@ -8,6 +8,7 @@ import { inst, publish, readGlobal } from '../core/globals';
 import { getComponentFactory, registerComponent } from '../core/registry';
 import type { ScreenModule } from '../ui/screen';
 import { EMFGauge } from './emfGauge';
+import { FieldTools } from './fieldToolsPanel';
 import { MainUI } from './mainUI';
 import { RealtimeEMFGraph } from './realtimeGraph';
 import './main.css';
@@ -17,7 +18,7 @@ const TYPE = 'ScreenMain';
 export const GAUGE_MIN_SCREEN_HEIGHT = 568;
 const LAYOUT_RESERVE = 25;
 /** The rows whose height does not change: top row, view-button row, bottom button row. */
-export const FIXED_ROW_SELECTORS = ['#mainTopRow', '#mainViewButtonRow', '#mainBottomRow'];
+export const FIXED_ROW_SELECTORS = ['#mainTopRow', '#mainFieldRow', '#mainViewButtonRow', '#mainBottomRow'];
 
 type ClickBinder = (name: UiKey, handler: (ev: Event) => void) => boolean;
 type IdClickBinder = (id: string, handler: (ev: Event) => void) => boolean;
@@ -127,6 +128,7 @@ export function ScreenMain(): ScreenMainApi {
         publish('AppEMF3DArrow', inst('AppUtils')?.createAndReturnComponent('EMF3DArrow', { debug: false }) ?? false);
       }
       publish('AppMainUI', MainUI({ enabled: true, debug: true }));
+      publish('AppFieldTools', FieldTools());
 
       const mainUI = () => inst('AppMainUI');
       bindByKey('ToggleScanner', onToggleScanner);

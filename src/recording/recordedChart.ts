@@ -6,7 +6,10 @@ import { AppConfiguration } from '../core/config';
 import { inst, publish } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import type { ComponentBlock } from '../core/types';
+import { currentFieldUnit } from '../services/fieldUnit';
 import { ensureParameter, mergeConfig } from '../services/helpers';
+import { chartImageName, composeChartImage, shareChartImage } from './chartImage';
+import { ChartStatsPanel } from './chartStatsPanel';
 import type { ChartSeriesStyle, TimeSeriesChart as Chart } from './recordedChartWidget';
 import './recordings.css';
 
@@ -29,6 +32,12 @@ export interface RecordedChartApi {
   getCfg(): Record<string, unknown>;
   /** The visible time window in ms, or null without a chart. */
   getWindow(): [number, number] | null;
+  /** Figures of the visible range: per series (Magnitude, X, Y, Z) min, max, mean; then the line count. */
+  getVisibleStats(): number[] | null;
+  /** The value axis of the chart shown, or null without a chart. */
+  getValueAxis(): { min: number; max: number; label: string } | null;
+  /** Shares (phone) or downloads (desktop) the chart as a PNG image. */
+  shareImage(): Promise<boolean>;
 }
 
 declare module '../core/globals' {
@@ -56,6 +65,8 @@ export function RecordedChart(block?: Partial<ComponentBlock>): RecordedChartApi
   let loadToken = 0;
   // the chart box size the last resize applied
   const fitted = { width: 0, height: 0 };
+  let shownItem: ChartItem | null = null;
+  const stats = ChartStatsPanel();
 
   const series: ChartSeriesStyle[] = SERIES.map((name) => {
     const style = (AppConfiguration.recordedChart?.style as Record<string, { color?: string; strokeWidth?: number }> | undefined)?.[name] ?? {};
@@ -80,6 +91,8 @@ export function RecordedChart(block?: Partial<ComponentBlock>): RecordedChartApi
       clearTimeout(fitTimer);
       chart?.destroy();
       chart = null;
+      shownItem = null;
+      stats.detach();
       area()?.replaceChildren();
     } catch (ex) {
       log()?.error(TYPE + '.reset - ex: ' + ex);
@@ -155,6 +168,7 @@ export function RecordedChart(block?: Partial<ComponentBlock>): RecordedChartApi
         log()?.error(TYPE + '.load - Failed to initialize chart');
         return false;
       }
+      const unit = currentFieldUnit();
       try {
         chart = TimeSeriesChart(
           target,
@@ -163,7 +177,9 @@ export function RecordedChart(block?: Partial<ComponentBlock>): RecordedChartApi
             xLabel: 'Datetime',
             series,
             title: item.niceName,
-            yLabel: 'EMF µT',
+            yLabel: 'EMF ' + unit.label,
+            valueScale: unit.factor,
+            onWindow: (lo, hi) => stats.update(lo, hi),
             separator: rec.csvFileSeparator,
             axisColor: '#009999',
             gridColor: '#005555',
@@ -180,6 +196,9 @@ export function RecordedChart(block?: Partial<ComponentBlock>): RecordedChartApi
         return false;
       }
       if (chart.skipped > 0) log()?.warn(TYPE + '.load - Skipped malformed lines: ' + chart.skipped);
+      shownItem = item;
+      stats.attach(chart.columns(), unit);
+      stats.update(...chart.getWindow());
       resize(header, true);
       return true;
     } catch (ex) {
@@ -254,6 +273,21 @@ export function RecordedChart(block?: Partial<ComponentBlock>): RecordedChartApi
     },
     getCfg: () => cfg,
     getWindow: () => (chart ? chart.getWindow() : null),
+    getValueAxis: () => (chart ? chart.yAxis() : null),
+    getVisibleStats: () => {
+      const last = chart ? stats.last() : null;
+      return last ? Array.from(last) : null;
+    },
+    async shareImage(): Promise<boolean> {
+      try {
+        if (!chart || !shownItem) return false;
+        const image = composeChartImage(chart.canvas(), shownItem.niceName + '  ·  EMF ' + currentFieldUnit().label);
+        return await shareChartImage(image, chartImageName(shownItem.name), shownItem.niceName);
+      } catch (ex) {
+        log()?.error(TYPE + '.shareImage - ex: ' + ex);
+        return false;
+      }
+    },
   };
 }
 

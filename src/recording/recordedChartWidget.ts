@@ -31,6 +31,10 @@ export interface TimeSeriesChartOptions {
   panBeyond: number;
   /** The first visible window, from the first x and the greatest x (ms). */
   initialWindow?: (first: number, last: number) => [number, number];
+  /** Factor from the file's values to the shown ones (a display unit); 1 by default. */
+  valueScale?: number;
+  /** Told the visible x window (ms) whenever it changes. */
+  onWindow?: (min: number, max: number) => void;
 }
 
 export interface TimeSeriesChart {
@@ -43,6 +47,12 @@ export interface TimeSeriesChart {
   /** The visible x window (ms). */
   getWindow(): [number, number];
   setWindow(min: number, max: number): void;
+  /** The value axis's range and label. */
+  yAxis(): { min: number; max: number; label: string };
+  /** The parsed lines, values in the shown unit. */
+  columns(): RecordingColumns;
+  /** The plot's drawing (axes and series; title and legend are page text). */
+  canvas(): HTMLCanvasElement;
   /** Fits the chart (plot, title and legend) into its container's current size. */
   fit(): void;
   destroy(): void;
@@ -121,6 +131,10 @@ function lowerBound(a: Float64Array, v: number): number {
 export function TimeSeriesChart(container: HTMLElement, text: string | Uint8Array, options: TimeSeriesChartOptions, bodyStart = 0): TimeSeriesChart {
   const cols: RecordingColumns = parseRecordingCsv(text, bodyStart, options.separator);
   if (cols.length === 0) throw new Error('No data lines');
+  const scale = options.valueScale ?? 1;
+  if (scale !== 1) {
+    for (const v of [cols.magnitude, cols.x, cols.y, cols.z]) for (let i = 0; i < cols.length; i++) v[i] *= scale;
+  }
 
   const time = cols.time;
   const dataMin = time[0];
@@ -241,7 +255,10 @@ export function TimeSeriesChart(container: HTMLElement, text: string | Uint8Arra
       legendBusy = false;
     }
   }
-  opts.hooks = { setCursor: [restLegend], setScale: [restLegend], ready: [restLegend] };
+  const tellWindow = (u: uPlot, key: string): void => {
+    if (key === 'x' && options.onWindow) options.onWindow(u.scales.x.min ?? dataMin, u.scales.x.max ?? dataMax);
+  };
+  opts.hooks = { setCursor: [restLegend], setScale: [restLegend, tellWindow], ready: [restLegend] };
 
   container.replaceChildren();
   const plot = new uPlot(opts, [time, cols.magnitude, cols.x, cols.y, cols.z] as unknown as uPlot.AlignedData, container);
@@ -374,6 +391,9 @@ export function TimeSeriesChart(container: HTMLElement, text: string | Uint8Arra
     firstX: () => dataMin,
     xRange: () => [dataMin, dataMax],
     getWindow,
+    columns: () => cols,
+    yAxis: () => ({ min: plot.scales.y.min ?? 0, max: plot.scales.y.max ?? 0, label: options.yLabel }),
+    canvas: () => plot.ctx.canvas,
     setWindow(min: number, max: number): void {
       if (destroyed) return;
       if (!(max > min)) {

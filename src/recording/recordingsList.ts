@@ -12,6 +12,8 @@ import { escapeHtml, templateEscaped } from '../services/helpers';
 import type { FileDataItem } from './fileDataItem';
 import { createRecordingsMetadata, type RecordingsMetadataApi } from './recordingsMetadata';
 import './recordings.css';
+import { recordingInfoRows } from './recordingInfo';
+import { removeRecordingBaseline } from '../services/recordingBaseline';
 
 const TYPE = 'RecordingsList';
 const REFRESH_EVENT = 'recordings.list.refresh';
@@ -335,6 +337,7 @@ export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListA
       await file.deleteFileInDirectoryEntry(dir, item.name);
       removeItem(item);
       metadata?.remove(item.nameShort);
+      removeRecordingBaseline(item.name);
     } catch (ex) {
       log()?.error(TYPE + '.deleteFile ex: ' + ex);
     }
@@ -418,7 +421,9 @@ export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListA
       else if (cls.contains('file-share')) share(item);
       else if (cls.contains('file-open-external')) openExternal(item);
       // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the dialog's item type has an index signature that FileDataItem lacks
-      else if (cls.contains('file-info') || cls.contains('directory-info')) inst('AppUI')?.showFileInfoDialog(item as any);
+      else if (cls.contains('file-info')) inst('AppUI')?.showFileInfoDialog(item as any, recordingInfoRows(item));
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- as above
+      else if (cls.contains('directory-info')) inst('AppUI')?.showFileInfoDialog(item as any);
       else if (cls.contains('file-remove')) void deleteFile(item);
       else if (cls.contains('directory-open')) void openDirectory(item);
       else if (cls.contains('directory-remove')) void deleteSessionDirectory(item);

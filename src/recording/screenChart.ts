@@ -19,6 +19,12 @@ export function ScreenChart(): ScreenModule {
     },
     OnCreate(): void {
       chart = createRecordedChart();
+      inst('AppUICache')?.get('ChartShareButton', false)?.addEventListener('click', (ev) => {
+        ev.preventDefault();
+        void chart?.shareImage().then((ok) => {
+          if (!ok) inst('AppUI')?.showToast(inst('AppLanguage')?.get('ChartShareFailed') ?? 'The chart image could not be shared.');
+        });
+      });
     },
     OnShow(_previous: string | null, params?: unknown): void {
       try {

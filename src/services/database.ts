@@ -2,7 +2,7 @@
  * Asynchronous key-value database for larger structured values, kept in the page host's
  * IndexedDB (the web view's own persistent storage on a phone). Values are stored as JSON text.
  */
-import { createStore, get, keys, set, type UseStore } from 'idb-keyval';
+import { createStore, del, get, keys, set, type UseStore } from 'idb-keyval';
 import { inst } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import type { ComponentBlock } from '../core/types';
@@ -12,6 +12,8 @@ export interface DatabaseApi {
   setItem(key: string, value: unknown): void;
   getItem(key: string, callback: (error: unknown, value: string | null) => void): void;
   getItemsWithPrefix(prefix: string, callback: (keys: string[]) => void): void;
+  /** Deletes the record; finishes in the background like `setItem`. */
+  removeItem(key: string): void;
 }
 
 declare module '../core/globals' {
@@ -91,7 +93,15 @@ export function Database(block?: Partial<ComponentBlock<{ dbName?: string; dbLoc
     }
   }
 
-  return { setItem, getItem, getItemsWithPrefix };
+  function removeItem(key: string): void {
+    try {
+      del(key, ready()).catch((ex) => log()?.debug(TYPE + '.removeItem - Error for [' + key + ']: ' + ex));
+    } catch (ex) {
+      log()?.debug(TYPE + '.removeItem - Error for [' + key + ']: ' + ex);
+    }
+  }
+
+  return { setItem, getItem, getItemsWithPrefix, removeItem };
 }
 
 registerComponent('Database', Database);

@@ -41,6 +41,8 @@ export const ModuleEventNames = {
   refreshRecordingsList: 'recordings.list.refresh',
   magnetometerStarted: 'device.sensor.magnetometer.started',
   magnetometerStopped: 'device.sensor.magnetometer.stopped',
+  fieldUnitChanged: 'field.unit.changed',
+  fieldBaselineChanged: 'field.baseline.changed',
 } as const;
 
 export type EventMember = keyof typeof EventId;

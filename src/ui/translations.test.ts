@@ -12,11 +12,11 @@ const english = new Map(Object.entries(enUS).map(([k, v]) => [k.toLowerCase(), v
 
 describe('translation files', () => {
   it.each([
-    ['en-us.json', 202],
-    ['en.json', 202],
-    ['de.json', 179],
-    ['sv.json', 160],
-    ['template.json', 202],
+    ['en-us.json', 227],
+    ['en.json', 227],
+    ['de.json', 204],
+    ['sv.json', 185],
+    ['template.json', 227],
   ])('%s holds %i distinct keys with texts', (file, count) => {
     const table = read(file);
     expect(Object.keys(table)).toHaveLength(count);

@@ -73,7 +73,11 @@ export interface UIApi {
     translate?: boolean,
   ): Promise<DialogResult>;
   showGenericErrorConfirm(onConfirm?: Callback, onCancel?: Callback): Promise<DialogResult | false>;
-  showFileInfoDialog(item: FileInfoItem): void;
+  /**
+   * `more`: further label and value pairs that take time (read from the file); shown under the
+   * others once they come, while the dialog is still open.
+   */
+  showFileInfoDialog(item: FileInfoItem, more?: Promise<[string, string][]>): void;
   closeModal(): boolean;
   /** Whether a modal dialog is open now. */
   isModalOpen(): boolean;
@@ -242,7 +246,7 @@ export function UI(): UIApi {
     }
   }
 
-  function showFileInfoDialog(item: FileInfoItem): void {
+  function showFileInfoDialog(item: FileInfoItem, more?: Promise<[string, string][]>): void {
     try {
       if (!item || typeof item !== 'object') throw new Error('Parameter is not set item');
       const isDir = item.isDirectory === true;
@@ -263,7 +267,15 @@ export function UI(): UIApi {
         html += line('Size:', String(item.niceSize ?? '') + ' ' + String(item.niceSizeUnit ?? '') + ' / ' + String(size) + ' bytes');
       }
       if (typeof item.type === 'string' && item.type !== '' && item.type !== 'null') html += line('Type:', item.type);
-      openDialog({ titleHtml: isDir ? 'Directory' : 'File', contentHtml: html, buttons: [], closeOnClick: true, className: 'app-dialog-info', onClose: () => {} });
+      if (more) html += '<div class="app-info-more" aria-live="polite">' + line(escapeHtml(translateOr('InfoReading', 'Reading the recording…')), '') + '</div>';
+      const handle = openDialog({ titleHtml: isDir ? 'Directory' : 'File', contentHtml: html, buttons: [], closeOnClick: true, className: 'app-dialog-info', onClose: () => {} });
+      more?.then(
+        (rows) => {
+          const box = handle.element.querySelector('.app-info-more');
+          if (handle.open && box) box.innerHTML = rows.map(([name, value]) => line(escapeHtml(name), value)).join('');
+        },
+        (ex) => log()?.error(TYPE + '.showFileInfoDialog - ex: ' + ex),
+      );
     } catch (ex) {
       log()?.error(TYPE + '.showFileInfoDialog - ex: ' + ex);
     }

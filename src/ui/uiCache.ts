@@ -51,6 +51,16 @@ export const uiCfgKeys = {
   DebugHeaderText: 'DebugHeaderText',
   DebugLogFilter: 'DebugLogFilter',
   DebugBottomButtons: 'DebugBottomButtons',
+  FieldToolsRow: 'FieldToolsRow',
+  RelativeModeButton: 'RelativeModeButton',
+  FieldRelativeMark: 'FieldRelativeMark',
+  FieldFigures: 'FieldFigures',
+  FieldFigureMax: 'FieldFigureMax',
+  FieldFigureMin: 'FieldFigureMin',
+  FieldFigureMean: 'FieldFigureMean',
+  FieldFigureUnit: 'FieldFigureUnit',
+  ChartStats: 'ChartStats',
+  ChartShareButton: 'ChartShareButton',
 } as const;
 
 /** The named page elements; a key outside the table does not compile. */
@@ -101,6 +111,16 @@ export const uiCfg: Record<UiKey, string> = {
   DebugHeaderText: 'debugHeaderText',
   DebugLogFilter: 'debugLogFilter',
   DebugBottomButtons: 'debugBottomButtons',
+  FieldToolsRow: 'mainFieldRow',
+  RelativeModeButton: 'RelativeModeButton',
+  FieldRelativeMark: 'fieldRelativeMark',
+  FieldFigures: 'fieldFigures',
+  FieldFigureMax: 'fieldFigureMax',
+  FieldFigureMin: 'fieldFigureMin',
+  FieldFigureMean: 'fieldFigureMean',
+  FieldFigureUnit: 'fieldFigureUnit',
+  ChartStats: 'chartStats',
+  ChartShareButton: 'chartShareButton',
 };
 
 export interface UICacheApi {
