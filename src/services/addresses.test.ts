@@ -14,6 +14,8 @@ describe('address check', () => {
     ['javascript:alert(1)', false, false, false, false],
     ['  JAVASCRIPT:alert(1)', false, false, false, false],
     ['data:text/html,x', false, false, false, false],
+    ['data:image/png;base64,iVBORw0KGgo=', false, false, false, true],
+    ['data:image/svg+xml;base64,PHN2Zz4=', false, false, false, false],
     ['vbscript:x', false, false, false, false],
     [OWN[0] + 'RecordingsEMF/EMF 1.csv', false, false, true, true],
     [OWN[1] + '/RecordingsEMF/EMF_1.csv', false, false, true, true],

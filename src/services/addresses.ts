@@ -2,8 +2,8 @@
  * The one check for addresses that leave the application: pages and links (browser, in-app
  * browser, store opener, share links) and files (file opener, share sheet). Addresses may come
  * from outside (the remote promotions list, stored settings, file names), so only known-good
- * schemes pass; `javascript:`, `data:`, `vbscript:` and files outside the application's own
- * directories never do.
+ * schemes pass; `javascript:`, `data:` (but a shared picture), `vbscript:` and files outside the
+ * application's own directories never do.
  */
 
 /** The text every refused address is reported with. */
@@ -14,6 +14,8 @@ export type AddressUse = 'web' | 'store' | 'file' | 'shareFile';
 
 const OPENABLE = /^(https?:|mailto:|market:|itms-apps:|itms-appss:|amzn:)/i;
 const WEB_FILE = /^https?:/i;
+// An image the application drew itself (the chart picture) goes to the share sheet as inline data.
+const IMAGE_DATA = /^data:image\/(png|jpeg);base64,/;
 // The store opener also takes a bare listing identifier ("id123456789", "com.example.app").
 const STORE_ID = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
 
@@ -55,8 +57,8 @@ export function isAllowedAddress(address: unknown, use: AddressUse, ownDirectori
     case 'file':
       return isOwnFileAddress(address, ownDirectories);
     case 'shareFile':
-      // the share sheet also takes an image by its web address (the application's icon)
-      return isOwnFileAddress(address, ownDirectories) || (typeof address === 'string' && WEB_FILE.test(address.trim()));
+      // the share sheet also takes an image by its web address (the application's icon) or as data
+      return isOwnFileAddress(address, ownDirectories) || (typeof address === 'string' && (WEB_FILE.test(address.trim()) || IMAGE_DATA.test(address)));
   }
 }
 
