@@ -9,6 +9,7 @@ import { getComponentFactory, registerComponent } from '../core/registry';
 import type { ScreenModule } from '../ui/screen';
 import { EMFGauge } from './emfGauge';
 import { MainUI } from './mainUI';
+import { MainStatus } from './mainStatus';
 import { RealtimeEMFGraph } from './realtimeGraph';
 import './main.css';
 import type { UiKey } from '../ui/uiCache';
@@ -127,6 +128,7 @@ export function ScreenMain(): ScreenMainApi {
         publish('AppEMF3DArrow', inst('AppUtils')?.createAndReturnComponent('EMF3DArrow', { debug: false }) ?? false);
       }
       publish('AppMainUI', MainUI({ enabled: true, debug: true }));
+      publish('AppMainStatus', MainStatus());
 
       const mainUI = () => inst('AppMainUI');
       bindByKey('ToggleScanner', onToggleScanner);
@@ -173,6 +175,7 @@ export function ScreenMain(): ScreenMainApi {
       layout = computeMainLayout(dims.height, dims.safeHeight, fixed);
       if (layout.gaugeShown) gauge?.show();
       else gauge?.hide();
+      inst('AppMainStatus')?.setCompact(!layout.gaugeShown);
       const gaugeRow = inst('AppUICache')?.get('GaugeRow', false);
       const graphRow = inst('AppUICache')?.get('GraphRow', false);
       if (gaugeRow) gaugeRow.style.height = layout.gaugeHeight + 'px';

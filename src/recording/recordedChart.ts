@@ -7,7 +7,9 @@ import { inst, publish } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import type { ComponentBlock } from '../core/types';
 import { ensureParameter, mergeConfig } from '../services/helpers';
+import { formatDateTime, formatDayMonth } from '../ui/localeFormat';
 import { checkCsvHeader } from './csvParser';
+import { convertFileNameToDate } from './fileDataItem';
 import { TimeSeriesChart, type ChartSeriesStyle, type TimeSeriesChart as Chart } from './recordedChartWidget';
 import './recordings.css';
 
@@ -30,6 +32,8 @@ export interface RecordedChartApi {
   getCfg(): Record<string, unknown>;
   /** The visible time window in ms, or null without a chart. */
   getWindow(): [number, number] | null;
+  /** The time-axis labels drawn last (empty without a chart). */
+  getAxisLabels(): string[];
 }
 
 declare module '../core/globals' {
@@ -48,6 +52,16 @@ const SERIES = ['Magnitude', 'X', 'Y', 'Z'] as const;
 const MAX_LOGGED_LINE = 120;
 
 const log = () => inst('AppDebug');
+const t = (key: string, english: string): string => {
+  const text = inst('AppLanguage')?.get(key);
+  return typeof text === 'string' && text !== '' && text !== key ? text : english;
+};
+
+/** The chart's title: the recording's start in the display language. */
+function chartTitle(item: ChartItem): string {
+  const start = item.name ? convertFileNameToDate(item.name) : Number.NaN;
+  return Number.isFinite(start) && item.niceName !== item.name ? formatDateTime(start) : item.niceName;
+}
 
 export function RecordedChart(block?: Partial<ComponentBlock>): RecordedChartApi {
   let cfg: Record<string, unknown> = mergeConfig({}, block?.cfg ?? {});
@@ -134,10 +148,12 @@ export function RecordedChart(block?: Partial<ComponentBlock>): RecordedChartApi
           target,
           text,
           {
-            xLabel: 'Datetime',
-            series,
-            title: item.niceName,
-            yLabel: 'EMF µT',
+            xLabel: t('Time', 'Time'),
+            series: series.map((s) => ({ ...s, label: s.label === 'Magnitude' ? t('Magnitude', 'Magnitude') : s.label })),
+            title: chartTitle(item),
+            yLabel: t('MicroteslaAxis', 'EMF µT'),
+            dayMonth: (ms) => formatDayMonth(ms),
+            ariaLabel: t('ChartLabel', 'Chart of the recording. Plus and minus zoom, arrow keys move, Home shows all.'),
             separator: rec.csvFileSeparator,
             axisColor: '#009999',
             gridColor: '#005555',
@@ -154,6 +170,10 @@ export function RecordedChart(block?: Partial<ComponentBlock>): RecordedChartApi
         return false;
       }
       if (chart.skipped > 0) log()?.warn(TYPE + '.load - Skipped malformed lines: ' + chart.skipped);
+      if (chart.length === 1) {
+        const title = target.querySelector('.u-title');
+        if (title) title.textContent += ' · ' + t('OneReading', 'one reading');
+      }
       resize(header);
       return true;
     } catch (ex) {
@@ -221,6 +241,7 @@ export function RecordedChart(block?: Partial<ComponentBlock>): RecordedChartApi
     },
     getCfg: () => cfg,
     getWindow: () => (chart ? chart.getWindow() : null),
+    getAxisLabels: () => (chart ? chart.axisLabels() : []),
   };
 }
 

@@ -640,6 +640,10 @@ export function Utils(): UtilsApi {
           exitApp();
         },
         clear,
+        undefined,
+        undefined,
+        true,
+        { focusCancel: true },
       ) as unknown;
       // a dialog closed without a button (back key) still ends the open state
       if (result && typeof (result as Promise<unknown>).then === 'function') {

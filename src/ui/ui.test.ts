@@ -104,19 +104,18 @@ describe('file information dialog', () => {
   it.each([
     ['a directory shows no size line', { name: 'Session', directory: '/rec/', isDirectory: true, sizeBytes: 4096, niceSize: 4, niceSizeUnit: 'KB' }, 'Directory', ['Name: Session', 'Path: /rec/'], ['Size:']],
     ['a file of size 0 shows 0 bytes', { name: 'a.csv', directory: '/rec/', sizeBytes: 0, niceSize: '0', niceSizeUnit: 'B', type: 'text/csv' }, 'File', ['Size: 0 B / 0 bytes', 'Type: text/csv'], []],
-    ['type "null" shows no type line', { name: 'a.csv', directory: '/', sizeBytes: 10, niceSize: 10, niceSizeUnit: 'B', type: 'null' }, 'File', ['Size: 10 B / 10 bytes'], ['Type:']],
+    ['type "null" shows no type line', { name: 'a.csv', directory: '/', sizeBytes: 10, niceSize: 10, niceSizeUnit: 'B', type: 'null' }, 'File', ['Size: < 1 KB / 10 bytes'], ['Type:']],
   ])('%s', (_n, item, title, has, hasNot) => {
-    publish('AppUtils', { getDateTimeFormattedString: () => '2026-03-05 09:04:07' });
-    ui.showFileInfoDialog(item);
+    ui.showFileInfoDialog({ ...item, modified: new Date(2026, 2, 5, 9, 4, 7).getTime() });
     expect(dialog()!.querySelector('.app-dialog-title')!.textContent).toBe(title);
     expect(buttons()).toEqual([]);
-    for (const text of [...has, 'Created: 2026-03-05 09:04:07']) expect(content()).toContain(text);
+    // American English until a language is loaded
+    for (const text of [...has, 'Created: 03/05/2026, 09:04:07']) expect(content()).toContain(text);
     for (const text of hasNot) expect(content()).not.toContain(text);
   });
 
   it('shows N/A when the date cannot be formatted, escapes the name and closes on a click', () => {
-    publish('AppUtils', { getDateTimeFormattedString: () => { throw new Error('bad date'); } });
-    ui.showFileInfoDialog({ name: 'EMF_<img src=x onerror=alert(1)>.csv', directory: '/' });
+    ui.showFileInfoDialog({ name: 'EMF_<img src=x onerror=alert(1)>.csv', directory: '/', modified: 'not a date' });
     expect(content()).toContain('Created: N/A');
     expect(content()).toContain('EMF_<img src=x onerror=alert(1)>.csv');
     expect(dialog()!.querySelector('img')).toBeNull();
