@@ -61,7 +61,12 @@ async function runLighthouse() {
     const counted = lhr.categories.accessibility.auditRefs
       .filter((r) => r.weight > 0 && lhr.audits[r.id]?.scoreDisplayMode !== 'notApplicable')
       .map((r) => ({ id: r.id, weight: r.weight, score: lhr.audits[r.id].score }));
-    return { scores, failing, accessibilityCounted: counted, runWarnings: lhr.runWarnings };
+    // where the load time goes: the opportunities with their estimated savings
+    const opportunities = Object.values(lhr.audits)
+      .filter((a) => (a.details?.overallSavingsMs ?? 0) > 0 || (a.details?.overallSavingsBytes ?? 0) > 4096)
+      .map((a) => ({ id: a.id, ms: a.details.overallSavingsMs ?? 0, bytes: a.details.overallSavingsBytes ?? 0, title: a.title }));
+    const lcp = lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet ?? '';
+    return { scores, failing, accessibilityCounted: counted, opportunities, lcpElement: lcp, runWarnings: lhr.runWarnings };
   } finally {
     await chrome.close();
   }
@@ -102,6 +107,8 @@ async function main() {
       if (!allowed && f.category === 'accessibility') ok = false;
       console.log(`  - ${f.category}: ${f.id} (${f.score}) ${f.title} ${f.value}${allowed ? '  [kept by choice]' : ''}`);
     }
+    if (lh.lcpElement) console.log('  largest paint: ' + lh.lcpElement);
+    for (const o of lh.opportunities) console.log(`  opportunity: ${o.id} ${Math.round(o.ms)} ms ${Math.round(o.bytes / 1024)} KB - ${o.title}`);
     for (const w of lh.runWarnings ?? []) console.log('  warning: ' + w);
 
     const axe = await runAxe();

@@ -95,6 +95,11 @@ export function MainStatus(): MainStatusApi {
   }
 
   function showReading(value: number): void {
+    const meter = byId('gaugeCanvas');
+    if (meter) {
+      meter.setAttribute('aria-valuenow', String(Math.min(Math.round(value * 10) / 10, 300)));
+      meter.setAttribute('aria-valuetext', value.toFixed(1) + ' µT');
+    }
     const box = byId('mainReadout');
     if (compact && box) {
       const text = box.querySelector<HTMLElement>('.main-readout-value');

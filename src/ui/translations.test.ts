@@ -12,11 +12,11 @@ const english = new Map(Object.entries(enUS).map(([k, v]) => [k.toLowerCase(), v
 
 describe('translation files', () => {
   it.each([
-    ['en-us.json', 209],
-    ['en.json', 209],
-    ['de.json', 186],
-    ['sv.json', 168],
-    ['template.json', 209],
+    ['en-us.json', 210],
+    ['en.json', 210],
+    ['de.json', 187],
+    ['sv.json', 169],
+    ['template.json', 210],
   ])('%s holds %i distinct keys with texts', (file, count) => {
     const table = read(file);
     expect(Object.keys(table)).toHaveLength(count);
