@@ -265,7 +265,7 @@ export function UI(): UIApi {
       const size = item.sizeBytes;
       if (!isDir && size !== undefined && size !== null && size !== '' && Number(size) >= 0) {
         const nice = Number(size) > 0 && Number(size) < 1024 ? translateOr('LessThanOneKB', '< 1 KB') : String(item.niceSize ?? '') + ' ' + String(item.niceSizeUnit ?? '');
-        html += line('FileSize', 'Size', nice + ' / ' + String(size) + ' ' + translateOr('Bytes', 'bytes'));
+        html += line('FileSize', 'Size', nice + ' / ' + String(size) + ' ' + translateOr('SizeBytes', 'bytes'));
       }
       if (typeof item.type === 'string' && item.type !== '' && item.type !== 'null') html += line('Type', 'Type', item.type);
       const title = isDir ? translateOr('Directory', 'Directory') : translateOr('File', 'File');
