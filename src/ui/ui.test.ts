@@ -58,6 +58,14 @@ describe('confirmation', () => {
     expect(document.documentElement.style.overflow).toBe('');
   });
 
+  it.each([
+    ['a question starts on its confirm button', undefined, 'confirm'],
+    ['a delete or exit question starts on Cancel', { focusCancel: true }, 'cancel'],
+  ])('%s', (_n, options, role) => {
+    ui.showConfirm('T', 'M', 'Ok', 'Cancel', null, null, null, null, true, options);
+    expect((document.activeElement as HTMLElement).dataset.role).toBe(role);
+  });
+
   it('a title that is not text opens nothing and answers "not confirmed" at once', async () => {
     await expect(ui.showConfirm(42 as unknown as string, 'M', 'Ok')).resolves.toEqual({ isConfirmed: false, isThird: false });
     expect(dialog()).toBeNull();
