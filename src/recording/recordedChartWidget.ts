@@ -154,6 +154,8 @@ export function TimeSeriesChart(container: HTMLElement, text: string | Uint8Arra
     height: Math.max(container.clientHeight - 70, 120),
     ms: 1,
     pxAlign: 0,
+    // room on the right for the last time label, which is centred on its tick
+    padding: [12, 28, 0, 0],
     legend: { show: true, live: true },
     cursor: {
       drag: { x: false, y: false, setScale: false },
