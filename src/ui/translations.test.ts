@@ -12,11 +12,11 @@ const english = new Map(Object.entries(enUS).map(([k, v]) => [k.toLowerCase(), v
 
 describe('translation files', () => {
   it.each([
-    ['en-us.json', 210],
-    ['en.json', 210],
-    ['de.json', 187],
-    ['sv.json', 169],
-    ['template.json', 210],
+    ['en-us.json', 218],
+    ['en.json', 218],
+    ['de.json', 195],
+    ['sv.json', 177],
+    ['template.json', 218],
   ])('%s holds %i distinct keys with texts', (file, count) => {
     const table = read(file);
     expect(Object.keys(table)).toHaveLength(count);
