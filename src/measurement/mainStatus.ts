@@ -159,6 +159,7 @@ export function MainStatus(): MainStatusApi {
     recordingTimer = null;
     const box = byId('recordingTime');
     box?.classList.toggle('display-none', !on);
+    byId('mainTopRow')?.classList.toggle('main-top-row-recording', on);
     if (on) {
       // the control sets its end time right after announcing the start
       queueMicrotask(writeRecordingTime);
