@@ -6,6 +6,7 @@
 import { AppRuntime } from '../core/config';
 import { inst } from '../core/globals';
 import type { Unsubscribe } from '../services/events';
+import type { UiKey } from '../ui/uiCache';
 import { gaugeConfig } from './emfGauge';
 
 export interface MainStatusApi {
@@ -24,7 +25,7 @@ declare module '../core/globals' {
 const TYPE = 'MainStatus';
 export const READOUT_MS = 250;
 export const ANNOUNCE_MS = 5000;
-const VIEW_BUTTON_IDS = ['View3DButton', 'RealtimeGraphButton', 'LegendButton'];
+const VIEW_BUTTONS: readonly UiKey[] = ['View3DButton', 'RealtimeGraphButton', 'LegendButton'];
 
 /** Index of the dial's colour band for a value (values above the scale fall in the top band). */
 export function bandIndex(value: number, bands = gaugeConfig.variants.dark.highlights): number {
@@ -77,7 +78,7 @@ export function createAnnouncer(interval = ANNOUNCE_MS): { next(value: number, n
 
 export function MainStatus(): MainStatusApi {
   const log = () => inst('AppDebug');
-  const byId = (id: string): HTMLElement | null => document.getElementById(id);
+  const byKey = (key: UiKey): HTMLElement | null => inst('AppUICache')?.get(key, false) ?? null;
   const t = (key: string, fallback: string): string => {
     const text = inst('AppLanguage')?.get(key);
     return typeof text === 'string' && text !== key && text !== '' ? text : fallback;
@@ -95,12 +96,12 @@ export function MainStatus(): MainStatusApi {
   }
 
   function showReading(value: number): void {
-    const meter = byId('gaugeCanvas');
+    const meter = byKey('GaugeCanvas');
     if (meter) {
       meter.setAttribute('aria-valuenow', String(Math.min(Math.round(value * 10) / 10, 300)));
       meter.setAttribute('aria-valuetext', value.toFixed(1) + ' µT');
     }
-    const box = byId('mainReadout');
+    const box = byKey('MainReadout');
     if (compact && box) {
       const text = box.querySelector<HTMLElement>('.main-readout-value');
       if (text) {
@@ -114,27 +115,27 @@ export function MainStatus(): MainStatusApi {
     try {
       const value = currentValue();
       showReading(value);
-      const region = byId('mainLiveRegion');
+      const region = byKey('MainLiveRegion');
       if (region && announcer.next(value, Date.now())) region.textContent = t('EMF', 'EMF') + ' ' + value.toFixed(1) + ' µT';
     } catch (ex) {
       log()?.error(TYPE + '._tick - ex: ' + ex);
     }
   }
 
-  function setSwitch(id: string, on: boolean): void {
-    byId(id)?.setAttribute('aria-checked', String(on));
+  function setSwitch(key: UiKey, on: boolean): void {
+    byKey(key)?.setAttribute('aria-checked', String(on));
   }
 
   function setMeasuring(on: boolean): void {
     measuring = on;
-    setSwitch('toggleScanner', on);
-    byId('mainStartHint')?.classList.toggle('display-none', on);
-    byId('mainViewButtonRow')?.classList.toggle('main-view-buttons-idle', !on);
-    for (const id of VIEW_BUTTON_IDS) byId(id)?.setAttribute('aria-disabled', String(!on));
+    setSwitch('ToggleScanner', on);
+    byKey('MainStartHint')?.classList.toggle('display-none', on);
+    byKey('MainViewButtonRow')?.classList.toggle('main-view-buttons-idle', !on);
+    for (const key of VIEW_BUTTONS) byKey(key)?.setAttribute('aria-disabled', String(!on));
     if (readingTimer !== null) clearInterval(readingTimer);
     readingTimer = null;
     announcer.reset();
-    const region = byId('mainLiveRegion');
+    const region = byKey('MainLiveRegion');
     if (region) region.textContent = '';
     if (on) {
       readingTimer = setInterval(tick, READOUT_MS);
@@ -144,7 +145,7 @@ export function MainStatus(): MainStatusApi {
   }
 
   function writeRecordingTime(): void {
-    const box = byId('recordingTime');
+    const box = byKey('RecordingTime');
     const end = inst('AppEMFRecording')?.getEndTime() ?? 0;
     if (!box || !end) return;
     const minutes = AppRuntime.recording?.maxRecordingTime ?? 0;
@@ -154,12 +155,12 @@ export function MainStatus(): MainStatusApi {
   }
 
   function setRecording(on: boolean): void {
-    setSwitch('toggleRecording', on);
+    setSwitch('ToggleRecording', on);
     if (recordingTimer !== null) clearInterval(recordingTimer);
     recordingTimer = null;
-    const box = byId('recordingTime');
+    const box = byKey('RecordingTime');
     box?.classList.toggle('display-none', !on);
-    byId('mainTopRow')?.classList.toggle('main-top-row-recording', on);
+    byKey('MainTopRow')?.classList.toggle('main-top-row-recording', on);
     if (on) {
       // the control sets its end time right after announcing the start
       queueMicrotask(writeRecordingTime);
@@ -181,8 +182,8 @@ export function MainStatus(): MainStatusApi {
   return {
     setCompact(on: boolean): void {
       compact = on;
-      byId('mainReadout')?.classList.toggle('display-none', !on);
-      byId('mainTopRow')?.classList.toggle('main-top-row-compact', on);
+      byKey('MainReadout')?.classList.toggle('display-none', !on);
+      byKey('MainTopRow')?.classList.toggle('main-top-row-compact', on);
       showReading(measuring ? currentValue() : 0);
     },
     destroy(): void {

@@ -51,6 +51,12 @@ export const uiCfgKeys = {
   DebugHeaderText: 'DebugHeaderText',
   DebugLogFilter: 'DebugLogFilter',
   DebugBottomButtons: 'DebugBottomButtons',
+  MainTopRow: 'MainTopRow',
+  MainReadout: 'MainReadout',
+  RecordingTime: 'RecordingTime',
+  MainStartHint: 'MainStartHint',
+  MainLiveRegion: 'MainLiveRegion',
+  MainViewButtonRow: 'MainViewButtonRow',
 } as const;
 
 /** The named page elements; a key outside the table does not compile. */
@@ -101,6 +107,12 @@ export const uiCfg: Record<UiKey, string> = {
   DebugHeaderText: 'debugHeaderText',
   DebugLogFilter: 'debugLogFilter',
   DebugBottomButtons: 'debugBottomButtons',
+  MainTopRow: 'mainTopRow',
+  MainReadout: 'mainReadout',
+  RecordingTime: 'recordingTime',
+  MainStartHint: 'mainStartHint',
+  MainLiveRegion: 'mainLiveRegion',
+  MainViewButtonRow: 'mainViewButtonRow',
 };
 
 export interface UICacheApi {
