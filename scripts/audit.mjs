@@ -65,7 +65,9 @@ async function runLighthouse() {
     const opportunities = Object.values(lhr.audits)
       .filter((a) => (a.details?.overallSavingsMs ?? 0) > 0 || (a.details?.overallSavingsBytes ?? 0) > 4096)
       .map((a) => ({ id: a.id, ms: a.details.overallSavingsMs ?? 0, bytes: a.details.overallSavingsBytes ?? 0, title: a.title }));
-    const lcp = lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet ?? '';
+    const lcpItems = lhr.audits['largest-contentful-paint-element']?.details?.items ?? [];
+    const phases = (lcpItems[1]?.items ?? []).map((p) => p.phase + ' ' + Math.round(p.timing) + ' ms').join(', ');
+    const lcp = (lcpItems[0]?.items?.[0]?.node?.snippet ?? '') + (phases ? ' (' + phases + ')' : '');
     return { scores, failing, accessibilityCounted: counted, opportunities, lcpElement: lcp, runWarnings: lhr.runWarnings };
   } finally {
     await chrome.close();
