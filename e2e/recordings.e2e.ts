@@ -27,7 +27,7 @@ test('lists recordings newest first, flips with sort, and leaves out other files
     { name: '.EMF_x.csv', text: HEADER + '\n' },
   ]);
   await showRecordings(page);
-  const newest = ['2024-01-03 12:00:00', '2024-01-02 12:00:00', '2024-01-01 12:00:00'];
+  const newest = ['01/03/2024, 12:00:00', '01/02/2024, 12:00:00', '01/01/2024, 12:00:00'];
   await expect.poll(() => cardTitles(page)).toEqual(newest);
   await expect(page.locator('#recordingSortIcon')).toHaveClass(/fa-arrow-down-9-1/);
   await page.screenshot({ path: 'e2e/artifacts/recordings-list.png' });
@@ -52,14 +52,14 @@ test('favourites only: empty without favourites, then exactly the marked one; de
   await favButton.click();
   await expect(page.locator('#recShowFav')).toHaveClass(/fa-solid/);
   expect(await cardTitles(page)).toEqual([]);
-  expect(await summary(page)).toBe('0 / 0 KB');
+  expect(await summary(page)).toBe('0 recordings · 0 KB');
   await favButton.click();
 
   await page.locator('#fav_F_20240101_120000000_csv').click();
   await expect(page.locator('#fav_F_20240101_120000000_csv')).toHaveClass(/favourite-on/);
   await expect.poll(() => storedFavourites(page)).toEqual({ '20240101_120000000.csv': { favourite: true } });
   await favButton.click();
-  expect(await cardTitles(page)).toEqual(['2024-01-01 12:00:00']);
+  expect(await cardTitles(page)).toEqual(['01/01/2024, 12:00:00']);
   await expect(page.locator('#fav_F_20240101_120000000_csv i')).toHaveClass(/fa-solid/);
   await page.screenshot({ path: 'e2e/artifacts/recordings-favourites.png' });
 
@@ -71,12 +71,12 @@ test('favourites only: empty without favourites, then exactly the marked one; de
   await dialog.getByRole('button', { name: 'Ok' }).click();
   await expect.poll(() => cardTitles(page)).toEqual([]);
   await expect.poll(() => storedFavourites(page)).toEqual({});
-  expect(await summary(page)).toBe('0 / 0 KB');
+  expect(await summary(page)).toBe('0 recordings · 0 KB');
 
   // the file is gone from storage too: a reload of the directory does not bring it back
   await favButton.click();
   await page.locator('#refreshRecordings').click();
-  await expect.poll(() => cardTitles(page)).toEqual(['2024-01-02 12:00:00']);
+  await expect.poll(() => cardTitles(page)).toEqual(['01/02/2024, 12:00:00']);
   await expectNoPageErrors(errors);
 });
 
@@ -101,8 +101,8 @@ test('a hostile file name is shown as text and the information dialog lists name
   const text = await dialog.locator('.app-dialog-content').innerText();
   expect(text).toMatch(/Name:\s+EMF_20240101_120000000\.csv/);
   expect(text).toMatch(/Path:\s+\/RecordingsEMF\n/);
-  expect(text).toMatch(/Created:\s+2024-01-01 12:00:00/);
-  expect(text).toMatch(new RegExp(`Size:\\s+1 KB / ${size} bytes`));
+  expect(text).toMatch(/Created:\s+01\/01\/2024, 12:00:00/);
+  expect(text).toMatch(new RegExp(`Size:\\s+${size < 1024 ? '< 1' : Math.round(size / 1024)} KB / ${size} bytes`));
   expect(text).toMatch(/Type:\s+text\/csv/);
   await page.screenshot({ path: 'e2e/artifacts/recordings-info.png' });
   await expectNoPageErrors(errors);
@@ -122,14 +122,14 @@ test('a 100 s recording is shown whole, a 151 s one opens on its first minute, a
   await page.locator('#F_20240101_120000000_csv .file-open').click();
   await expect(page.locator('#ScreenChart')).toBeVisible();
   await expect.poll(chartWindow).toEqual([t1, t1 + 100_000]);
-  await expect(page.locator('#contentShowChart .u-title')).toHaveText('2024-01-01 12:00:00');
+  await expect(page.locator('#contentShowChart .u-title')).toHaveText('01/01/2024, 12:00:00');
 
   await page.locator('#chartCloseButton').click();
   await expect(page.locator('#ScreenRecordings')).toBeVisible();
   await page.locator('#F_20240102_120000000_csv .file-open').click();
   await expect.poll(chartWindow).toEqual([t2, t2 + 60_000]);
   await expect(page.locator('#contentShowChart .uplot')).toHaveCount(1);
-  await expect(page.locator('#contentShowChart .u-title')).toHaveText('2024-01-02 12:00:00');
+  await expect(page.locator('#contentShowChart .u-title')).toHaveText('01/02/2024, 12:00:00');
   await expect(page.locator('#contentShowChart .u-legend')).toContainText('Magnitude');
 
   // a drag pans, and a resize brings the first minute back
@@ -257,17 +257,17 @@ test('a session directory opens with its summary, and the refresh event leads ba
     { name: 'EMF_20240101_130000000.csv', dir, text: recording('2024-01-01T13:00:00', 20) },
   ]);
   await showRecordings(page);
-  await expect.poll(() => cardTitles(page)).toEqual(['2024-01-05 12:00:00', '2024-01-01 12:00:00']);
+  await expect.poll(() => cardTitles(page)).toEqual(['01/05/2024, 12:00:00', '01/01/2024, 12:00:00']);
   await expect(page.locator('#recordingsParent')).toBeHidden();
   await page.locator('#D_20240101_120000000 .directory-open').click();
-  await expect.poll(() => cardTitles(page)).toEqual(['2024-01-01 13:00:00', '2024-01-01 12:00:00']);
-  expect(await summary(page)).toMatch(/^Session \[2024-01-01 12:00:00\] {3}- {3}2\/\d+ KB$/);
+  await expect.poll(() => cardTitles(page)).toEqual(['01/01/2024, 13:00:00', '01/01/2024, 12:00:00']);
+  expect(await summary(page)).toMatch(/^Session 01\/01\/2024, 12:00:00 · 2 recordings · (< 1|\d+) KB$/);
   await expect(page.locator('#recordingsParent')).toBeVisible();
   await expect(page.locator('#recordingOnlyShowDirectories')).toBeHidden();
   await page.screenshot({ path: 'e2e/artifacts/recordings-session.png' });
 
   await page.evaluate(() => (window as any).AppEvents.send('recordings.list.refresh'));
-  await expect.poll(() => cardTitles(page)).toEqual(['2024-01-05 12:00:00', '2024-01-01 12:00:00']);
+  await expect.poll(() => cardTitles(page)).toEqual(['01/05/2024, 12:00:00', '01/01/2024, 12:00:00']);
   await expect(page.locator('#recordingsParent')).toBeHidden();
   await expectNoPageErrors(errors);
 });

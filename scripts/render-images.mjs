@@ -13,6 +13,8 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 const W = 480;
 const H = 168;
+const LOGO_W = 320;
+const LOGO_H = 112;
 
 // Emblem: a dial ring with a crescent and a needle, field lines sweeping through it.
 const emblem = (cx, cy, r, strong) => `
@@ -124,7 +126,10 @@ try {
     mkdirSync(path.dirname(p), { recursive: true });
     return p;
   };
-  for (const [name, svg] of [['logo/logo.png', logoSvg], ['logo/logo_empty.png', emptySvg]]) {
+  // the logo shows at most 240 x 84 CSS pixels: drawn at 320 x 112 it stays sharp on a
+  // high-density screen without sending pixels nobody sees
+  const shown = (svg) => svg.replace(`width="${W}" height="${H}"`, `width="${LOGO_W}" height="${LOGO_H}"`);
+  for (const [name, svg] of [['logo/logo.png', shown(logoSvg)], ['logo/logo_empty.png', shown(emptySvg)]]) {
     await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
     await page.locator('svg').screenshot({ path: out(name), omitBackground: true });
     console.log('wrote', name);

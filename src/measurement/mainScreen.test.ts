@@ -71,7 +71,7 @@ describe('view switcher', () => {
   it('builds the legend from the series table in its colours', () => {
     MainUI({ enabled: true });
     const lines = [...document.querySelectorAll('#graphLegend .graph-legend-line')] as HTMLElement[];
-    expect(lines.map((l) => l.textContent)).toEqual(['——— Magnitude ———', '——— X ———', '——— Y ———', '——— Z ———']);
+    expect(lines.map((l) => l.textContent?.trim())).toEqual(['——— Magnitude ———', '——— X ———', '——— Y ———', '——— Z ———']);
     expect(lines[0].style.color).toBe('#5efff7');
   });
 });

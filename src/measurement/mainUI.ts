@@ -135,8 +135,19 @@ export function MainUI(block?: { enabled?: boolean; debug?: boolean }): MainUIAp
         const s = table[name];
         const line = document.createElement('div');
         line.className = 'graph-legend-line';
-        line.textContent = '——— ' + s.title + ' ———';
         line.style.color = s.strokeStyle;
+        const dash = (): HTMLElement => {
+          const d = document.createElement('span');
+          d.setAttribute('aria-hidden', 'true');
+          d.textContent = ' ——— ';
+          return d;
+        };
+        const title = document.createElement('span');
+        title.textContent = s.title;
+        // the language pass translates the series name ("Magnitude"), the axis letters stay
+        if (name === 'M') title.setAttribute('data-translate', 'Magnitude');
+        line.append(dash(), title, dash());
+        inst('AppLanguage')?.translate(line);
         panel.appendChild(line);
       }
     } catch (ex) {

@@ -29,8 +29,26 @@ export const ChartConfig: { dark: IChartOptions } = {
       sharpLines: false,
     } as IChartOptions['grid'],
     labels: { fillStyle: '#73ff88', fontSize: 13, precision: 0, showIntermediateLabels: false },
+    // a band under the lowest line keeps the time labels clear of the lines
+    yRangeFunction: (r) => {
+      const min = Math.min(r.min, 0);
+      return { min: min - (r.max - min) * 0.2, max: r.max };
+    },
+    yMinFormatter: () => '',
+    yMaxFormatter: (max, precision) => max.toFixed(precision) + ' µT',
   },
 };
+
+/** Room a clock label ("12:34:56") takes at the labels' font size. */
+const TIME_LABEL_PX = 62;
+
+/**
+ * The clock label of a grid line, or nothing where it would be cut at the left edge. The chart
+ * draws a label right-aligned to its line, `x` pixels from the left.
+ */
+export function timeLabel(t: Date, x: number): string {
+  return x < TIME_LABEL_PX ? '' : SmoothieChart.timeFormatter(t);
+}
 
 const SERIES = ['M', 'X', 'Y', 'Z'] as const;
 type SeriesName = (typeof SERIES)[number];
@@ -81,7 +99,10 @@ export function RealtimeEMFGraph(opts?: { timeSeries?: Partial<Record<SeriesName
   function _setup(settings: Partial<Record<SeriesName, SeriesSettings>>): void {
     try {
       log()?.debug(TYPE + '._setup');
-      chart = new SmoothieChart({ ...ChartConfig.dark, timestampFormatter: SmoothieChart.timeFormatter });
+      const mpp = ChartConfig.dark.millisPerPixel ?? 20;
+      // the label's line: the chart draws up to now less its delay at the right edge
+      const lineX = (t: Date): number => (canvas()?.clientWidth ?? 0) - (Date.now() - STREAM_DELAY_MS - t.getTime()) / mpp;
+      chart = new SmoothieChart({ ...ChartConfig.dark, timestampFormatter: (t) => timeLabel(t, lineX(t)) });
       for (const name of SERIES) {
         const s = settings[name] as SeriesSettings;
         const ts = new TimeSeries({ resetBoundsInterval: 1000 });

@@ -10,6 +10,7 @@ import type { ScreenModule } from '../ui/screen';
 import { EMFGauge } from './emfGauge';
 import { FieldTools } from './fieldToolsPanel';
 import { MainUI } from './mainUI';
+import { MainStatus } from './mainStatus';
 import { RealtimeEMFGraph } from './realtimeGraph';
 import './main.css';
 import type { UiKey } from '../ui/uiCache';
@@ -129,6 +130,7 @@ export function ScreenMain(): ScreenMainApi {
       }
       publish('AppMainUI', MainUI({ enabled: true, debug: true }));
       publish('AppFieldTools', FieldTools());
+      publish('AppMainStatus', MainStatus());
 
       const mainUI = () => inst('AppMainUI');
       bindByKey('ToggleScanner', onToggleScanner);
@@ -175,6 +177,7 @@ export function ScreenMain(): ScreenMainApi {
       layout = computeMainLayout(dims.height, dims.safeHeight, fixed);
       if (layout.gaugeShown) gauge?.show();
       else gauge?.hide();
+      inst('AppMainStatus')?.setCompact(!layout.gaugeShown);
       const gaugeRow = inst('AppUICache')?.get('GaugeRow', false);
       const graphRow = inst('AppUICache')?.get('GraphRow', false);
       if (gaugeRow) gaugeRow.style.height = layout.gaugeHeight + 'px';

@@ -51,7 +51,8 @@ export function limitOptionsHtml(limits: Record<number, { value: number; unit: s
   return keys
     .map((k, i) => {
       const row = limits[k];
-      const label = escapeHtml(String(row.value) + ' ' + String(row.unit));
+      const unit = String(row.unit);
+      const label = escapeHtml(String(row.value) + ' ' + (inst('AppLanguage')?.get(unit) ?? unit));
       return '<option value="' + k + '"' + (i === 0 ? ' selected' : '') + '>' + label + '</option>';
     })
     .join('');

@@ -11,6 +11,8 @@ import { ensureParameter, mergeConfig } from '../services/helpers';
 import { chartImageName, composeChartImage, shareChartImage } from './chartImage';
 import { ChartStatsPanel } from './chartStatsPanel';
 import type { ChartSeriesStyle, TimeSeriesChart as Chart } from './recordedChartWidget';
+import { formatDateTime, formatDayMonth } from '../ui/localeFormat';
+import { convertFileNameToDate } from './fileDataItem';
 import './recordings.css';
 
 const TYPE = 'RecordedChart';
@@ -38,6 +40,8 @@ export interface RecordedChartApi {
   getValueAxis(): { min: number; max: number; label: string } | null;
   /** Shares (phone) or downloads (desktop) the chart as a PNG image. */
   shareImage(): Promise<boolean>;
+  /** The time-axis labels drawn last (empty without a chart). */
+  getAxisLabels(): string[];
 }
 
 declare module '../core/globals' {
@@ -56,6 +60,16 @@ const SERIES = ['Magnitude', 'X', 'Y', 'Z'] as const;
 const MAX_LOGGED_LINE = 120;
 
 const log = () => inst('AppDebug');
+const t = (key: string, english: string): string => {
+  const text = inst('AppLanguage')?.get(key);
+  return typeof text === 'string' && text !== '' && text !== key ? text : english;
+};
+
+/** The chart's title: the recording's start in the display language. */
+function chartTitle(item: ChartItem): string {
+  const start = item.name ? convertFileNameToDate(item.name) : Number.NaN;
+  return Number.isFinite(start) && item.niceName !== item.name ? formatDateTime(start) : item.niceName;
+}
 
 export function RecordedChart(block?: Partial<ComponentBlock>): RecordedChartApi {
   let cfg: Record<string, unknown> = mergeConfig({}, block?.cfg ?? {});
@@ -174,12 +188,14 @@ export function RecordedChart(block?: Partial<ComponentBlock>): RecordedChartApi
           target,
           text,
           {
-            xLabel: 'Datetime',
-            series,
-            title: item.niceName,
-            yLabel: 'EMF ' + unit.label,
+            xLabel: t('Time', 'Time'),
+            series: series.map((s) => ({ ...s, label: s.label === 'Magnitude' ? t('Magnitude', 'Magnitude') : s.label })),
+            title: chartTitle(item),
+            yLabel: unit.factor === 1 ? t('MicroteslaAxis', 'EMF µT') : 'EMF ' + unit.label,
             valueScale: unit.factor,
             onWindow: (lo, hi) => stats.update(lo, hi),
+            dayMonth: (ms) => formatDayMonth(ms),
+            ariaLabel: t('ChartLabel', 'Chart of the recording. Plus and minus zoom, arrow keys move, Home shows all.'),
             separator: rec.csvFileSeparator,
             axisColor: '#009999',
             gridColor: '#005555',
@@ -196,6 +212,10 @@ export function RecordedChart(block?: Partial<ComponentBlock>): RecordedChartApi
         return false;
       }
       if (chart.skipped > 0) log()?.warn(TYPE + '.load - Skipped malformed lines: ' + chart.skipped);
+      if (chart.length === 1) {
+        const title = target.querySelector('.u-title');
+        if (title) title.textContent += ' · ' + t('OneReading', 'one reading');
+      }
       shownItem = item;
       stats.attach(chart.columns(), unit);
       stats.update(...chart.getWindow());
@@ -288,6 +308,7 @@ export function RecordedChart(block?: Partial<ComponentBlock>): RecordedChartApi
         return false;
       }
     },
+    getAxisLabels: () => (chart ? chart.axisLabels() : []),
   };
 }
 

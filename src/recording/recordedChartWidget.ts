@@ -35,6 +35,10 @@ export interface TimeSeriesChartOptions {
   valueScale?: number;
   /** Told the visible x window (ms) whenever it changes. */
   onWindow?: (min: number, max: number) => void;
+  /** Day and month of a time for the axis ("14.03." in German); month-day by default. */
+  dayMonth?: (ms: number) => string;
+  /** Accessible name of the chart, with its keys. */
+  ariaLabel?: string;
 }
 
 export interface TimeSeriesChart {
@@ -53,6 +57,8 @@ export interface TimeSeriesChart {
   columns(): RecordingColumns;
   /** The plot's drawing (axes and series; title and legend are page text). */
   canvas(): HTMLCanvasElement;
+  /** The time-axis labels drawn last. */
+  axisLabels(): string[];
   /** Fits the chart (plot, title and legend) into its container's current size. */
   fit(): void;
   destroy(): void;
@@ -73,15 +79,28 @@ export function localSplits(min: number, max: number, incr: number): number[] {
   return out;
 }
 
-/** Time-axis labels on the 24-hour clock; the date is added under the first label and at each new day. */
-export function timeAxisLabels(splits: number[]): string[] {
+const monthDay = (ms: number): string => {
+  const d = new Date(ms);
+  return pad2(d.getMonth() + 1) + '-' + pad2(d.getDate());
+};
+
+/** Ticks never closer than a second: below that the labels (whole seconds) would repeat. */
+export const MIN_TICK_MS = 1000;
+
+/**
+ * Time-axis labels on the 24-hour clock; the date is added under the first label and at each new
+ * day, and under every label once the ticks span more than a day (the same clock time then
+ * comes back on other days).
+ */
+export function timeAxisLabels(splits: number[], dayMonth: (ms: number) => string = monthDay): string[] {
   const withSeconds = splits.some((v) => new Date(v).getSeconds() !== 0);
+  const everyDate = splits.length > 1 && splits[splits.length - 1] - splits[0] >= 86400000;
   let day = -1;
   return splits.map((v) => {
     const d = new Date(v);
     const clock = pad2(d.getHours()) + ':' + pad2(d.getMinutes()) + (withSeconds ? ':' + pad2(d.getSeconds()) : '');
     const thisDay = d.getFullYear() * 10000 + d.getMonth() * 100 + d.getDate();
-    const label = thisDay !== day ? clock + '\n' + pad2(d.getMonth() + 1) + '-' + pad2(d.getDate()) : clock;
+    const label = everyDate || thisDay !== day ? clock + '\n' + dayMonth(v) : clock;
     day = thisDay;
     return label;
   });
@@ -179,8 +198,10 @@ export function TimeSeriesChart(container: HTMLElement, text: string | Uint8Arra
     return { stroke, fill: null, clip: null, band: null, flags: 0 };
   };
 
-  const axisFont = '11px system-ui, sans-serif';
-  const textColor = '#9ad9d9';
+  const axisFont = '12px system-ui, sans-serif';
+  const textColor = '#bfeeee';
+  const single = cols.length === 1;
+  let lastLabels: string[] = [];
   const values = (_u: uPlot, v: number | null): string => (v == null ? '--' : v.toFixed(2));
 
   const opts: uPlot.Options = {
@@ -189,6 +210,8 @@ export function TimeSeriesChart(container: HTMLElement, text: string | Uint8Arra
     height: Math.max(container.clientHeight - 70, 120),
     ms: 1,
     pxAlign: 0,
+    // room on the right for the last time label, which is centred on its tick
+    padding: [12, 28, 0, 0],
     legend: { show: true, live: true },
     cursor: {
       drag: { x: false, y: false, setScale: false },
@@ -212,25 +235,27 @@ export function TimeSeriesChart(container: HTMLElement, text: string | Uint8Arra
     },
     series: [
       { label: options.xLabel, value: (_u, v) => (v == null ? '--' : clockText(v)) },
-      ...options.series.map((s) => ({ label: s.label, stroke: s.color, width: s.width, value: values, points: { show: false }, paths: linesOrColumns })),
+      // one reading has no line to draw: it shows as a marker
+      ...options.series.map((s) => ({ label: s.label, stroke: s.color, width: s.width, value: values, points: single ? { show: true, size: 9, fill: s.color } : { show: false }, paths: linesOrColumns })),
     ],
     axes: [
       {
         stroke: textColor,
         font: axisFont,
         space: 64,
-        size: 40,
+        // two lines: the clock and, at a new day, the date
+        size: 48,
         // ticks on round local times (whole quarter minutes, hours, ...) wherever the window starts
-        splits: (_u, _axis, min, max, incr) => localSplits(min, max, incr),
-        values: (_u, splits) => timeAxisLabels(splits),
+        splits: (_u, _axis, min, max, incr) => localSplits(min, max, Math.max(incr, MIN_TICK_MS)),
+        values: (_u, splits) => (lastLabels = timeAxisLabels(splits, options.dayMonth)),
         grid: { stroke: options.gridColor, width: 1 },
         ticks: { stroke: options.axisColor, width: 1 },
         border: { show: true, stroke: options.axisColor, width: 1 },
       },
       {
         label: options.yLabel,
-        labelFont: axisFont,
-        labelSize: 14,
+        labelFont: '600 12px system-ui, sans-serif',
+        labelSize: 16,
         labelGap: 0,
         stroke: textColor,
         font: axisFont,
@@ -243,14 +268,18 @@ export function TimeSeriesChart(container: HTMLElement, text: string | Uint8Arra
     ],
   };
 
-  // With no pointer over the plot the legend shows the first visible line rather than dashes.
+  // With no pointer over the plot the legend shows the first visible line rather than dashes,
+  // and the cursor stands on that line, so that the legend's time is the cursor's.
   let legendBusy = false;
   function restLegend(u: uPlot): void {
     if (legendBusy || u.cursor.idx != null) return;
     const lo = u.scales.x.min ?? dataMin;
     legendBusy = true;
     try {
-      u.setLegend({ idx: Math.min(lowerBound(time, lo), cols.length - 1) }, false);
+      const idx = Math.min(lowerBound(time, lo), cols.length - 1);
+      const left = u.valToPos(time[idx], 'x');
+      if (left >= 0 && left <= u.over.clientWidth) u.setCursor({ left, top: 0 }, false);
+      u.setLegend({ idx }, false);
     } finally {
       legendBusy = false;
     }
@@ -264,6 +293,10 @@ export function TimeSeriesChart(container: HTMLElement, text: string | Uint8Arra
   const plot = new uPlot(opts, [time, cols.magnitude, cols.x, cols.y, cols.z] as unknown as uPlot.AlignedData, container);
   plot.root.classList.add('recorded-chart');
   const over = plot.over;
+  // the keyboard zooms and pans as well: + and -, the arrow keys, Home for everything
+  plot.root.tabIndex = 0;
+  plot.root.setAttribute('role', 'group');
+  if (options.ariaLabel) plot.root.setAttribute('aria-label', options.ariaLabel);
 
   function getWindow(): [number, number] {
     const s = plot.scales.x;
@@ -383,6 +416,22 @@ export function TimeSeriesChart(container: HTMLElement, text: string | Uint8Arra
   over.addEventListener('click', swallowClick, true);
   over.addEventListener('wheel', onWheel, { passive: false });
 
+  const onKeyDown = (e: KeyboardEvent): void => {
+    if (e.altKey || e.ctrlKey || e.metaKey) return;
+    const [lo, hi] = getWindow();
+    const w = hi - lo;
+    const centre = (lo + hi) / 2;
+    if (e.key === '+' || e.key === '=') zoomAround(0.5, centre, w * 0.5);
+    else if (e.key === '-' || e.key === '_' || e.key === '\u2212') zoomAround(0.5, centre, w * 2);
+    else if (e.key === 'ArrowLeft') applyWindow(lo - w * 0.2, hi - w * 0.2);
+    else if (e.key === 'ArrowRight') applyWindow(lo + w * 0.2, hi + w * 0.2);
+    else if (e.key === 'Home') applyWindow(dataMin, dataMax);
+    else return;
+    e.preventDefault();
+    e.stopPropagation();
+  };
+  plot.root.addEventListener('keydown', onKeyDown);
+
   let destroyed = false;
 
   return {
@@ -394,6 +443,7 @@ export function TimeSeriesChart(container: HTMLElement, text: string | Uint8Arra
     columns: () => cols,
     yAxis: () => ({ min: plot.scales.y.min ?? 0, max: plot.scales.y.max ?? 0, label: options.yLabel }),
     canvas: () => plot.ctx.canvas,
+    axisLabels: () => lastLabels.slice(),
     setWindow(min: number, max: number): void {
       if (destroyed) return;
       if (!(max > min)) {

@@ -7,7 +7,9 @@ describe('summary line', () => {
   it.each([
     [0, '0', 'KB'],
     [-5, '0', 'KB'],
-    [512, '1', 'KB'], // halves go up
+    [512, '< 1', 'KB'],
+    [1023, '< 1', 'KB'],
+    [1536, '2', 'KB'], // halves go up
     [2048, '2', 'KB'],
     [1048576, '1024', 'KB'],
     [1048577, '1.0', 'MB'],
@@ -16,13 +18,17 @@ describe('summary line', () => {
     expect(formatTotalSize(bytes)).toEqual({ size, unit });
   });
 
-  it('reads "count / size unit" outside a session directory', () => {
-    expect(summaryText(12, 345 * 1024)).toBe('12 / 345 KB');
-    expect(summaryText(0, 0)).toBe('0 / 0 KB');
+  it.each([
+    [12, 345 * 1024, '12 recordings · 345 KB'],
+    [1, 300, '1 recording · < 1 KB'],
+    [0, 0, '0 recordings · 0 KB'],
+  ])('%d files of %d bytes read "%s"', (count, bytes, text) => {
+    expect(summaryText(count, bytes)).toBe(text);
   });
 
-  it('names the session directory, with three spaces either side of the dash', () => {
-    expect(summaryText(2, 3000, { niceName: '2024-01-01 12:00:00' }, 'Session')).toBe('Session [2024-01-01 12:00:00]   -   2/3 KB');
+  it('names the session directory and takes the translated count', () => {
+    const de = (n: number) => n + ' Aufnahmen';
+    expect(summaryText(2, 3000, { niceName: '01.01.2024, 12:00:00' }, 'Sitzung', de)).toBe('Sitzung 01.01.2024, 12:00:00 · 2 Aufnahmen · 3 KB');
   });
 });
 

@@ -9,7 +9,8 @@ import { inst } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import type { ComponentBlock } from '../core/types';
 import { escapeHtml, templateEscaped } from '../services/helpers';
-import type { FileDataItem } from './fileDataItem';
+import { formatDateTime } from '../ui/localeFormat';
+import { convertFileNameToDate, type FileDataItem } from './fileDataItem';
 import { createRecordingsMetadata, type RecordingsMetadataApi } from './recordingsMetadata';
 import './recordings.css';
 import { recordingInfoRows } from './recordingInfo';
@@ -85,15 +86,31 @@ export function sortByModified<T extends { modified: number }>(items: readonly T
 
 export function formatTotalSize(bytes: number): { size: string; unit: string } {
   if (!(bytes > 0)) return { size: '0', unit: 'KB' };
+  if (bytes < KB) return { size: '< 1', unit: 'KB' };
   if (bytes <= MB) return { size: String(Math.round(bytes / KB)), unit: 'KB' };
   return { size: (Math.round((bytes / MB) * 10) / 10).toFixed(1), unit: 'MB' };
 }
 
-/** "12 / 345 KB"; inside a session directory "Session [name]   -   12/345 KB". */
-export function summaryText(count: number, bytes: number, session?: { niceName: string } | null, sessionLabel = 'Session'): string {
+/** "4 recordings · 9 KB"; inside a session directory "Session 14.03.2026, 09:30:00 · 2 recordings · 3 KB". */
+export function summaryText(
+  count: number,
+  bytes: number,
+  session?: { niceName: string } | null,
+  sessionLabel = 'Session',
+  countText: (n: number) => string = (n) => (n === 1 ? '1 recording' : n + ' recordings'),
+): string {
   const { size, unit } = formatTotalSize(bytes);
-  if (session) return sessionLabel + ' [' + session.niceName + ']   -   ' + count + '/' + size + ' ' + unit;
-  return count + ' / ' + size + ' ' + unit;
+  const totals = countText(count) + ' · ' + size + ' ' + unit;
+  return session ? sessionLabel + ' ' + session.niceName + ' · ' + totals : totals;
+}
+
+const countText = (n: number): string => (n === 1 ? t('OneRecording', '1 recording') : t('NRecordings', '{n} recordings').replace('{n}', String(n)));
+
+/** The card title: the start time in the display language's format, or the name as it is. */
+function displayName(item: FileDataItem): string {
+  if (item.niceName === item.name) return item.niceName;
+  const start = convertFileNameToDate(item.name);
+  return Number.isFinite(start) ? formatDateTime(start) : item.niceName;
 }
 
 /* ---------- the component ---------- */
@@ -128,7 +145,9 @@ export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListA
 
   function updateSortIcon(): void {
     setIcon('recordingSortIcon', ['fa-arrow-down-9-1', 'fa-arrow-up-1-9'], [newestFirst ? 'fa-arrow-down-9-1' : 'fa-arrow-up-1-9']);
-    el('recordingSort')?.setAttribute('aria-label', newestFirst ? 'Newest first' : 'Oldest first');
+    const sort = el('recordingSort');
+    sort?.setAttribute('data-translate-label', newestFirst ? 'NewestFirst' : 'OldestFirst');
+    sort?.setAttribute('aria-label', newestFirst ? t('NewestFirst', 'Newest first') : t('OldestFirst', 'Oldest first'));
   }
 
   function updateFilterIcon(iconId: string, buttonId: string, on: boolean): void {
@@ -149,7 +168,7 @@ export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListA
 
   function writeSummary(): void {
     const c = consoleEl();
-    if (c) c.textContent = summaryText(totalCount, totalSize, session, t('Session', 'Session'));
+    if (c) c.textContent = summaryText(totalCount, totalSize, session ? { niceName: displayName(session) } : null, t('Session', 'Session'), countText);
   }
 
   function templateText(name: string): string | null {
@@ -191,9 +210,9 @@ export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListA
         html.push(
           templateEscaped(tmpl, {
             fileDataItemId: item.id,
-            fileDataItemNiceName: item.niceName,
+            fileDataItemNiceName: displayName(item),
             fileDataItemExtension: item.extension ?? '',
-            fileDataItemNiceSize: item.niceSize ?? '',
+            fileDataItemNiceSize: item.sizeBytes > 0 && item.sizeBytes < KB ? '< 1' : item.niceSize ?? '',
             fileDataItemNiceSizeUnit: item.niceSizeUnit ?? '',
             favouriteElementIdPrefix: FAV_PREFIX,
           }),
@@ -206,6 +225,13 @@ export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListA
     if (list) {
       list.innerHTML = html.length > 0 ? html.join('') : '';
       list.classList.toggle('recordings-list-empty', html.length === 0);
+      if (html.length === 0) {
+        const hint = document.createElement('p');
+        hint.className = 'recordings-empty-hint';
+        hint.textContent = favouritesOnly ? t('NoFavourites', 'No favourites yet. Tap a star to mark a recording.') : t('NoRecordingsHint', 'No recordings yet. Tap the red switch at the top right of the main screen to record.');
+        list.appendChild(hint);
+      }
+      inst('AppLanguage')?.translate(list);
     }
     writeSummary();
     for (const item of items) {
@@ -306,7 +332,7 @@ export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListA
     const ui = inst('AppUI');
     if (!ui) return Promise.resolve(false);
     const message = t(questionKey, questionText) + '<br><br><i>' + escapeHtml(name) + '</i>';
-    return ui.showConfirm(t('Warning', 'Warning!'), message, t('Ok', 'Ok'), t('Cancel', 'Cancel'), undefined, undefined, undefined, undefined, false).then((r) => r?.isConfirmed === true);
+    return ui.showConfirm(t('Warning', 'Warning!'), message, t('Ok', 'Ok'), t('Cancel', 'Cancel'), undefined, undefined, undefined, undefined, false, { focusCancel: true }).then((r) => r?.isConfirmed === true);
   }
 
   /** Whether a card shows the file the running recording writes (always in the recordings directory itself). */

@@ -74,6 +74,11 @@ export function createExitFlow(): ExitFlow {
           exitApp();
         },
         clear,
+        undefined,
+        undefined,
+        true,
+        // Cancel has the focus, so a stray Enter does not leave the application
+        { focusCancel: true },
       ) as unknown;
       // a dialog closed without a button (back key) still ends the open state
       if (result && typeof (result as Promise<unknown>).then === 'function') {

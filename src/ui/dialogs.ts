@@ -21,6 +21,8 @@ export interface DialogSpec {
   /** A click anywhere on the dialog, or outside it, closes it (information dialogs). */
   closeOnClick?: boolean;
   className?: string;
+  /** The button that has the focus first: confirm (default) or, for deleting or leaving, cancel. */
+  focus?: 'confirm' | 'cancel';
   onClose: (reason: CloseReason) => void;
 }
 
@@ -223,7 +225,9 @@ export function openDialog(spec: DialogSpec): DialogHandle {
   } else {
     dialog.setAttribute('open', '');
   }
-  const first = (dialog.querySelector('.app-dialog-btn-confirm') ?? dialog.querySelector('.app-dialog-btn')) as HTMLElement | null;
+  const first = ((spec.focus === 'cancel' ? dialog.querySelector('.app-dialog-btn-cancel') : null) ??
+    dialog.querySelector('.app-dialog-btn-confirm') ??
+    dialog.querySelector('.app-dialog-btn')) as HTMLElement | null;
   if (first) {
     try {
       first.focus();

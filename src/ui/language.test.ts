@@ -103,7 +103,10 @@ describe('Language', () => {
       <p id="end" data-translate="GuideMainEnd">Thanks</p>
       <p id="compare" data-translate="compare">compare</p>
       <p id="unknown" data-translate="NoSuchKey">Written in the page</p>
-      <p id="empty" data-translate="Empty">Empty</p>`;
+      <p id="empty" data-translate="Empty">Empty</p>
+      <button id="named" data-translate-label="Settings" aria-label="Settings" title="Settings"></button>
+      <button id="untitled" data-translate-label="Settings" aria-label="Settings"></button>
+      <button id="unnamed" data-translate-label="NoSuchKey" aria-label="Kept"></button>`;
   });
   afterEach(() => {
     clearGlobals('AppDebug', 'AppEvents', 'AppPersistence');
@@ -123,6 +126,10 @@ describe('Language', () => {
     expect(document.getElementById('compare')!.textContent).toBe('a < b &amp; c');
     expect(document.getElementById('unknown')!.textContent).toBe('Written in the page');
     expect(document.getElementById('empty')!.textContent).toBe('Empty');
+    // accessible names too: the title only where the element shows one
+    const attrs = (id: string) => ['aria-label', 'title'].map((a) => document.getElementById(id)!.getAttribute(a));
+    expect([attrs('named'), attrs('untitled'), attrs('unnamed')]).toEqual([['Einstellungen', 'Einstellungen'], ['Einstellungen', null], ['Kept', null]]);
+    expect(document.documentElement.lang).toBe('de');
 
     expect(stored.Language).toBe('de-de');
     expect(lang.getLocale()).toBe('de-de');

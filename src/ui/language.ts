@@ -245,6 +245,16 @@ export function Language(block?: Partial<ComponentBlock<LanguageCfg>>): Language
     return typeof english === 'string' && LINE_BREAK.test(english);
   }
 
+  /** Accessible names: `data-translate-label` sets aria-label, and title where the element has one. */
+  function translateNames(scope: ParentNode): void {
+    for (const el of Array.from(scope.querySelectorAll<HTMLElement>('[data-translate-label]'))) {
+      const text = lookup(el.getAttribute('data-translate-label') ?? '', true);
+      if (!text) continue;
+      el.setAttribute('aria-label', text);
+      if (el.hasAttribute('title')) el.setAttribute('title', text);
+    }
+  }
+
   function translate(root?: ParentNode): void {
     try {
       const scope: ParentNode | undefined = root ?? (typeof document === 'undefined' ? undefined : document);
@@ -270,6 +280,7 @@ export function Language(block?: Partial<ComponentBlock<LanguageCfg>>): Language
           plain++;
         }
       }
+      translateNames(scope);
       log()?.debug(TYPE + '._translate - Replaced ' + markup + ' markup and ' + plain + ' plain texts');
     } catch (ex) {
       log()?.error(TYPE + '._translate - ex: ' + ex);
@@ -307,6 +318,7 @@ export function Language(block?: Partial<ComponentBlock<LanguageCfg>>): Language
         () => {
           try {
             inst('AppPersistence')?.changeString('Language', currentLanguage);
+            if (typeof document !== 'undefined' && languageCode) document.documentElement.lang = languageCode;
             translate();
             sendEvent('languageChanged');
           } catch (ex) {

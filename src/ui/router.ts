@@ -106,6 +106,14 @@ export function Router(block?: RouterBlock): RouterApi {
     }
   }
 
+  // a screen reader or keyboard user starts on the new screen, not on the button that left the old one
+  function focusHeading(screen: HTMLElement | null | undefined): void {
+    const heading = screen?.querySelector<HTMLElement>('h1');
+    if (!heading) return;
+    if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+    heading.focus({ preventScroll: true });
+  }
+
   function showAppScreen(id: string, params?: unknown, addToHistory?: boolean): void {
     try {
       const add = addToHistory === undefined ? true : addToHistory;
@@ -126,8 +134,10 @@ export function Router(block?: RouterBlock): RouterApi {
         history?.push(current.Id);
       }
       if (add) previous = current;
+      const changed = current !== null && current !== target;
       current = target;
       manager.show(id, params, previous);
+      if (changed) focusHeading(target.ScreenElement);
     } catch (ex) {
       log()?.error(TYPE + '.showAppScreen - ex: ' + ex);
     }

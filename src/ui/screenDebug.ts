@@ -147,7 +147,7 @@ export function ScreenDebug(): ScreenModule {
     if (!icon) return;
     icon.classList.toggle('fa-arrow-down-wide-short', newestFirst);
     icon.classList.toggle('fa-arrow-up-short-wide', !newestFirst);
-    icon.parentElement?.setAttribute('aria-label', newestFirst ? 'Order: newest first' : 'Order: oldest first');
+    icon.parentElement?.setAttribute('aria-label', newestFirst ? tr('OrderNewestFirst', 'Order: newest first') : tr('OrderOldestFirst', 'Order: oldest first'));
   }
 
   function share(): void {
@@ -177,7 +177,9 @@ export function ScreenDebug(): ScreenModule {
   function initSelectListControl(): void {
     const select = el('DebugLogSelectFilter') as HTMLSelectElement | null;
     if (!select) return;
-    select.innerHTML = debugFilters.map((f) => '<option value="' + f.value + '">' + f.text + '</option>').join('');
+    const key = (f: (typeof debugFilters)[number]): string => 'LogFilter' + f.text;
+    select.innerHTML = debugFilters.map((f) => '<option value="' + f.value + '" data-translate="' + key(f) + '">' + f.text + '</option>').join('');
+    inst('AppLanguage')?.translate(select);
     select.value = filter;
     select.addEventListener('change', () => {
       const value = select.value as DebugFilter;

@@ -37,7 +37,7 @@ describe('templates', () => {
     }));
     expect(host.querySelector('img')).toBeNull();
     expect(host.querySelector('.pin-name')!.textContent).toBe(EVIL);
-    expect(host.querySelector('.pin-size')!.textContent).toBe('12KB');
+    expect(host.querySelector('.pin-size')!.textContent).toBe('12 KB');
     expect(host.querySelector('.ui-dirlist-file')!.id).toBe('f"1');
     expect(host.querySelector('.favourite-recording')!.id).toBe('fav_f"1');
     expect(host.querySelector('.favourite-recording')!.getAttribute('data-file-id')).toBe('f"1');

@@ -59,6 +59,14 @@ describe('confirmation', () => {
     expect(document.documentElement.style.overflow).toBe('');
   });
 
+  it.each([
+    ['a question starts on its confirm button', undefined, 'confirm'],
+    ['a delete or exit question starts on Cancel', { focusCancel: true }, 'cancel'],
+  ])('%s', (_n, options, role) => {
+    ui.showConfirm('T', 'M', 'Ok', 'Cancel', null, null, null, null, true, options);
+    expect((document.activeElement as HTMLElement).dataset.role).toBe(role);
+  });
+
   it('a title that is not text opens nothing and answers "not confirmed" at once', async () => {
     await expect(ui.showConfirm(42 as unknown as string, 'M', 'Ok')).resolves.toEqual({ isConfirmed: false, isThird: false });
     expect(dialog()).toBeNull();
@@ -103,15 +111,15 @@ describe('file information dialog', () => {
   const content = (): string => dialog()!.querySelector('.app-dialog-content')!.textContent!.replace(/\s+/g, ' ').trim();
 
   it.each([
-    ['a directory shows no size line', { name: 'Session', directory: '/rec/', modified: 1, isDirectory: true, sizeBytes: 4096, niceSize: 4, niceSizeUnit: 'KB' }, 'Directory', ['Name: Session', 'Path: /rec/'], ['Size:']],
-    ['a file of size 0 shows 0 bytes', { name: 'a.csv', directory: '/rec/', modified: 1, sizeBytes: 0, niceSize: '0', niceSizeUnit: 'B', type: 'text/csv' }, 'File', ['Size: 0 B / 0 bytes', 'Type: text/csv'], []],
-    ['type "null" shows no type line', { name: 'a.csv', directory: '/', modified: 1, sizeBytes: 10, niceSize: 10, niceSizeUnit: 'B', type: 'null' }, 'File', ['Size: 10 B / 10 bytes'], ['Type:']],
+    ['a directory shows no size line', { name: 'Session', directory: '/rec/', isDirectory: true, sizeBytes: 4096, niceSize: 4, niceSizeUnit: 'KB' }, 'Directory', ['Name: Session', 'Path: /rec/'], ['Size:']],
+    ['a file of size 0 shows 0 bytes', { name: 'a.csv', directory: '/rec/', sizeBytes: 0, niceSize: '0', niceSizeUnit: 'B', type: 'text/csv' }, 'File', ['Size: 0 B / 0 bytes', 'Type: text/csv'], []],
+    ['type "null" shows no type line', { name: 'a.csv', directory: '/', sizeBytes: 10, niceSize: 10, niceSizeUnit: 'B', type: 'null' }, 'File', ['Size: < 1 KB / 10 bytes'], ['Type:']],
   ])('%s', (_n, item, title, has, hasNot) => {
-    publish('AppUtils', { getDateTimeFormattedString: () => '2026-03-05 09:04:07' });
-    ui.showFileInfoDialog(item);
+    ui.showFileInfoDialog({ ...item, modified: new Date(2026, 2, 5, 9, 4, 7).getTime() });
     expect(dialog()!.querySelector('.app-dialog-title')!.textContent).toBe(title);
     expect(buttons()).toEqual([]);
-    for (const text of [...has, 'Created: 2026-03-05 09:04:07']) expect(content()).toContain(text);
+    // American English until a language is loaded
+    for (const text of [...has, 'Created: 03/05/2026, 09:04:07']) expect(content()).toContain(text);
     for (const text of hasNot) expect(content()).not.toContain(text);
   });
 
@@ -127,8 +135,7 @@ describe('file information dialog', () => {
   });
 
   it('shows N/A when the date cannot be formatted, escapes the name and closes on a click', () => {
-    publish('AppUtils', { getDateTimeFormattedString: () => { throw new Error('bad date'); } });
-    ui.showFileInfoDialog({ name: 'EMF_<img src=x onerror=alert(1)>.csv', directory: '/' });
+    ui.showFileInfoDialog({ name: 'EMF_<img src=x onerror=alert(1)>.csv', directory: '/', modified: 'not a date' });
     expect(content()).toContain('Created: N/A');
     expect(content()).toContain('EMF_<img src=x onerror=alert(1)>.csv');
     expect(dialog()!.querySelector('img')).toBeNull();

@@ -10,6 +10,7 @@ import { registerComponent } from '../core/registry';
 import { escapeHtml } from '../services/helpers';
 import { hidePageBusy, isPageBusyShown, showPageBusy } from './busy';
 import { currentDialog, openDialog, sanitizeInlineMarkup, type CloseReason, type DialogButtonSpec } from './dialogs';
+import { formatDateTime } from './localeFormat';
 import { hidePageNotice, showPageNotice } from './notices';
 import type { UiKey } from './uiCache';
 
@@ -32,6 +33,11 @@ export interface FileInfoItem {
   niceSizeUnit?: string;
   type?: string | null;
   [member: string]: unknown;
+}
+
+/** `focusCancel`: the cancel button has the focus first (dialogs that delete or leave). */
+export interface ConfirmOptions {
+  focusCancel?: boolean;
 }
 
 export interface UIApi {
@@ -62,6 +68,7 @@ export interface UIApi {
     thirdText?: string | null,
     onThird?: Callback,
     translate?: boolean,
+    options?: ConfirmOptions,
   ): Promise<DialogResult>;
   showHtmlDialog(
     title: string,
@@ -137,6 +144,7 @@ export function UI(): UIApi {
     contentHtml: string,
     buttons: DialogButtonSpec[],
     actions: { confirm?: Callback; cancel?: Callback; third?: Callback },
+    focus: 'confirm' | 'cancel' = 'confirm',
   ): Promise<DialogResult> {
     return new Promise<DialogResult>((resolve) => {
       openDialog(
@@ -144,6 +152,7 @@ export function UI(): UIApi {
           titleHtml,
           contentHtml,
           buttons,
+          focus,
           onClose: (reason: CloseReason) => {
             if (reason === 'confirm') {
               safeCall(actions.confirm);
@@ -175,6 +184,7 @@ export function UI(): UIApi {
     thirdText?: string | null,
     onThird?: Callback,
     translateTexts = true,
+    options?: ConfirmOptions,
   ): Promise<DialogResult> {
     try {
       if (typeof title !== 'string') throw new Error('Parameter is not of the correct type string -> ' + typeof title + ' title');
@@ -194,7 +204,7 @@ export function UI(): UIApi {
         confirm: onConfirm,
         cancel: onCancel,
         third: onThird,
-      });
+      }, options?.focusCancel === true ? 'cancel' : 'confirm');
     } catch (ex) {
       log()?.error(TYPE + '.showConfirm - ex: ' + ex);
       return Promise.resolve({ ...NO });
@@ -251,28 +261,26 @@ export function UI(): UIApi {
       if (!item || typeof item !== 'object') throw new Error('Parameter is not set item');
       const isDir = item.isDirectory === true;
       let created = 'N/A';
+      const modified = item.modified instanceof Date ? item.modified.getTime() : Number(item.modified);
       // a name without a time stamp gives no time: formatting it would read "NaN"
-      const modified = item.modified === null || item.modified === undefined ? NaN : new Date(item.modified as number | Date).getTime();
-      try {
-        const text = Number.isFinite(modified) ? inst('AppUtils')?.getDateTimeFormattedString(modified) : undefined;
-        if (typeof text === 'string' && text !== '') created = text;
-      } catch {
-        created = 'N/A';
-      }
-      const line = (name: string, value: unknown): string =>
-        '<div class="app-info-line"><b>' + name + '</b> <i>' + escapeHtml(value ?? '') + '</i></div>';
-      let html = line('Name:', item.name) + line('Path:', item.directory) + line('Created:', created);
+      if (Number.isFinite(modified) && modified > 0) created = formatDateTime(modified);
+      const row = (label: string, value: unknown): string =>
+        '<div class="app-info-line"><b>' + escapeHtml(label) + '</b> <i>' + escapeHtml(value ?? '') + '</i></div>';
+      const line = (key: string, english: string, value: unknown): string => row(translateOr(key, english) + ':', value);
+      let html = line('Name', 'Name', item.name) + line('Path', 'Path', item.directory) + line('Created', 'Created', created);
       const size = item.sizeBytes;
       if (!isDir && size !== undefined && size !== null && size !== '' && Number(size) >= 0) {
-        html += line('Size:', String(item.niceSize ?? '') + ' ' + String(item.niceSizeUnit ?? '') + ' / ' + String(size) + ' bytes');
+        const nice = Number(size) > 0 && Number(size) < 1024 ? translateOr('LessThanOneKB', '< 1 KB') : String(item.niceSize ?? '') + ' ' + String(item.niceSizeUnit ?? '');
+        html += line('FileSize', 'Size', nice + ' / ' + String(size) + ' ' + translateOr('SizeBytes', 'bytes'));
       }
-      if (typeof item.type === 'string' && item.type !== '' && item.type !== 'null') html += line('Type:', item.type);
-      if (more) html += '<div class="app-info-more" aria-live="polite">' + line(escapeHtml(translateOr('InfoReading', 'Reading the recording…')), '') + '</div>';
-      const handle = openDialog({ titleHtml: isDir ? 'Directory' : 'File', contentHtml: html, buttons: [], closeOnClick: true, className: 'app-dialog-info', onClose: () => {} });
+      if (typeof item.type === 'string' && item.type !== '' && item.type !== 'null') html += line('Type', 'Type', item.type);
+      if (more) html += '<div class="app-info-more" aria-live="polite">' + row(translateOr('InfoReading', 'Reading the recording…'), '') + '</div>';
+      const title = isDir ? translateOr('Directory', 'Directory') : translateOr('File', 'File');
+      const handle = openDialog({ titleHtml: escapeHtml(title), contentHtml: html, buttons: [], closeOnClick: true, className: 'app-dialog-info', onClose: () => {} });
       more?.then(
         (rows) => {
           const box = handle.element.querySelector('.app-info-more');
-          if (handle.open && box) box.innerHTML = rows.map(([name, value]) => line(escapeHtml(name), value)).join('');
+          if (handle.open && box) box.innerHTML = rows.map(([name, value]) => row(name, value)).join('');
         },
         (ex) => log()?.error(TYPE + '.showFileInfoDialog - ex: ' + ex),
       );

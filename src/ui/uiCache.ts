@@ -61,6 +61,12 @@ export const uiCfgKeys = {
   FieldFigureUnit: 'FieldFigureUnit',
   ChartStats: 'ChartStats',
   ChartShareButton: 'ChartShareButton',
+  MainTopRow: 'MainTopRow',
+  MainReadout: 'MainReadout',
+  RecordingTime: 'RecordingTime',
+  MainStartHint: 'MainStartHint',
+  MainLiveRegion: 'MainLiveRegion',
+  MainViewButtonRow: 'MainViewButtonRow',
 } as const;
 
 /** The named page elements; a key outside the table does not compile. */
@@ -121,6 +127,12 @@ export const uiCfg: Record<UiKey, string> = {
   FieldFigureUnit: 'fieldFigureUnit',
   ChartStats: 'chartStats',
   ChartShareButton: 'chartShareButton',
+  MainTopRow: 'mainTopRow',
+  MainReadout: 'mainReadout',
+  RecordingTime: 'recordingTime',
+  MainStartHint: 'mainStartHint',
+  MainLiveRegion: 'mainLiveRegion',
+  MainViewButtonRow: 'mainViewButtonRow',
 };
 
 export interface UICacheApi {

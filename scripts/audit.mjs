@@ -1,0 +1,137 @@
+#!/usr/bin/env node
+// Lighthouse (mobile preset) and axe-core on the release bundle served locally: prints the
+// four scores, every Lighthouse audit that does not pass, and axe's findings on every screen
+// and dialog. Uses the machine's Chromium (CHROME_PATH, CHROMIUM_PATH or the PATH); downloads
+// nothing. Exits non-zero when a target is missed.
+//   npm run audit            (builds first)
+//   node scripts/audit.mjs --port 4180 [--json e2e/artifacts/audit.json] [--url http://... (a server already running)]
+import { spawn } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import lighthouse from 'lighthouse';
+import { auditDialogs, auditScreens, blocking } from './axeScreens.mjs';
+import { findChromium } from './findChromium.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const arg = (name, fallback) => {
+  const i = process.argv.indexOf('--' + name);
+  return i > 0 ? process.argv[i + 1] : fallback;
+};
+const port = Number(arg('port', process.env.AUDIT_PORT || process.env.E2E_PREVIEW_PORT || 4180));
+const jsonOut = arg('json', path.join(root, 'e2e', 'artifacts', 'audit.json'));
+const givenUrl = arg('url', '');
+const url = givenUrl || `http://localhost:${port}/`;
+const chromePath = process.env.CHROME_PATH || findChromium();
+
+/** Minimum scores; `meta-viewport` stays failing by choice (page zoom off, the chart pinches). */
+const TARGETS = { performance: 95, accessibility: 95, 'best-practices': 100, seo: 95 };
+const ALLOWED_FAILURES = new Set(['meta-viewport']);
+
+async function waitForServer(ms = 30000) {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      /* not up yet */
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  throw new Error('No server at ' + url);
+}
+
+async function runLighthouse() {
+  const debugPort = port + 1000;
+  const chrome = await chromium.launch({ executablePath: chromePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', `--remote-debugging-port=${debugPort}`] });
+  try {
+    const result = await lighthouse(url, { port: debugPort, output: 'json', logLevel: 'error', onlyCategories: Object.keys(TARGETS) });
+    const lhr = result.lhr;
+    const scores = Object.fromEntries(Object.entries(lhr.categories).map(([k, c]) => [k, Math.round((c.score ?? 0) * 100)]));
+    const failing = [];
+    for (const cat of Object.values(lhr.categories)) {
+      for (const ref of cat.auditRefs) {
+        const a = lhr.audits[ref.id];
+        if (!a || a.score === null || a.scoreDisplayMode === 'notApplicable' || a.scoreDisplayMode === 'informative' || a.scoreDisplayMode === 'manual') continue;
+        if (a.score < 1 && ref.weight > 0) failing.push({ category: cat.id, id: a.id, score: a.score, title: a.title, value: a.displayValue ?? '' });
+      }
+    }
+    const counted = lhr.categories.accessibility.auditRefs
+      .filter((r) => r.weight > 0 && lhr.audits[r.id]?.scoreDisplayMode !== 'notApplicable')
+      .map((r) => ({ id: r.id, weight: r.weight, score: lhr.audits[r.id].score }));
+    // where the load time goes: the opportunities with their estimated savings
+    const opportunities = Object.values(lhr.audits)
+      .filter((a) => (a.details?.overallSavingsMs ?? 0) > 0 || (a.details?.overallSavingsBytes ?? 0) > 4096)
+      .map((a) => ({ id: a.id, ms: a.details.overallSavingsMs ?? 0, bytes: a.details.overallSavingsBytes ?? 0, title: a.title }));
+    const lcpItems = lhr.audits['largest-contentful-paint-element']?.details?.items ?? [];
+    const phases = (lcpItems[1]?.items ?? []).map((p) => p.phase + ' ' + Math.round(p.timing) + ' ms').join(', ');
+    const lcp = (lcpItems[0]?.items?.[0]?.node?.snippet ?? '') + (phases ? ' (' + phases + ')' : '');
+    return { scores, failing, accessibilityCounted: counted, opportunities, lcpElement: lcp, runWarnings: lhr.runWarnings };
+  } finally {
+    await chrome.close();
+  }
+}
+
+async function runAxe() {
+  const browser = await chromium.launch({ executablePath: chromePath, args: ['--disable-gpu'] });
+  const out = {};
+  try {
+    for (const [name, viewport] of [['phone', { width: 360, height: 640 }], ['landscape', { width: 844, height: 390 }]]) {
+      const ctx = await browser.newContext({ viewport, bypassCSP: true });
+      const page = await ctx.newPage();
+      await page.goto(url);
+      await page.waitForFunction(() => window.CoreRuntime?.appStarted === true, null, { timeout: 20000 });
+      out[name] = { ...(await auditScreens(page)), ...(await auditDialogs(page)) };
+      await ctx.close();
+    }
+  } finally {
+    await browser.close();
+  }
+  return out;
+}
+
+async function main() {
+  const server = givenUrl ? null : spawn('npx', ['vite', 'preview', '--port', String(port), '--strictPort'], { cwd: root, stdio: 'ignore', detached: true });
+  let ok = true;
+  try {
+    await waitForServer();
+    const lh = await runLighthouse();
+    console.log('Lighthouse ' + createRequire(import.meta.url)('lighthouse/package.json').version + ' (mobile) on ' + url);
+    for (const [k, v] of Object.entries(lh.scores)) {
+      const miss = v < TARGETS[k];
+      if (miss) ok = false;
+      console.log(`  ${k.padEnd(15)} ${String(v).padStart(3)}  (target ${TARGETS[k]})${miss ? '  MISSED' : ''}`);
+    }
+    for (const f of lh.failing) {
+      const allowed = ALLOWED_FAILURES.has(f.id);
+      if (!allowed && f.category === 'accessibility') ok = false;
+      console.log(`  - ${f.category}: ${f.id} (${f.score}) ${f.title} ${f.value}${allowed ? '  [kept by choice]' : ''}`);
+    }
+    if (lh.lcpElement) console.log('  largest paint: ' + lh.lcpElement);
+    for (const o of lh.opportunities) console.log(`  opportunity: ${o.id} ${Math.round(o.ms)} ms ${Math.round(o.bytes / 1024)} KB - ${o.title}`);
+    for (const w of lh.runWarnings ?? []) console.log('  warning: ' + w);
+
+    const axe = await runAxe();
+    console.log('axe-core on every screen and dialog');
+    for (const [size, results] of Object.entries(axe)) {
+      for (const [where, list] of Object.entries(results)) {
+        const text = list.length === 0 ? 'no violations' : list.map((v) => `${v.impact} ${v.id} (${v.targets.join(', ')})`).join('; ');
+        console.log(`  ${size.padEnd(9)} ${where.padEnd(16)} ${text}`);
+      }
+      if (Object.keys(blocking(results)).length) ok = false;
+    }
+    mkdirSync(path.dirname(jsonOut), { recursive: true });
+    writeFileSync(jsonOut, JSON.stringify({ lighthouse: lh, axe }, null, 2));
+    console.log(ok ? 'Audit passed' : 'Audit: targets missed');
+  } finally {
+    if (server) process.kill(-server.pid);
+  }
+  process.exit(ok ? 0 : 1);
+}
+
+main().catch((ex) => {
+  console.error(ex);
+  process.exit(2);
+});
