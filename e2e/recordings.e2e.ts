@@ -182,7 +182,7 @@ test('a recording saved with CRLF or a byte-order mark charts like its plain twi
   for (const day of [2, 4]) {
     await open(day);
     await expect(page.locator('#contentShowChart .uplot')).toHaveCount(1);
-    await expect(page.locator('#contentShowChart .u-title')).toHaveText(`2024-01-0${day} 12:00:00`);
+    await expect(page.locator('#contentShowChart .u-title')).toHaveText(`01/0${day}/2024, 12:00:00`);
     expect(await chartData()).toEqual(twin);
   }
   expect(await logMessages(page)).not.toContainEqual(expect.stringContaining('Skipped malformed lines'));
@@ -317,7 +317,7 @@ test('on the desktop a name with a space and non-ASCII letters charts and downlo
   await seed(page, [{ name, text }]);
   await showRecordings(page);
   const card = page.locator('#recordingsList .pin').first();
-  await expect(card).toContainText('2024-01-04 12:00:00');
+  await expect(card).toContainText('01/04/2024, 12:00:00');
   const download = page.waitForEvent('download');
   await card.locator('.file-share').click();
   const file = await download;
