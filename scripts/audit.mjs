@@ -80,6 +80,8 @@ async function runAxe() {
   try {
     for (const [name, viewport] of [['phone', { width: 360, height: 640 }], ['landscape', { width: 844, height: 390 }]]) {
       const ctx = await browser.newContext({ viewport, bypassCSP: true });
+      // a fresh browser is a first run: the News notice would cover every screen
+      await ctx.addInitScript(() => localStorage.getItem('emf.app.version') ?? localStorage.setItem('emf.app.version', '20'));
       const page = await ctx.newPage();
       await page.goto(url);
       await page.waitForFunction(() => window.CoreRuntime?.appStarted === true, null, { timeout: 20000 });

@@ -89,6 +89,8 @@ async function run() {
     for (const locale of LOCALES) {
       for (const [width, height] of SIZES) {
         const ctx = await browser.newContext({ viewport: { width, height }, locale, hasTouch: true, isMobile: width < 700 || height < 700 });
+        // a fresh browser is a first run: the News notice would cover every screen
+        await ctx.addInitScript(() => localStorage.getItem('emf.app.version') ?? localStorage.setItem('emf.app.version', '20'));
         const page = await ctx.newPage();
         await page.goto(base);
         await page.waitForFunction(() => window.CoreRuntime?.appStarted === true, null, { timeout: 20000 });
