@@ -1,8 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { auditDialogs, auditScreens, axeViolations, blocking } from '../scripts/axeScreens.mjs';
 import { expectNoPageErrors, openApp } from './fixtures/app';
+import { HEADER, seed } from './fixtures/recordingFiles';
 
-const HEADER = 'DateTime;Magnitude;X;Y;Z';
 const PHONE = { width: 360, height: 640 };
 const LANDSCAPE = { width: 844, height: 390 };
 
@@ -16,31 +16,6 @@ function recording(start: Date, seconds: number, step = 1): string {
     lines.push(`${stamp};${(40 + 5 * Math.sin(s / 7)).toFixed(3)};${(20 + Math.sin(s)).toFixed(2)};${(30 + Math.cos(s)).toFixed(2)};12.5`);
   }
   return lines.join('\n') + '\n';
-}
-
-/** Replaces the recordings with the given files (written through the page's file service). */
-async function seed(page: Page, files: { name: string; text: string }[]): Promise<void> {
-  await page.evaluate(async (files) => {
-    const w = window as any;
-    const dir = await w.AppEMFRecorder.getRecordingsDirectoryEntry();
-    // the development build writes a test recording when the screen is made; let it land first
-    const deadline = Date.now() + 3000;
-    while (w.DevSettings?.debug && Date.now() < deadline) {
-      const entries = await w.AppFile.getFileEntriesInDirectoryEntry(dir);
-      if (entries.some((e: any) => e.isFile && e.name.startsWith('EMF_'))) break;
-      await new Promise((r) => setTimeout(r, 50));
-    }
-    await new Promise((r) => setTimeout(r, 100));
-    for (const e of await w.AppFile.getFileEntriesInDirectoryEntry(dir)) {
-      if (e.isFile) await w.AppFile.deleteFileInDirectoryEntry(dir, e.name);
-      else await w.AppFile.deleteDirectoryInDirectoryEntry(dir, e.name);
-    }
-    for (const f of files) {
-      const entry = await w.AppFile.getFileEntryInDirectoryEntry(dir, f.name, true);
-      const writer = await w.AppFile.createWriter(entry);
-      await w.AppFile.writeTextToWriter(writer, f.text);
-    }
-  }, files);
 }
 
 async function showRecordings(page: Page): Promise<void> {
