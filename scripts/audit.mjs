@@ -14,6 +14,7 @@ import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import { auditDialogs, auditScreens, blocking } from './axeScreens.mjs';
 import { findChromium } from './findChromium.mjs';
+import { waitForServer } from './waitForServer.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const arg = (name, fallback) => {
@@ -29,19 +30,6 @@ const chromePath = process.env.CHROME_PATH || findChromium();
 /** Minimum scores; `meta-viewport` stays failing by choice (page zoom off, the chart pinches). */
 const TARGETS = { performance: 95, accessibility: 95, 'best-practices': 100, seo: 95 };
 const ALLOWED_FAILURES = new Set(['meta-viewport']);
-
-async function waitForServer(ms = 30000) {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error('No server at ' + url);
-}
 
 async function runLighthouse() {
   const debugPort = port + 1000;
@@ -98,7 +86,7 @@ async function main() {
   const server = givenUrl ? null : spawn('npx', ['vite', 'preview', '--port', String(port), '--strictPort'], { cwd: root, stdio: 'ignore', detached: true });
   let ok = true;
   try {
-    await waitForServer();
+    await waitForServer(url, 30000);
     const lh = await runLighthouse();
     console.log('Lighthouse ' + createRequire(import.meta.url)('lighthouse/package.json').version + ' (mobile) on ' + url);
     for (const [k, v] of Object.entries(lh.scores)) {

@@ -9,6 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { findChromium } from './findChromium.mjs';
+import { waitForServer } from './waitForServer.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = path.join(root, 'e2e', 'artifacts', 'screens');
@@ -37,19 +38,6 @@ function recordingText(seconds, step) {
     lines.push(`${stamp};${(48 + 6 * Math.sin(s / 37)).toFixed(3)};${(20 + Math.sin(s / 11)).toFixed(2)};${(30 + Math.cos(s / 13)).toFixed(2)};12.5`);
   }
   return lines.join('\n') + '\n';
-}
-
-async function waitForServer(url, ms = 60000) {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error('No server at ' + url);
 }
 
 async function seed(page) {
