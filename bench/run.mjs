@@ -43,7 +43,8 @@ try {
   for (const file of files) {
     const name = file.replace(/\.bench\.mjs$/, '');
     console.log(`\n## ${name}`);
-    const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+    // the chart benchmark injects its baseline library as a script, which the page's policy would refuse
+    const context = await browser.newContext({ viewport: { width: 400, height: 800 }, bypassCSP: name === 'chart' });
     await skipNewsNotice(context);
     const page = await context.newPage();
     const log = (...parts) => console.log(...parts);
