@@ -22,7 +22,10 @@ function stampStart() {
         enumerable: true,
         get: () => started,
         set(v) {
-          if (v === true && !started) window.__appStartedAt = performance.now();
+          if (v === true && !started) {
+            window.__appStartedAt = performance.now();
+            console.debug('bench:appStarted');
+          }
           started = v;
         },
       });
@@ -67,8 +70,11 @@ export default async function ({ browser, baseURL, log, dist }) {
     page.on('response', async (r) => {
       if (/\.(woff2?|ttf)$/.test(r.url())) fetched.push({ url: r.url(), bytes: (await r.body().catch(() => Buffer.alloc(0))).length });
     });
+    // waiting on a console line, not a polled function: polling injects and runs the driver's
+    // own script in the page while it boots, which the boot would pay for
+    const started = page.waitForEvent('console', { predicate: (m) => m.text() === 'bench:appStarted', timeout: 30000 });
     await page.goto(baseURL + '/');
-    await page.waitForFunction(() => window.__appStartedAt !== undefined, null, { timeout: 30000 });
+    await started;
     times.push(await page.evaluate(() => window.__appStartedAt));
     await page.waitForTimeout(300);
     fonts = fetched;

@@ -11,6 +11,19 @@ test.describe('main screen on a desktop browser', () => {
   test('measuring starts and stops from the scanner toggle; the graph view shows moving lines', async ({ page }) => {
     const errors = await openApp(page);
     await expect(page.locator('#appLogoImage')).toBeVisible();
+    // the dial is drawn at its fitted size before anything is measured
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const c = document.getElementById('gaugeCanvas') as HTMLCanvasElement;
+          const box = c.getBoundingClientRect();
+          const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+          let painted = 0;
+          for (let i = 3; i < d.length; i += 4) if (d[i] > 0) painted++;
+          return c.width === Math.round(box.width) && painted > d.length / 16;
+        }),
+      )
+      .toBe(true);
     await page.screenshot({ path: 'e2e/artifacts/measurement-idle.png' });
 
     await page.locator('#toggleScanner').click();

@@ -6,6 +6,7 @@
 import { AppDef, AppAudioMode, AppGlobal, AppVersion, CoreRuntime, DevSettings } from './config';
 import { inst, instAny, publish, publishGlobals } from './globals';
 import { getComponentFactory } from './registry';
+import { runStartedWork } from './appStarted';
 import type { EventName } from '../services/events';
 import type { UiKey } from '../ui/uiCache';
 import { fetchOnce, prefetch } from '../services/prefetch';
@@ -421,6 +422,7 @@ export function createAppBoot(): AppBootApi {
     }
     CoreRuntime.appStarted = true;
     dbg()?.info(TYPE + '.init - App Started!');
+    runStartedWork();
   }
 
   // The News notice stores its version under this key when it has been shown: nothing stored

@@ -5,6 +5,7 @@
 import gauges from 'canvas-gauges';
 import { inst, publishGlobals, readGlobal } from '../core/globals';
 import { registerComponent } from '../core/registry';
+import { afterStartedPaint } from '../core/appStarted';
 import { currentFieldUnit, type FieldUnit } from '../services/fieldUnit';
 
 export interface GaugeVariant {
@@ -298,7 +299,17 @@ const defaultWidget: WidgetFactory = (options) => {
   if (!Radial) throw new Error('No dial widget');
   const widget = new Radial({ ...options, animation: false }) as GaugeWidget;
   balanceDraws(widget);
-  widget.draw();
+  // The screen's first fit draws the dial at its real size; drawing it here at the canvas's
+  // built size would only cost the start. A dial nothing has drawn by then draws as built.
+  let drawn = false;
+  const draw = widget.draw.bind(widget);
+  widget.draw = () => {
+    drawn = true;
+    return draw();
+  };
+  afterStartedPaint(() => {
+    if (!drawn) widget.draw();
+  });
   return widget;
 };
 

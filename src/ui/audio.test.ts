@@ -1,7 +1,8 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppDef } from '../core/config';
+import { runStartedWork } from '../core/appStarted';
+import { AppDef, CoreRuntime } from '../core/config';
 import { publish } from '../core/globals';
 import { Audio, selectSoundTable } from './audio';
 import { clearGlobals, installFakeEvents, installFakeLog, type FakeLog } from './testing/fakes';
@@ -76,16 +77,24 @@ describe('Audio', () => {
   it.each([
     ['Android', 'preloadSimple', 'audio/tick2.ogg', []],
     ['iOS', 'preloadComplex', 'audio/tick.wav', [0.4, 1, 0]],
-  ])('on %s preloads every sound with %s after the first paint', (platform, op, tick2File, extra) => {
+  ])('on %s preloads every sound with %s after the start has painted', (platform, op, tick2File, extra) => {
     const device = installDevice(platform);
     const events = installFakeEvents();
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'setTimeout'] });
     const audio = Audio(block);
     const table = platform === 'iOS' ? sounds.iOS : sounds.default;
-    // the first preload creates the audio context: not before the page has painted
+    // the first preload creates the audio context: not while the boot runs, nor before a paint
+    vi.advanceTimersByTime(100);
     expect(ops(op)).toEqual([]);
-    vi.advanceTimersByTime(20);
-    vi.useRealTimers();
+    CoreRuntime.appStarted = true;
+    try {
+      runStartedWork();
+      expect(ops(op)).toEqual([]);
+      vi.advanceTimersByTime(20);
+    } finally {
+      CoreRuntime.appStarted = false;
+      vi.useRealTimers();
+    }
     expect(ops(op).map((a) => a[0])).toEqual(Object.keys(table));
     expect(ops(op).find((a) => a[0] === 'tick2')?.slice(1, 2 + extra.length)).toEqual([tick2File, ...extra]);
     expect(audio.isEnabled()).toBe(true);

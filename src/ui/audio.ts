@@ -4,6 +4,7 @@
  * repeat several times a second, starts without delay.
  */
 import { AppDef, DevSettings } from '../core/config';
+import { afterStartedPaint } from '../core/appStarted';
 import { inst } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import type { ComponentBlock } from '../core/types';
@@ -51,12 +52,6 @@ const IOS_VOLUME = 0.4;
 const IOS_VOICES = 1;
 const IOS_DELAY = 0;
 
-/** Runs `fn` once the page has painted its next frame (at once where there are no frames). */
-function afterFirstPaint(fn: () => void): void {
-  if (typeof requestAnimationFrame !== 'function') return fn();
-  requestAnimationFrame(() => setTimeout(fn, 0));
-}
-
 export function Audio(block?: Partial<ComponentBlock<AudioCfg>>): AudioApi {
   const cfgBlock = block ?? (AppDef.Audio as Partial<ComponentBlock<AudioCfg>>);
   const debug = cfgBlock.debug === true;
@@ -93,11 +88,11 @@ export function Audio(block?: Partial<ComponentBlock<AudioCfg>>): AudioApi {
         log()?.warning(TYPE + '._init - No sound table for platform: ' + platform);
       } else {
         sounds = { ...table };
-        // the first preload creates the audio context, which costs the start a few frames
+        // the first preload creates the audio context and decodes every file: after the start
         const p = player;
         const ios = device?.isIOS() === true;
         preloadPending = () => preloadAll(p, ios);
-        afterFirstPaint(flushPreload);
+        afterStartedPaint(flushPreload);
       }
 
       muted = !(inst('AppPersistence')?.getBoolean('uiSounds', true) ?? true);
