@@ -111,7 +111,7 @@ test.describe('recommendations', () => {
       'market://details?id=com.example.noctivane.light',
     ]);
     // the list seen is remembered as read
-    expect(await page.evaluate(() => (window as any).AppPersistence.getInt('promosWatchedVersion'))).toBe(4);
+    await expect.poll(() => page.evaluate(() => (window as any).AppPersistence.getInt('promosWatchedVersion'))).toBe(4);
     await expectNoPageErrors(errors);
   });
 
