@@ -199,6 +199,7 @@ export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListA
     shown.clear();
     totalCount = 0;
     totalSize = 0;
+    translateCardTemplates();
     const fileTmpl = templateText('fileRecordingEntryFileTmpl');
     const dirTmpl = templateText('fileRecordingEntryDirectoryTmpl');
     const html: string[] = [];
@@ -231,7 +232,6 @@ export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListA
         hint.textContent = favouritesOnly ? t('NoFavourites', 'No favourites yet. Tap a star to mark a recording.') : t('NoRecordingsHint', 'No recordings yet. Tap the red switch at the top right of the main screen to record.');
         list.appendChild(hint);
       }
-      inst('AppLanguage')?.translate(list);
     }
     writeSummary();
     for (const item of items) {
@@ -239,6 +239,20 @@ export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListA
       else item.favourite = false;
     }
     updateToolbar();
+  }
+
+  // Cards are born with their accessible names in the display language: the card templates are
+  // translated once per language, not every card of a long list after it is built.
+  let templatesLanguage = '';
+  function translateCardTemplates(): void {
+    const language = inst('AppLanguage');
+    const locale = language?.getLocale() ?? '';
+    if (!language || locale === templatesLanguage || typeof document === 'undefined') return;
+    for (const id of ['fileRecordingEntryFileTmpl', 'fileRecordingEntryDirectoryTmpl']) {
+      const el = document.getElementById(id);
+      if (el instanceof HTMLTemplateElement) language.translate(el.content);
+    }
+    templatesLanguage = locale;
   }
 
   function removeItem(item: FileDataItem): void {
