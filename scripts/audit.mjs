@@ -6,7 +6,7 @@
 //   npm run audit            (builds first)
 //   node scripts/audit.mjs --port 4180 [--json e2e/artifacts/audit.json] [--url http://... (a server already running)]
 import { spawn } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -26,6 +26,7 @@ const jsonOut = arg('json', path.join(root, 'e2e', 'artifacts', 'audit.json'));
 const givenUrl = arg('url', '');
 const url = givenUrl || `http://localhost:${port}/`;
 const chromePath = process.env.CHROME_PATH || findChromium();
+const deployment = JSON.parse(readFileSync(path.join(root, 'deployment.json'), 'utf8'));
 
 /** Minimum scores; `meta-viewport` stays failing by choice (page zoom off, the chart pinches). */
 const TARGETS = { performance: 95, accessibility: 95, 'best-practices': 100, seo: 95 };
@@ -34,7 +35,23 @@ const ALLOWED_FAILURES = new Set(['meta-viewport']);
 async function runLighthouse() {
   const debugPort = port + 1000;
   const chrome = await chromium.launch({ executablePath: chromePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', `--remote-debugging-port=${debugPort}`] });
+  // Lighthouse opens its tab in this browser's default context: reached over the debugging port,
+  // its pages get the same set-up as the axe run below (Lighthouse's storage reset comes before
+  // the page's scripts, the init script after it)
+  const cdp = await chromium.connectOverCDP(`http://localhost:${debugPort}`);
   try {
+    const context = cdp.contexts()[0];
+    await context.addInitScript(() => {
+      try {
+        if (location.protocol.startsWith('http') && localStorage.getItem('emf.app.version') === null) localStorage.setItem('emf.app.version', '20');
+      } catch {
+        /* no storage on this page */
+      }
+    });
+    // the committed deployment names an example remote promotions list that does not resolve
+    // here; the audit is about the page, so that address answers with the bundled list
+    const remote = deployment.promotionsRemoteURL;
+    if (remote) await context.route(remote, (route) => route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: readFileSync(path.join(root, 'dist', 'promo2.json'), 'utf8') }));
     const result = await lighthouse(url, { port: debugPort, output: 'json', logLevel: 'error', onlyCategories: Object.keys(TARGETS) });
     const lhr = result.lhr;
     const scores = Object.fromEntries(Object.entries(lhr.categories).map(([k, c]) => [k, Math.round((c.score ?? 0) * 100)]));
@@ -58,6 +75,7 @@ async function runLighthouse() {
     const lcp = (lcpItems[0]?.items?.[0]?.node?.snippet ?? '') + (phases ? ' (' + phases + ')' : '');
     return { scores, failing, accessibilityCounted: counted, opportunities, lcpElement: lcp, runWarnings: lhr.runWarnings };
   } finally {
+    await cdp.close();
     await chrome.close();
   }
 }
