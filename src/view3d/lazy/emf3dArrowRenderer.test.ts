@@ -100,6 +100,8 @@ describe('scene pieces', () => {
     for (const g of [r.getArrowCompassGroup(), disc]) g.traverse((o) => (o as THREE.Mesh).material && materials.push((o as THREE.Mesh).material as THREE.Material));
     expect(materials).toHaveLength(4);
     expect(materials.every((m) => !m.depthTest && !m.depthWrite)).toBe(true);
+    // two-pass transparent drawing would mark the materials changed on every frame
+    expect(materials.every((m) => m.forceSinglePass)).toBe(true);
   });
 
   it('refuses to update while paused', () => {

@@ -29,7 +29,11 @@ export function strengthOf(m: number): { e: number; hue: number; scale: number }
 
 function phong(m: MaterialCfg, depth: View3DCfg['materialDefaults']): THREE.MeshPhongMaterial {
   const transparent = m.opacity !== undefined && m.opacity < 1;
+  // The rings are flat, so a two-sided transparent ring looks the same drawn in one pass; the
+  // renderer's default back-then-front passes would flag the material changed twice per frame
+  // and look its shader program up again each time.
   return new THREE.MeshPhongMaterial({
+    forceSinglePass: true,
     color: m.color,
     emissive: m.emissive,
     shininess: m.shininess,
