@@ -35,6 +35,7 @@ import.meta.glob(
 
 const TYPE = 'AppBoot';
 const APP_VERSION_KEY = 'app.version';
+const START_SCREEN_ID = 'startScreen';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- blocks and hooks are looked up by names built at run time
 const def = AppDef as any;
 
@@ -407,6 +408,7 @@ export function createAppBoot(): AppBootApi {
       inst('AppUI')?.start();
       inst('AppPromos')?.checkPromotions();
       inst('AppRouter')?.showAppScreen(def.Screens.Main.id);
+      removeStartScreen();
       setTimeout(() => {
         setTimeout(() => {
           inst('AppSizeManager')?.onResize();
@@ -420,9 +422,15 @@ export function createAppBoot(): AppBootApi {
     } catch (ex) {
       logError('.startApp - ex: ', ex);
     }
+    removeStartScreen();
     CoreRuntime.appStarted = true;
     dbg()?.info(TYPE + '.init - App Started!');
     runStartedWork();
+  }
+
+  // The page's static stand-in for the main screen goes in the same frame that shows the real one.
+  function removeStartScreen(): void {
+    document.getElementById(START_SCREEN_ID)?.remove();
   }
 
   // The News notice stores its version under this key when it has been shown: nothing stored

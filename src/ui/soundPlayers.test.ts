@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNativeSoundPlayer, createPageSoundPlayer } from './soundPlayers';
 
 const howler = vi.hoisted(() => ({ noAudio: false, created: [] as any[] }));
@@ -40,7 +40,16 @@ vi.mock('howler', () => {
 const g = globalThis as any;
 
 describe('sound players', () => {
+  const fetched: string[] = [];
+  beforeEach(() => {
+    fetched.length = 0;
+    vi.stubGlobal('fetch', (url: string) => {
+      fetched.push(url);
+      return Promise.resolve(new Response(''));
+    });
+  });
   afterEach(() => {
+    vi.unstubAllGlobals();
     delete g.plugins;
     howler.noAudio = false;
     howler.created.length = 0;
@@ -74,12 +83,27 @@ describe('sound players', () => {
     expect(createPageSoundPlayer()).toBeNull();
   });
 
+  it.each(['pointerdown', 'keydown', 'touchstart'])('the page player opens its audio on the first %s, not before', (gesture) => {
+    const player = createPageSoundPlayer()!;
+    player.preloadSimple('tick2', 'audio/tick2.ogg');
+    player.preloadComplex('signal', 'audio/signal.wav', 0.4, 1, 0);
+    // the files are fetched at once, so that they decode from the cache later
+    expect(fetched).toEqual(['audio/tick2.ogg', 'audio/signal.wav']);
+    expect(howler.created).toEqual([]);
+    window.dispatchEvent(new Event(gesture));
+    expect(howler.created.map((h) => h.opts.src[0])).toEqual(['audio/tick2.ogg', 'audio/signal.wav']);
+    window.dispatchEvent(new Event(gesture));
+    player.preloadSimple('bass', 'audio/bass.ogg');
+    expect(howler.created.map((h) => h.opts.src[0])).toEqual(['audio/tick2.ogg', 'audio/signal.wav', 'audio/bass.ogg']);
+  });
+
   it('the page player preloads with the given volume and keeps to one voice', () => {
     const player = createPageSoundPlayer()!;
     player.preloadComplex('signal', 'audio/signal.wav', 0.4, 1, 0);
+    // a play before any gesture opens the audio itself
+    player.play('signal');
     const howl = howler.created[0];
     expect(howl.opts).toMatchObject({ src: ['audio/signal.wav'], preload: true, volume: 0.4 });
-    player.play('signal');
     player.play('signal');
     expect(howl.playing).toEqual([2]);
     howl.end(2);
@@ -90,9 +114,9 @@ describe('sound players', () => {
   it('simple sounds may overlap; stop silences them and unknown names report an error', () => {
     const player = createPageSoundPlayer()!;
     player.preloadSimple('tick2', 'audio/tick2.ogg');
+    player.play('tick2');
+    player.play('tick2');
     const howl = howler.created[0];
-    player.play('tick2');
-    player.play('tick2');
     expect(howl.playing).toEqual([1, 2]);
     player.stop('tick2');
     expect(howl.playing).toEqual([]);
@@ -106,6 +130,7 @@ describe('sound players', () => {
     const ok = vi.fn();
     const err = vi.fn();
     player.preloadSimple('bass', 'audio/bass.ogg', ok, err);
+    window.dispatchEvent(new Event('pointerdown'));
     howler.created[0].opts.onload();
     howler.created[0].opts.onloaderror(0, 'decode failed');
     expect(ok).toHaveBeenCalledOnce();
