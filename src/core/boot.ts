@@ -9,8 +9,9 @@ import { getComponentFactory } from './registry';
 import { runStartedWork } from './appStarted';
 import type { EventName } from '../services/events';
 import type { UiKey } from '../ui/uiCache';
-import { fetchOnce, prefetch } from '../services/prefetch';
+import { fetchOnce } from '../services/prefetch';
 import { prefetchLanguageFiles } from '../ui/language';
+import { prefetchStartPages, TEMPLATES_URL } from './startFiles';
 
 // Every component module registers itself on import; adding one needs no change here.
 // Modules under a lazy/ folder are loaded on demand by their feature, in their own chunk.
@@ -138,7 +139,7 @@ export function createAppBoot(): AppBootApi {
   let started = false;
   let recursiveFailSafeCount = 256;
   let orientationTimer: ReturnType<typeof setTimeout> | undefined;
-  const templatesURL = 'templates.html';
+  const templatesURL = TEMPLATES_URL;
 
   const utils = () => inst('AppUtils');
 
@@ -169,9 +170,8 @@ export function createAppBoot(): AppBootApi {
   /* 1 */
   // The pages and language files are fetched together at once, not one after another later.
   function prefetchStartFiles(): void {
-    const screens = Object.values(def.Screens as Record<string, { module: string }>).map((r) => 'screens/' + r.module + '.html');
-    if (DevSettings.debug) screens.push('screens/ScreenDebug.html');
-    prefetch([templatesURL, ...screens]);
+    // the page entry has usually asked for the pages already; a request under way is not repeated
+    prefetchStartPages();
     prefetchLanguageFiles();
   }
 
