@@ -29,6 +29,8 @@ test('in the browser the page player loads every Ogg sound and a button click pl
   const files = Object.values(state.sounds as Record<string, string>).map((f) => f.replace('audio/', '')).sort();
   const fetched = (): string[] => [...new Set(audioResponses.filter((r) => r.status === 200 || r.status === 304).map((r) => r.url))].sort();
   await expect.poll(fetched).toEqual(files);
+  // the player's library loads after the start too
+  await page.waitForFunction(() => typeof (window as any).Howl === 'function');
   expect(await page.evaluate(() => ({ ctx: !!(window as any).Howler.ctx, howls: (window as any).Howler._howls.length }))).toEqual({ ctx: false, howls: 0 });
 
   await page.evaluate(() => {
@@ -95,6 +97,7 @@ test('a phone without the native player falls back to the page player', async ({
 
 test('every WAV file of the iOS table decodes in the page player', async ({ page }) => {
   const errors = await openApp(page);
+  await page.waitForFunction(() => typeof (window as any).Howl === 'function');
   const states = await page.evaluate(async () => {
     const w = window as any;
     const files: string[] = Object.values(w.AppDef.Audio.cfg.sounds.iOS);
