@@ -127,6 +127,22 @@ function unwrap(handle: unknown): HTMLElement | null {
 
 type Next = () => void;
 
+// Between stages the boot gives the page a turn (a task of its own, not a timer, so it is not
+// slowed down): no single task holds the main thread for the whole start, and input and frames
+// come in between. Where the page has no message channel the stages follow at once.
+const turns: Next[] = [];
+let turnPort: MessagePort | null = null;
+function nextTurn(fn: Next): void {
+  if (typeof MessageChannel !== 'function') return fn();
+  if (!turnPort) {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => turns.shift()?.();
+    turnPort = channel.port2;
+  }
+  turns.push(fn);
+  turnPort.postMessage(0);
+}
+
 export interface AppBootApi {
   start(): void;
   /** Test seam: the fail-safe count left for module creation. */
@@ -567,22 +583,10 @@ export function createAppBoot(): AppBootApi {
     }
   }
 
-  function start(): void {
-    if (started) return;
-    started = true;
+  // An exception that escapes the stages' own guards ends the start where it is.
+  function guarded(run: Next): void {
     try {
-      bootCore(() =>
-        bootCoreDevice(() =>
-          bootCoreFeatures(() =>
-            bootDeviceStart(() =>
-              bootAppCore(() =>
-                bootAppFeatures(() =>
-                  bootUI(() => bootScreensReady(() => bootCoreSettings(() => bootLanguage(startAppStage))))),
-              ),
-            ),
-          ),
-        ),
-      );
+      run();
     } catch (ex) {
       try {
         inst('pluginsAdapter')?.hideSplashScreen();
@@ -591,6 +595,26 @@ export function createAppBoot(): AppBootApi {
       }
       logError('.init - ex: ', ex);
     }
+  }
+
+  function start(): void {
+    if (started) return;
+    started = true;
+    const then = (stage: (next: Next) => void, next: Next): Next => () => nextTurn(() => guarded(() => stage(next)));
+    const last = (): void => nextTurn(() => guarded(startAppStage));
+    guarded(() =>
+      bootCore(
+        then(bootCoreDevice,
+          then(bootCoreFeatures,
+            then(bootDeviceStart,
+              then(bootAppCore,
+                then(bootAppFeatures,
+                  then(bootUI,
+                    then(bootScreensReady,
+                      then(bootCoreSettings,
+                        then(bootLanguage, last))))))))),
+      ),
+    );
   }
 
   return {
