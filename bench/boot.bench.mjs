@@ -1,5 +1,5 @@
-// Start: from navigation to the main screen (`CoreRuntime.appStarted`) and to the first
-// contentful paint, in a fresh browser context each run, and the size of what the page loads to
+// Start: from navigation to the main screen (`CoreRuntime.appStarted`), to the first contentful
+// paint and to the largest, in a fresh browser context each run, and the size of what the page loads to
 // start (scripts and styles named by index.html and their static imports, raw and gzip; fonts
 // counted apart as fetched). With BENCH_BASELINE=DIR (another release bundle, e.g. an earlier
 // build) the runs alternate between both bundles and the ratios are printed.
@@ -75,13 +75,23 @@ async function bootOnce(browser, baseURL) {
   const started = page.waitForEvent('console', { predicate: (m) => m.text() === 'bench:appStarted', timeout: 30000 });
   await page.goto(baseURL + '/');
   await started;
-  const { at, fcp } = await page.evaluate(() => ({
-    at: window.__appStartedAt,
-    fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-  }));
   await page.waitForTimeout(300);
+  const { at, fcp, lcp } = await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        // the largest paint so far, from the browser's own buffer
+        new PerformanceObserver((list) => {
+          const entries = list.getEntries();
+          resolve({
+            at: window.__appStartedAt,
+            fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+            lcp: entries[entries.length - 1]?.startTime ?? NaN,
+          });
+        }).observe({ type: 'largest-contentful-paint', buffered: true });
+      }),
+  );
   await context.close();
-  return { at, fcp, fonts: fetched };
+  return { at, fcp, lcp, fonts: fetched };
 }
 
 export default async function ({ browser, baseURL, log, dist }) {
@@ -91,7 +101,7 @@ export default async function ({ browser, baseURL, log, dist }) {
     ? await preview({ build: { outDir: baselineDir }, preview: { host: 'localhost', port: Number(process.env.BENCH_BASELINE_PORT || 0), strictPort: true }, logLevel: 'warn' })
     : null;
   const baselineURL = baseline ? `http://localhost:${baseline.httpServer.address().port}` : '';
-  const runs = { this: { at: [], fcp: [] }, baseline: { at: [], fcp: [] } };
+  const runs = { this: { at: [], fcp: [], lcp: [] }, baseline: { at: [], fcp: [], lcp: [] } };
   let fonts = [];
   try {
     for (let i = 0; i < RUNS; i++) {
@@ -99,6 +109,7 @@ export default async function ({ browser, baseURL, log, dist }) {
         const r = await bootOnce(browser, url);
         runs[name].at.push(r.at);
         runs[name].fcp.push(r.fcp);
+        runs[name].lcp.push(r.lcp);
         if (name === 'this') fonts = r.fonts;
       }
     }
@@ -107,8 +118,9 @@ export default async function ({ browser, baseURL, log, dist }) {
   }
   const at = summary(runs.this.at);
   const fcp = summary(runs.this.fcp);
+  const lcp = summary(runs.this.lcp);
   log(`boot to the main screen, fresh context: ${fmtSummary(at, 1, ' ms')} from navigation start`);
-  log(`first contentful paint: ${fmtSummary(fcp, 1, ' ms')}`);
+  log(`first contentful paint: ${fmtSummary(fcp, 1, ' ms')}, largest: ${fmtSummary(lcp, 1, ' ms')}`);
   const b = startBundle(dist);
   log(`start bundle: ${(b.raw / 1024).toFixed(1)} KB raw, ${(b.gz / 1024).toFixed(1)} KB gzip (${b.files.join(', ')})`);
   const fontBytes = fonts.reduce((s, f) => s + f.bytes, 0);
@@ -116,10 +128,12 @@ export default async function ({ browser, baseURL, log, dist }) {
   if (baseline) {
     const bAt = summary(runs.baseline.at);
     const bFcp = summary(runs.baseline.fcp);
+    const bLcp = summary(runs.baseline.lcp);
     const bb = startBundle(baselineDir);
     log(`baseline ${baselineDir}, same run:`);
     log(`  boot to the main screen: ${fmtSummary(bAt, 1, ' ms')}; this / baseline ${(at.median / bAt.median).toFixed(2)}x`);
     log(`  first contentful paint: ${fmtSummary(bFcp, 1, ' ms')}; this / baseline ${(fcp.median / bFcp.median).toFixed(2)}x`);
+    log(`  largest contentful paint: ${fmtSummary(bLcp, 1, ' ms')}; this / baseline ${(lcp.median / bLcp.median).toFixed(2)}x`);
     log(`  start bundle: ${(bb.raw / 1024).toFixed(1)} KB raw, ${(bb.gz / 1024).toFixed(1)} KB gzip (${bb.files.join(', ')})`);
   }
 }
