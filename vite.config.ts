@@ -18,6 +18,30 @@ function policyMetaTag(remote: string[]): Plugin {
   };
 }
 
+// The page entry is small and loads the boot's chunk itself; the page asks for that chunk (and
+// what it imports) at once, beside the entry, instead of after it.
+function preloadBootChunk(): Plugin {
+  let base = '/';
+  return {
+    name: 'preload-boot-chunk',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, ctx) => {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
+        const boot = chunks.find((c) => c.facadeModuleId?.endsWith('/src/core/boot.ts'));
+        if (!boot) throw new Error('preload-boot-chunk: no chunk for src/core/boot.ts');
+        const entry = ctx.chunk?.fileName;
+        const files = [boot.fileName, ...boot.imports.filter((f) => f !== entry)];
+        return files.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: base + f }, injectTo: 'head' as const }));
+      },
+    },
+  };
+}
+
 // DevSettings.debug follows import.meta.env.DEV: true under the development server, false in the bundle.
 export default defineConfig(({ command, isPreview }) => {
   // Checked here so that a wrong address stops the build instead of shipping.
@@ -32,9 +56,11 @@ export default defineConfig(({ command, isPreview }) => {
     appType: 'mpa',
     define: { __DEPLOYMENT__: JSON.stringify(deployment) },
     html: devNonce ? { cspNonce: devNonce } : undefined,
-    plugins: [policyMetaTag(remote)],
+    plugins: [policyMetaTag(remote), preloadBootChunk()],
     server: { host: 'localhost', port: 8080, headers: devPolicy },
     preview: { host: 'localhost', port: 4173 },
-    build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 2000 },
+    // one style sheet for the whole application, named by index.html: styles of code that loads
+    // later must not wait for it, nor may the first paint wait for the boot's chunk
+    build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 2000, cssCodeSplit: false },
   };
 });

@@ -25,12 +25,13 @@ test('in the browser the page player loads every Ogg sound and a button click pl
   expect(state).toMatchObject({ kind: 'page', enabled: true, muted: false });
   expect(Object.keys(state.sounds)).toHaveLength(16);
 
-  // every sound is decoded before it is first needed
-  await expect
-    .poll(() => page.evaluate(() => (window as any).Howler._howls.map((h: any) => h.state()).filter((s: string) => s !== 'loaded').length))
-    .toBe(0);
+  // every file is fetched at start; the audio context waits for the user's first gesture
   const files = Object.values(state.sounds as Record<string, string>).map((f) => f.replace('audio/', '')).sort();
-  expect(audioResponses.filter((r) => r.status === 200).map((r) => r.url).sort()).toEqual(files);
+  const fetched = (): string[] => [...new Set(audioResponses.filter((r) => r.status === 200 || r.status === 304).map((r) => r.url))].sort();
+  await expect.poll(fetched).toEqual(files);
+  // the player's library loads after the start too
+  await page.waitForFunction(() => typeof (window as any).Howl === 'function');
+  expect(await page.evaluate(() => ({ ctx: !!(window as any).Howler.ctx, howls: (window as any).Howler._howls.length }))).toEqual({ ctx: false, howls: 0 });
 
   await page.evaluate(() => {
     const w = window as any;
@@ -43,6 +44,10 @@ test('in the browser the page player loads every Ogg sound and a button click pl
   });
   await page.locator('#SettingsScreenButton').click();
   await expect.poll(() => page.evaluate(() => (window as any).__played)).toContain('audio/tick2.ogg');
+  // the first gesture decoded every sound
+  await expect
+    .poll(() => page.evaluate(() => (window as any).Howler._howls.map((h: any) => h.state()).filter((s: string) => s === 'loaded').length))
+    .toBe(16);
   await expectNoPageErrors(errors);
 });
 
@@ -92,6 +97,7 @@ test('a phone without the native player falls back to the page player', async ({
 
 test('every WAV file of the iOS table decodes in the page player', async ({ page }) => {
   const errors = await openApp(page);
+  await page.waitForFunction(() => typeof (window as any).Howl === 'function');
   const states = await page.evaluate(async () => {
     const w = window as any;
     const files: string[] = Object.values(w.AppDef.Audio.cfg.sounds.iOS);

@@ -4,7 +4,7 @@
 // and dialog. Uses the machine's Chromium (CHROME_PATH, CHROMIUM_PATH or the PATH); downloads
 // nothing. Exits non-zero when a target is missed.
 //   npm run audit            (builds first)
-//   node scripts/audit.mjs --port 4180 [--json e2e/artifacts/audit.json] [--url http://... (a server already running)]
+//   node scripts/audit.mjs --port 4180 [--json e2e/artifacts/audit.json] [--lhr full-report.json] [--no-axe] [--url http://... (a server already running)]
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -24,6 +24,9 @@ const arg = (name, fallback) => {
 const port = Number(arg('port', process.env.AUDIT_PORT || process.env.E2E_PREVIEW_PORT || 4180));
 const jsonOut = arg('json', path.join(root, 'e2e', 'artifacts', 'audit.json'));
 const givenUrl = arg('url', '');
+const lhrOut = arg('lhr', '');
+// Lighthouse alone, for quick rounds on the load figures
+const skipAxe = process.argv.includes('--no-axe');
 const url = givenUrl || `http://localhost:${port}/`;
 const chromePath = process.env.CHROME_PATH || findChromium();
 const deployment = JSON.parse(readFileSync(path.join(root, 'deployment.json'), 'utf8'));
@@ -54,6 +57,7 @@ async function runLighthouse() {
     if (remote) await context.route(remote, (route) => route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: readFileSync(path.join(root, 'dist', 'promo2.json'), 'utf8') }));
     const result = await lighthouse(url, { port: debugPort, output: 'json', logLevel: 'error', onlyCategories: Object.keys(TARGETS) });
     const lhr = result.lhr;
+    if (lhrOut) writeFileSync(lhrOut, JSON.stringify(lhr));
     const scores = Object.fromEntries(Object.entries(lhr.categories).map(([k, c]) => [k, Math.round((c.score ?? 0) * 100)]));
     const failing = [];
     for (const cat of Object.values(lhr.categories)) {
@@ -73,7 +77,8 @@ async function runLighthouse() {
     const lcpItems = lhr.audits['largest-contentful-paint-element']?.details?.items ?? [];
     const phases = (lcpItems[1]?.items ?? []).map((p) => p.phase + ' ' + Math.round(p.timing) + ' ms').join(', ');
     const lcp = (lcpItems[0]?.items?.[0]?.node?.snippet ?? '') + (phases ? ' (' + phases + ')' : '');
-    return { scores, failing, accessibilityCounted: counted, opportunities, lcpElement: lcp, runWarnings: lhr.runWarnings };
+    const metrics = Object.fromEntries(['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'speed-index', 'cumulative-layout-shift'].map((id) => [id, lhr.audits[id]?.displayValue ?? '']));
+    return { scores, metrics, failing, accessibilityCounted: counted, opportunities, lcpElement: lcp, runWarnings: lhr.runWarnings };
   } finally {
     await cdp.close();
     await chrome.close();
@@ -112,6 +117,7 @@ async function main() {
       if (miss) ok = false;
       console.log(`  ${k.padEnd(15)} ${String(v).padStart(3)}  (target ${TARGETS[k]})${miss ? '  MISSED' : ''}`);
     }
+    console.log('  ' + Object.entries(lh.metrics).map(([k, v]) => k + ' ' + v).join(', '));
     for (const f of lh.failing) {
       const allowed = ALLOWED_FAILURES.has(f.id);
       if (!allowed && f.category === 'accessibility') ok = false;
@@ -121,8 +127,8 @@ async function main() {
     for (const o of lh.opportunities) console.log(`  opportunity: ${o.id} ${Math.round(o.ms)} ms ${Math.round(o.bytes / 1024)} KB - ${o.title}`);
     for (const w of lh.runWarnings ?? []) console.log('  warning: ' + w);
 
-    const axe = await runAxe();
-    console.log('axe-core on every screen and dialog');
+    const axe = skipAxe ? {} : await runAxe();
+    if (!skipAxe) console.log('axe-core on every screen and dialog');
     for (const [size, results] of Object.entries(axe)) {
       for (const [where, list] of Object.entries(results)) {
         const text = list.length === 0 ? 'no violations' : list.map((v) => `${v.impact} ${v.id} (${v.targets.join(', ')})`).join('; ');

@@ -9,8 +9,9 @@ import { getComponentFactory } from './registry';
 import { runStartedWork } from './appStarted';
 import type { EventName } from '../services/events';
 import type { UiKey } from '../ui/uiCache';
-import { fetchOnce, prefetch } from '../services/prefetch';
+import { fetchOnce } from '../services/prefetch';
 import { prefetchLanguageFiles } from '../ui/language';
+import { prefetchStartPages, TEMPLATES_URL } from './startFiles';
 
 // Every component module registers itself on import; adding one needs no change here.
 // Modules under a lazy/ folder are loaded on demand by their feature, in their own chunk.
@@ -35,6 +36,7 @@ import.meta.glob(
 
 const TYPE = 'AppBoot';
 const APP_VERSION_KEY = 'app.version';
+const START_SCREEN_ID = 'startScreen';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- blocks and hooks are looked up by names built at run time
 const def = AppDef as any;
 
@@ -125,6 +127,22 @@ function unwrap(handle: unknown): HTMLElement | null {
 
 type Next = () => void;
 
+// Between stages the boot gives the page a turn (a task of its own, not a timer, so it is not
+// slowed down): no single task holds the main thread for the whole start, and input and frames
+// come in between. Where the page has no message channel the stages follow at once.
+const turns: Next[] = [];
+let turnPort: MessagePort | null = null;
+function nextTurn(fn: Next): void {
+  if (typeof MessageChannel !== 'function') return fn();
+  if (!turnPort) {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => turns.shift()?.();
+    turnPort = channel.port2;
+  }
+  turns.push(fn);
+  turnPort.postMessage(0);
+}
+
 export interface AppBootApi {
   start(): void;
   /** Test seam: the fail-safe count left for module creation. */
@@ -137,7 +155,7 @@ export function createAppBoot(): AppBootApi {
   let started = false;
   let recursiveFailSafeCount = 256;
   let orientationTimer: ReturnType<typeof setTimeout> | undefined;
-  const templatesURL = 'templates.html';
+  const templatesURL = TEMPLATES_URL;
 
   const utils = () => inst('AppUtils');
 
@@ -168,9 +186,8 @@ export function createAppBoot(): AppBootApi {
   /* 1 */
   // The pages and language files are fetched together at once, not one after another later.
   function prefetchStartFiles(): void {
-    const screens = Object.values(def.Screens as Record<string, { module: string }>).map((r) => 'screens/' + r.module + '.html');
-    if (DevSettings.debug) screens.push('screens/ScreenDebug.html');
-    prefetch([templatesURL, ...screens]);
+    // the page entry has usually asked for the pages already; a request under way is not repeated
+    prefetchStartPages();
     prefetchLanguageFiles();
   }
 
@@ -407,6 +424,7 @@ export function createAppBoot(): AppBootApi {
       inst('AppUI')?.start();
       inst('AppPromos')?.checkPromotions();
       inst('AppRouter')?.showAppScreen(def.Screens.Main.id);
+      removeStartScreen();
       setTimeout(() => {
         setTimeout(() => {
           inst('AppSizeManager')?.onResize();
@@ -420,9 +438,15 @@ export function createAppBoot(): AppBootApi {
     } catch (ex) {
       logError('.startApp - ex: ', ex);
     }
+    removeStartScreen();
     CoreRuntime.appStarted = true;
     dbg()?.info(TYPE + '.init - App Started!');
     runStartedWork();
+  }
+
+  // The page's static stand-in for the main screen goes in the same frame that shows the real one.
+  function removeStartScreen(): void {
+    document.getElementById(START_SCREEN_ID)?.remove();
   }
 
   // The News notice stores its version under this key when it has been shown: nothing stored
@@ -559,22 +583,10 @@ export function createAppBoot(): AppBootApi {
     }
   }
 
-  function start(): void {
-    if (started) return;
-    started = true;
+  // An exception that escapes the stages' own guards ends the start where it is.
+  function guarded(run: Next): void {
     try {
-      bootCore(() =>
-        bootCoreDevice(() =>
-          bootCoreFeatures(() =>
-            bootDeviceStart(() =>
-              bootAppCore(() =>
-                bootAppFeatures(() =>
-                  bootUI(() => bootScreensReady(() => bootCoreSettings(() => bootLanguage(startAppStage))))),
-              ),
-            ),
-          ),
-        ),
-      );
+      run();
     } catch (ex) {
       try {
         inst('pluginsAdapter')?.hideSplashScreen();
@@ -583,6 +595,26 @@ export function createAppBoot(): AppBootApi {
       }
       logError('.init - ex: ', ex);
     }
+  }
+
+  function start(): void {
+    if (started) return;
+    started = true;
+    const then = (stage: (next: Next) => void, next: Next): Next => () => nextTurn(() => guarded(() => stage(next)));
+    const last = (): void => nextTurn(() => guarded(startAppStage));
+    guarded(() =>
+      bootCore(
+        then(bootCoreDevice,
+          then(bootCoreFeatures,
+            then(bootDeviceStart,
+              then(bootAppCore,
+                then(bootAppFeatures,
+                  then(bootUI,
+                    then(bootScreensReady,
+                      then(bootCoreSettings,
+                        then(bootLanguage, last))))))))),
+      ),
+    );
   }
 
   return {

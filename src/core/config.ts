@@ -209,10 +209,13 @@ const Variables: VariableDescriptor[] = [
     Options: [opt('µT', 'uT', 'FieldUnitMicrotesla', true), opt('mG', 'mG', 'FieldUnitMilligauss')],
     ChangeCallback: (name, value) => {
       logSettingsChange(name, value);
+      // the views start in the default unit: the start's own apply of an unchanged unit would
+      // only redraw the dial for nothing
+      const before = AppRuntime.fieldUnit ?? 'uT';
       // the settings set AppRuntime after this callback; the listeners of the event read it now
       AppRuntime.fieldUnit = String(value);
       labelAlarmOptions();
-      inst('AppEvents')?.send(FIELD_UNIT_EVENT);
+      if (AppRuntime.fieldUnit !== before) inst('AppEvents')?.send(FIELD_UNIT_EVENT);
     },
   },
   {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { publish } from '../core/globals';
 import { fakeLog, messagesOf, type LogEntry } from '../testing/fakeLog';
 import { Guide, readTour, toDriverSteps } from './guide';
@@ -71,6 +71,25 @@ describe('the guide', () => {
     expect(flags).toEqual([]);
     expect(g.isActive()).toBe(false);
     expect(g.stop()).toBe(false);
+  });
+
+  it.each([
+    ['starts once it has', false],
+    ['does not start when stopped in between', true],
+  ])('a tour asked for before its widget has loaded holds the buttons and %s', async (_label, stopEarly) => {
+    vi.resetModules();
+    const fresh = await import('./guide');
+    const g = fresh.Guide();
+    g.startTrip('MainScreen');
+    expect(g.isActive()).toBe(true);
+    expect(flags).toEqual([true]);
+    if (stopEarly) g.stop();
+    await fresh.loadGuideWidget();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(document.querySelectorAll('.driver-popover')).toHaveLength(stopEarly ? 0 : 1);
+    expect(g.isActive()).toBe(!stopEarly);
+    g.stop();
+    expect(flags).toEqual([true, false]);
   });
 
   it('a tour started again after a language change keeps the texts of its first start', async () => {

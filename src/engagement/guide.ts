@@ -2,9 +2,9 @@
  * Guided tours over the main screen on the driver.js widget. The configuration is read and
  * translated once, at the first start, so a tour keeps the language it was first shown in.
  */
-import { driver, type Config, type Driver, type DriveStep, type PopoverDOM, type Side, type Alignment } from 'driver.js';
-import 'driver.js/dist/driver.css';
+import type { Config, Driver, DriveStep, PopoverDOM, Side, Alignment } from 'driver.js';
 import './guide.css';
+import { afterStartedPaint } from '../core/appStarted';
 import { inst } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import type { ComponentBlock } from '../core/types';
@@ -25,6 +25,18 @@ declare module '../core/globals' {
 
 const TYPE = 'Guide';
 const log = () => inst('AppDebug');
+
+type DriverFactory = typeof import('driver.js').driver;
+let widget: DriverFactory | null = null;
+let widgetLoad: Promise<DriverFactory> | null = null;
+
+/** The tour widget's code, which the main screen does not need to start. */
+export function loadGuideWidget(): Promise<DriverFactory> {
+  widgetLoad ??= import('./lazy/guideWidget').then((m) => (widget = m.driver));
+  // a failed load may be tried again by the next tour
+  widgetLoad.catch(() => (widgetLoad = null));
+  return widgetLoad;
+}
 
 /** A configured step with its control resolved and its text translated. */
 export interface ReadStep extends Omit<GuideStep, 'sel'> {
@@ -230,7 +242,7 @@ export function Guide(block?: Partial<ComponentBlock>): GuideApi {
   function build(name: string, tour: ReadTour): Driver {
     if (!tour.cfg && debug) log()?.debug(TYPE + '.startTrip - Using global options for ' + name);
     const options: Config = { ...globalOptions(), ...(tour.cfg as Config | undefined) };
-    const d: Driver = driver({
+    const d: Driver = (widget as DriverFactory)({
       ...options,
       steps: toDriverSteps(tour),
       onPopoverRender: (popover) => {
@@ -251,6 +263,28 @@ export function Guide(block?: Partial<ComponentBlock>): GuideApi {
     return d;
   }
 
+  // A tour asked for before the widget has loaded holds the screen as a tour does and starts
+  // when it has; a stop or another tour in between cancels it.
+  let waiting = 0;
+  function startWhenLoaded(name: string, cfg: ReadTour): void {
+    onStarted();
+    const ticket = ++waiting;
+    loadGuideWidget()
+      .then(() => {
+        if (ticket !== waiting || !active) return;
+        let tour = built.get(name);
+        if (!tour) {
+          tour = build(name, cfg);
+          built.set(name, tour);
+        }
+        tour.drive(0);
+      })
+      .catch((ex) => {
+        log()?.error(TYPE + '.startTrip - ex: ' + ex);
+        if (ticket === waiting && active) onEnded();
+      });
+  }
+
   function startTrip(name: string): void {
     try {
       if (active) stop();
@@ -260,6 +294,10 @@ export function Guide(block?: Partial<ComponentBlock>): GuideApi {
         const cfg = read[name];
         if (!cfg) {
           log()?.error(TYPE + '.startTrip - No tour configured: ' + name);
+          return;
+        }
+        if (!widget) {
+          startWhenLoaded(name, cfg);
           return;
         }
         tour = build(name, cfg);
@@ -285,6 +323,10 @@ export function Guide(block?: Partial<ComponentBlock>): GuideApi {
       return false;
     }
   }
+
+  afterStartedPaint(() => {
+    loadGuideWidget().catch((ex) => log()?.error(TYPE + '.load - ex: ' + ex));
+  });
 
   return { startTrip, isActive: () => active, stop };
 }

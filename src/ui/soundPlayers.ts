@@ -2,7 +2,7 @@
  * The two sound players behind `AppAudio`, with one shape: the phone's native low-latency player
  * and the page-level player (howler: Web Audio, with HTML5 audio where Web Audio is missing).
  */
-import { Howl, Howler } from 'howler';
+import type { Howl } from 'howler';
 import {
   hasNativeAudio, nativePlay, nativePreloadComplex, nativePreloadSimple, nativeStop,
 } from '../services/bridgeAudio';
@@ -42,40 +42,100 @@ export function createNativeSoundPlayer(): SoundPlayer | null {
 }
 
 interface PageSound {
-  howl: Howl;
+  /** Made when the page opens its audio (see `open`); null until then. */
+  howl: Howl | null;
+  make: (lib: HowlerModule) => Howl;
   voices: number;
   delayMs: number;
   /** Voices started and not yet ended, oldest first. */
   active: number[];
+  /** A play asked for before the sound object existed. */
+  queued: boolean;
+}
+
+type HowlerModule = typeof import('howler');
+let howler: HowlerModule | null = null;
+let howlerLoad: Promise<HowlerModule> | null = null;
+
+// The player's library is not needed to show the first screen: it loads with the first preload.
+function loadHowler(): Promise<HowlerModule> {
+  howlerLoad ??= import('howler').then((m) => (howler = m));
+  return howlerLoad;
+}
+
+// The first sound object opens the page's audio context: tens of milliseconds of main thread,
+// and a context opened before the user's first gesture cannot sound anyway. So the sound
+// objects (which decode their files) are made on the first gesture, or on the first play; the
+// files themselves are fetched at once, so that they come from the cache then.
+const GESTURES = ['pointerdown', 'keydown', 'touchstart'] as const;
+
+function pageCanPlay(): boolean {
+  const w = globalThis as { AudioContext?: unknown; webkitAudioContext?: unknown; Audio?: unknown };
+  return typeof w.AudioContext === 'function' || typeof w.webkitAudioContext === 'function' || typeof w.Audio === 'function';
 }
 
 /** The page-level player, or null when the page can play no sound at all. */
 export function createPageSoundPlayer(): SoundPlayer | null {
-  if (typeof Howl !== 'function' || !Howler || Howler.noAudio) return null;
+  if (!pageCanPlay()) return null;
   const sounds = new Map<string, PageSound>();
   const timers = new Map<string, Set<ReturnType<typeof setTimeout>>>();
+  let opened = false;
+
+  function makeAll(): void {
+    const lib = howler;
+    if (!opened || !lib || lib.Howler.noAudio) return;
+    for (const sound of sounds.values()) {
+      sound.howl ??= sound.make(lib);
+      if (sound.queued) {
+        sound.queued = false;
+        start(sound);
+      }
+    }
+  }
+
+  function open(): void {
+    if (opened) return;
+    opened = true;
+    for (const type of GESTURES) window.removeEventListener(type, open, true);
+    if (howler) makeAll();
+    else loadHowler().then(makeAll).catch(noop);
+  }
+  if (typeof window !== 'undefined') {
+    for (const type of GESTURES) window.addEventListener(type, open, { capture: true, passive: true });
+  }
 
   function preload(id: string, path: string, volume: number, voices: number, delay: number, ok: PlayerOk, err: PlayerErr): void {
-    sounds.get(id)?.howl.unload();
-    const howl = new Howl({
-      src: [path],
-      preload: true,
-      volume,
-      onload: () => ok(),
-      onloaderror: (_soundId, error) => err(error),
-    });
-    sounds.set(id, { howl, voices: Math.max(0, Math.floor(voices)), delayMs: Math.max(0, delay) * 1000, active: [] });
+    sounds.get(id)?.howl?.unload();
+    const make = (lib: HowlerModule): Howl =>
+      new lib.Howl({
+        src: [path],
+        preload: true,
+        volume,
+        onload: () => ok(),
+        onloaderror: (_soundId, error) => err(error),
+      });
+    if (!opened && typeof fetch === 'function') fetch(path).catch(noop);
+    sounds.set(id, { howl: null, make, voices: Math.max(0, Math.floor(voices)), delayMs: Math.max(0, delay) * 1000, active: [], queued: false });
+    if (howler) makeAll();
+    else loadHowler().then(makeAll).catch((ex) => err(ex));
   }
 
   function start(sound: PageSound): void {
+    open();
+    const howl = sound.howl;
+    if (!howl) {
+      // plays as soon as the library has come
+      sound.queued = true;
+      return;
+    }
     // With a voice limit, a new start cuts the oldest voice instead of piling up.
     if (sound.voices > 0) {
-      while (sound.active.length >= sound.voices) sound.howl.stop(sound.active.shift() as number);
+      while (sound.active.length >= sound.voices) howl.stop(sound.active.shift() as number);
     }
-    const voice = sound.howl.play();
+    const voice = howl.play();
     if (sound.voices > 0) {
       sound.active.push(voice);
-      sound.howl.once('end', () => {
+      howl.once('end', () => {
         const i = sound.active.indexOf(voice);
         if (i >= 0) sound.active.splice(i, 1);
       }, voice);
@@ -113,7 +173,8 @@ export function createPageSoundPlayer(): SoundPlayer | null {
       for (const timer of timers.get(id) ?? []) clearTimeout(timer);
       timers.get(id)?.clear();
       sound.active.length = 0;
-      sound.howl.stop();
+      sound.queued = false;
+      sound.howl?.stop();
     },
   };
 }
