@@ -7,6 +7,7 @@ import { inst, publishGlobals, readGlobal } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import { afterStartedPaint } from '../core/appStarted';
 import { currentFieldUnit, type FieldUnit } from '../services/fieldUnit';
+import { frameClock } from './frameClock';
 
 export interface GaugeVariant {
   title: string;
@@ -239,9 +240,6 @@ const TYPE = 'EMFGauge';
 const CANVAS_KEY = 'GaugeCanvas';
 const ROW_KEY = 'GaugeRow';
 
-/** Frames a second the needle is drawn at most: the rate readings arrive at. */
-export const NEEDLE_FPS = 25;
-
 type Ctx2D = CanvasRenderingContext2D & { [depthKey]?: { depth: number } };
 const depthKey = Symbol('savedStates');
 
@@ -293,7 +291,7 @@ function balanceDraws(widget: GaugeWidget): void {
 const easeOut = (p: number): number => 1 - (1 - p) * (1 - p);
 
 // The widget's own animation draws on every frame and restarts with every reading; the needle
-// is eased here instead, at most NEEDLE_FPS frames a second and only while it moves.
+// is eased here instead, in the screen's shared frames and only while it moves.
 const defaultWidget: WidgetFactory = (options) => {
   const Radial = (gauges as Partial<typeof gauges> | undefined)?.RadialGauge ?? readGlobal<typeof gauges.RadialGauge>('RadialGauge');
   if (!Radial) throw new Error('No dial widget');
@@ -331,7 +329,7 @@ export function EMFGauge(opts?: { createWidget?: WidgetFactory; config?: typeof 
   const duration = Math.max(0, variant?.animation?.duration ?? 200);
   const unseenStep = maxValue / 3000;
   // the needle: where it is drawn, where it eases from and to, and the pending frame
-  const needle = { at: 0, from: 0, to: 0, start: 0, lastDraw: -Infinity, frame: 0 };
+  const needle = { at: 0, from: 0, to: 0, start: 0, moving: false };
 
   function drawNeedleAt(value: number): void {
     if (!widget) return;
@@ -342,27 +340,21 @@ export function EMFGauge(opts?: { createWidget?: WidgetFactory; config?: typeof 
     widget.value = value;
   }
 
-  function needleStep(time: number): void {
-    needle.frame = 0;
-    if (!widget || hidden) return;
-    if (time - needle.lastDraw < 1000 / NEEDLE_FPS - 1) {
-      needle.frame = requestAnimationFrame(needleStep);
-      return;
-    }
+  // one frame of the needle's easing in the screen's shared frames; true while it still moves
+  function needleStep(time: number): boolean {
+    if (!widget || hidden) return false;
     const p = duration > 0 ? Math.min(1, Math.max(0, (time - needle.start) / duration)) : 1;
     const at = needle.from + (needle.to - needle.from) * easeOut(p);
     // a step of less than a tenth of a degree is not seen: only the last one is drawn
-    if (p === 1 ? at !== needle.at : Math.abs(at - needle.at) >= unseenStep) {
-      needle.lastDraw = time;
-      drawNeedleAt(at);
-    }
-    if (p < 1) needle.frame = requestAnimationFrame(needleStep);
+    if (p === 1 ? at !== needle.at : Math.abs(at - needle.at) >= unseenStep) drawNeedleAt(at);
+    needle.moving = p < 1;
+    return needle.moving;
   }
 
   /** Eases the needle from where it stands to `value`; an unchanged value draws nothing. */
   function moveNeedle(value: number): void {
     if (!widget) return;
-    if (value === needle.to && (needle.frame || value === needle.at)) return;
+    if (value === needle.to && (needle.moving || value === needle.at)) return;
     needle.from = needle.at;
     needle.to = value;
     needle.start = performance.now();
@@ -370,7 +362,8 @@ export function EMFGauge(opts?: { createWidget?: WidgetFactory; config?: typeof 
       if (!hidden) drawNeedleAt(value);
       return;
     }
-    if (!needle.frame) needle.frame = requestAnimationFrame(needleStep);
+    needle.moving = true;
+    frameClock().request(needleStep);
   }
 
   function getCanvasCTX(): { canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D } | null {
@@ -509,8 +502,8 @@ export function EMFGauge(opts?: { createWidget?: WidgetFactory; config?: typeof 
       inst('AppUICache')?.hide(ROW_KEY);
       // a hidden dial draws nothing; it shows the last value when shown again
       hidden = true;
-      if (needle.frame) cancelAnimationFrame(needle.frame);
-      needle.frame = 0;
+      frameClock().cancel(needleStep);
+      needle.moving = false;
     } catch (ex) {
       log()?.error(TYPE + '.hide - ex: ' + ex);
     }

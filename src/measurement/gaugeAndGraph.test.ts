@@ -70,7 +70,7 @@ describe('gauge', () => {
   });
 
   it('reads 7.46 out as 007.5; 450 µT pins the needle at 300 and reads out 450.0', () => {
-    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'performance'] });
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'performance', 'setTimeout', 'clearTimeout'] });
     const { gauge, widget } = gaugeWithFakeWidget();
     expect(widget.options).toMatchObject({ valueInt: 3, valueDec: 1, maxValue: 300, animationDuration: 200, animationRule: 'bounce', width: 300, height: 200 });
     expect(widget.options.highlights).toEqual(gaugeConfig.variants.dark.highlights);
