@@ -2,6 +2,8 @@
  * The dial gauge of the main screen: 0 to 300 µT with coloured bands and a 3-digit readout.
  * The needle eases to every new value, so 25 readings a second look like a moving field.
  */
+// the flag must be set before the dial library runs
+import './gaugesNoAutoInit';
 import gauges from 'canvas-gauges';
 import { inst, publishGlobals, readGlobal } from '../core/globals';
 import { registerComponent } from '../core/registry';
