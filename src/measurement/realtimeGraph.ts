@@ -15,6 +15,8 @@ export const ChartConfig: { dark: IChartOptions } = {
   dark: {
     // the screen's shared frame clock paces the drawing (at most as often as readings arrive)
     limitFPS: 0,
+    // points lie 2 px apart: straight segments look the same as curves and cost far less to draw
+    interpolation: 'linear',
     responsive: true,
     maxValueScale: 1.5,
     minValueScale: 1.5,
