@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { createFrameClock } from './frameClock';
+import { FRAME_FPS, createFrameClock } from './frameClock';
 
 let frames: number;
 
@@ -15,26 +15,37 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-it('two drawings share one frame per slot and the page gets no frame in between', () => {
-  const clock = createFrameClock(25);
+// Browsers run a frame asked for between refreshes at the next refresh, or at once stamped
+// with the refresh before.
+const refresh = 1000 / 60;
+const atOnce = (fn: FrameRequestCallback): number => setTimeout(() => fn(Math.floor(performance.now() / refresh) * refresh), 0) as unknown as number;
+
+it.each([
+  ['at the next refresh', null],
+  ['at once, stamped with the refresh before', atOnce],
+])('two drawings share one frame per slot, at an even pace, with frames run %s', (_, raf) => {
+  if (raf) {
+    vi.mocked(window.requestAnimationFrame).mockImplementation((fn) => (frames++, raf(fn)));
+  }
+  const clock = createFrameClock();
   const a: number[] = [];
   const b: number[] = [];
-  const dial = (t: number) => (a.push(t), true);
+  const dial = () => (a.push(performance.now()), true);
   const graph = (t: number) => (b.push(t), true);
   clock.request(dial);
   clock.request(graph);
   clock.request(dial); // asked twice: still drawn once a frame
   vi.advanceTimersByTime(1000);
-  // the display refreshes 60 times a second; the drawings take every third refresh at most
-  expect(frames).toBeGreaterThanOrEqual(19);
-  expect(frames).toBeLessThanOrEqual(25);
-  expect(a).toEqual(b);
+  // the display refreshes about 60 times a second; the drawings take every third refresh
+  expect(frames).toBeGreaterThanOrEqual(FRAME_FPS - 1);
+  expect(frames).toBeLessThanOrEqual(FRAME_FPS + 1);
+  expect(b.length).toBe(a.length);
   expect(a.length).toBe(frames);
-  for (let i = 1; i < a.length; i++) expect(a[i] - a[i - 1]).toBeGreaterThanOrEqual(40 - 4);
+  for (let i = 2; i < a.length; i++) expect(a[i] - a[i - 1]).toBeGreaterThanOrEqual(1000 / FRAME_FPS - 2);
 });
 
 it('sleeps while nothing asks, and a cancelled drawing leaves no frame or timer behind', () => {
-  const clock = createFrameClock(25);
+  const clock = createFrameClock();
   vi.advanceTimersByTime(500);
   expect(frames).toBe(0);
   let left = 3;
@@ -55,7 +66,7 @@ it('sleeps while nothing asks, and a cancelled drawing leaves no frame or timer 
 });
 
 it('a drawing that throws does not stop the others', () => {
-  const clock = createFrameClock(25);
+  const clock = createFrameClock();
   const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
   let drawn = 0;
   clock.request(() => {

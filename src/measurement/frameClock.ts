@@ -16,23 +16,31 @@ export interface FrameClockApi {
   isScheduled(): boolean;
 }
 
-/** Frames a second the drawings get at most: the rate readings arrive at. */
-export const FRAME_FPS = 25;
+/**
+ * Frames a second the drawings get at most. Readings arrive 25 times a second; 20 is every third
+ * refresh of a 60 Hz display, an even pace where 25 would alternate two and three refreshes.
+ */
+export const FRAME_FPS = 20;
 
-// The wait ends this much before the slot does, so that the next display refresh after it is
-// the first one the slot allows (a timer never fires early, often a little late).
-const LEAD_MS = 4;
+// One refresh of a 60 Hz display.
+const REFRESH_MS = 1000 / 60;
 
 export function createFrameClock(fps = FRAME_FPS): FrameClockApi {
   const slot = 1000 / fps;
   const tasks = new Set<FrameTask>();
   let frame = 0;
   let timer: ReturnType<typeof setTimeout> | null = null;
-  let last = -Infinity;
+  let askedAt = 0;
+  let next = -Infinity;
 
   function run(time: number): void {
     frame = 0;
-    last = time;
+    // A frame asked for between two display refreshes runs at the next one, or at once with the
+    // time of the one before (browsers differ, and one browser does both): either way it is shown
+    // at the next refresh. The wait ends half a refresh before the refresh a slot later, so the
+    // frames keep an even pace.
+    const shownAt = time >= askedAt ? time : time + REFRESH_MS;
+    next = shownAt + slot - REFRESH_MS / 2;
     const due = [...tasks];
     tasks.clear();
     for (const task of due) {
@@ -45,16 +53,21 @@ export function createFrameClock(fps = FRAME_FPS): FrameClockApi {
     schedule();
   }
 
+  function ask(): void {
+    askedAt = performance.now();
+    frame = requestAnimationFrame(run);
+  }
+
   function awake(): void {
     timer = null;
-    if (tasks.size > 0 && !frame) frame = requestAnimationFrame(run);
+    if (tasks.size > 0 && !frame) ask();
   }
 
   function schedule(): void {
     if (frame || timer !== null || tasks.size === 0) return;
     // never longer than a slot, whatever the clock read last time
-    const wait = Math.min(last + slot - performance.now(), slot) - LEAD_MS;
-    if (wait <= 0) frame = requestAnimationFrame(run);
+    const wait = Math.min(next - performance.now(), slot);
+    if (wait <= 0) ask();
     else timer = setTimeout(awake, wait);
   }
 
