@@ -330,7 +330,7 @@ export function EMFGauge(opts?: { createWidget?: WidgetFactory; config?: typeof 
   let hidden = false;
   const duration = Math.max(0, variant?.animation?.duration ?? 200);
   const unseenStep = maxValue / 3000;
-  // the needle: where it is drawn, where it eases from and to, and the pending frame
+  // the needle: where it is drawn, where it eases from and to, and whether it still moves
   const needle = { at: 0, from: 0, to: 0, start: 0, moving: false };
 
   function drawNeedleAt(value: number): void {
