@@ -327,6 +327,7 @@ export function EMFGauge(opts?: { createWidget?: WidgetFactory; config?: typeof 
   // The readout's text: past the end of the dial the needle rests at the top while the
   // readout tells the true value.
   let readout = formatGaugeReadout(0, fmt.int, fmt.dec);
+  let drawnReadout = readout;
   let hidden = false;
   const duration = Math.max(0, variant?.animation?.duration ?? 200);
   const unseenStep = maxValue / 3000;
@@ -339,25 +340,32 @@ export function EMFGauge(opts?: { createWidget?: WidgetFactory; config?: typeof 
     const w = widget as GaugeWidget & { options?: Record<string, unknown> };
     // the readout shows the value itself, not the needle's way there
     if (w.options) w.options.valueText = readout;
-    widget.value = value;
+    drawnReadout = readout;
+    // the widget draws itself when its value changes; a new readout alone needs a draw
+    if (widget.value === value) widget.draw();
+    else widget.value = value;
   }
 
   // one frame of the needle's easing in the screen's shared frames; true while it still moves
   function needleStep(time: number): boolean {
     if (!widget || hidden) return false;
-    const p = duration > 0 ? Math.min(1, Math.max(0, (time - needle.start) / duration)) : 1;
+    const easing = duration > 0 && needle.from !== needle.to;
+    const p = easing ? Math.min(1, Math.max(0, (time - needle.start) / duration)) : 1;
     const at = needle.from + (needle.to - needle.from) * easeOut(p);
-    // a step of less than a tenth of a degree is not seen: only the last one is drawn
-    if (p === 1 ? at !== needle.at : Math.abs(at - needle.at) >= unseenStep) drawNeedleAt(at);
+    // a step of less than a tenth of a degree is not seen: only the last one is drawn, and
+    // with it a readout that changed while the needle stood
+    const seen = p === 1 ? at !== needle.at || drawnReadout !== readout : Math.abs(at - needle.at) >= unseenStep;
+    if (seen) drawNeedleAt(at);
     needle.moving = p < 1;
     return needle.moving;
   }
 
-  /** Eases the needle from where it stands to `value`; an unchanged value draws nothing. */
+  /** Eases the needle from where it stands to `value`; an unchanged value and readout draw nothing. */
   function moveNeedle(value: number): void {
     if (!widget) return;
-    if (value === needle.to && (needle.moving || value === needle.at)) return;
-    needle.from = needle.at;
+    if (value === needle.to && (needle.moving || (value === needle.at && drawnReadout === readout))) return;
+    // a move too small to be seen is drawn at once, in one frame, instead of eased over several
+    needle.from = Math.abs(value - needle.at) < unseenStep ? value : needle.at;
     needle.to = value;
     needle.start = performance.now();
     if (hidden || typeof requestAnimationFrame !== 'function') {
@@ -491,7 +499,7 @@ export function EMFGauge(opts?: { createWidget?: WidgetFactory; config?: typeof 
       inst('AppUICache')?.show(ROW_KEY);
       if (hidden) {
         hidden = false;
-        if (widget && needle.at !== needle.to) drawNeedleAt(needle.to);
+        if (widget && (needle.at !== needle.to || drawnReadout !== readout)) drawNeedleAt(needle.to);
       }
     } catch (ex) {
       log()?.error(TYPE + '.show - ex: ' + ex);

@@ -94,6 +94,31 @@ describe('gauge', () => {
     vi.useRealTimers();
   });
 
+  it('a new readout is drawn while the needle stands: pinned above the scale, or moved too little to be seen', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'setTimeout', 'clearTimeout'] });
+    const { gauge, widget } = gaugeWithFakeWidget();
+    let moves = 0;
+    let value = 0;
+    Object.defineProperty(widget, 'value', { get: () => value, set: (v) => ((value = v), moves++) });
+    const drawn = () => moves + widget.draw.mock.calls.length;
+    gauge.setValue(450);
+    vi.advanceTimersByTime(500);
+    let before = drawn();
+    gauge.setValue(461.25);
+    vi.advanceTimersByTime(60);
+    expect([value, widget.options.valueText, drawn() - before]).toEqual([300, '461.3', 1]);
+    gauge.setValue(120);
+    vi.advanceTimersByTime(500);
+    before = drawn();
+    // 0.08 µT is far below a tenth of a degree: one frame, not an easing over several
+    gauge.setValue(120.08);
+    vi.advanceTimersByTime(60);
+    expect([value, widget.options.valueText, drawn() - before]).toEqual([120.08, '120.1', 1]);
+    vi.advanceTimersByTime(500);
+    expect(drawn() - before).toBe(1);
+    vi.useRealTimers();
+  });
+
   it('without settings or canvas there is no widget, and every call only warns', () => {
     const noConfig = EMFGauge({ config: null });
     noConfig.setValue(10);
