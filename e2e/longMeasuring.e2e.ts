@@ -66,6 +66,26 @@ test.describe('hours of measuring cost what the first minute costs', () => {
     expectNoPageErrors(errors);
   });
 
+  test('the graph and the dial share the frames: no more a second than readings arrive', async ({ page }) => {
+    await page.addInitScript(countCallbacks);
+    const errors = await openApp(page);
+    await page.locator('#toggleScanner').click();
+    await page.locator('#RealtimeGraphButton').click();
+    await expect(page.locator('#gaugeCanvas')).toBeVisible();
+    await page.waitForTimeout(1000);
+    const frames = () => page.evaluate(() => (window as any).__callbacks.filter((c: string) => c.startsWith('requestAnimationFrame')).length);
+    const readout = () => page.evaluate(() => (window as any).AppEMFGauge.getReadout());
+    const before = [await frames(), await readout()];
+    await page.waitForTimeout(3000);
+    const perSecond = ((await frames()) - (before[0] as number)) / 3;
+    // 25 readings a second; each display refresh would be 60 a drawing
+    expect(perSecond).toBeLessThanOrEqual(26);
+    expect(perSecond).toBeGreaterThan(5);
+    expect(await readout()).not.toBe(before[1]);
+    await page.locator('#toggleScanner').click();
+    expectNoPageErrors(errors);
+  });
+
   test('with the scanner stopped, no timer callback and no animation frame runs', async ({ page }) => {
     test.setTimeout(60_000);
     await page.addInitScript(countCallbacks);

@@ -2,11 +2,14 @@
  * The dial gauge of the main screen: 0 to 300 µT with coloured bands and a 3-digit readout.
  * The needle eases to every new value, so 25 readings a second look like a moving field.
  */
+// the flag must be set before the dial library runs
+import './gaugesNoAutoInit';
 import gauges from 'canvas-gauges';
 import { inst, publishGlobals, readGlobal } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import { afterStartedPaint } from '../core/appStarted';
 import { currentFieldUnit, type FieldUnit } from '../services/fieldUnit';
+import { frameClock } from './frameClock';
 
 export interface GaugeVariant {
   title: string;
@@ -239,9 +242,6 @@ const TYPE = 'EMFGauge';
 const CANVAS_KEY = 'GaugeCanvas';
 const ROW_KEY = 'GaugeRow';
 
-/** Frames a second the needle is drawn at most: the rate readings arrive at. */
-export const NEEDLE_FPS = 25;
-
 type Ctx2D = CanvasRenderingContext2D & { [depthKey]?: { depth: number } };
 const depthKey = Symbol('savedStates');
 
@@ -293,7 +293,7 @@ function balanceDraws(widget: GaugeWidget): void {
 const easeOut = (p: number): number => 1 - (1 - p) * (1 - p);
 
 // The widget's own animation draws on every frame and restarts with every reading; the needle
-// is eased here instead, at most NEEDLE_FPS frames a second and only while it moves.
+// is eased here instead, in the screen's shared frames and only while it moves.
 const defaultWidget: WidgetFactory = (options) => {
   const Radial = (gauges as Partial<typeof gauges> | undefined)?.RadialGauge ?? readGlobal<typeof gauges.RadialGauge>('RadialGauge');
   if (!Radial) throw new Error('No dial widget');
@@ -327,11 +327,12 @@ export function EMFGauge(opts?: { createWidget?: WidgetFactory; config?: typeof 
   // The readout's text: past the end of the dial the needle rests at the top while the
   // readout tells the true value.
   let readout = formatGaugeReadout(0, fmt.int, fmt.dec);
+  let drawnReadout = readout;
   let hidden = false;
   const duration = Math.max(0, variant?.animation?.duration ?? 200);
   const unseenStep = maxValue / 3000;
-  // the needle: where it is drawn, where it eases from and to, and the pending frame
-  const needle = { at: 0, from: 0, to: 0, start: 0, lastDraw: -Infinity, frame: 0 };
+  // the needle: where it is drawn, where it eases from and to, and whether it still moves
+  const needle = { at: 0, from: 0, to: 0, start: 0, moving: false };
 
   function drawNeedleAt(value: number): void {
     if (!widget) return;
@@ -339,38 +340,40 @@ export function EMFGauge(opts?: { createWidget?: WidgetFactory; config?: typeof 
     const w = widget as GaugeWidget & { options?: Record<string, unknown> };
     // the readout shows the value itself, not the needle's way there
     if (w.options) w.options.valueText = readout;
-    widget.value = value;
+    drawnReadout = readout;
+    // the widget draws itself when its value changes; a new readout alone needs a draw
+    if (widget.value === value) widget.draw();
+    else widget.value = value;
   }
 
-  function needleStep(time: number): void {
-    needle.frame = 0;
-    if (!widget || hidden) return;
-    if (time - needle.lastDraw < 1000 / NEEDLE_FPS - 1) {
-      needle.frame = requestAnimationFrame(needleStep);
-      return;
-    }
-    const p = duration > 0 ? Math.min(1, Math.max(0, (time - needle.start) / duration)) : 1;
+  // one frame of the needle's easing in the screen's shared frames; true while it still moves
+  function needleStep(time: number): boolean {
+    if (!widget || hidden) return false;
+    const easing = duration > 0 && needle.from !== needle.to;
+    const p = easing ? Math.min(1, Math.max(0, (time - needle.start) / duration)) : 1;
     const at = needle.from + (needle.to - needle.from) * easeOut(p);
-    // a step of less than a tenth of a degree is not seen: only the last one is drawn
-    if (p === 1 ? at !== needle.at : Math.abs(at - needle.at) >= unseenStep) {
-      needle.lastDraw = time;
-      drawNeedleAt(at);
-    }
-    if (p < 1) needle.frame = requestAnimationFrame(needleStep);
+    // a step of less than a tenth of a degree is not seen: only the last one is drawn, and
+    // with it a readout that changed while the needle stood
+    const seen = p === 1 ? at !== needle.at || drawnReadout !== readout : Math.abs(at - needle.at) >= unseenStep;
+    if (seen) drawNeedleAt(at);
+    needle.moving = p < 1;
+    return needle.moving;
   }
 
-  /** Eases the needle from where it stands to `value`; an unchanged value draws nothing. */
+  /** Eases the needle from where it stands to `value`; an unchanged value and readout draw nothing. */
   function moveNeedle(value: number): void {
     if (!widget) return;
-    if (value === needle.to && (needle.frame || value === needle.at)) return;
-    needle.from = needle.at;
+    if (value === needle.to && (needle.moving || (value === needle.at && drawnReadout === readout))) return;
+    // a move too small to be seen is drawn at once, in one frame, instead of eased over several
+    needle.from = Math.abs(value - needle.at) < unseenStep ? value : needle.at;
     needle.to = value;
     needle.start = performance.now();
     if (hidden || typeof requestAnimationFrame !== 'function') {
       if (!hidden) drawNeedleAt(value);
       return;
     }
-    if (!needle.frame) needle.frame = requestAnimationFrame(needleStep);
+    needle.moving = true;
+    frameClock().request(needleStep);
   }
 
   function getCanvasCTX(): { canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D } | null {
@@ -496,7 +499,7 @@ export function EMFGauge(opts?: { createWidget?: WidgetFactory; config?: typeof 
       inst('AppUICache')?.show(ROW_KEY);
       if (hidden) {
         hidden = false;
-        if (widget && needle.at !== needle.to) drawNeedleAt(needle.to);
+        if (widget && (needle.at !== needle.to || drawnReadout !== readout)) drawNeedleAt(needle.to);
       }
     } catch (ex) {
       log()?.error(TYPE + '.show - ex: ' + ex);
@@ -509,8 +512,8 @@ export function EMFGauge(opts?: { createWidget?: WidgetFactory; config?: typeof 
       inst('AppUICache')?.hide(ROW_KEY);
       // a hidden dial draws nothing; it shows the last value when shown again
       hidden = true;
-      if (needle.frame) cancelAnimationFrame(needle.frame);
-      needle.frame = 0;
+      frameClock().cancel(needleStep);
+      needle.moving = false;
     } catch (ex) {
       log()?.error(TYPE + '.hide - ex: ' + ex);
     }

@@ -90,7 +90,7 @@ describe('units', () => {
 
   it('a gauge switched to mG clamps at 3000 and reads 1553 where µT read 155.3', () => {
     // the needle eases over animation frames
-    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'performance'] });
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'performance', 'setTimeout', 'clearTimeout'] });
     document.body.innerHTML = '<div id="gaugeRow"><canvas id="gaugeCanvas"></canvas></div>';
     const canvas = document.getElementById('gaugeCanvas') as HTMLCanvasElement;
     canvas.getContext = (() => ({})) as never;

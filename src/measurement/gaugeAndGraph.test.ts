@@ -70,7 +70,7 @@ describe('gauge', () => {
   });
 
   it('reads 7.46 out as 007.5; 450 µT pins the needle at 300 and reads out 450.0', () => {
-    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'performance'] });
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'performance', 'setTimeout', 'clearTimeout'] });
     const { gauge, widget } = gaugeWithFakeWidget();
     expect(widget.options).toMatchObject({ valueInt: 3, valueDec: 1, maxValue: 300, animationDuration: 200, animationRule: 'bounce', width: 300, height: 200 });
     expect(widget.options.highlights).toEqual(gaugeConfig.variants.dark.highlights);
@@ -91,6 +91,31 @@ describe('gauge', () => {
     expect(gauge.getReadout()).toBe('120.0');
     expect(widget.options.valueText).toBe('120.0');
     expect(formatGaugeReadout(0)).toBe('000.0');
+    vi.useRealTimers();
+  });
+
+  it('a new readout is drawn while the needle stands: pinned above the scale, or moved too little to be seen', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'setTimeout', 'clearTimeout'] });
+    const { gauge, widget } = gaugeWithFakeWidget();
+    let moves = 0;
+    let value = 0;
+    Object.defineProperty(widget, 'value', { get: () => value, set: (v) => ((value = v), moves++) });
+    const drawn = () => moves + widget.draw.mock.calls.length;
+    gauge.setValue(450);
+    vi.advanceTimersByTime(500);
+    let before = drawn();
+    gauge.setValue(461.25);
+    vi.advanceTimersByTime(60);
+    expect([value, widget.options.valueText, drawn() - before]).toEqual([300, '461.3', 1]);
+    gauge.setValue(120);
+    vi.advanceTimersByTime(500);
+    before = drawn();
+    // 0.08 µT is far below a tenth of a degree: one frame, not an easing over several
+    gauge.setValue(120.08);
+    vi.advanceTimersByTime(60);
+    expect([value, widget.options.valueText, drawn() - before]).toEqual([120.08, '120.1', 1]);
+    vi.advanceTimersByTime(500);
+    expect(drawn() - before).toBe(1);
     vi.useRealTimers();
   });
 

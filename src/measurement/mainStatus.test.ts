@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { bandColor, bandIndex, createAnnouncer, elapsedText, limitText } from './mainStatus';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { publish } from '../core/globals';
+import { MainStatus, READOUT_MS, bandColor, bandIndex, createAnnouncer, elapsedText, limitText } from './mainStatus';
 import { timeLabel } from './realtimeGraph';
 
 describe('main screen status texts', () => {
@@ -51,5 +52,43 @@ describe('main screen status texts', () => {
   it('the live graph leaves out a clock label that would be cut at the left edge', () => {
     const t = new Date(2026, 2, 14, 9, 30, 5);
     expect([timeLabel(t, 61), timeLabel(t, 62), timeLabel(t, 400)]).toEqual(['', '09:30:05', '09:30:05']);
+  });
+});
+
+describe('main screen status while measuring', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('an unchanged reading writes nothing into the page; a new one updates the meter and the readout', async () => {
+    vi.useFakeTimers();
+    document.body.innerHTML = `<canvas id="GaugeCanvas"></canvas><div id="MainReadout"><span class="main-readout-value"></span></div>
+      <div id="MainLiveRegion"></div>`;
+    publish('AppUICache', { get: (key: string) => document.getElementById(key) } as any);
+    const handlers: Record<string, () => void> = {};
+    publish('AppEvents', { subscribe: (name: string, h: () => void) => ((handlers[name] = h), () => undefined) } as any);
+    let magnitude = 42.04;
+    publish('AppMagnetometerSensor', { getSensorReading: () => ({ magnitude }) } as any);
+    const status = MainStatus();
+    handlers.emfScannerStarted();
+    status.setCompact(true);
+    vi.advanceTimersByTime(READOUT_MS);
+    const meter = document.getElementById('GaugeCanvas')!;
+    const value = document.querySelector<HTMLElement>('.main-readout-value')!;
+    expect([meter.getAttribute('aria-valuetext'), value.textContent, value.style.color]).toEqual(['42.0 µT', '42.0', bandColor(42)]);
+
+    const changes: string[] = [];
+    const observer = new MutationObserver((records) => changes.push(...records.map((r) => r.type + ' ' + ((r.target as Element).id || (r.target as Element).className || r.target.parentElement?.className))));
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+    magnitude = 41.96; // the same shown figures
+    vi.advanceTimersByTime(READOUT_MS * 8);
+    await Promise.resolve();
+    expect(changes).toEqual([]);
+
+    magnitude = 57.3; // a new figure in a new band
+    vi.advanceTimersByTime(READOUT_MS);
+    await Promise.resolve();
+    expect(new Set(changes)).toEqual(new Set(['attributes GaugeCanvas', 'childList main-readout-value', 'attributes main-readout-value', 'childList MainLiveRegion']));
+    expect([meter.getAttribute('aria-valuenow'), value.textContent, value.style.color]).toEqual(['57.3', '57.3', bandColor(57.3)]);
+    observer.disconnect();
+    status.destroy();
   });
 });

@@ -38,6 +38,14 @@ export function bandColor(value: number, bands = gaugeConfig.variants.dark.highl
   return bands[bandIndex(value, bands)]?.color ?? '#5efff7';
 }
 
+function setAttr(el: Element, name: string, value: string): void {
+  if (el.getAttribute(name) !== value) el.setAttribute(name, value);
+}
+
+function setText(el: Node, text: string): void {
+  if (el.textContent !== text) el.textContent = text;
+}
+
 const pad2 = (n: number): string => (n < 10 ? '0' : '') + n;
 
 /** "00:12:34" of a duration in ms (hours keep growing past 99). */
@@ -85,6 +93,7 @@ export function MainStatus(): MainStatusApi {
   };
   const announcer = createAnnouncer();
   let compact = false;
+  let readoutColour = '';
   let measuring = false;
   let readingTimer: ReturnType<typeof setInterval> | null = null;
   let recordingTimer: ReturnType<typeof setInterval> | null = null;
@@ -95,18 +104,24 @@ export function MainStatus(): MainStatusApi {
     return Number.isFinite(m) ? Math.abs(m) : 0;
   }
 
+  // Writing an unchanged text or attribute still costs the page a style, layout and
+  // accessibility pass: only what changed is written.
   function showReading(value: number): void {
     const meter = byKey('GaugeCanvas');
     if (meter) {
-      meter.setAttribute('aria-valuenow', String(Math.min(Math.round(value * 10) / 10, 300)));
-      meter.setAttribute('aria-valuetext', value.toFixed(1) + ' µT');
+      setAttr(meter, 'aria-valuenow', String(Math.min(Math.round(value * 10) / 10, 300)));
+      setAttr(meter, 'aria-valuetext', value.toFixed(1) + ' µT');
     }
     const box = byKey('MainReadout');
     if (compact && box) {
       const text = box.querySelector<HTMLElement>('.main-readout-value');
       if (text) {
-        text.textContent = value.toFixed(1);
-        text.style.color = bandColor(value);
+        setText(text, value.toFixed(1));
+        const colour = bandColor(value);
+        if (readoutColour !== colour) {
+          readoutColour = colour;
+          text.style.color = colour;
+        }
       }
     }
   }
@@ -151,7 +166,7 @@ export function MainStatus(): MainStatusApi {
     const minutes = AppRuntime.recording?.maxRecordingTime ?? 0;
     const start = end - minutes * 60000;
     const units = { hour: t('HourShort', 'h'), minute: t('MinuteShort', 'min') };
-    box.textContent = elapsedText(Date.now() - start) + ' / ' + limitText(minutes, units);
+    setText(box, elapsedText(Date.now() - start) + ' / ' + limitText(minutes, units));
   }
 
   function setRecording(on: boolean): void {

@@ -9,11 +9,14 @@ import { AppConfiguration } from '../core/config';
 import { inst, publishGlobals } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import { ensureParameter } from '../services/helpers';
+import { frameClock } from './frameClock';
 
 export const ChartConfig: { dark: IChartOptions } = {
   dark: {
-    // readings arrive 25 times a second: more frames would only redraw the same points
-    limitFPS: 25,
+    // the screen's shared frame clock paces the drawing (at most as often as readings arrive)
+    limitFPS: 0,
+    // points lie 2 px apart: straight segments look the same as curves and cost far less to draw
+    interpolation: 'linear',
     responsive: true,
     maxValueScale: 1.5,
     minValueScale: 1.5,
@@ -100,8 +103,9 @@ export function RealtimeEMFGraph(opts?: { timeSeries?: Partial<Record<SeriesName
     try {
       log()?.debug(TYPE + '._setup');
       const mpp = ChartConfig.dark.millisPerPixel ?? 20;
-      // the label's line: the chart draws up to now less its delay at the right edge
-      const lineX = (t: Date): number => (canvas()?.clientWidth ?? 0) - (Date.now() - STREAM_DELAY_MS - t.getTime()) / mpp;
+      // the label's line: the chart draws up to now less its delay at the right edge, over the
+      // width it measured for this frame (reading the canvas's own would cost a layout)
+      const lineX = (t: Date): number => (chartState()?.clientWidth ?? 0) - (Date.now() - STREAM_DELAY_MS - t.getTime()) / mpp;
       chart = new SmoothieChart({ ...ChartConfig.dark, timestampFormatter: (t) => timeLabel(t, lineX(t)) });
       for (const name of SERIES) {
         const s = settings[name] as SeriesSettings;
@@ -125,6 +129,15 @@ export function RealtimeEMFGraph(opts?: { timeSeries?: Partial<Record<SeriesName
     log()?.error(TYPE + '._init - ex: ' + ex);
   }
 
+  // what the chart keeps of its canvas; it draws there when the shared clock gives it a frame
+  const chartState = (): { canvas?: HTMLCanvasElement; delay?: number; clientWidth?: number } | null =>
+    chart as unknown as { canvas?: HTMLCanvasElement; delay?: number; clientWidth?: number } | null;
+  const drawFrame = (): boolean => {
+    if (!streaming || !chart) return false;
+    chart.render();
+    return true;
+  };
+
   const canvas = (): HTMLCanvasElement | null => (inst('AppUICache')?.get(CANVAS_KEY, false) as HTMLCanvasElement | null) ?? null;
 
   // Streaming runs only while measuring and visible: a hidden canvas costs no frames.
@@ -136,10 +149,11 @@ export function RealtimeEMFGraph(opts?: { timeSeries?: Partial<Record<SeriesName
       if (!c) return;
       // adding a series starts its bounds timer, removing it ends the timer
       for (const name of SERIES) chart.addTimeSeries(series[name]!, lines[name]);
-      chart.streamTo(c, STREAM_DELAY_MS);
+      Object.assign(chartState()!, { canvas: c, delay: STREAM_DELAY_MS });
       streaming = true;
+      frameClock().request(drawFrame);
     } else if (!want && streaming) {
-      chart.stop();
+      frameClock().cancel(drawFrame);
       for (const name of SERIES) chart.removeTimeSeries(series[name]!);
       streaming = false;
     }
