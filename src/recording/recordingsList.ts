@@ -1,16 +1,18 @@
 /**
  * The recordings browser's list: loads the recordings directory (or an open session directory),
- * sorts by the time in the names, filters, and renders one card per entry. Cards are built as
- * one markup text and inserted at once; one delegated click handler serves every card, so a
+ * sorts by the time in the names, filters, and renders one card per entry. Cards are clones of
+ * their template, inserted at once; one delegated click handler serves every card, so a
  * directory of thousands of recordings stays quick.
  */
 import { AppConfiguration } from '../core/config';
 import { inst } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import type { ComponentBlock } from '../core/types';
-import { escapeHtml, templateEscaped } from '../services/helpers';
+import { escapeHtml } from '../services/helpers';
 import { formatDateTime } from '../ui/localeFormat';
-import { convertFileNameToDate, type FileDataItem } from './fileDataItem';
+import type { AnyHandle } from '../services/bridgeFiles';
+import { convertFileNameToDate, FileDataItem } from './fileDataItem';
+import { compileCardTemplate, type CardTemplate, type CardValues, type DraftCard } from './recordingCards';
 import { createRecordingsMetadata, type RecordingsMetadataApi } from './recordingsMetadata';
 import './recordings.css';
 import { recordingInfoRows } from './recordingInfo';
@@ -20,6 +22,7 @@ const TYPE = 'RecordingsList';
 const REFRESH_EVENT = 'recordings.list.refresh';
 const FAV_PREFIX = 'fav_';
 const KB = 1024;
+const SIZE_KEYS = ['fileDataItemNiceSize', 'fileDataItemNiceSizeUnit'];
 const MB = 1048576;
 
 export interface RecordingsListApi {
@@ -113,6 +116,15 @@ function displayName(item: FileDataItem): string {
   return Number.isFinite(start) ? formatDateTime(start) : item.niceName;
 }
 
+/** Cards built before the sizes were known, in the order they show. */
+interface CardsDraft {
+  holder: HTMLElement;
+  ids: string[];
+  cards: DraftCard[];
+  /** The language of the cards' labels. */
+  language: string;
+}
+
 /* ---------- the component ---------- */
 
 export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListApi {
@@ -171,14 +183,11 @@ export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListA
     if (c) c.textContent = summaryText(totalCount, totalSize, session ? { niceName: displayName(session) } : null, t('Session', 'Session'), countText);
   }
 
-  function templateText(name: string): string | null {
+  function cardTemplate(name: string): CardTemplate | null {
     const node = (inst('AppUICache')?.getById(name) as HTMLElement | null) ?? el(name);
-    const html = node ? node.innerHTML : '';
-    if (!html) {
-      log()?.error(TYPE + '._refreshDisplay - Template not found: ' + name);
-      return null;
-    }
-    return html;
+    const compiled = node ? compileCardTemplate(node) : null;
+    if (!compiled) log()?.error(TYPE + '._refreshDisplay - Template not found: ' + name);
+    return compiled;
   }
 
   function setStar(item: FileDataItem, on: boolean): void {
@@ -194,43 +203,91 @@ export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListA
     }
   }
 
-  function refreshDisplay(): void {
+  /** The items the sort and filters show, in their order. */
+  function shownItems(all: readonly FileDataItem[]): FileDataItem[] {
+    return sortByModified(all, newestFirst).filter((item) => !(favouritesOnly && !isFavourite(item)) && !(directoriesOnly && !item.isDirectory));
+  }
+
+  const cardValues = (item: FileDataItem): CardValues => ({
+    fileDataItemId: item.id,
+    fileDataItemNiceName: displayName(item),
+    fileDataItemExtension: item.extension ?? '',
+    fileDataItemNiceSize: item.sizeBytes > 0 && item.sizeBytes < KB ? '< 1' : item.niceSize ?? '',
+    fileDataItemNiceSizeUnit: item.niceSizeUnit ?? '',
+    favouriteElementIdPrefix: FAV_PREFIX,
+  });
+
+  const newCardsHolder = (): HTMLElement | null => {
+    if (typeof document === 'undefined') return null;
+    const holder = document.createElement('div');
+    holder.className = 'recordings-cards';
+    return holder;
+  };
+
+  /**
+   * The cards of a directory whose sizes are still being read: everything but the sizes is
+   * known from the names, so the cards are built while the file store answers.
+   */
+  function draftCards(entries: readonly AnyHandle[]): CardsDraft | null {
+    const holder = newCardsHolder();
+    if (!holder) return null;
+    translateCardTemplates();
+    const fileCard = cardTemplate('fileRecordingEntryFileTmpl');
+    const dirCard = cardTemplate('fileRecordingEntryDirectoryTmpl');
+    const names = entries.map((h) => new FileDataItem(h.name, h.isDirectory === true, '', String(h.fullPath ?? ''), 0, convertFileNameToDate(h.name), '', '', '', session));
+    const ids: string[] = [];
+    const cards: DraftCard[] = [];
+    for (const item of shownItems(names)) {
+      const card = (item.isDirectory ? dirCard : fileCard)?.draft(cardValues(item), SIZE_KEYS);
+      if (!card) return null;
+      holder.appendChild(card.card);
+      ids.push(item.id);
+      cards.push(card);
+    }
+    return { holder, ids, cards, language: templatesLanguage };
+  }
+
+  // The draft fits when it shows the same items in the same order (a favourite marked or a
+  // filter switched meanwhile changes that).
+  const draftFits = (draft: CardsDraft, shownNow: readonly FileDataItem[]): boolean =>
+    draft.language === templatesLanguage && draft.ids.length === shownNow.length && shownNow.every((item, i) => draft.ids[i] === item.id);
+
+  function refreshDisplay(draft?: CardsDraft | null): void {
     const list = listEl();
     shown.clear();
     totalCount = 0;
     totalSize = 0;
     translateCardTemplates();
-    const fileTmpl = templateText('fileRecordingEntryFileTmpl');
-    const dirTmpl = templateText('fileRecordingEntryDirectoryTmpl');
-    const html: string[] = [];
-    for (const item of sortByModified(items, newestFirst)) {
-      if (favouritesOnly && !isFavourite(item)) continue;
-      if (directoriesOnly && !item.isDirectory) continue;
-      const tmpl = item.isDirectory ? dirTmpl : fileTmpl;
-      if (tmpl) {
-        html.push(
-          templateEscaped(tmpl, {
-            fileDataItemId: item.id,
-            fileDataItemNiceName: displayName(item),
-            fileDataItemExtension: item.extension ?? '',
-            fileDataItemNiceSize: item.sizeBytes > 0 && item.sizeBytes < KB ? '< 1' : item.niceSize ?? '',
-            fileDataItemNiceSizeUnit: item.niceSizeUnit ?? '',
-            favouriteElementIdPrefix: FAV_PREFIX,
-          }),
-        );
+    const shownNow = shownItems(items);
+    // The cards go in as one element: one insertion, one mutation for the page's observers
+    // (rather than one per card), and no markup to parse.
+    let cards: HTMLElement | null;
+    if (draft && draftFits(draft, shownNow)) {
+      shownNow.forEach((item, i) => draft.cards[i].finish(cardValues(item)));
+      cards = draft.holder;
+    } else {
+      cards = newCardsHolder();
+      const fileCard = cardTemplate('fileRecordingEntryFileTmpl');
+      const dirCard = cardTemplate('fileRecordingEntryDirectoryTmpl');
+      for (const item of shownNow) {
+        const card = item.isDirectory ? dirCard : fileCard;
+        if (card && cards) cards.appendChild(card.build(cardValues(item)));
       }
+    }
+    for (const item of shownNow) {
       totalSize += item.sizeBytes;
       totalCount++;
       shown.add(item.id);
     }
     if (list) {
-      list.innerHTML = html.length > 0 ? html.join('') : '';
-      list.classList.toggle('recordings-list-empty', html.length === 0);
-      if (html.length === 0) {
+      const any = cards !== null && cards.childElementCount > 0;
+      list.classList.toggle('recordings-list-empty', !any);
+      if (cards && any) list.replaceChildren(cards);
+      else {
         const hint = document.createElement('p');
         hint.className = 'recordings-empty-hint';
         hint.textContent = favouritesOnly ? t('NoFavourites', 'No favourites yet. Tap a star to mark a recording.') : t('NoRecordingsHint', 'No recordings yet. Tap the red switch at the top right of the main screen to record.');
-        list.appendChild(hint);
+        list.replaceChildren(hint);
       }
     }
     writeSummary();
@@ -298,13 +355,21 @@ export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListA
     const seq = ++loadSeq;
     busy(true);
     let result: FileDataItem[] = [];
+    let draft: CardsDraft | null = null;
     try {
       const file = inst('AppFile');
       if (!file) throw 'No file service';
       const dir = await currentDirectory();
       const entries = await file.getFileEntriesInDirectoryEntry(dir);
       const kept = (entries ?? []).filter((e) => isListedName(e?.name));
-      result = await file.convertFileEntriesToFileData(kept, session);
+      // the size requests are out: the cards are built while they are answered
+      const sizes = file.convertFileEntriesToFileData(kept, session);
+      try {
+        draft = draftCards(kept);
+      } catch (ex) {
+        log()?.warn(TYPE + '.exploreCurrentListDirectory - Cards built after the sizes: ' + ex);
+      }
+      result = await sizes;
     } catch (ex) {
       log()?.error(TYPE + '.exploreCurrentListDirectory - ex: ' + ex);
     }
@@ -314,7 +379,7 @@ export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListA
       if (seq === loadSeq) {
         items = result;
         lookup = new Map(result.map((i) => [i.id, i]));
-        refreshDisplay();
+        refreshDisplay(draft);
         busy(false);
       }
     } catch (ex) {
