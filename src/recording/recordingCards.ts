@@ -83,7 +83,9 @@ function tidy<T extends Node>(node: T): T {
 export function compileCardTemplate(template: Element): CardTemplate | null {
   const first = template instanceof HTMLTemplateElement ? template.content.firstElementChild : template.firstElementChild;
   if (!(first instanceof HTMLElement)) return null;
-  const root = tidy(first.cloneNode(true) as HTMLElement);
+  // a template's content lives in a document of its own: copies made from there would have to
+  // be adopted, node by node, when they go into the page
+  const root = tidy((typeof document !== 'undefined' ? document.importNode(first, true) : first.cloneNode(true)) as HTMLElement);
   const slots: Slot[] = [];
   const walk = (node: Node, path: number[]): void => {
     if (node.nodeType === Node.ELEMENT_NODE) {
@@ -138,6 +140,59 @@ export function compileCardTemplate(template: Element): CardTemplate | null {
           rest.forEach((slot, i) => set(nodes[i], slot, all));
         },
       };
+    },
+  };
+}
+
+/** Cards per run: a screenful and more, so that only a run or two is drawn at a time. */
+export const RUN_LENGTH = 25;
+
+export interface CardRuns {
+  /** The one element that holds every run (the last one complete); it goes into the page in one insertion. */
+  readonly element: HTMLElement;
+  /** Adds a card; `heightPx` is its expected height, held for the run while it is off screen. */
+  add(card: HTMLElement, heightPx: number): void;
+  /** The number of cards added. */
+  readonly count: number;
+}
+
+/**
+ * Cards grouped into runs of `RUN_LENGTH`: the page skips the style, layout and paint of
+ * every run off screen, with one visibility check per run instead of one per card. A run's
+ * expected height (the cards' plus the gaps) keeps the scroll bar true until it is drawn.
+ */
+export function cardRuns(className: string, runClassName: string, gapPx: number): CardRuns {
+  const element = document.createElement('div');
+  element.className = className;
+  let run: HTMLElement | null = null;
+  let inRun = 0;
+  let runHeight = 0;
+  let count = 0;
+  // a run's height is written once it is full, and for the last one when the holder is taken
+  function close(): void {
+    run?.style.setProperty('contain-intrinsic-size', 'auto ' + runHeight + 'px');
+  }
+  return {
+    get element() {
+      close();
+      return element;
+    },
+    add(card: HTMLElement, heightPx: number): void {
+      if (!run || inRun === RUN_LENGTH) {
+        run = document.createElement('div');
+        run.className = runClassName;
+        element.appendChild(run);
+        inRun = 0;
+        runHeight = -gapPx;
+      }
+      run.appendChild(card);
+      inRun++;
+      count++;
+      runHeight += heightPx + gapPx;
+      if (inRun === RUN_LENGTH) close();
+    },
+    get count() {
+      return count;
     },
   };
 }

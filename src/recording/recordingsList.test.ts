@@ -144,18 +144,24 @@ describe('loading the list while the sizes are read', () => {
 
   function setUp() {
     document.body.innerHTML = '<div id="consoleWindowRecordings"></div><div id="recordingsList"></div>' + templates;
-    let answer: () => void = () => undefined;
+    const answers: (() => void)[] = [];
+    const entry = (name: string) => ({ name, isFile: true, isDirectory: false, fullPath: '/RecordingsEMF/' + name });
     publish('AppEMFRecorder', { getRecordingsDirectoryEntry: async () => ({ fullPath: '/RecordingsEMF' }) } as never);
     publish('AppFile', {
-      getFileEntriesInDirectoryEntry: async () => names.map((name) => ({ name, isFile: true, isDirectory: false, fullPath: '/RecordingsEMF/' + name })),
+      // the directory hands its entries out in two batches
+      getFileEntriesInDirectoryEntry: async (_dir: unknown, onBatch?: (batch: unknown[]) => void) => {
+        const batches = [names.slice(0, 2).map(entry), [...names.slice(2).map(entry), entry('notes.txt')]];
+        for (const batch of batches) onBatch?.(batch);
+        return batches.flat();
+      },
       convertFileEntriesToFileData: (kept: { name: string; fullPath: string }[]) =>
         new Promise((ok) => {
-          answer = () => ok(kept.map((h) => new FileDataItem(h.name, false, 'u', h.fullPath, sizes[names.indexOf(h.name)], convertFileNameToDate(h.name), 'text/csv', 'u', 'u', null)));
+          answers.push(() => ok(kept.map((h) => new FileDataItem(h.name, false, 'u', h.fullPath, sizes[names.indexOf(h.name)], convertFileNameToDate(h.name), 'text/csv', 'u', 'u', null))));
         }),
     } as never);
     const list = RecordingsList();
     list.start();
-    return { list, answer: () => answer() };
+    return { list, answer: () => answers.reverse().forEach((a) => a()) };
   }
   const shown = () => [...document.querySelectorAll('#recordingsList .pin')].map((c) => [c.id.slice(8, 10), c.querySelector('.pin-size')!.textContent]);
 

@@ -12,7 +12,7 @@ import { escapeHtml } from '../services/helpers';
 import { formatDateTime } from '../ui/localeFormat';
 import type { AnyHandle } from '../services/bridgeFiles';
 import { convertFileNameToDate, FileDataItem } from './fileDataItem';
-import { compileCardTemplate, type CardTemplate, type CardValues, type DraftCard } from './recordingCards';
+import { cardRuns, compileCardTemplate, type CardRuns, type CardTemplate, type CardValues, type DraftCard } from './recordingCards';
 import { createRecordingsMetadata, type RecordingsMetadataApi } from './recordingsMetadata';
 import './recordings.css';
 import { recordingInfoRows } from './recordingInfo';
@@ -23,6 +23,10 @@ const REFRESH_EVENT = 'recordings.list.refresh';
 const FAV_PREFIX = 'fav_';
 const KB = 1024;
 const SIZE_KEYS = ['fileDataItemNiceSize', 'fileDataItemNiceSizeUnit'];
+// The cards' heights and the gap between them as drawn, for the space of the cards not yet drawn.
+const FILE_CARD_PX = 142;
+const DIRECTORY_CARD_PX = 115;
+const CARD_GAP_PX = 10;
 const MB = 1048576;
 
 export interface RecordingsListApi {
@@ -112,13 +116,13 @@ const countText = (n: number): string => (n === 1 ? t('OneRecording', '1 recordi
 /** The card title: the start time in the display language's format, or the name as it is. */
 function displayName(item: FileDataItem): string {
   if (item.niceName === item.name) return item.niceName;
-  const start = convertFileNameToDate(item.name);
-  return Number.isFinite(start) ? formatDateTime(start) : item.niceName;
+  // the items of a listing hold the time their names encode
+  return Number.isFinite(item.modified) ? formatDateTime(item.modified) : item.niceName;
 }
 
 /** Cards built before the sizes were known, in the order they show. */
 interface CardsDraft {
-  holder: HTMLElement;
+  runs: CardRuns;
   ids: string[];
   cards: DraftCard[];
   /** The language of the cards' labels. */
@@ -208,43 +212,42 @@ export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListA
     return sortByModified(all, newestFirst).filter((item) => !(favouritesOnly && !isFavourite(item)) && !(directoriesOnly && !item.isDirectory));
   }
 
+  const sizeValues = (item: FileDataItem): CardValues => ({
+    fileDataItemNiceSize: item.sizeBytes > 0 && item.sizeBytes < KB ? '< 1' : item.niceSize ?? '',
+    fileDataItemNiceSizeUnit: item.niceSizeUnit ?? '',
+  });
   const cardValues = (item: FileDataItem): CardValues => ({
     fileDataItemId: item.id,
     fileDataItemNiceName: displayName(item),
     fileDataItemExtension: item.extension ?? '',
-    fileDataItemNiceSize: item.sizeBytes > 0 && item.sizeBytes < KB ? '< 1' : item.niceSize ?? '',
-    fileDataItemNiceSizeUnit: item.niceSizeUnit ?? '',
     favouriteElementIdPrefix: FAV_PREFIX,
+    ...sizeValues(item),
   });
 
-  const newCardsHolder = (): HTMLElement | null => {
-    if (typeof document === 'undefined') return null;
-    const holder = document.createElement('div');
-    holder.className = 'recordings-cards';
-    return holder;
-  };
+  const newCardRuns = (): CardRuns | null => (typeof document === 'undefined' ? null : cardRuns('recordings-cards', 'recordings-run', CARD_GAP_PX));
+  const cardHeight = (item: FileDataItem): number => (item.isDirectory ? DIRECTORY_CARD_PX : FILE_CARD_PX);
 
   /**
    * The cards of a directory whose sizes are still being read: everything but the sizes is
    * known from the names, so the cards are built while the file store answers.
    */
   function draftCards(entries: readonly AnyHandle[]): CardsDraft | null {
-    const holder = newCardsHolder();
-    if (!holder) return null;
+    const runs = newCardRuns();
+    if (!runs) return null;
     translateCardTemplates();
     const fileCard = cardTemplate('fileRecordingEntryFileTmpl');
     const dirCard = cardTemplate('fileRecordingEntryDirectoryTmpl');
-    const names = entries.map((h) => new FileDataItem(h.name, h.isDirectory === true, '', String(h.fullPath ?? ''), 0, convertFileNameToDate(h.name), '', '', '', session));
+    const names = entries.map((h) => new FileDataItem(h.name, h.isDirectory === true, '', String(h.fullPath ?? ''), 0, convertFileNameToDate(h.name), '', '', '', null));
     const ids: string[] = [];
     const cards: DraftCard[] = [];
     for (const item of shownItems(names)) {
       const card = (item.isDirectory ? dirCard : fileCard)?.draft(cardValues(item), SIZE_KEYS);
       if (!card) return null;
-      holder.appendChild(card.card);
+      runs.add(card.card, cardHeight(item));
       ids.push(item.id);
       cards.push(card);
     }
-    return { holder, ids, cards, language: templatesLanguage };
+    return { runs, ids, cards, language: templatesLanguage };
   }
 
   // The draft fits when it shows the same items in the same order (a favourite marked or a
@@ -261,17 +264,17 @@ export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListA
     const shownNow = shownItems(items);
     // The cards go in as one element: one insertion, one mutation for the page's observers
     // (rather than one per card), and no markup to parse.
-    let cards: HTMLElement | null;
+    let runs: CardRuns | null;
     if (draft && draftFits(draft, shownNow)) {
-      shownNow.forEach((item, i) => draft.cards[i].finish(cardValues(item)));
-      cards = draft.holder;
+      shownNow.forEach((item, i) => draft.cards[i].finish(sizeValues(item)));
+      runs = draft.runs;
     } else {
-      cards = newCardsHolder();
+      runs = newCardRuns();
       const fileCard = cardTemplate('fileRecordingEntryFileTmpl');
       const dirCard = cardTemplate('fileRecordingEntryDirectoryTmpl');
       for (const item of shownNow) {
         const card = item.isDirectory ? dirCard : fileCard;
-        if (card && cards) cards.appendChild(card.build(cardValues(item)));
+        if (card && runs) runs.add(card.build(cardValues(item)), cardHeight(item));
       }
     }
     for (const item of shownNow) {
@@ -280,9 +283,9 @@ export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListA
       shown.add(item.id);
     }
     if (list) {
-      const any = cards !== null && cards.childElementCount > 0;
+      const any = runs !== null && runs.count > 0;
       list.classList.toggle('recordings-list-empty', !any);
-      if (cards && any) list.replaceChildren(cards);
+      if (runs && any) list.replaceChildren(runs.element);
       else {
         const hint = document.createElement('p');
         hint.className = 'recordings-empty-hint';
@@ -315,7 +318,11 @@ export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListA
   function removeItem(item: FileDataItem): void {
     lookup.delete(item.id);
     items = items.filter((i) => i !== item);
-    el(item.id)?.remove();
+    const card = el(item.id);
+    const run = card?.parentElement;
+    card?.remove();
+    // an empty run would leave a double gap
+    if (run?.classList.contains('recordings-run') && run.childElementCount === 0) run.remove();
     if (shown.delete(item.id)) {
       totalCount = Math.max(totalCount - 1, 0);
       if (!item.isDirectory) totalSize = Math.max(totalSize - item.sizeBytes, 0);
@@ -360,16 +367,25 @@ export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListA
       const file = inst('AppFile');
       if (!file) throw 'No file service';
       const dir = await currentDirectory();
-      const entries = await file.getFileEntriesInDirectoryEntry(dir);
-      const kept = (entries ?? []).filter((e) => isListedName(e?.name));
-      // the size requests are out: the cards are built while they are answered
-      const sizes = file.convertFileEntriesToFileData(kept, session);
+      // The sizes of each batch of entries are asked for as soon as the batch arrives, while
+      // the directory hands out the next; the cards are built while the last are answered.
+      const kept: AnyHandle[] = [];
+      const sizes: Promise<FileDataItem[]>[] = [];
+      const here = session;
+      await file.getFileEntriesInDirectoryEntry(dir, (batch) => {
+        const listed = batch.filter((e) => isListedName(e?.name));
+        if (listed.length === 0) return;
+        kept.push(...listed);
+        const items = file.convertFileEntriesToFileData(listed, here);
+        items.catch(() => undefined); // awaited below, after the listing
+        sizes.push(items);
+      });
       try {
         draft = draftCards(kept);
       } catch (ex) {
         log()?.warn(TYPE + '.exploreCurrentListDirectory - Cards built after the sizes: ' + ex);
       }
-      result = await sizes;
+      result = (await Promise.all(sizes)).flat();
     } catch (ex) {
       log()?.error(TYPE + '.exploreCurrentListDirectory - ex: ' + ex);
     }
