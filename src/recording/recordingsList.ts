@@ -229,25 +229,47 @@ export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListA
 
   /**
    * The cards of a directory whose sizes are still being read: everything but the sizes is
-   * known from the names, so the cards are built while the file store answers.
+   * known from the names, so each batch's cards are built while the file store answers, and
+   * put in order once the directory is listed.
    */
-  function draftCards(entries: readonly AnyHandle[]): CardsDraft | null {
-    const runs = newCardRuns();
-    if (!runs) return null;
+  function cardsDrafter(): { add(entries: readonly AnyHandle[]): void; arrange(): CardsDraft | null } {
     translateCardTemplates();
+    const language = templatesLanguage;
     const fileCard = cardTemplate('fileRecordingEntryFileTmpl');
     const dirCard = cardTemplate('fileRecordingEntryDirectoryTmpl');
-    const names = entries.map((h) => new FileDataItem(h.name, h.isDirectory === true, '', String(h.fullPath ?? ''), 0, convertFileNameToDate(h.name), '', '', '', null));
-    const ids: string[] = [];
-    const cards: DraftCard[] = [];
-    for (const item of shownItems(names)) {
-      const card = (item.isDirectory ? dirCard : fileCard)?.draft(cardValues(item), SIZE_KEYS);
-      if (!card) return null;
-      runs.add(card.card, cardHeight(item));
-      ids.push(item.id);
-      cards.push(card);
-    }
-    return { runs, ids, cards, language: templatesLanguage };
+    const names: FileDataItem[] = [];
+    const built = new Map<string, DraftCard>();
+    let failed = typeof document === 'undefined';
+    return {
+      add(entries: readonly AnyHandle[]): void {
+        if (failed) return;
+        try {
+          for (const h of entries) {
+            const item = new FileDataItem(h.name, h.isDirectory === true, '', String(h.fullPath ?? ''), 0, convertFileNameToDate(h.name), '', '', '', null);
+            const card = (item.isDirectory ? dirCard : fileCard)?.draft(cardValues(item), SIZE_KEYS);
+            if (!card) throw 'No template';
+            names.push(item);
+            built.set(item.id, card);
+          }
+        } catch (ex) {
+          failed = true;
+          log()?.warn(TYPE + '.exploreCurrentListDirectory - Cards built after the sizes: ' + ex);
+        }
+      },
+      arrange(): CardsDraft | null {
+        const runs = failed ? null : newCardRuns();
+        if (!runs) return null;
+        const ids: string[] = [];
+        const cards: DraftCard[] = [];
+        for (const item of shownItems(names)) {
+          const card = built.get(item.id)!;
+          runs.add(card.card, cardHeight(item));
+          ids.push(item.id);
+          cards.push(card);
+        }
+        return { runs, ids, cards, language };
+      },
+    };
   }
 
   // The draft fits when it shows the same items in the same order (a favourite marked or a
@@ -367,24 +389,21 @@ export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListA
       const file = inst('AppFile');
       if (!file) throw 'No file service';
       const dir = await currentDirectory();
-      // The sizes of each batch of entries are asked for as soon as the batch arrives, while
-      // the directory hands out the next; the cards are built while the last are answered.
-      const kept: AnyHandle[] = [];
+      // The sizes of each batch of entries are asked for as soon as the batch arrives, and its
+      // cards are built while the directory hands out the next and the file store answers.
       const sizes: Promise<FileDataItem[]>[] = [];
+      const drafter = cardsDrafter();
       const here = session;
       await file.getFileEntriesInDirectoryEntry(dir, (batch) => {
         const listed = batch.filter((e) => isListedName(e?.name));
         if (listed.length === 0) return;
-        kept.push(...listed);
         const items = file.convertFileEntriesToFileData(listed, here);
         items.catch(() => undefined); // awaited below, after the listing
         sizes.push(items);
+        // after the reader has been asked for the next batch
+        queueMicrotask(() => drafter.add(listed));
       });
-      try {
-        draft = draftCards(kept);
-      } catch (ex) {
-        log()?.warn(TYPE + '.exploreCurrentListDirectory - Cards built after the sizes: ' + ex);
-      }
+      draft = drafter.arrange();
       result = (await Promise.all(sizes)).flat();
     } catch (ex) {
       log()?.error(TYPE + '.exploreCurrentListDirectory - ex: ' + ex);
