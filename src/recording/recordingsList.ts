@@ -10,7 +10,7 @@ import { registerComponent } from '../core/registry';
 import type { ComponentBlock } from '../core/types';
 import { escapeHtml } from '../services/helpers';
 import { formatDateTime } from '../ui/localeFormat';
-import type { AnyHandle } from '../services/bridgeFiles';
+import type { AnyHandle, DirectoryHandle } from '../services/bridgeFiles';
 import { convertFileNameToDate, FileDataItem } from './fileDataItem';
 import { cardRuns, compileCardTemplate, type CardRuns, type CardTemplate, type CardValues, type DraftCard } from './recordingCards';
 import { createRecordingsMetadata, type RecordingsMetadataApi } from './recordingsMetadata';
@@ -22,12 +22,13 @@ const TYPE = 'RecordingsList';
 const REFRESH_EVENT = 'recordings.list.refresh';
 const FAV_PREFIX = 'fav_';
 const KB = 1024;
+const MB = 1048576;
+// the card values that wait for the file store
 const SIZE_KEYS = ['fileDataItemNiceSize', 'fileDataItemNiceSizeUnit'];
 // The cards' heights and the gap between them as drawn, for the space of the cards not yet drawn.
 const FILE_CARD_PX = 142;
 const DIRECTORY_CARD_PX = 115;
 const CARD_GAP_PX = 10;
-const MB = 1048576;
 
 export interface RecordingsListApi {
   start(): void;
@@ -257,17 +258,22 @@ export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListA
         }
       },
       arrange(): CardsDraft | null {
-        const runs = failed ? null : newCardRuns();
-        if (!runs) return null;
-        const ids: string[] = [];
-        const cards: DraftCard[] = [];
-        for (const item of shownItems(names)) {
-          const card = built.get(item.id)!;
-          runs.add(card.card, cardHeight(item));
-          ids.push(item.id);
-          cards.push(card);
+        if (failed) return null;
+        try {
+          const runs = cardRuns('recordings-cards', 'recordings-run', CARD_GAP_PX);
+          const ids: string[] = [];
+          const cards: DraftCard[] = [];
+          for (const item of shownItems(names)) {
+            const card = built.get(item.id)!;
+            runs.add(card.card, cardHeight(item));
+            ids.push(item.id);
+            cards.push(card);
+          }
+          return { runs, ids, cards, language };
+        } catch (ex) {
+          log()?.warn(TYPE + '.exploreCurrentListDirectory - Cards built after the sizes: ' + ex);
+          return null;
         }
-        return { runs, ids, cards, language };
       },
     };
   }
@@ -366,10 +372,14 @@ export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListA
     }
   }
 
-  async function recordingsDirectory() {
+  // Once known, the recordings directory's handle lets a later visit ask for the entries at
+  // once, while the screen is still being switched, instead of a step later.
+  let recordingsHandle: DirectoryHandle | null = null;
+  async function recordingsDirectory(): Promise<DirectoryHandle> {
     const recorder = inst('AppEMFRecorder');
     if (!recorder) throw 'No recorder';
-    return recorder.getRecordingsDirectoryEntry();
+    recordingsHandle = await recorder.getRecordingsDirectoryEntry();
+    return recordingsHandle;
   }
 
   async function currentDirectory() {
@@ -388,7 +398,7 @@ export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListA
     try {
       const file = inst('AppFile');
       if (!file) throw 'No file service';
-      const dir = await currentDirectory();
+      const dir = !session && recordingsHandle ? recordingsHandle : await currentDirectory();
       // The sizes of each batch of entries are asked for as soon as the batch arrives, and its
       // cards are built while the directory hands out the next and the file store answers.
       const sizes: Promise<FileDataItem[]>[] = [];
