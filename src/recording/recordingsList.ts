@@ -283,6 +283,9 @@ export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListA
   const draftFits = (draft: CardsDraft, shownNow: readonly FileDataItem[]): boolean =>
     draft.language === templatesLanguage && draft.ids.length === shownNow.length && shownNow.every((item, i) => draft.ids[i] === item.id);
 
+  /** The cards built for the current items, by id, in the language of their labels. */
+  let built: { items: FileDataItem[]; language: string; cards: Map<string, HTMLElement> } | null = null;
+
   function refreshDisplay(draft?: CardsDraft | null): void {
     const list = listEl();
     shown.clear();
@@ -296,13 +299,22 @@ export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListA
     if (draft && draftFits(draft, shownNow)) {
       shownNow.forEach((item, i) => draft.cards[i].finish(sizeValues(item)));
       runs = draft.runs;
+      built = { items, language: templatesLanguage, cards: new Map(shownNow.map((item, i) => [item.id, draft.cards[i].card])) };
     } else {
+      // A new order or filter of the same items moves their cards; only new ones are built.
+      if (!built || built.items !== items || built.language !== templatesLanguage) built = { items, language: templatesLanguage, cards: new Map() };
+      const cards = built.cards;
+      list?.replaceChildren();
       runs = newCardRuns();
       const fileCard = cardTemplate('fileRecordingEntryFileTmpl');
       const dirCard = cardTemplate('fileRecordingEntryDirectoryTmpl');
       for (const item of shownNow) {
-        const card = item.isDirectory ? dirCard : fileCard;
-        if (card && runs) runs.add(card.build(cardValues(item)), cardHeight(item));
+        let card = cards.get(item.id);
+        if (!card) {
+          card = (item.isDirectory ? dirCard : fileCard)?.build(cardValues(item));
+          if (card) cards.set(item.id, card);
+        }
+        if (card && runs) runs.add(card, cardHeight(item));
       }
     }
     for (const item of shownNow) {
@@ -324,6 +336,7 @@ export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListA
     writeSummary();
     for (const item of items) {
       if (isFavourite(item)) setStar(item, true);
+      else if (item.favourite) setStar(item, false); // a card kept from the last display
       else item.favourite = false;
     }
     updateToolbar();
@@ -345,7 +358,12 @@ export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListA
 
   function removeItem(item: FileDataItem): void {
     lookup.delete(item.id);
+    const before = items;
     items = items.filter((i) => i !== item);
+    if (built?.items === before) {
+      built.items = items;
+      built.cards.delete(item.id);
+    }
     const card = el(item.id);
     const run = card?.parentElement;
     card?.remove();
