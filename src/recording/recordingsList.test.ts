@@ -187,4 +187,24 @@ describe('loading the list while the sizes are read', () => {
     expect(shown()).toEqual(cards);
     expect(document.getElementById('consoleWindowRecordings')!.textContent).toBe(summary);
   });
+
+  it('moves the cards of the same items for a new order or filter, with their stars as they are', async () => {
+    const { list, answer } = setUp();
+    const loaded = list.exploreCurrentListDirectory();
+    await new Promise((r) => setTimeout(r, 0));
+    answer();
+    await loaded;
+    const first = [...document.querySelectorAll('#recordingsList .pin')];
+    list.toggleListSort();
+    expect(shown().map(([day]) => day)).toEqual(['01', '02', '03']);
+    document.getElementById('fav_F_20240102_120000000_csv')!.click();
+    list.toggleShowFavouritesOnly();
+    expect(shown()).toEqual([['02', '2 KB']]);
+    list.toggleShowFavouritesOnly();
+    list.toggleListSort();
+    const again = [...document.querySelectorAll('#recordingsList .pin')];
+    expect(again.every((card, i) => card === first[i])).toBe(true);
+    expect([...document.querySelectorAll('#recordingsList .favourite-on')].map((b) => b.id)).toEqual(['fav_F_20240102_120000000_csv']);
+    expect(document.getElementById('consoleWindowRecordings')!.textContent).toBe('3 recordings · 687 KB');
+  });
 });
