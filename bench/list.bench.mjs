@@ -1,7 +1,8 @@
 // The recordings screen for 200 and 2000 recordings, as the user pays it: from the tap on the
 // main screen's recordings button to the painted cards (directory read, size lookups, cards,
 // layout, paint), and back from a chart to the painted list. The bound in the same run: reading
-// the entries and their metadata alone. Also a re-render alone (sort) against a per-card
+// the entries and their metadata alone, once one after the other and once with each batch's
+// metadata asked for as the directory hands the batch out (the list's own way). Also a re-render alone (sort) against a per-card
 // baseline that builds each card as its own element and binds each button's own handler.
 import { fmtSummary, summary } from './lib/pageMetrics.mjs';
 
@@ -45,7 +46,7 @@ export default async function ({ page, baseURL, log }) {
       };
       const list = () => document.getElementById('recordingsList');
       const cards = () => list()?.querySelectorAll('.pin').length ?? 0;
-      const out = { bound: [], tap: [], back: [], render: [], naive: [] };
+      const out = { bound: [], piped: [], tap: [], back: [], render: [], naive: [] };
       for (let k = 0; k < RUNS; k++) {
         // the bound: the entries and their metadata, nothing drawn
         let t = performance.now();
@@ -54,6 +55,16 @@ export default async function ({ page, baseURL, log }) {
         const items = await window.AppFile.convertFileEntriesToFileData(entries);
         out.bound.push(performance.now() - t);
         if (items.length < count) throw new Error('entries missing: ' + items.length);
+        // the same with each batch's metadata asked for as the batch arrives
+        t = performance.now();
+        const batches = [];
+        await window.AppFile.getFileEntriesInDirectoryEntry(dir, (batch) => batches.push(window.AppFile.convertFileEntriesToFileData(batch)));
+        const piped = (await Promise.all(batches)).flat();
+        // an older bundle's file service lists in one go and calls no one per batch
+        if (batches.length > 0) {
+          out.piped.push(performance.now() - t);
+          if (piped.length < count) throw new Error('entries missing: ' + piped.length);
+        }
 
         // tap on the main screen's button to the painted list
         window.AppRouter.showAppScreen('#Main');
@@ -72,7 +83,8 @@ export default async function ({ page, baseURL, log }) {
         out.render.push(performance.now() - t);
         await frame();
 
-        // baseline: one element per card, one listener per button, appended one by one
+        // baseline: one element per card, one listener per button, appended one by one (each card
+        // skipped while off screen, as the list's runs of cards are)
         const shown = [...list().querySelectorAll('.pin')].map((el) => ({ id: el.id, name: el.querySelector('.pin-name').textContent }));
         const tmpl = document.getElementById('fileRecordingEntryFileTmpl').innerHTML;
         t = performance.now();
@@ -87,6 +99,8 @@ export default async function ({ page, baseURL, log }) {
             .replaceAll('{fileDataItemNiceSizeUnit}', 'KB')
             .replaceAll('{favouriteElementIdPrefix}', 'fav_');
           const card = holder.firstElementChild;
+          card.style.contentVisibility = 'auto';
+          card.style.containIntrinsicSize = 'auto 142px';
           for (const b of card.querySelectorAll('button')) b.addEventListener('click', () => {});
           list().appendChild(card);
         }
@@ -106,11 +120,13 @@ export default async function ({ page, baseURL, log }) {
       }
       return out;
     }, { RUNS, count });
-    const s = Object.fromEntries(Object.entries(r).map(([k, v]) => [k, summary(v)]));
+    const s = Object.fromEntries(Object.entries(r).filter(([, v]) => v.length > 0).map(([k, v]) => [k, summary(v)]));
+    const piped = s.piped ? `, ${(s.tap.median / s.piped.median).toFixed(2)}x the piped bound` : '';
     log(`${count} recordings, median (min..max) of ${RUNS}:`);
-    log(`  tap to painted list        ${fmtSummary(s.tap, 1, ' ms')}  = ${(s.tap.median / s.bound.median).toFixed(2)}x the bound`);
+    log(`  tap to painted list        ${fmtSummary(s.tap, 1, ' ms')}  = ${(s.tap.median / s.bound.median).toFixed(2)}x the bound${piped}`);
     log(`  back from chart to painted ${fmtSummary(s.back, 1, ' ms')}`);
     log(`  bound: entries + metadata  ${fmtSummary(s.bound, 1, ' ms')}`);
+    log(`  piped bound (per batch)    ${s.piped ? fmtSummary(s.piped, 1, ' ms') : 'n/a: this bundle lists in one go'}`);
     log(`  re-render alone (sort)     ${fmtSummary(s.render, 1, ' ms')}; per-card baseline ${fmtSummary(s.naive, 1, ' ms')}, ratio ${(s.naive.median / s.render.median).toFixed(2)}x`);
   }
 }

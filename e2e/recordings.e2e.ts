@@ -201,6 +201,39 @@ test('a recording saved with CRLF or a byte-order mark charts like its plain twi
   await expectNoPageErrors(errors);
 });
 
+test('a long list: every card in order, the far ones drawn when scrolled to, and the last card of a group deleted without a gap', async ({ page }) => {
+  const errors = await openApp(page);
+  await page.setViewportSize({ width: 360, height: 640 });
+  const day = (d: number) => `EMF_2024${d > 31 ? '02' : '01'}${String(d > 31 ? d - 31 : d).padStart(2, '0')}_120000000.csv`;
+  await seed(page, Array.from({ length: 30 }, (_, i) => ({ name: day(i + 1), text: HEADER + '\n' + 'x'.repeat(2048 * (i + 1)) })));
+  await showRecordings(page);
+  const cards = page.locator('#recordingsList .pin');
+  await expect(cards).toHaveCount(30);
+  expect(await cards.evaluateAll((els) => els.map((e) => e.id.slice(2, 10)))).toEqual(Array.from({ length: 30 }, (_, i) => '202401' + String(30 - i).padStart(2, '0')));
+  const last = cards.last();
+  await last.scrollIntoViewIfNeeded();
+  await expect(last).toBeInViewport();
+  await expect(last.locator('.pin-size')).toHaveText('2 KB');
+  await expect(last.locator('.pin-name')).toHaveText('01/01/2024, 12:00:00');
+  const gap = () => page.evaluate(() => {
+    const c = [...document.querySelectorAll('#recordingsList .pin')].slice(-2).map((e) => e.getBoundingClientRect());
+    return Math.round(c[1].top - c[0].bottom);
+  });
+  const usualGap = await gap();
+  // the oldest five, the last ones of the list, go one by one
+  for (let i = 0; i < 5; i++) {
+    await cards.last().locator('.file-remove').click();
+    await page.locator('dialog.app-dialog[open]').getByRole('button', { name: 'Ok' }).click();
+    await expect(cards).toHaveCount(29 - i);
+  }
+  await expect(page.locator('#consoleWindowRecordings')).toHaveText(/^25 recordings · /);
+  await cards.last().scrollIntoViewIfNeeded();
+  expect(await gap()).toBe(usualGap);
+  const listBottom = await page.evaluate(() => document.getElementById('recordingsList')!.getBoundingClientRect().bottom - document.querySelector('#recordingsList .pin:last-of-type')!.getBoundingClientRect().bottom);
+  expect(listBottom).toBeLessThan(20); // no empty group left below the last card
+  await expectNoPageErrors(errors);
+});
+
 test('two files whose names differ only in punctuation or case each open, show and delete their own file', async ({ page }) => {
   const errors = await openApp(page);
   const names = ['EMF_20240108_120000000.csv', 'EMF_20240108-120000000.csv', 'EMF_20240108_120000000.CSV'];

@@ -84,6 +84,18 @@ describe('file service', () => {
     expect(await files.getFileEntriesInDirectoryEntry(root as DirectoryHandle)).toEqual([]);
   });
 
+  it('hands each batch of a directory to the caller as it arrives, and the whole list at the end', async () => {
+    const batches = [['a', 'b'], ['c'], []].map((names) => names.map((name) => ({ name, isFile: true })));
+    const dir = { fullPath: '/d', getFile() {}, createReader: () => ({ readEntries: (ok: (b: unknown[]) => void) => setTimeout(() => ok(batches.shift()!), 0) }) };
+    const seen: string[][] = [];
+    const all = await service().getFileEntriesInDirectoryEntry(dir as never, (batch) => {
+      seen.push(batch.map((e) => e.name));
+      if (seen.length === 1) throw new Error('a failing caller does not end the listing');
+    });
+    expect(seen).toEqual([['a', 'b'], ['c']]);
+    expect(all.map((e) => e.name)).toEqual(['a', 'b', 'c']);
+  });
+
   it('fails the whole conversion when one entry fails', async () => {
     const { files, dir } = await recordingsDir();
     const good = await files.getFileEntryInDirectoryEntry(dir, 'a.csv', true);

@@ -37,7 +37,8 @@ export interface FileServiceApi {
   getFSRootEntry(): Promise<DirectoryHandle>;
   getDirectoryEntryInDirectoryEntry(dir: DirectoryHandle, name: string, create?: boolean, exclusive?: boolean): Promise<DirectoryHandle>;
   getFileEntryInDirectoryEntry(dir: DirectoryHandle, name: string, create?: boolean, exclusive?: boolean): Promise<FileHandle>;
-  getFileEntriesInDirectoryEntry(dir: DirectoryHandle): Promise<AnyHandle[]>;
+  /** `onBatch` sees each batch of children as the directory hands it out, before the rest arrive. */
+  getFileEntriesInDirectoryEntry(dir: DirectoryHandle, onBatch?: (batch: AnyHandle[]) => void): Promise<AnyHandle[]>;
   convertFileEntriesToFileData(entries: AnyHandle[] | null | undefined, sessionDirectoryDataItem?: FileDataItem | null): Promise<FileDataItem[]>;
   appendTextToFileInDirectoryEntry(dir: DirectoryHandle, name: string, text: string, header?: string | null): Promise<void>;
   loadTextFileFromDirectoryEntry(dir: DirectoryHandle, name: string, create?: boolean, exclusive?: boolean): Promise<string>;
@@ -308,7 +309,7 @@ export function FileService(block: FileServiceBlock = {}): FileServiceApi {
     });
   }
 
-  function getFileEntriesInDirectoryEntry(dir: DirectoryHandle): Promise<AnyHandle[]> {
+  function getFileEntriesInDirectoryEntry(dir: DirectoryHandle, onBatch?: (batch: AnyHandle[]) => void): Promise<AnyHandle[]> {
     return run('getFileEntriesInDirectoryEntry', () => where(dir), async () => {
       checkDir(dir, 'directoryEntry');
       const reader = dir.createReader();
@@ -318,6 +319,13 @@ export function FileService(block: FileServiceBlock = {}): FileServiceApi {
         const batch = await new Promise<AnyHandle[]>((ok, fail) => reader.readEntries(ok, fail));
         if (!batch || batch.length === 0) break;
         all.push(...batch);
+        if (typeof onBatch === 'function') {
+          try {
+            onBatch(batch);
+          } catch (ex) {
+            log()?.error(TYPE + '.getFileEntriesInDirectoryEntry - onBatch - ex: ' + ex);
+          }
+        }
       }
       return all;
     });

@@ -1,6 +1,10 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { publish } from '../core/globals';
-import { formatTotalSize, isListedName, sortByModified, summaryText } from './recordingsList';
+import { inst, publish } from '../core/globals';
+import { clearGlobals } from '../ui/testing/fakes';
+import { convertFileNameToDate, FileDataItem } from './fileDataItem';
+import { formatTotalSize, isListedName, RecordingsList, sortByModified, summaryText, type RecordingsListApi } from './recordingsList';
 import { RecordingsMetadata, sanitizeTable } from './recordingsMetadata';
 
 describe('summary line', () => {
@@ -129,5 +133,78 @@ describe('RecordingsMetadata', () => {
     const table = sanitizeTable(JSON.parse('{"__proto__":{"favourite":true},"x.csv":"junk","y.csv":{"favourite":false}}'));
     expect(Object.keys(table)).toEqual(['__proto__']);
     expect(({} as any).favourite).toBeUndefined();
+  });
+});
+
+describe('loading the list while the sizes are read', () => {
+  const templates = readFileSync(resolve(__dirname, '../../public/templates.html'), 'utf8');
+  const names = ['EMF_20240102_120000000.csv', 'EMF_20240101_120000000.csv', 'EMF_20240103_120000000.csv'];
+  const sizes = [2048, 1024, 700000];
+  afterEach(() => clearGlobals('AppFile', 'AppEMFRecorder', 'AppRecordingsMetadata'));
+
+  function setUp() {
+    document.body.innerHTML = '<div id="consoleWindowRecordings"></div><div id="recordingsList"></div>' + templates;
+    const answers: (() => void)[] = [];
+    const entry = (name: string) => ({ name, isFile: true, isDirectory: false, fullPath: '/RecordingsEMF/' + name });
+    publish('AppEMFRecorder', { getRecordingsDirectoryEntry: async () => ({ fullPath: '/RecordingsEMF' }) } as never);
+    publish('AppFile', {
+      // the directory hands its entries out in two batches
+      getFileEntriesInDirectoryEntry: async (_dir: unknown, onBatch?: (batch: unknown[]) => void) => {
+        const batches = [names.slice(0, 2).map(entry), [...names.slice(2).map(entry), entry('notes.txt')]];
+        for (const batch of batches) onBatch?.(batch);
+        return batches.flat();
+      },
+      convertFileEntriesToFileData: (kept: { name: string; fullPath: string }[]) =>
+        new Promise((ok) => {
+          answers.push(() => ok(kept.map((h) => new FileDataItem(h.name, false, 'u', h.fullPath, sizes[names.indexOf(h.name)], convertFileNameToDate(h.name), 'text/csv', 'u', 'u', null))));
+        }),
+    } as never);
+    const list = RecordingsList();
+    list.start();
+    return { list, answer: () => answers.reverse().forEach((a) => a()) };
+  }
+  const shown = () => [...document.querySelectorAll('#recordingsList .pin')].map((c) => [c.id.slice(8, 10), c.querySelector('.pin-size')!.textContent]);
+
+  it.each([
+    ['nothing', () => undefined, [['03', '684 KB'], ['02', '2 KB'], ['01', '1 KB']], '3 recordings · 687 KB'],
+    ['the sort', (l: RecordingsListApi) => l.toggleListSort(), [['01', '1 KB'], ['02', '2 KB'], ['03', '684 KB']], '3 recordings · 687 KB'],
+    [
+      'a favourite and the favourites filter',
+      (l: RecordingsListApi) => {
+        inst('AppRecordingsMetadata')!.set('20240102_120000000.csv', 'favourite', true);
+        l.toggleShowFavouritesOnly();
+      },
+      [['02', '2 KB']],
+      '1 recording · 2 KB',
+    ],
+  ])('shows the right cards, sizes and summary when %s changed meanwhile', async (_what, change, cards, summary) => {
+    const { list, answer } = setUp();
+    const loaded = list.exploreCurrentListDirectory();
+    await new Promise((r) => setTimeout(r, 0));
+    change(list);
+    answer();
+    await loaded;
+    expect(shown()).toEqual(cards);
+    expect(document.getElementById('consoleWindowRecordings')!.textContent).toBe(summary);
+  });
+
+  it('moves the cards of the same items for a new order or filter, with their stars as they are', async () => {
+    const { list, answer } = setUp();
+    const loaded = list.exploreCurrentListDirectory();
+    await new Promise((r) => setTimeout(r, 0));
+    answer();
+    await loaded;
+    const first = [...document.querySelectorAll('#recordingsList .pin')];
+    list.toggleListSort();
+    expect(shown().map(([day]) => day)).toEqual(['01', '02', '03']);
+    document.getElementById('fav_F_20240102_120000000_csv')!.click();
+    list.toggleShowFavouritesOnly();
+    expect(shown()).toEqual([['02', '2 KB']]);
+    list.toggleShowFavouritesOnly();
+    list.toggleListSort();
+    const again = [...document.querySelectorAll('#recordingsList .pin')];
+    expect(again.every((card, i) => card === first[i])).toBe(true);
+    expect([...document.querySelectorAll('#recordingsList .favourite-on')].map((b) => b.id)).toEqual(['fav_F_20240102_120000000_csv']);
+    expect(document.getElementById('consoleWindowRecordings')!.textContent).toBe('3 recordings · 687 KB');
   });
 });

@@ -1,16 +1,18 @@
 /**
  * The recordings browser's list: loads the recordings directory (or an open session directory),
- * sorts by the time in the names, filters, and renders one card per entry. Cards are built as
- * one markup text and inserted at once; one delegated click handler serves every card, so a
+ * sorts by the time in the names, filters, and renders one card per entry. Cards are clones of
+ * their template, inserted at once; one delegated click handler serves every card, so a
  * directory of thousands of recordings stays quick.
  */
 import { AppConfiguration } from '../core/config';
 import { inst } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import type { ComponentBlock } from '../core/types';
-import { escapeHtml, templateEscaped } from '../services/helpers';
+import { escapeHtml } from '../services/helpers';
 import { formatDateTime } from '../ui/localeFormat';
-import { convertFileNameToDate, type FileDataItem } from './fileDataItem';
+import type { AnyHandle, DirectoryHandle } from '../services/bridgeFiles';
+import { convertFileNameToDate, FileDataItem } from './fileDataItem';
+import { cardRuns, compileCardTemplate, type CardRuns, type CardTemplate, type CardValues, type DraftCard } from './recordingCards';
 import { createRecordingsMetadata, type RecordingsMetadataApi } from './recordingsMetadata';
 import './recordings.css';
 import { recordingInfoRows } from './recordingInfo';
@@ -21,6 +23,12 @@ const REFRESH_EVENT = 'recordings.list.refresh';
 const FAV_PREFIX = 'fav_';
 const KB = 1024;
 const MB = 1048576;
+// the card values that wait for the file store
+const SIZE_KEYS = ['fileDataItemNiceSize', 'fileDataItemNiceSizeUnit'];
+// The cards' heights and the gap between them as drawn, for the space of the cards not yet drawn.
+const FILE_CARD_PX = 142;
+const DIRECTORY_CARD_PX = 115;
+const CARD_GAP_PX = 10;
 
 export interface RecordingsListApi {
   start(): void;
@@ -109,8 +117,17 @@ const countText = (n: number): string => (n === 1 ? t('OneRecording', '1 recordi
 /** The card title: the start time in the display language's format, or the name as it is. */
 function displayName(item: FileDataItem): string {
   if (item.niceName === item.name) return item.niceName;
-  const start = convertFileNameToDate(item.name);
-  return Number.isFinite(start) ? formatDateTime(start) : item.niceName;
+  // the items of a listing hold the time their names encode
+  return Number.isFinite(item.modified) ? formatDateTime(item.modified) : item.niceName;
+}
+
+/** Cards built before the sizes were known, in the order they show. */
+interface CardsDraft {
+  runs: CardRuns;
+  ids: string[];
+  cards: DraftCard[];
+  /** The language of the cards' labels. */
+  language: string;
 }
 
 /* ---------- the component ---------- */
@@ -171,14 +188,11 @@ export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListA
     if (c) c.textContent = summaryText(totalCount, totalSize, session ? { niceName: displayName(session) } : null, t('Session', 'Session'), countText);
   }
 
-  function templateText(name: string): string | null {
+  function cardTemplate(name: string): CardTemplate | null {
     const node = (inst('AppUICache')?.getById(name) as HTMLElement | null) ?? el(name);
-    const html = node ? node.innerHTML : '';
-    if (!html) {
-      log()?.error(TYPE + '._refreshDisplay - Template not found: ' + name);
-      return null;
-    }
-    return html;
+    const compiled = node ? compileCardTemplate(node) : null;
+    if (!compiled) log()?.error(TYPE + '._refreshDisplay - Template not found: ' + name);
+    return compiled;
   }
 
   function setStar(item: FileDataItem, on: boolean): void {
@@ -194,48 +208,135 @@ export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListA
     }
   }
 
-  function refreshDisplay(): void {
+  /** The items the sort and filters show, in their order. */
+  function shownItems(all: readonly FileDataItem[]): FileDataItem[] {
+    return sortByModified(all, newestFirst).filter((item) => !(favouritesOnly && !isFavourite(item)) && !(directoriesOnly && !item.isDirectory));
+  }
+
+  const sizeValues = (item: FileDataItem): CardValues => ({
+    fileDataItemNiceSize: item.sizeBytes > 0 && item.sizeBytes < KB ? '< 1' : item.niceSize ?? '',
+    fileDataItemNiceSizeUnit: item.niceSizeUnit ?? '',
+  });
+  const cardValues = (item: FileDataItem): CardValues => ({
+    fileDataItemId: item.id,
+    fileDataItemNiceName: displayName(item),
+    fileDataItemExtension: item.extension ?? '',
+    favouriteElementIdPrefix: FAV_PREFIX,
+    ...sizeValues(item),
+  });
+
+  const newCardRuns = (): CardRuns | null => (typeof document === 'undefined' ? null : cardRuns('recordings-cards', 'recordings-run', CARD_GAP_PX));
+  const cardHeight = (item: FileDataItem): number => (item.isDirectory ? DIRECTORY_CARD_PX : FILE_CARD_PX);
+
+  /**
+   * The cards of a directory whose sizes are still being read: everything but the sizes is
+   * known from the names, so each batch's cards are built while the file store answers, and
+   * put in order once the directory is listed.
+   */
+  function cardsDrafter(): { add(entries: readonly AnyHandle[]): void; arrange(): CardsDraft | null } {
+    translateCardTemplates();
+    const language = templatesLanguage;
+    const fileCard = cardTemplate('fileRecordingEntryFileTmpl');
+    const dirCard = cardTemplate('fileRecordingEntryDirectoryTmpl');
+    const names: FileDataItem[] = [];
+    const built = new Map<string, DraftCard>();
+    let failed = typeof document === 'undefined';
+    return {
+      add(entries: readonly AnyHandle[]): void {
+        if (failed) return;
+        try {
+          for (const h of entries) {
+            const item = new FileDataItem(h.name, h.isDirectory === true, '', String(h.fullPath ?? ''), 0, convertFileNameToDate(h.name), '', '', '', null);
+            const card = (item.isDirectory ? dirCard : fileCard)?.draft(cardValues(item), SIZE_KEYS);
+            if (!card) throw 'No template';
+            names.push(item);
+            built.set(item.id, card);
+          }
+        } catch (ex) {
+          failed = true;
+          log()?.warn(TYPE + '.exploreCurrentListDirectory - Cards built after the sizes: ' + ex);
+        }
+      },
+      arrange(): CardsDraft | null {
+        if (failed) return null;
+        try {
+          const runs = cardRuns('recordings-cards', 'recordings-run', CARD_GAP_PX);
+          const ids: string[] = [];
+          const cards: DraftCard[] = [];
+          for (const item of shownItems(names)) {
+            const card = built.get(item.id)!;
+            runs.add(card.card, cardHeight(item));
+            ids.push(item.id);
+            cards.push(card);
+          }
+          return { runs, ids, cards, language };
+        } catch (ex) {
+          log()?.warn(TYPE + '.exploreCurrentListDirectory - Cards built after the sizes: ' + ex);
+          return null;
+        }
+      },
+    };
+  }
+
+  // The draft fits when it shows the same items in the same order (a favourite marked or a
+  // filter switched meanwhile changes that).
+  const draftFits = (draft: CardsDraft, shownNow: readonly FileDataItem[]): boolean =>
+    draft.language === templatesLanguage && draft.ids.length === shownNow.length && shownNow.every((item, i) => draft.ids[i] === item.id);
+
+  /** The cards built for the current items, by id, in the language of their labels. */
+  let built: { items: FileDataItem[]; language: string; cards: Map<string, HTMLElement> } | null = null;
+
+  function refreshDisplay(draft?: CardsDraft | null): void {
     const list = listEl();
     shown.clear();
     totalCount = 0;
     totalSize = 0;
     translateCardTemplates();
-    const fileTmpl = templateText('fileRecordingEntryFileTmpl');
-    const dirTmpl = templateText('fileRecordingEntryDirectoryTmpl');
-    const html: string[] = [];
-    for (const item of sortByModified(items, newestFirst)) {
-      if (favouritesOnly && !isFavourite(item)) continue;
-      if (directoriesOnly && !item.isDirectory) continue;
-      const tmpl = item.isDirectory ? dirTmpl : fileTmpl;
-      if (tmpl) {
-        html.push(
-          templateEscaped(tmpl, {
-            fileDataItemId: item.id,
-            fileDataItemNiceName: displayName(item),
-            fileDataItemExtension: item.extension ?? '',
-            fileDataItemNiceSize: item.sizeBytes > 0 && item.sizeBytes < KB ? '< 1' : item.niceSize ?? '',
-            fileDataItemNiceSizeUnit: item.niceSizeUnit ?? '',
-            favouriteElementIdPrefix: FAV_PREFIX,
-          }),
-        );
+    const shownNow = shownItems(items);
+    // The cards go in as one element: one insertion, one mutation for the page's observers
+    // (rather than one per card), and no markup to parse.
+    let runs: CardRuns | null;
+    if (draft && draftFits(draft, shownNow)) {
+      shownNow.forEach((item, i) => draft.cards[i].finish(sizeValues(item)));
+      runs = draft.runs;
+      built = { items, language: templatesLanguage, cards: new Map(shownNow.map((item, i) => [item.id, draft.cards[i].card])) };
+    } else {
+      // A new order or filter of the same items moves their cards; only new ones are built.
+      if (!built || built.items !== items || built.language !== templatesLanguage) built = { items, language: templatesLanguage, cards: new Map() };
+      const cards = built.cards;
+      list?.replaceChildren();
+      runs = newCardRuns();
+      const fileCard = cardTemplate('fileRecordingEntryFileTmpl');
+      const dirCard = cardTemplate('fileRecordingEntryDirectoryTmpl');
+      for (const item of shownNow) {
+        let card = cards.get(item.id);
+        if (!card) {
+          card = (item.isDirectory ? dirCard : fileCard)?.build(cardValues(item));
+          if (card) cards.set(item.id, card);
+        }
+        if (card && runs) runs.add(card, cardHeight(item));
       }
+    }
+    for (const item of shownNow) {
       totalSize += item.sizeBytes;
       totalCount++;
       shown.add(item.id);
     }
     if (list) {
-      list.innerHTML = html.length > 0 ? html.join('') : '';
-      list.classList.toggle('recordings-list-empty', html.length === 0);
-      if (html.length === 0) {
+      const any = runs !== null && runs.count > 0;
+      list.classList.toggle('recordings-list-empty', !any);
+      if (runs && any) list.replaceChildren(runs.element);
+      else {
         const hint = document.createElement('p');
         hint.className = 'recordings-empty-hint';
         hint.textContent = favouritesOnly ? t('NoFavourites', 'No favourites yet. Tap a star to mark a recording.') : t('NoRecordingsHint', 'No recordings yet. Tap the red switch at the top right of the main screen to record.');
-        list.appendChild(hint);
+        list.replaceChildren(hint);
       }
     }
     writeSummary();
     for (const item of items) {
       if (isFavourite(item)) setStar(item, true);
+      else if (item.favourite) setStar(item, false); // a card kept from the last display
       else item.favourite = false;
     }
     updateToolbar();
@@ -257,8 +358,17 @@ export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListA
 
   function removeItem(item: FileDataItem): void {
     lookup.delete(item.id);
+    const before = items;
     items = items.filter((i) => i !== item);
-    el(item.id)?.remove();
+    if (built?.items === before) {
+      built.items = items;
+      built.cards.delete(item.id);
+    }
+    const card = el(item.id);
+    const run = card?.parentElement;
+    card?.remove();
+    // an empty run would leave a double gap
+    if (run?.classList.contains('recordings-run') && run.childElementCount === 0) run.remove();
     if (shown.delete(item.id)) {
       totalCount = Math.max(totalCount - 1, 0);
       if (!item.isDirectory) totalSize = Math.max(totalSize - item.sizeBytes, 0);
@@ -280,10 +390,14 @@ export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListA
     }
   }
 
-  async function recordingsDirectory() {
+  // Once known, the recordings directory's handle lets a later visit ask for the entries at
+  // once, while the screen is still being switched, instead of a step later.
+  let recordingsHandle: DirectoryHandle | null = null;
+  async function recordingsDirectory(): Promise<DirectoryHandle> {
     const recorder = inst('AppEMFRecorder');
     if (!recorder) throw 'No recorder';
-    return recorder.getRecordingsDirectoryEntry();
+    recordingsHandle = await recorder.getRecordingsDirectoryEntry();
+    return recordingsHandle;
   }
 
   async function currentDirectory() {
@@ -298,13 +412,27 @@ export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListA
     const seq = ++loadSeq;
     busy(true);
     let result: FileDataItem[] = [];
+    let draft: CardsDraft | null = null;
     try {
       const file = inst('AppFile');
       if (!file) throw 'No file service';
-      const dir = await currentDirectory();
-      const entries = await file.getFileEntriesInDirectoryEntry(dir);
-      const kept = (entries ?? []).filter((e) => isListedName(e?.name));
-      result = await file.convertFileEntriesToFileData(kept, session);
+      const dir = !session && recordingsHandle ? recordingsHandle : await currentDirectory();
+      // The sizes of each batch of entries are asked for as soon as the batch arrives, and its
+      // cards are built while the directory hands out the next and the file store answers.
+      const sizes: Promise<FileDataItem[]>[] = [];
+      const drafter = cardsDrafter();
+      const here = session;
+      await file.getFileEntriesInDirectoryEntry(dir, (batch) => {
+        const listed = batch.filter((e) => isListedName(e?.name));
+        if (listed.length === 0) return;
+        const items = file.convertFileEntriesToFileData(listed, here);
+        items.catch(() => undefined); // awaited below, after the listing
+        sizes.push(items);
+        // after the reader has been asked for the next batch
+        queueMicrotask(() => drafter.add(listed));
+      });
+      draft = drafter.arrange();
+      result = (await Promise.all(sizes)).flat();
     } catch (ex) {
       log()?.error(TYPE + '.exploreCurrentListDirectory - ex: ' + ex);
     }
@@ -314,7 +442,7 @@ export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListA
       if (seq === loadSeq) {
         items = result;
         lookup = new Map(result.map((i) => [i.id, i]));
-        refreshDisplay();
+        refreshDisplay(draft);
         busy(false);
       }
     } catch (ex) {
