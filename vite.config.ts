@@ -85,6 +85,13 @@ export default defineConfig(({ command, isPreview }) => {
     preview: { host: 'localhost', port: 4173 },
     // one style sheet for the whole application, named by index.html: styles of code that loads
     // later must not wait for it, nor may the first paint wait for the boot's chunk
-    build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 2000, cssCodeSplit: false },
+    // the icon fonts stay files: inlined they would swell the one style sheet the first paint waits for
+    build: {
+      outDir: 'dist',
+      sourcemap: false,
+      chunkSizeWarningLimit: 2000,
+      cssCodeSplit: false,
+      assetsInlineLimit: (file: string) => (file.endsWith('.woff2') ? false : undefined),
+    },
   };
 });

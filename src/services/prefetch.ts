@@ -18,6 +18,9 @@ if (typeof __START_FILES__ === 'object' && __START_FILES__) bundleFiles(__START_
 
 export const isBundled = (url: string): boolean => bundled.has(url);
 
+/** The text of a bundled file, without a response to read it from. */
+export const bundledText = (url: string): string | undefined => bundled.get(url);
+
 const contentType = (url: string): string => (/\.json$/i.test(url) ? 'application/json' : 'text/html') + '; charset=utf-8';
 
 /** Starts fetching each address not already on its way. */

@@ -9,7 +9,7 @@ import type { ComponentBlock } from '../core/types';
 import { getCanonicalLocales, getPreferredLanguage } from '../services/bridgeLanguage';
 import { EventId } from '../services/events';
 import { sanitizeInlineMarkup } from './dialogs';
-import { fetchOnce, isBundled, prefetch } from '../services/prefetch';
+import { bundledText, fetchOnce, isBundled, prefetch } from '../services/prefetch';
 
 const TYPE = 'Language';
 const LINE_BREAK = /<br\s*\/?>/i;
@@ -168,6 +168,8 @@ export interface LanguageCfg {
 }
 
 async function fetchJSON(url: string): Promise<unknown> {
+  const text = bundledText(url);
+  if (text !== undefined) return JSON.parse(text);
   const response = await fetchOnce(url);
   if (!response.ok) throw new Error('HTTP ' + response.status + ' ' + url);
   return response.json();
