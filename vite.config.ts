@@ -1,4 +1,6 @@
 import { randomBytes } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { contentSecurityPolicy } from './src/core/contentSecurityPolicy.ts';
 import { connectOrigins, loadDeployment } from './scripts/deployment.mjs';
@@ -42,6 +44,25 @@ function preloadBootChunk(): Plugin {
   };
 }
 
+// The pages and translations a start reads, carried by the release bundle itself so that the boot
+// waits on no request for them (the files stay in the bundle's folder as well). The debug screen
+// is not part of a release start.
+function startFiles(root: string): Record<string, string> {
+  const pub = path.join(root, 'public');
+  const files: Record<string, string> = {};
+  const add = (rel: string): void => {
+    const text = readFileSync(path.join(pub, rel), 'utf8');
+    // a translation file is read as data: its layout need not travel
+    files[rel] = rel.endsWith('.json') ? JSON.stringify(JSON.parse(text)) : text;
+  };
+  add('templates.html');
+  for (const f of readdirSync(path.join(pub, 'screens')).sort()) if (f.endsWith('.html') && f !== 'ScreenDebug.html') add('screens/' + f);
+  // English is the fallback every start reads and the usual choice; another language's file is
+  // asked for at the start of the boot, beside the rest of it
+  for (const f of ['en-us.json', 'en.json']) add('i18n/' + f);
+  return files;
+}
+
 // DevSettings.debug follows import.meta.env.DEV: true under the development server, false in the bundle.
 export default defineConfig(({ command, isPreview }) => {
   // Checked here so that a wrong address stops the build instead of shipping.
@@ -54,13 +75,23 @@ export default defineConfig(({ command, isPreview }) => {
   return {
     // Missing pages must answer 404, not fall back to index.html.
     appType: 'mpa',
-    define: { __DEPLOYMENT__: JSON.stringify(deployment) },
+    define: {
+      __DEPLOYMENT__: JSON.stringify(deployment),
+      ...(command === 'build' ? { __START_FILES__: JSON.stringify(startFiles(import.meta.dirname)) } : {}),
+    },
     html: devNonce ? { cspNonce: devNonce } : undefined,
     plugins: [policyMetaTag(remote), preloadBootChunk()],
     server: { host: 'localhost', port: 8080, headers: devPolicy },
     preview: { host: 'localhost', port: 4173 },
     // one style sheet for the whole application, named by index.html: styles of code that loads
     // later must not wait for it, nor may the first paint wait for the boot's chunk
-    build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 2000, cssCodeSplit: false },
+    // the icon fonts stay files: inlined they would swell the one style sheet the first paint waits for
+    build: {
+      outDir: 'dist',
+      sourcemap: false,
+      chunkSizeWarningLimit: 2000,
+      cssCodeSplit: false,
+      assetsInlineLimit: (file: string) => (file.endsWith('.woff2') ? false : undefined),
+    },
   };
 });

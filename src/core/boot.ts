@@ -9,7 +9,7 @@ import { getComponentFactory } from './registry';
 import { runStartedWork } from './appStarted';
 import type { EventName } from '../services/events';
 import type { UiKey } from '../ui/uiCache';
-import { fetchOnce } from '../services/prefetch';
+import { bundledText, fetchOnce } from '../services/prefetch';
 import { prefetchLanguageFiles } from '../ui/language';
 import { prefetchStartPages, TEMPLATES_URL } from './startFiles';
 
@@ -363,8 +363,8 @@ export function createAppBoot(): AppBootApi {
   function loadTemplates(done: Next): void {
     const cache = inst('AppUICache');
     const container: HTMLElement | null = unwrap(cache?.getElement?.('HTMLTemplates')) ?? document.getElementById('htmlTemplates');
-    fetchOnce(templatesURL)
-      .then((r) => (r.ok ? r.text() : Promise.reject(new Error('HTTP ' + r.status))))
+    const bundled = bundledText(templatesURL);
+    (bundled !== undefined ? Promise.resolve(bundled) : fetchOnce(templatesURL).then((r) => (r.ok ? r.text() : Promise.reject(new Error('HTTP ' + r.status)))))
       .then((html) => {
         if (container) container.innerHTML = html;
       })

@@ -318,7 +318,8 @@ export function EMFGauge(opts?: { createWidget?: WidgetFactory; config?: typeof 
   const log = () => inst('AppDebug');
   const config = opts && 'config' in opts ? opts.config : gaugeConfig;
   const baseVariant = config?.variants?.dark;
-  let variant = baseVariant ? gaugeVariantForUnit(baseVariant, currentFieldUnit()) : undefined;
+  let unitShown = currentFieldUnit();
+  let variant = baseVariant ? gaugeVariantForUnit(baseVariant, unitShown) : undefined;
   let maxValue = variant?.maxValue ?? 300;
   let fmt = variant?.valueFormat ?? { int: 3, dec: 1 };
   let alarmShown = false;
@@ -521,7 +522,9 @@ export function EMFGauge(opts?: { createWidget?: WidgetFactory; config?: typeof 
 
   function setUnit(unit: FieldUnit): void {
     try {
-      if (!baseVariant) return;
+      // the settings announce the unit at start too: the dial already shows it
+      if (!baseVariant || (unit.id === unitShown.id && unit.factor === unitShown.factor)) return;
+      unitShown = unit;
       variant = gaugeVariantForUnit(baseVariant, unit);
       maxValue = variant.maxValue;
       fmt = variant.valueFormat ?? fmt;

@@ -99,8 +99,15 @@ describe('units', () => {
     const gauge = EMFGauge({ createWidget: () => widget });
     gauge.setValue(155.3);
     expect(gauge.getReadout()).toBe('155.3');
+    widget.update.mockClear();
+    // the unit the dial shows already redraws nothing
+    gauge.setUnit(FIELD_UNITS.uT);
+    expect(widget.update).not.toHaveBeenCalled();
     gauge.setUnit(FIELD_UNITS.mG);
     expect(widget.update).toHaveBeenCalledWith(expect.objectContaining({ units: 'mG', maxValue: 3000, valueInt: 4, valueDec: 0 }));
+    widget.update.mockClear();
+    gauge.setUnit(FIELD_UNITS.mG);
+    expect(widget.update).not.toHaveBeenCalled();
     gauge.setValue(1553);
     expect(gauge.getReadout()).toBe('1553');
     gauge.setValue(4000);

@@ -1,5 +1,5 @@
 import { afterEach, expect, it, vi } from 'vitest';
-import { fetchOnce, prefetch } from './prefetch';
+import { bundleFiles, fetchOnce, isBundled, prefetch } from './prefetch';
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -14,4 +14,19 @@ it('hands a prefetched answer out once and asks again after that; a failed prefe
   expect(await (await fetchOnce('a.html')).text()).toBe('a.html:3');
   await expect(fetchOnce('bad')).rejects.toThrow('offline');
   expect(fetchSpy).toHaveBeenCalledTimes(4);
+});
+
+it('answers a bundled file from memory every time, without a request', async () => {
+  const fetchSpy = vi.fn(() => Promise.reject(new Error('offline')));
+  vi.stubGlobal('fetch', fetchSpy);
+  bundleFiles({ 'i18n/x.json': '{"k":"v"}' });
+  prefetch(['i18n/x.json']);
+  for (let i = 0; i < 2; i++) {
+    const r = await fetchOnce('i18n/x.json');
+    expect(r.ok).toBe(true);
+    expect(await r.json()).toEqual({ k: 'v' });
+  }
+  expect(isBundled('i18n/x.json')).toBe(true);
+  expect(isBundled('i18n/y.json')).toBe(false);
+  expect(fetchSpy).not.toHaveBeenCalled();
 });

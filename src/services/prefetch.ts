@@ -1,14 +1,33 @@
 /**
  * Requests started early and taken once: the boot asks for the screen pages, the templates and
  * the language files together, and whoever needs one later gets the answer already under way.
+ * The release bundle carries those files itself (see vite.config.ts), so its start waits on no
+ * request for them; the development server serves them as they are on disk.
  */
+declare const __START_FILES__: Record<string, string> | undefined;
+
 const pending = new Map<string, Promise<Response>>();
+const bundled = new Map<string, string>();
+
+/** Files answered from memory from now on, by address. */
+export function bundleFiles(files: Readonly<Record<string, string>>): void {
+  for (const [url, text] of Object.entries(files)) bundled.set(url, text);
+}
+
+if (typeof __START_FILES__ === 'object' && __START_FILES__) bundleFiles(__START_FILES__);
+
+export const isBundled = (url: string): boolean => bundled.has(url);
+
+/** The text of a bundled file, without a response to read it from. */
+export const bundledText = (url: string): string | undefined => bundled.get(url);
+
+const contentType = (url: string): string => (/\.json$/i.test(url) ? 'application/json' : 'text/html') + '; charset=utf-8';
 
 /** Starts fetching each address not already on its way. */
 export function prefetch(urls: readonly string[]): void {
   if (typeof fetch !== 'function') return;
   for (const url of urls) {
-    if (pending.has(url)) continue;
+    if (pending.has(url) || bundled.has(url)) continue;
     const request = fetch(url, { cache: 'no-store' });
     // a failure is reported to whoever takes the answer, not as an unhandled rejection
     request.catch(() => undefined);
@@ -16,8 +35,10 @@ export function prefetch(urls: readonly string[]): void {
   }
 }
 
-/** The prefetched answer for `url` (once), otherwise a new request. */
+/** The bundled or prefetched answer for `url` (a prefetched one once), otherwise a new request. */
 export function fetchOnce(url: string): Promise<Response> {
+  const text = bundled.get(url);
+  if (text !== undefined) return Promise.resolve(new Response(text, { status: 200, headers: { 'content-type': contentType(url) } }));
   const early = pending.get(url);
   if (early) {
     pending.delete(url);

@@ -17,3 +17,16 @@ it('the icon subset holds every icon the pages and the code name (run scripts/ic
   const missing = [...used].filter((n) => !new RegExp('\\.' + n + '(?![a-z0-9-])').test(css));
   expect(missing).toEqual([]);
 });
+
+it('the cut-down icon fonts hold the glyphs of the icons the subset keeps (run scripts/iconStyles.mjs after adding one)', async () => {
+  const { default: subsetFont } = await import('subset-font');
+  const css = readFileSync(join(root, 'src/ui/styles/icons.css'), 'utf8');
+  const glyphs = [...css.matchAll(/--fa:\s*"\\([0-9a-f]+)"/g)].map((m) => String.fromCodePoint(parseInt(m[1], 16)));
+  expect(glyphs.length).toBeGreaterThan(20);
+  for (const file of ['fa-solid-900.woff2', 'fa-regular-400.woff2']) {
+    expect(css).toContain('url("./fonts/' + file + '")');
+    const whole = readFileSync(join(root, 'node_modules/@fortawesome/fontawesome-free/webfonts', file));
+    const cut = await subsetFont(whole, [...new Set(glyphs)].join(''), { targetFormat: 'woff2' });
+    expect(readFileSync(join(root, 'src/ui/styles/fonts', file)).equals(cut)).toBe(true);
+  }
+});

@@ -9,7 +9,7 @@ import type { ComponentBlock } from '../core/types';
 import { getCanonicalLocales, getPreferredLanguage } from '../services/bridgeLanguage';
 import { EventId } from '../services/events';
 import { sanitizeInlineMarkup } from './dialogs';
-import { fetchOnce, prefetch } from '../services/prefetch';
+import { bundledText, fetchOnce, isBundled, prefetch } from '../services/prefetch';
 
 const TYPE = 'Language';
 const LINE_BREAK = /<br\s*\/?>/i;
@@ -168,6 +168,8 @@ export interface LanguageCfg {
 }
 
 async function fetchJSON(url: string): Promise<unknown> {
+  const text = bundledText(url);
+  if (text !== undefined) return JSON.parse(text);
   const response = await fetchOnce(url);
   if (!response.ok) throw new Error('HTTP ' + response.status + ' ' + url);
   return response.json();
@@ -337,7 +339,7 @@ export function Language(block?: Partial<ComponentBlock<LanguageCfg>>): Language
   function loadFallback(): Promise<void> {
     const url = TRANSLATIONS_DIR + FallbackLanguage.file;
     const file = inst('AppFile');
-    const load: Promise<unknown> = file ? file.loadJSONFile(url) : fetchJSON(url);
+    const load: Promise<unknown> = file && !isBundled(url) ? file.loadJSONFile(url) : fetchJSON(url);
     return load.then(
       (json) => {
         fallbackTable = toTranslationTable(json);

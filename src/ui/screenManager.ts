@@ -7,7 +7,7 @@ import { getComponentFactory } from '../core/registry';
 import { getHtmlTemplateInstance } from '../services/helpers';
 import type { ScreenModule, ScreenRecord } from './screen';
 import { hideElement, showElement } from './uiCache';
-import { fetchOnce } from '../services/prefetch';
+import { bundledText, fetchOnce } from '../services/prefetch';
 
 export interface ScreenManagerApi {
   readonly screens: Map<string, ScreenRecord>;
@@ -25,8 +25,11 @@ export type LoadPage = (url: string) => Promise<string>;
 
 const TYPE = 'ScreenManager.';
 
-export const defaultLoadPage: LoadPage = (url) =>
-  fetchOnce(url).then((r) => (r.ok ? r.text() : Promise.reject(new Error('HTTP ' + r.status + ' for ' + url))));
+export const defaultLoadPage: LoadPage = (url) => {
+  const text = bundledText(url);
+  if (text !== undefined) return Promise.resolve(text);
+  return fetchOnce(url).then((r) => (r.ok ? r.text() : Promise.reject(new Error('HTTP ' + r.status + ' for ' + url))));
+};
 
 export function pageUrl(fileUrl: string): string {
   return /\.html?$/i.test(fileUrl) ? fileUrl : fileUrl + '.html';
