@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { publish } from '../../core/globals';
 import { fakeLog, messagesOf, type LogEntry } from '../../testing/fakeLog';
 import { makeView3DCfg } from '../emf3dConfig';
-import { EMF3DArrowRenderer, strengthOf } from './emf3dArrowRenderer';
+import { EMF3DArrowRenderer, pieceShaders, piecesOf, strengthOf } from './emf3dArrowRenderer';
 
 let entries: LogEntry[];
 beforeEach(() => {
@@ -14,9 +14,23 @@ beforeEach(() => {
 const build = () => {
   const r = EMF3DArrowRenderer(makeView3DCfg());
   const arrowGroup = r.getArrowCompassGroup().getObjectByName('arrowGroup')!;
-  const [shaft, tip] = (r.getArrow() as THREE.Group).children as THREE.Mesh<THREE.BufferGeometry, THREE.MeshPhongMaterial>[];
-  return { r, arrowGroup, shaft, tip };
+  const arrow = r.getArrow() as THREE.Mesh;
+  const [shaft, tip] = piecesOf(arrow);
+  return { r, arrowGroup, arrow, shaft, tip };
 };
+
+/** Lowest and highest y over the vertices of each piece of a mesh. */
+function pieceHeights(mesh: THREE.Mesh): number[][] {
+  const pos = mesh.geometry.getAttribute('position');
+  const piece = mesh.geometry.getAttribute('piece');
+  const ranges: number[][] = [];
+  for (let i = 0; i < pos.count; i++) {
+    const p = piece.getX(i);
+    const v = pos.getY(i);
+    ranges[p] = ranges[p] ? [Math.min(ranges[p][0], v), Math.max(ranges[p][1], v)] : [v, v];
+  }
+  return ranges.map((r) => r.map((v) => +v.toFixed(4)));
+}
 const hsl = (c: THREE.Color) => c.getHSL({ h: 0, s: 0, l: 0 });
 
 describe('arrow strength', () => {
@@ -39,18 +53,18 @@ describe('arrow strength', () => {
     const up = new THREE.Vector3(0, 1, 0).applyQuaternion(arrowGroup.quaternion);
     expect(up.toArray().map((v) => +v.toFixed(6))).toEqual([0, 1, 0]);
     const c = new THREE.Color().setHSL(0.42, 1, 0.7);
-    expect(shaft.material.color.r).toBeCloseTo(c.r * 1.1, 6);
-    expect(tip.material.color.g).toBeCloseTo(c.g * 1.2, 6);
-    expect(shaft.material.emissive.b).toBeCloseTo(c.b * 0.24, 6);
-    expect(tip.material.emissive.b).toBeCloseTo(c.b * 0.3, 6);
-    expect(hsl(tip.material.emissive).h).toBeCloseTo(0.42, 2);
+    expect(shaft.color.r).toBeCloseTo(c.r * 1.1, 6);
+    expect(tip.color.g).toBeCloseTo(c.g * 1.2, 6);
+    expect(shaft.emissive.b).toBeCloseTo(c.b * 0.24, 6);
+    expect(tip.emissive.b).toBeCloseTo(c.b * 0.3, 6);
+    expect(hsl(tip.emissive).h).toBeCloseTo(0.42, 2);
   });
 
   it('250 µT is red at full scale; a zero field keeps the last direction and colour', () => {
     const { r, arrowGroup, tip } = build();
     r.update({ x: 250, y: 0, z: 0 });
     expect(arrowGroup.scale.x).toBe(1);
-    expect(hsl(tip.material.emissive).h).toBeCloseTo(0, 6);
+    expect(hsl(tip.emissive).h).toBeCloseTo(0, 6);
     const before = arrowGroup.quaternion.clone();
     r.update({ x: 0, y: 0, z: 0 });
     expect(arrowGroup.quaternion.equals(before)).toBe(true);
@@ -77,31 +91,63 @@ describe('arrow direction', () => {
 });
 
 describe('scene pieces', () => {
-  it('builds shaft, tip and the two rings with their sizes, render orders and no depth test', () => {
-    const { r, shaft, tip } = build();
-    shaft.geometry.computeBoundingBox();
-    tip.geometry.computeBoundingBox();
-    expect([shaft.geometry.boundingBox!.min.y, shaft.geometry.boundingBox!.max.y].map((v) => +v.toFixed(6))).toEqual([0, 1.4]);
-    expect([tip.geometry.boundingBox!.min.y, tip.geometry.boundingBox!.max.y].map((v) => +v.toFixed(6))).toEqual([1.4, 2]);
+  it('builds shaft, tip and the two rings with their sizes, looks, render orders and no depth test', () => {
+    const { r, arrow, shaft, tip } = build();
+    expect(pieceHeights(arrow)).toEqual([
+      [0, 1.4],
+      [1.4, 2],
+    ]);
+    expect([shaft, tip].map((p) => [p.shininess, p.opacity])).toEqual([
+      [100, 1],
+      [10, 1],
+    ]);
     const disc = r.getCompassDiscGroup();
     expect(disc.renderOrder).toBe(998);
     expect(r.getArrowCompassGroup().getObjectByName('arrowGroup')!.renderOrder).toBe(999);
     expect(disc.rotation.x).toBeCloseTo(-Math.PI / 2, 10);
-    const rings = disc.getObjectByName('compassDisc')!.children as THREE.Mesh<THREE.RingGeometry, THREE.MeshPhongMaterial>[];
-    expect(rings.map((m) => [m.geometry.parameters.innerRadius, m.geometry.parameters.outerRadius].map((v) => +v.toFixed(4)))).toEqual([
+    const rings = disc.getObjectByName('compassDisc') as THREE.Mesh<THREE.BufferGeometry, THREE.MeshPhongMaterial>;
+    const radii = (piece: number) => {
+      const pos = rings.geometry.getAttribute('position');
+      const got = new Set<number>();
+      for (let i = 0; i < pos.count; i++) if (rings.geometry.getAttribute('piece').getX(i) === piece) got.add(+Math.hypot(pos.getX(i), pos.getY(i)).toFixed(4));
+      return [...got].sort((a, b) => a - b);
+    };
+    expect([radii(0), radii(1)]).toEqual([
       [1.7, 2],
       [1.615, 1.635],
     ]);
-    expect(rings.map((m) => [m.material.opacity, m.material.side === THREE.DoubleSide])).toEqual([
-      [0.7, true],
-      [0.75, true],
+    expect(piecesOf(rings).map((p) => [p.color.getHex(), p.emissive.getHex(), p.shininess, p.opacity])).toEqual([
+      [0x00eeff, 0x004455, 90, 0.7],
+      [0x00ccff, 0x005566, 100, 0.75],
     ]);
+    expect([rings.material.side, rings.material.transparent, (arrow.material as THREE.Material).side, (arrow.material as THREE.Material).transparent]).toEqual([THREE.DoubleSide, true, THREE.FrontSide, false]);
     const materials: THREE.Material[] = [];
     for (const g of [r.getArrowCompassGroup(), disc]) g.traverse((o) => (o as THREE.Mesh).material && materials.push((o as THREE.Mesh).material as THREE.Material));
-    expect(materials).toHaveLength(4);
+    // each piece of arrow and compass is drawn in one call with the others of its object
+    expect(materials).toHaveLength(2);
     expect(materials.every((m) => !m.depthTest && !m.depthWrite)).toBe(true);
     // two-pass transparent drawing would mark the materials changed on every frame
     expect(materials.every((m) => m.forceSinglePass)).toBe(true);
+  });
+
+  it("the shaders take each piece's colour, emissive colour, shininess and opacity from its own look", () => {
+    const { r } = build();
+    const rings = r.getCompassDiscGroup().getObjectByName('compassDisc') as THREE.Mesh<THREE.BufferGeometry, THREE.MeshPhongMaterial>;
+    const shader = {
+      vertexShader: THREE.ShaderLib.phong.vertexShader,
+      fragmentShader: THREE.ShaderLib.phong.fragmentShader,
+      uniforms: {} as Record<string, THREE.IUniform>,
+    };
+    rings.material.onBeforeCompile(shader as unknown as THREE.WebGLProgramParametersWithUniforms, {} as THREE.WebGLRenderer);
+    expect(shader.vertexShader).toContain('vPiece = piece;');
+    for (const used of ['pieceDiffuse[ pieceIndex ], pieceOpacity[ pieceIndex ]', 'totalEmissiveRadiance = pieceEmissive[ pieceIndex ]', 'specularShininess = pieceShininess[ pieceIndex ]']) {
+      expect(shader.fragmentShader).toContain(used);
+    }
+    expect(shader.fragmentShader).not.toMatch(/vec4\( diffuse, opacity \)|= emissive;|= shininess;/);
+    // the uniforms are the live looks, so a colour change needs no recompile
+    expect(shader.uniforms.pieceDiffuse.value[1]).toBe(piecesOf(rings)[1].color);
+    expect(shader.uniforms.pieceOpacity.value).toEqual([0.7, 0.75]);
+    expect(() => pieceShaders('void main() {}', THREE.ShaderLib.phong.fragmentShader, 2)).toThrow('#include <common>');
   });
 
   it('refuses to update while paused', () => {

@@ -75,7 +75,9 @@ export function createEMF3DScene(canvas: HTMLCanvasElement, cfg: View3DCfg, debu
   let renderer: THREE.WebGLRenderer | null = null;
   try {
     const r = cfg.renderer;
-    renderer = new THREE.WebGLRenderer({ canvas, antialias: r.antialias, alpha: r.alpha, preserveDrawingBuffer: r.preserveDrawingBuffer });
+    // every material draws without depth test, so a depth buffer would only be cleared, kept
+    // and multisampled for nothing on every frame
+    renderer = new THREE.WebGLRenderer({ canvas, antialias: r.antialias, alpha: r.alpha, preserveDrawingBuffer: r.preserveDrawingBuffer, depth: false });
     renderer.autoClear = r.autoClear;
     renderer.sortObjects = r.sortObjects;
     renderer.setClearColor(cfg.backgroundColor, 0);
