@@ -14,19 +14,19 @@ beforeEach(() => {
 const build = () => {
   const r = EMF3DArrowRenderer(makeView3DCfg());
   const arrowGroup = r.getArrowCompassGroup().getObjectByName('arrowGroup')!;
-  const arrow = r.getArrow() as THREE.Mesh;
-  const [shaft, tip] = piecesOf(arrow);
-  return { r, arrowGroup, arrow, shaft, tip };
+  const mesh = r.getMesh()!;
+  const [shaft, tip, outerRing, innerRing] = piecesOf(mesh);
+  return { r, arrowGroup, mesh, shaft, tip, outerRing, innerRing };
 };
 
-/** Lowest and highest y over the vertices of each piece of a mesh. */
-function pieceHeights(mesh: THREE.Mesh): number[][] {
+/** Lowest and highest of a vertex measure over the vertices of each piece of a mesh. */
+function pieceRanges(mesh: THREE.Mesh, measure: (x: number, y: number) => number): number[][] {
   const pos = mesh.geometry.getAttribute('position');
   const piece = mesh.geometry.getAttribute('piece');
   const ranges: number[][] = [];
   for (let i = 0; i < pos.count; i++) {
     const p = piece.getX(i);
-    const v = pos.getY(i);
+    const v = measure(pos.getX(i), pos.getY(i));
     ranges[p] = ranges[p] ? [Math.min(ranges[p][0], v), Math.max(ranges[p][1], v)] : [v, v];
   }
   return ranges.map((r) => r.map((v) => +v.toFixed(4)));
@@ -91,63 +91,81 @@ describe('arrow direction', () => {
 });
 
 describe('scene pieces', () => {
-  it('builds shaft, tip and the two rings with their sizes, looks, render orders and no depth test', () => {
-    const { r, arrow, shaft, tip } = build();
-    expect(pieceHeights(arrow)).toEqual([
+  it('builds shaft, tip and the two rings with their sizes, looks, places, render orders and no depth test', () => {
+    const { r, mesh, shaft, tip, outerRing, innerRing } = build();
+    const ranges = pieceRanges(mesh, (_x, y) => y);
+    expect(ranges.slice(0, 2)).toEqual([
       [0, 1.4],
       [1.4, 2],
     ]);
-    expect([shaft, tip].map((p) => [p.shininess, p.opacity])).toEqual([
-      [100, 1],
-      [10, 1],
-    ]);
-    const disc = r.getCompassDiscGroup();
-    expect(disc.renderOrder).toBe(998);
-    expect(r.getArrowCompassGroup().getObjectByName('arrowGroup')!.renderOrder).toBe(999);
-    expect(disc.rotation.x).toBeCloseTo(-Math.PI / 2, 10);
-    const rings = disc.getObjectByName('compassDisc') as THREE.Mesh<THREE.BufferGeometry, THREE.MeshPhongMaterial>;
-    const radii = (piece: number) => {
-      const pos = rings.geometry.getAttribute('position');
-      const got = new Set<number>();
-      for (let i = 0; i < pos.count; i++) if (rings.geometry.getAttribute('piece').getX(i) === piece) got.add(+Math.hypot(pos.getX(i), pos.getY(i)).toFixed(4));
-      return [...got].sort((a, b) => a - b);
-    };
-    expect([radii(0), radii(1)]).toEqual([
+    // the rings lie in their own plane: their radii
+    expect(pieceRanges(mesh, Math.hypot).slice(2)).toEqual([
       [1.7, 2],
       [1.615, 1.635],
     ]);
-    expect(piecesOf(rings).map((p) => [p.color.getHex(), p.emissive.getHex(), p.shininess, p.opacity])).toEqual([
+    expect([shaft, tip, outerRing, innerRing].map((p) => [p.color.getHex(), p.emissive.getHex(), p.shininess, p.opacity])).toEqual([
+      [0x00ffff, 0x009999, 100, 1],
+      [0xff0000, 0x00ffff, 10, 1],
       [0x00eeff, 0x004455, 90, 0.7],
       [0x00ccff, 0x005566, 100, 0.75],
     ]);
-    expect([rings.material.side, rings.material.transparent, (arrow.material as THREE.Material).side, (arrow.material as THREE.Material).transparent]).toEqual([THREE.DoubleSide, true, THREE.FrontSide, false]);
+    const disc = r.getCompassDiscGroup();
+    expect(disc.renderOrder).toBe(998);
+    const arrowGroup = r.getArrowCompassGroup().getObjectByName('arrowGroup')!;
+    expect(arrowGroup.renderOrder).toBe(999);
+    expect(disc.rotation.x).toBeCloseTo(-Math.PI / 2, 10);
+    // each piece is drawn where its anchor is: the arrow in its group, the rings in the level disc
+    expect(r.getArrow()!.parent).toBe(arrowGroup);
+    expect(disc.getObjectByName('compassDisc')).toBeDefined();
     const materials: THREE.Material[] = [];
     for (const g of [r.getArrowCompassGroup(), disc]) g.traverse((o) => (o as THREE.Mesh).material && materials.push((o as THREE.Mesh).material as THREE.Material));
-    // each piece of arrow and compass is drawn in one call with the others of its object
-    expect(materials).toHaveLength(2);
+    // arrow and compass are drawn in one call
+    expect(materials).toEqual([mesh.material]);
     expect(materials.every((m) => !m.depthTest && !m.depthWrite)).toBe(true);
     // two-pass transparent drawing would mark the materials changed on every frame
     expect(materials.every((m) => m.forceSinglePass)).toBe(true);
   });
 
-  it("the shaders take each piece's colour, emissive colour, shininess and opacity from its own look", () => {
-    const { r } = build();
-    const rings = r.getCompassDiscGroup().getObjectByName('compassDisc') as THREE.Mesh<THREE.BufferGeometry, THREE.MeshPhongMaterial>;
+  it("the shaders place each piece by its anchor and take its colours, shininess, opacity and sides from its own look", () => {
+    const { r, mesh, innerRing } = build();
     const shader = {
       vertexShader: THREE.ShaderLib.phong.vertexShader,
       fragmentShader: THREE.ShaderLib.phong.fragmentShader,
       uniforms: {} as Record<string, THREE.IUniform>,
     };
-    rings.material.onBeforeCompile(shader as unknown as THREE.WebGLProgramParametersWithUniforms, {} as THREE.WebGLRenderer);
-    expect(shader.vertexShader).toContain('vPiece = piece;');
-    for (const used of ['pieceDiffuse[ pieceIndex ], pieceOpacity[ pieceIndex ]', 'totalEmissiveRadiance = pieceEmissive[ pieceIndex ]', 'specularShininess = pieceShininess[ pieceIndex ]']) {
+    const material = mesh.material as THREE.MeshPhongMaterial;
+    material.onBeforeCompile(shader as unknown as THREE.WebGLProgramParametersWithUniforms, {} as THREE.WebGLRenderer);
+    for (const used of ['mvPosition = pieceModelView[ anchorIndex ] * mvPosition', 'transformedNormal = pieceNormalMatrix[ anchorIndex ] * transformedNormal', 'vPiece = piece;']) {
+      expect(shader.vertexShader).toContain(used);
+    }
+    expect(shader.vertexShader).not.toMatch(/= modelViewMatrix \* mvPosition|= normalMatrix \* transformedNormal/);
+    for (const used of ['pieceDiffuse[ pieceIndex ], pieceOpacity[ pieceIndex ]', 'totalEmissiveRadiance = pieceEmissive[ pieceIndex ]', 'specularShininess = pieceShininess[ pieceIndex ]', '! pieceTwoSided[ pieceIndex ] ) discard']) {
       expect(shader.fragmentShader).toContain(used);
     }
     expect(shader.fragmentShader).not.toMatch(/vec4\( diffuse, opacity \)|= emissive;|= shininess;/);
     // the uniforms are the live looks, so a colour change needs no recompile
-    expect(shader.uniforms.pieceDiffuse.value[1]).toBe(piecesOf(rings)[1].color);
-    expect(shader.uniforms.pieceOpacity.value).toEqual([0.7, 0.75]);
-    expect(() => pieceShaders('void main() {}', THREE.ShaderLib.phong.fragmentShader, 2)).toThrow('#include <common>');
+    expect(shader.uniforms.pieceDiffuse.value[3]).toBe(innerRing.color);
+    expect(shader.uniforms.pieceOpacity.value).toEqual([1, 1, 0.7, 0.75]);
+    expect(shader.uniforms.pieceTwoSided.value).toEqual([false, false, true, true]);
+    expect(shader.uniforms.pieceAnchor.value).toEqual([0, 0, 1, 1]);
+
+    // before each draw the anchors' matrices are those the renderer would give them
+    const camera = new THREE.PerspectiveCamera(60, 1, 0.1, 1000);
+    camera.position.set(0, 0, 6);
+    camera.quaternion.setFromEuler(new THREE.Euler(-0.4, 0.3, 0));
+    r.getArrowCompassGroup().position.set(0.5, -1, 2);
+    r.update({ x: 3, y: -4, z: 12 });
+    const scene = new THREE.Scene().add(r.getArrowCompassGroup(), r.getCompassDiscGroup());
+    scene.updateMatrixWorld();
+    camera.updateMatrixWorld();
+    mesh.onBeforeRender({} as THREE.WebGLRenderer, scene, camera, mesh.geometry, material, null as unknown as THREE.Group);
+    const anchors = [r.getArrow()!, r.getCompassDiscGroup().getObjectByName('compassDisc')!];
+    anchors.forEach((a, i) => {
+      const want = new THREE.Matrix4().multiplyMatrices(camera.matrixWorldInverse, a.matrixWorld);
+      expect(shader.uniforms.pieceModelView.value[i].elements).toEqual(want.elements);
+      expect(shader.uniforms.pieceNormalMatrix.value[i].elements).toEqual(new THREE.Matrix3().getNormalMatrix(want).elements);
+    });
+    expect(() => pieceShaders('void main() {}', THREE.ShaderLib.phong.fragmentShader, 4, 2)).toThrow('#include <common>');
   });
 
   it('refuses to update while paused', () => {

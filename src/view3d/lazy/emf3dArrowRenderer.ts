@@ -16,6 +16,8 @@ export interface EMF3DArrowRendererApi {
   resume(): void;
   /** The arrow object (the built one or its fall-back) for inspection. */
   getArrow(): THREE.Object3D | null;
+  /** The mesh that draws arrow and compass in one call, for inspection. */
+  getMesh(): THREE.Mesh | null;
 }
 
 const TYPE = 'EMF3DArrowRenderer';
@@ -28,7 +30,7 @@ export function strengthOf(m: number): { e: number; hue: number; scale: number }
   return { e, hue: 0.6 - 0.6 * e, scale: 0.5 + 0.5 * e };
 }
 
-/** The look of one piece of a mesh that is drawn in one call with its other pieces. */
+/** The look of one piece of the mesh that draws arrow and compass in one call. */
 export interface PieceLook {
   color: THREE.Color;
   emissive: THREE.Color;
@@ -36,26 +38,49 @@ export interface PieceLook {
   opacity: number;
 }
 
+/** A piece: its shape, its look and the object whose place and attitude it takes. */
+interface Piece {
+  geometry: THREE.BufferGeometry;
+  cfg: MaterialCfg;
+  anchor: THREE.Object3D;
+}
+
 const PIECE = 'piece';
 
 /**
- * Phong shaders that take colour, emissive colour, shininess and opacity from the look of the
- * vertex's piece instead of the material's own. Throws when the shaders lack a line it changes.
+ * Phong shaders that draw each vertex as part of its piece: placed by the model-view and normal
+ * matrices of the piece's anchor, and coloured with the piece's colour, emissive colour,
+ * shininess and opacity instead of the material's own; back faces are dropped for one-sided
+ * pieces. Throws when the shaders lack a line this changes.
  */
-export function pieceShaders(vertex: string, fragment: string, pieces: number): { vertex: string; fragment: string } {
+export function pieceShaders(vertex: string, fragment: string, pieces: number, anchors: number): { vertex: string; fragment: string } {
   const swap = (src: string, from: string, to: string): string => {
     if (!src.includes(from)) throw new Error('shader without ' + from);
     return src.replace(from, to);
   };
-  let v = swap(vertex, '#include <common>', '#include <common>\nattribute float ' + PIECE + ';\nvarying float vPiece;');
-  v = swap(v, '#include <begin_vertex>', '#include <begin_vertex>\n\tvPiece = ' + PIECE + ';');
-  const decl = `varying float vPiece;
+  const vertexDecl = `attribute float ${PIECE};
+varying float vPiece;
+uniform int pieceAnchor[ ${pieces} ];
+uniform mat4 pieceModelView[ ${anchors} ];
+uniform mat3 pieceNormalMatrix[ ${anchors} ];`;
+  let v = swap(vertex, '#include <common>', '#include <common>\n' + vertexDecl);
+  v = swap(v, '#include <beginnormal_vertex>', `vPiece = ${PIECE};\n\tint anchorIndex = pieceAnchor[ int( ${PIECE} + 0.5 ) ];\n\t#include <beginnormal_vertex>`);
+  const normals = swap(THREE.ShaderChunk.defaultnormal_vertex, 'transformedNormal = normalMatrix * transformedNormal;', 'transformedNormal = pieceNormalMatrix[ anchorIndex ] * transformedNormal;');
+  v = swap(v, '#include <defaultnormal_vertex>', normals);
+  const project = swap(THREE.ShaderChunk.project_vertex, 'mvPosition = modelViewMatrix * mvPosition;', 'mvPosition = pieceModelView[ anchorIndex ] * mvPosition;');
+  v = swap(v, '#include <project_vertex>', project);
+  const fragmentDecl = `varying float vPiece;
 uniform vec3 pieceDiffuse[ ${pieces} ];
 uniform vec3 pieceEmissive[ ${pieces} ];
 uniform float pieceShininess[ ${pieces} ];
-uniform float pieceOpacity[ ${pieces} ];`;
-  let f = swap(fragment, '#include <common>', '#include <common>\n' + decl);
-  f = swap(f, 'vec4 diffuseColor = vec4( diffuse, opacity );', 'int pieceIndex = int( vPiece + 0.5 );\n\tvec4 diffuseColor = vec4( pieceDiffuse[ pieceIndex ], pieceOpacity[ pieceIndex ] );');
+uniform float pieceOpacity[ ${pieces} ];
+uniform bool pieceTwoSided[ ${pieces} ];`;
+  let f = swap(fragment, '#include <common>', '#include <common>\n' + fragmentDecl);
+  f = swap(
+    f,
+    'vec4 diffuseColor = vec4( diffuse, opacity );',
+    'int pieceIndex = int( vPiece + 0.5 );\n\tif ( ! gl_FrontFacing && ! pieceTwoSided[ pieceIndex ] ) discard;\n\tvec4 diffuseColor = vec4( pieceDiffuse[ pieceIndex ], pieceOpacity[ pieceIndex ] );',
+  );
   f = swap(f, 'vec3 totalEmissiveRadiance = emissive;', 'vec3 totalEmissiveRadiance = pieceEmissive[ pieceIndex ];');
   const lights = swap(THREE.ShaderChunk.lights_phong_fragment, 'material.specularShininess = shininess;', 'material.specularShininess = pieceShininess[ pieceIndex ];');
   f = swap(f, '#include <lights_phong_fragment>', lights);
@@ -63,48 +88,60 @@ uniform float pieceOpacity[ ${pieces} ];`;
 }
 
 /**
- * One lit material for pieces of different looks, so that they are drawn in one call. The
- * pieces share their side; the material is transparent when one of them is.
+ * One mesh that draws all pieces in one call, in their order, each where its anchor is. The
+ * material is two-sided and transparent; a one-sided opaque piece still draws as it would alone
+ * (back faces dropped, opacity 1 blends to its own colour).
  */
-function piecewisePhong(pieces: MaterialCfg[], depth: View3DCfg['materialDefaults']): THREE.MeshPhongMaterial {
-  const looks: PieceLook[] = pieces.map((m) => ({ color: new THREE.Color(m.color), emissive: new THREE.Color(m.emissive), shininess: m.shininess, opacity: m.opacity ?? 1 }));
+function pieceMesh(pieces: Piece[], depth: View3DCfg['materialDefaults']): THREE.Mesh {
+  const anchors = [...new Set(pieces.map((p) => p.anchor))];
+  const looks: PieceLook[] = pieces.map(({ cfg: m }) => ({ color: new THREE.Color(m.color), emissive: new THREE.Color(m.emissive), shininess: m.shininess, opacity: m.opacity ?? 1 }));
   // fail here, where the fall-back shapes can still take over, not at the first frame
-  pieceShaders(THREE.ShaderLib.phong.vertexShader, THREE.ShaderLib.phong.fragmentShader, looks.length);
-  // The rings are flat, so a two-sided transparent ring looks the same drawn in one pass; the
-  // renderer's default back-then-front passes would flag the material changed twice per frame
-  // and look its shader program up again each time.
-  const material = new THREE.MeshPhongMaterial({
-    forceSinglePass: true,
-    side: pieces[0].side === 'double' ? THREE.DoubleSide : THREE.FrontSide,
-    transparent: looks.some((l) => l.opacity < 1),
-    depthTest: depth.depthTest,
-    depthWrite: depth.depthWrite,
-  });
+  pieceShaders(THREE.ShaderLib.phong.vertexShader, THREE.ShaderLib.phong.fragmentShader, pieces.length, anchors.length);
+
+  pieces.forEach((p, i) => p.geometry.setAttribute(PIECE, new THREE.Float32BufferAttribute(new Float32Array(p.geometry.getAttribute('position').count).fill(i), 1)));
+  const geometry = mergeGeometries(pieces.map((p) => p.geometry));
+  if (!geometry) throw new Error('pieces do not merge');
+  for (const p of pieces) p.geometry.dispose();
+
+  // A two-sided transparent material is normally drawn in two passes, which flags it changed
+  // twice per frame and looks its shader program up again each time; the rings are flat and
+  // the arrow is one-sided, so one pass draws the same.
+  const material = new THREE.MeshPhongMaterial({ forceSinglePass: true, side: THREE.DoubleSide, transparent: true, depthTest: depth.depthTest, depthWrite: depth.depthWrite });
   material.userData.pieces = looks;
+  const modelView = anchors.map(() => new THREE.Matrix4());
+  const normalMatrix = anchors.map(() => new THREE.Matrix3());
   material.onBeforeCompile = (shader) => {
-    const src = pieceShaders(shader.vertexShader, shader.fragmentShader, looks.length);
+    const src = pieceShaders(shader.vertexShader, shader.fragmentShader, pieces.length, anchors.length);
     shader.vertexShader = src.vertex;
     shader.fragmentShader = src.fragment;
+    shader.uniforms.pieceAnchor = { value: pieces.map((p) => anchors.indexOf(p.anchor)) };
+    shader.uniforms.pieceModelView = { value: modelView };
+    shader.uniforms.pieceNormalMatrix = { value: normalMatrix };
     shader.uniforms.pieceDiffuse = { value: looks.map((l) => l.color) };
     shader.uniforms.pieceEmissive = { value: looks.map((l) => l.emissive) };
     shader.uniforms.pieceShininess = { value: looks.map((l) => l.shininess) };
     shader.uniforms.pieceOpacity = { value: looks.map((l) => l.opacity) };
+    shader.uniforms.pieceTwoSided = { value: pieces.map((p) => p.cfg.side === 'double') };
   };
-  material.customProgramCacheKey = () => 'pieces' + looks.length;
-  return material;
+  material.customProgramCacheKey = () => 'pieces' + pieces.length + '/' + anchors.length;
+
+  const mesh = new THREE.Mesh(geometry, material);
+  mesh.name = 'arrowCompassMesh';
+  // the mesh has no place of its own: every piece is drawn where its anchor is, computed as
+  // the renderer does for an object of its own
+  mesh.matrixAutoUpdate = false;
+  mesh.frustumCulled = false;
+  mesh.onBeforeRender = (_renderer, _scene, camera) => {
+    anchors.forEach((a, i) => {
+      modelView[i].multiplyMatrices(camera.matrixWorldInverse, a.matrixWorld);
+      normalMatrix[i].getNormalMatrix(modelView[i]);
+    });
+  };
+  return mesh;
 }
 
-/** The looks of a mesh's pieces, in the order they were merged. */
+/** The looks of the pieces of the mesh, in the order they were merged. */
 export const piecesOf = (mesh: THREE.Mesh): PieceLook[] => (mesh.material as THREE.Material).userData.pieces as PieceLook[];
-
-/** One geometry of the given ones in their order, each vertex tagged with its piece's index. */
-function mergePieces(geometries: THREE.BufferGeometry[]): THREE.BufferGeometry {
-  geometries.forEach((g, i) => g.setAttribute(PIECE, new THREE.Float32BufferAttribute(new Float32Array(g.getAttribute('position').count).fill(i), 1)));
-  const merged = mergeGeometries(geometries);
-  if (!merged) throw new Error('pieces do not merge');
-  for (const g of geometries) g.dispose();
-  return merged;
-}
 
 export function EMF3DArrowRenderer(cfg: View3DCfg): EMF3DArrowRendererApi {
   const log = () => inst('AppDebug');
@@ -121,16 +158,17 @@ export function EMF3DArrowRenderer(cfg: View3DCfg): EMF3DArrowRendererApi {
   compassDiscGroup.rotation.x = -Math.PI / 2;
 
   let paused = false;
-  // shaft and tip: drawn together, each with its own look
+  // shaft and tip: drawn with the rings, each with its own look
   let shaft: PieceLook | null = null;
   let tip: PieceLook | null = null;
   let fallback: THREE.ArrowHelper | null = null;
   let arrow: THREE.Object3D | null = null;
+  let mesh: THREE.Mesh | null = null;
   // reused on every frame
   const dir = new THREE.Vector3();
   const colour = new THREE.Color();
 
-  function buildArrow(): void {
+  function arrowPieces(): Piece[] {
     try {
       const shaftLen = cfg.arrowLength * 0.7;
       const tipLen = cfg.arrowLength * 0.3;
@@ -138,43 +176,84 @@ export function EMF3DArrowRenderer(cfg: View3DCfg): EMF3DArrowRendererApi {
       shaftGeo.translate(0, shaftLen / 2, 0);
       const tipGeo = new THREE.ConeGeometry(cfg.tipRadius, tipLen, SEGMENTS);
       tipGeo.translate(0, shaftLen + tipLen / 2, 0);
-      const mesh = new THREE.Mesh(mergePieces([shaftGeo, tipGeo]), piecewisePhong([cfg.shaft, cfg.tip], depth));
-      mesh.name = 'arrow';
-      [shaft, tip] = piecesOf(mesh);
-      arrow = mesh;
+      arrow = new THREE.Object3D();
+      arrow.name = 'arrow';
+      arrowGroup.add(arrow);
+      return [
+        { geometry: shaftGeo, cfg: cfg.shaft, anchor: arrow },
+        { geometry: tipGeo, cfg: cfg.tip, anchor: arrow },
+      ];
     } catch (ex) {
       log()?.error(TYPE + '._createArrow - ex: ' + ex);
-      shaft = tip = null;
-      fallback = new THREE.ArrowHelper(new THREE.Vector3(0, 1, 0), new THREE.Vector3(0, 0, 0), 3, 0x00ffff, 0.3, 0.3);
-      fallback.traverse((o) => {
-        const m = (o as THREE.Mesh).material as THREE.Material | undefined;
-        if (m) {
-          m.depthTest = depth.depthTest;
-          m.depthWrite = depth.depthWrite;
-        }
-      });
-      arrow = fallback;
+      arrowFallback();
+      return [];
     }
+  }
+
+  function arrowFallback(): void {
+    if (arrow) arrowGroup.remove(arrow);
+    shaft = tip = null;
+    fallback = new THREE.ArrowHelper(new THREE.Vector3(0, 1, 0), new THREE.Vector3(0, 0, 0), 3, 0x00ffff, 0.3, 0.3);
+    fallback.traverse((o) => {
+      const m = (o as THREE.Mesh).material as THREE.Material | undefined;
+      if (m) {
+        m.depthTest = depth.depthTest;
+        m.depthWrite = depth.depthWrite;
+      }
+    });
+    arrow = fallback;
     arrowGroup.add(arrow);
   }
 
-  function buildCompass(): void {
+  function compassPieces(): Piece[] {
     try {
       const outerR = cfg.compassRadius;
       const innerOuterR = 0.85 * outerR;
       const innerR = 0.95 * innerOuterR;
-      const rings = mergePieces([new THREE.RingGeometry(innerOuterR, outerR, cfg.compassSegments), new THREE.RingGeometry(innerR, innerR + 0.02, cfg.compassSegments)]);
-      const disc = new THREE.Mesh(rings, piecewisePhong([cfg.outerRing, cfg.innerRing], depth));
+      const outer = new THREE.RingGeometry(innerOuterR, outerR, cfg.compassSegments);
+      const inner = new THREE.RingGeometry(innerR, innerR + 0.02, cfg.compassSegments);
+      const disc = new THREE.Object3D();
       disc.name = 'compassDisc';
       compassDiscGroup.add(disc);
+      return [
+        { geometry: outer, cfg: cfg.outerRing, anchor: disc },
+        { geometry: inner, cfg: cfg.innerRing, anchor: disc },
+      ];
     } catch (ex) {
       log()?.error(TYPE + '._createCompass - ex: ' + ex);
-      const disc = new THREE.Mesh(
-        new THREE.CircleGeometry(cfg.compassRadius, cfg.compassSegments),
-        new THREE.MeshBasicMaterial({ color: 0x888888, wireframe: true, transparent: true, opacity: 0.5, depthTest: depth.depthTest, depthWrite: depth.depthWrite }),
-      );
-      disc.name = 'compassDiscFallback';
-      compassDiscGroup.add(disc);
+      compassFallback();
+      return [];
+    }
+  }
+
+  function compassFallback(): void {
+    compassDiscGroup.clear();
+    const disc = new THREE.Mesh(
+      new THREE.CircleGeometry(cfg.compassRadius, cfg.compassSegments),
+      new THREE.MeshBasicMaterial({ color: 0x888888, wireframe: true, transparent: true, opacity: 0.5, depthTest: depth.depthTest, depthWrite: depth.depthWrite }),
+    );
+    disc.name = 'compassDiscFallback';
+    compassDiscGroup.add(disc);
+  }
+
+  /** Arrow and compass in one mesh, drawn in one call; the fall-back shapes where that fails. */
+  function build(): void {
+    const pieces = [...arrowPieces(), ...compassPieces()];
+    if (pieces.length === 0) return;
+    try {
+      mesh = pieceMesh(pieces, depth);
+      arrowCompassGroup.add(mesh);
+      if (!fallback) [shaft, tip] = piecesOf(mesh);
+    } catch (ex) {
+      mesh = null;
+      if (!fallback) {
+        log()?.error(TYPE + '._createArrow - ex: ' + ex);
+        arrowFallback();
+      }
+      if (!compassDiscGroup.getObjectByName('compassDiscFallback')) {
+        log()?.error(TYPE + '._createCompass - ex: ' + ex);
+        compassFallback();
+      }
     }
   }
 
@@ -216,8 +295,7 @@ export function EMF3DArrowRenderer(cfg: View3DCfg): EMF3DArrowRendererApi {
     }
   }
 
-  buildArrow();
-  buildCompass();
+  build();
 
   return {
     getArrowCompassGroup: () => arrowCompassGroup,
@@ -230,5 +308,6 @@ export function EMF3DArrowRenderer(cfg: View3DCfg): EMF3DArrowRendererApi {
       paused = false;
     },
     getArrow: () => arrow,
+    getMesh: () => mesh,
   };
 }
