@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { publish } from '../../core/globals';
 import { fakeLog, messagesOf, type LogEntry } from '../../testing/fakeLog';
 import { makeView3DCfg } from '../emf3dConfig';
-import { EMF3DArrowRenderer, pieceShaders, piecesOf, strengthOf } from './emf3dArrowRenderer';
+import { EMF3DArrowRenderer, pieceConstantsOf, pieceShaders, piecesOf, strengthOf } from './emf3dArrowRenderer';
 
 let entries: LogEntry[];
 beforeEach(() => {
@@ -103,12 +103,13 @@ describe('scene pieces', () => {
       [1.7, 2],
       [1.615, 1.635],
     ]);
-    expect([shaft, tip, outerRing, innerRing].map((p) => [p.color.getHex(), p.emissive.getHex(), p.shininess, p.opacity])).toEqual([
-      [0x00ffff, 0x009999, 100, 1],
-      [0xff0000, 0x00ffff, 10, 1],
-      [0x00eeff, 0x004455, 90, 0.7],
-      [0x00ccff, 0x005566, 100, 0.75],
+    expect([shaft, tip, outerRing, innerRing].map((p) => [p.color.getHex(), p.emissive.getHex()])).toEqual([
+      [0x00ffff, 0x009999],
+      [0xff0000, 0x00ffff],
+      [0x00eeff, 0x004455],
+      [0x00ccff, 0x005566],
     ]);
+    expect(pieceConstantsOf(mesh)).toEqual({ anchor: [0, 0, 1, 1], shininess: [100, 10, 90, 100], opacity: [1, 1, 0.7, 0.75], twoSided: [false, false, true, true] });
     const disc = r.getCompassDiscGroup();
     expect(disc.renderOrder).toBe(998);
     const arrowGroup = r.getArrowCompassGroup().getObjectByName('arrowGroup')!;
@@ -127,7 +128,7 @@ describe('scene pieces', () => {
   });
 
   it("the shaders place each piece by its anchor and take its colours, shininess, opacity and sides from its own look", () => {
-    const { r, mesh, innerRing } = build();
+    const { r, mesh, shaft, innerRing } = build();
     const shader = {
       vertexShader: THREE.ShaderLib.phong.vertexShader,
       fragmentShader: THREE.ShaderLib.phong.fragmentShader,
@@ -143,11 +144,14 @@ describe('scene pieces', () => {
       expect(shader.fragmentShader).toContain(used);
     }
     expect(shader.fragmentShader).not.toMatch(/vec4\( diffuse, opacity \)|= emissive;|= shininess;/);
-    // the uniforms are the live looks, so a colour change needs no recompile
+    // the colour uniforms are the live looks, so a colour change needs no recompile
     expect(shader.uniforms.pieceDiffuse.value[3]).toBe(innerRing.color);
-    expect(shader.uniforms.pieceOpacity.value).toEqual([1, 1, 0.7, 0.75]);
-    expect(shader.uniforms.pieceTwoSided.value).toEqual([false, false, true, true]);
-    expect(shader.uniforms.pieceAnchor.value).toEqual([0, 0, 1, 1]);
+    expect(shader.uniforms.pieceEmissive.value[0]).toBe(shaft.emissive);
+    // what never changes is written into the shaders
+    expect(shader.vertexShader).toContain('const int pieceAnchor[ 4 ] = int[ 4 ]( 0, 0, 1, 1 );');
+    expect(shader.fragmentShader).toContain('const float pieceShininess[ 4 ] = float[ 4 ]( 100.0, 10.0, 90.0, 100.0 );');
+    expect(shader.fragmentShader).toContain('const float pieceOpacity[ 4 ] = float[ 4 ]( 1.0, 1.0, 0.7, 0.75 );');
+    expect(shader.fragmentShader).toContain('const bool pieceTwoSided[ 4 ] = bool[ 4 ]( false, false, true, true );');
 
     // before each draw the anchors' matrices are those the renderer would give them
     const camera = new THREE.PerspectiveCamera(60, 1, 0.1, 1000);
@@ -165,7 +169,7 @@ describe('scene pieces', () => {
       expect(shader.uniforms.pieceModelView.value[i].elements).toEqual(want.elements);
       expect(shader.uniforms.pieceNormalMatrix.value[i].elements).toEqual(new THREE.Matrix3().getNormalMatrix(want).elements);
     });
-    expect(() => pieceShaders('void main() {}', THREE.ShaderLib.phong.fragmentShader, 4, 2)).toThrow('#include <common>');
+    expect(() => pieceShaders('void main() {}', THREE.ShaderLib.phong.fragmentShader, pieceConstantsOf(mesh), 2)).toThrow('#include <common>');
   });
 
   it('refuses to update while paused', () => {

@@ -30,12 +30,19 @@ export function strengthOf(m: number): { e: number; hue: number; scale: number }
   return { e, hue: 0.6 - 0.6 * e, scale: 0.5 + 0.5 * e };
 }
 
-/** The look of one piece of the mesh that draws arrow and compass in one call. */
+/** The colours of one piece of the mesh that draws arrow and compass in one call. */
 export interface PieceLook {
   color: THREE.Color;
   emissive: THREE.Color;
-  shininess: number;
-  opacity: number;
+}
+
+/** What stays fixed per piece: baked into the shaders, so it costs no upload per frame. */
+export interface PieceConstants {
+  /** Index of the anchor whose place and attitude the piece takes. */
+  anchor: number[];
+  shininess: number[];
+  opacity: number[];
+  twoSided: boolean[];
 }
 
 /** A piece: its shape, its look and the object whose place and attitude it takes. */
@@ -47,20 +54,25 @@ interface Piece {
 
 const PIECE = 'piece';
 
+const glslFloat = (n: number): string => (Number.isInteger(n) ? n.toFixed(1) : String(n));
+const glslArray = (type: string, values: readonly (number | boolean)[], format: (v: never) => string = String): string =>
+  `${type}[ ${values.length} ]( ${values.map((v) => format(v as never)).join(', ')} )`;
+
 /**
  * Phong shaders that draw each vertex as part of its piece: placed by the model-view and normal
  * matrices of the piece's anchor, and coloured with the piece's colour, emissive colour,
  * shininess and opacity instead of the material's own; back faces are dropped for one-sided
  * pieces. Throws when the shaders lack a line this changes.
  */
-export function pieceShaders(vertex: string, fragment: string, pieces: number, anchors: number): { vertex: string; fragment: string } {
+export function pieceShaders(vertex: string, fragment: string, c: PieceConstants, anchors: number): { vertex: string; fragment: string } {
   const swap = (src: string, from: string, to: string): string => {
     if (!src.includes(from)) throw new Error('shader without ' + from);
     return src.replace(from, to);
   };
+  const n = c.anchor.length;
   const vertexDecl = `attribute float ${PIECE};
 varying float vPiece;
-uniform int pieceAnchor[ ${pieces} ];
+const int pieceAnchor[ ${n} ] = ${glslArray('int', c.anchor)};
 uniform mat4 pieceModelView[ ${anchors} ];
 uniform mat3 pieceNormalMatrix[ ${anchors} ];`;
   let v = swap(vertex, '#include <common>', '#include <common>\n' + vertexDecl);
@@ -70,11 +82,11 @@ uniform mat3 pieceNormalMatrix[ ${anchors} ];`;
   const project = swap(THREE.ShaderChunk.project_vertex, 'mvPosition = modelViewMatrix * mvPosition;', 'mvPosition = pieceModelView[ anchorIndex ] * mvPosition;');
   v = swap(v, '#include <project_vertex>', project);
   const fragmentDecl = `varying float vPiece;
-uniform vec3 pieceDiffuse[ ${pieces} ];
-uniform vec3 pieceEmissive[ ${pieces} ];
-uniform float pieceShininess[ ${pieces} ];
-uniform float pieceOpacity[ ${pieces} ];
-uniform bool pieceTwoSided[ ${pieces} ];`;
+uniform vec3 pieceDiffuse[ ${n} ];
+uniform vec3 pieceEmissive[ ${n} ];
+const float pieceShininess[ ${n} ] = ${glslArray('float', c.shininess, glslFloat)};
+const float pieceOpacity[ ${n} ] = ${glslArray('float', c.opacity, glslFloat)};
+const bool pieceTwoSided[ ${n} ] = ${glslArray('bool', c.twoSided)};`;
   let f = swap(fragment, '#include <common>', '#include <common>\n' + fragmentDecl);
   f = swap(
     f,
@@ -94,9 +106,15 @@ uniform bool pieceTwoSided[ ${pieces} ];`;
  */
 function pieceMesh(pieces: Piece[], depth: View3DCfg['materialDefaults']): THREE.Mesh {
   const anchors = [...new Set(pieces.map((p) => p.anchor))];
-  const looks: PieceLook[] = pieces.map(({ cfg: m }) => ({ color: new THREE.Color(m.color), emissive: new THREE.Color(m.emissive), shininess: m.shininess, opacity: m.opacity ?? 1 }));
+  const looks: PieceLook[] = pieces.map(({ cfg: m }) => ({ color: new THREE.Color(m.color), emissive: new THREE.Color(m.emissive) }));
+  const constants: PieceConstants = {
+    anchor: pieces.map((p) => anchors.indexOf(p.anchor)),
+    shininess: pieces.map((p) => p.cfg.shininess),
+    opacity: pieces.map((p) => p.cfg.opacity ?? 1),
+    twoSided: pieces.map((p) => p.cfg.side === 'double'),
+  };
   // fail here, where the fall-back shapes can still take over, not at the first frame
-  pieceShaders(THREE.ShaderLib.phong.vertexShader, THREE.ShaderLib.phong.fragmentShader, pieces.length, anchors.length);
+  pieceShaders(THREE.ShaderLib.phong.vertexShader, THREE.ShaderLib.phong.fragmentShader, constants, anchors.length);
 
   pieces.forEach((p, i) => p.geometry.setAttribute(PIECE, new THREE.Float32BufferAttribute(new Float32Array(p.geometry.getAttribute('position').count).fill(i), 1)));
   const geometry = mergeGeometries(pieces.map((p) => p.geometry));
@@ -108,22 +126,20 @@ function pieceMesh(pieces: Piece[], depth: View3DCfg['materialDefaults']): THREE
   // the arrow is one-sided, so one pass draws the same.
   const material = new THREE.MeshPhongMaterial({ forceSinglePass: true, side: THREE.DoubleSide, transparent: true, depthTest: depth.depthTest, depthWrite: depth.depthWrite });
   material.userData.pieces = looks;
+  material.userData.constants = constants;
   const modelView = anchors.map(() => new THREE.Matrix4());
   const normalMatrix = anchors.map(() => new THREE.Matrix3());
   material.onBeforeCompile = (shader) => {
-    const src = pieceShaders(shader.vertexShader, shader.fragmentShader, pieces.length, anchors.length);
+    const src = pieceShaders(shader.vertexShader, shader.fragmentShader, constants, anchors.length);
     shader.vertexShader = src.vertex;
     shader.fragmentShader = src.fragment;
-    shader.uniforms.pieceAnchor = { value: pieces.map((p) => anchors.indexOf(p.anchor)) };
     shader.uniforms.pieceModelView = { value: modelView };
     shader.uniforms.pieceNormalMatrix = { value: normalMatrix };
     shader.uniforms.pieceDiffuse = { value: looks.map((l) => l.color) };
     shader.uniforms.pieceEmissive = { value: looks.map((l) => l.emissive) };
-    shader.uniforms.pieceShininess = { value: looks.map((l) => l.shininess) };
-    shader.uniforms.pieceOpacity = { value: looks.map((l) => l.opacity) };
-    shader.uniforms.pieceTwoSided = { value: pieces.map((p) => p.cfg.side === 'double') };
   };
-  material.customProgramCacheKey = () => 'pieces' + pieces.length + '/' + anchors.length;
+  const key = 'pieces' + anchors.length + JSON.stringify(constants);
+  material.customProgramCacheKey = () => key;
 
   const mesh = new THREE.Mesh(geometry, material);
   mesh.name = 'arrowCompassMesh';
@@ -140,8 +156,10 @@ function pieceMesh(pieces: Piece[], depth: View3DCfg['materialDefaults']): THREE
   return mesh;
 }
 
-/** The looks of the pieces of the mesh, in the order they were merged. */
+/** The colours of the pieces of the mesh, in the order they were merged. */
 export const piecesOf = (mesh: THREE.Mesh): PieceLook[] => (mesh.material as THREE.Material).userData.pieces as PieceLook[];
+/** What stays fixed per piece of the mesh. */
+export const pieceConstantsOf = (mesh: THREE.Mesh): PieceConstants => (mesh.material as THREE.Material).userData.constants as PieceConstants;
 
 export function EMF3DArrowRenderer(cfg: View3DCfg): EMF3DArrowRendererApi {
   const log = () => inst('AppDebug');
