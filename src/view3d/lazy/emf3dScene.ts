@@ -106,6 +106,7 @@ export function createEMF3DScene(canvas: HTMLCanvasElement, cfg: View3DCfg, debu
     particles = null;
   }
 
+  const gl = renderer?.getContext() ?? null;
   // reused on every frame
   const forward = new THREE.Vector3();
   let lastRender = 0;
@@ -135,6 +136,9 @@ export function createEMF3DScene(canvas: HTMLCanvasElement, cfg: View3DCfg, debu
     if (renderer) {
       renderer.render(backgroundScene, backgroundCamera);
       renderer.render(mainScene, mainCamera);
+      // hand the frame to the GPU now: the compositor reads it back within this same frame,
+      // and waits for what is still to be drawn then
+      gl?.flush();
     }
     parts.drawnFrames++;
     return true;
