@@ -4,8 +4,11 @@
 // Main-thread time is the browser's own task accounting (CDP Performance.TaskDuration), which
 // includes the gauge and the sensor running beside the view, so measuring on the legend view
 // (nothing drawn in the view area) is measured too and taken off to give the view's own share;
-// the frame step's own JavaScript is timed inside the page. Each variant runs ROUNDS times,
-// interleaved, in a fresh page.
+// the frame step's own JavaScript is timed inside the page, and the renderer's draw calls are
+// counted. Each variant runs ROUNDS times, interleaved, in a fresh page.
+// The desktop browser reports the attitude of a device lying flat, so the camera looks down on
+// the compass and the particle band around it stays out of view; the upright variants hold the
+// device up (as when reading the screen), which brings the particles into view.
 const MEASURE_MS = 10_000;
 const WARMUP_MS = 2_500;
 const ROUNDS = Number(process.env.VIEW3D_ROUNDS || 3);
@@ -14,11 +17,17 @@ const VARIANTS = [
   { name: 'empty scene (baseline)', particles: 0, empty: true },
   { name: '10 particles', particles: 10 },
   { name: '30 particles', particles: 30 },
+  { name: '10 particles, upright', particles: 10, upright: true },
+  { name: '30 particles, upright', particles: 30, upright: true },
 ];
 
 async function runOnce(context, baseURL, variant) {
   const page = await context.newPage();
   try {
+    if (variant.upright) {
+      const sensors = await context.newCDPSession(page);
+      await sensors.send('DeviceOrientation.setDeviceOrientationOverride', { alpha: 0, beta: 90, gamma: 0 });
+    }
     await page.goto(baseURL + '/');
     await page.waitForFunction(() => window.CoreRuntime?.appStarted === true, null, { timeout: 20000 });
     // hold the particle count: the view is built with this configuration when first shown
@@ -39,6 +48,15 @@ async function runOnce(context, baseURL, variant) {
       }
       const frame = scene.frame;
       window.__stepMs = 0;
+      window.__drawCalls = 0;
+      const renderer = parts.renderer;
+      if (renderer) {
+        const render = renderer.render.bind(renderer);
+        renderer.render = (s, c) => {
+          render(s, c);
+          window.__drawCalls += renderer.info.render.calls;
+        };
+      }
       scene.frame = (now, v) => {
         const t0 = performance.now();
         const drawn = frame(now, v);
@@ -63,6 +81,7 @@ async function runOnce(context, baseURL, variant) {
       page.evaluate(() => ({
         drawn: window.AppEMF3DArrow.getScene()?.parts.drawnFrames ?? 0,
         step: window.__stepMs ?? 0,
+        calls: window.__drawCalls ?? 0,
         t: performance.now(),
         rate: window.AppEMFPerformance?.getCurrentFPS() ?? 0,
       }));
@@ -81,6 +100,7 @@ async function runOnce(context, baseURL, variant) {
       mainMsPerFrame: ((t1 - t0) * 1000) / frames,
       mainMsPerSecond: ((t1 - t0) * 1000) / seconds,
       stepMsPerFrame: (b.step - a.step) / frames,
+      callsPerFrame: (b.calls - a.calls) / frames,
     };
   } finally {
     await page.close();
@@ -100,13 +120,13 @@ export default async function ({ context, baseURL, log }) {
   }
   const first = results[2][0];
   log(`WebGL: ${first.webgl ? first.gpu : 'none (the view draws nothing)'}; canvas ${first.canvas.join(' x ')}; ${MEASURE_MS / 1000} s per run, ${ROUNDS} rounds; medians (min–max); the machine is shared, so figures are noisy`);
-  log(`${'variant'.padEnd(24)} ${'drawn/s (of 59)'.padEnd(20)} ${'main ms/s'.padEnd(18)} ${'main ms/frame'.padEnd(20)} ${'view ms/frame'.padEnd(20)} ${'frame step ms'.padEnd(20)} sprites`);
+  log(`${'variant'.padEnd(26)} ${'drawn/s (of 59)'.padEnd(20)} ${'main ms/s'.padEnd(18)} ${'main ms/frame'.padEnd(20)} ${'view ms/frame'.padEnd(20)} ${'frame step ms'.padEnd(20)} ${'draw calls'.padEnd(10)} sprites`);
   const idle = median(results[0].map((x) => x.mainMsPerSecond));
   results.forEach((rs, v) => {
     const drawing = !VARIANTS[v].legend;
     const cell = (xs, d) => (drawing ? fmt(xs, d) : '-');
     log(
-      `${VARIANTS[v].name.padEnd(24)} ${cell(rs.map((x) => x.fps), 1).padEnd(20)} ${fmt(rs.map((x) => x.mainMsPerSecond), 0).padEnd(18)} ${cell(rs.map((x) => x.mainMsPerFrame), 2).padEnd(20)} ${cell(rs.map((x) => (x.mainMsPerSecond - idle) / x.fps), 2).padEnd(20)} ${cell(rs.map((x) => x.stepMsPerFrame), 2).padEnd(20)} ${rs[0].sprites}`,
+      `${VARIANTS[v].name.padEnd(26)} ${cell(rs.map((x) => x.fps), 1).padEnd(20)} ${fmt(rs.map((x) => x.mainMsPerSecond), 0).padEnd(18)} ${cell(rs.map((x) => x.mainMsPerFrame), 2).padEnd(20)} ${cell(rs.map((x) => (x.mainMsPerSecond - idle) / x.fps), 2).padEnd(20)} ${cell(rs.map((x) => x.stepMsPerFrame), 2).padEnd(20)} ${(drawing ? median(rs.map((x) => x.callsPerFrame)).toFixed(1) : '-').padEnd(10)} ${rs[0].sprites}`,
     );
   });
   const viewMs = (v) => median(results[v].map((x) => (x.mainMsPerSecond - idle) / x.fps));

@@ -1,5 +1,29 @@
-import { describe, expect, it } from 'vitest';
-import { nextRenderTime } from './emf3dScene';
+import type * as THREE from 'three';
+import { describe, expect, it, vi } from 'vitest';
+import { makeView3DCfg } from '../emf3dConfig';
+import { createEMF3DScene, nextRenderTime } from './emf3dScene';
+
+// the test browser has no WebGL: a renderer that notes how it is made and what it is asked to do
+const gl = vi.hoisted(() => ({ made: [] as Record<string, unknown>[], calls: [] as unknown[] }));
+vi.mock('three', async (importOriginal) => {
+  const three = await importOriginal<typeof import('three')>();
+  class NotedRenderer {
+    autoClear = true;
+    sortObjects = true;
+    constructor(params: Record<string, unknown>) {
+      gl.made.push(params);
+    }
+    setClearColor() {}
+    setSize() {}
+    getContext() {
+      return { flush: () => gl.calls.push('flush') };
+    }
+    render(scene: THREE.Scene, camera: THREE.Camera) {
+      gl.calls.push([scene, camera]);
+    }
+  }
+  return { ...three, WebGLRenderer: NotedRenderer };
+});
 
 /** Frames drawn in one second of display callbacks at `hz`, paced to `fps`. */
 function drawnPerSecond(hz: number, fps: number): number {
@@ -29,5 +53,22 @@ describe('frame pacing', () => {
     expect(nextRenderTime(1000, 1010, 16.95)).toBeNull();
     expect(nextRenderTime(1000, 1020, 16.95)).toBeCloseTo(1016.95, 9);
     expect(nextRenderTime(1000, 5000, 16.95)).toBe(5000);
+  });
+});
+
+describe('drawing a frame', () => {
+  it('draws the background scene, then the main scene over it, and hands the frame on at once', () => {
+    const scene = createEMF3DScene(document.createElement('canvas'), makeView3DCfg(), false);
+    const { antialias, alpha, preserveDrawingBuffer, depth } = gl.made[0];
+    // nothing tests depth, so the drawing buffer goes without one
+    expect({ antialias, alpha, preserveDrawingBuffer, depth }).toEqual({ antialias: true, alpha: true, preserveDrawingBuffer: true, depth: false });
+    const { backgroundScene, backgroundCamera, mainScene, mainCamera } = scene.parts;
+    scene.resume();
+    expect(scene.frame(10_000, { x: 0, y: 30, z: 0 })).toBe(true);
+    expect(gl.calls).toEqual([[backgroundScene, backgroundCamera], [mainScene, mainCamera], 'flush']);
+    // a callback that comes too early draws and hands on nothing
+    expect(scene.frame(10_005, { x: 0, y: 30, z: 0 })).toBe(false);
+    expect(gl.calls).toHaveLength(3);
+    scene.pause();
   });
 });

@@ -75,7 +75,9 @@ export function createEMF3DScene(canvas: HTMLCanvasElement, cfg: View3DCfg, debu
   let renderer: THREE.WebGLRenderer | null = null;
   try {
     const r = cfg.renderer;
-    renderer = new THREE.WebGLRenderer({ canvas, antialias: r.antialias, alpha: r.alpha, preserveDrawingBuffer: r.preserveDrawingBuffer });
+    // every material draws without depth test, so a depth buffer would only be cleared, kept
+    // and multisampled for nothing on every frame
+    renderer = new THREE.WebGLRenderer({ canvas, antialias: r.antialias, alpha: r.alpha, preserveDrawingBuffer: r.preserveDrawingBuffer, depth: false });
     renderer.autoClear = r.autoClear;
     renderer.sortObjects = r.sortObjects;
     renderer.setClearColor(cfg.backgroundColor, 0);
@@ -104,6 +106,7 @@ export function createEMF3DScene(canvas: HTMLCanvasElement, cfg: View3DCfg, debu
     particles = null;
   }
 
+  const gl = renderer?.getContext() ?? null;
   // reused on every frame
   const forward = new THREE.Vector3();
   let lastRender = 0;
@@ -133,6 +136,9 @@ export function createEMF3DScene(canvas: HTMLCanvasElement, cfg: View3DCfg, debu
     if (renderer) {
       renderer.render(backgroundScene, backgroundCamera);
       renderer.render(mainScene, mainCamera);
+      // hand the frame to the GPU now: the compositor reads it back within this same frame,
+      // and waits for what is still to be drawn then
+      gl?.flush();
     }
     parts.drawnFrames++;
     return true;
