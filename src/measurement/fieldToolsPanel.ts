@@ -15,6 +15,7 @@ import { currentFieldUnit, formatField, type FieldUnit } from '../services/field
 import { saveRecordingBaseline, type RecordingBaseline } from '../services/recordingBaseline';
 import type { UiKey } from '../ui/uiCache';
 import { RecentMean, SessionFigures, ThresholdAlarm } from './fieldTools';
+import { frameClock, type FrameTask } from './frameClock';
 import type { Reading } from './magnetometer';
 import './fieldTools.css';
 
@@ -94,6 +95,13 @@ export function FieldTools(): FieldToolsApi {
     setText('FieldFigureUnit', unit.label);
   }
 
+  // The refresh while measuring joins the dial's and the graph's frame: written from the reading's
+  // own task, the new text costs the page a layout and paint pass of its own.
+  const figuresFrame: FrameTask = () => {
+    renderFigures();
+    return false;
+  };
+
   function renderBaseline(): void {
     const button = cache()?.get('RelativeModeButton', false);
     button?.setAttribute('aria-pressed', baseline ? 'true' : 'false');
@@ -157,7 +165,7 @@ export function FieldTools(): FieldToolsApi {
     if (fired || now - lastPanel >= PANEL_REFRESH_MS) {
       lastPanel = now;
       if (alarm.above !== alarmShown) renderAlarm();
-      renderFigures();
+      frameClock().request(figuresFrame);
     }
     shown.magnitude = m * f;
     shown.x = Math.abs(dx) * f;
@@ -271,6 +279,7 @@ export function FieldTools(): FieldToolsApi {
     isAlarmAbove: () => alarm.above,
     getUnit: () => unit,
     dispose: () => {
+      frameClock().cancel(figuresFrame);
       for (const end of subscriptions.splice(0)) end();
     },
   };

@@ -8,6 +8,7 @@ import { inst } from '../core/globals';
 import type { Unsubscribe } from '../services/events';
 import type { UiKey } from '../ui/uiCache';
 import { gaugeConfig } from './emfGauge';
+import { frameClock, type FrameTask } from './frameClock';
 
 export interface MainStatusApi {
   /** Shows the compact readout (the dial is hidden) or hides it. */
@@ -126,10 +127,20 @@ export function MainStatus(): MainStatusApi {
     }
   }
 
+  // written in the dial's and the graph's frame instead of a layout pass of its own
+  const readingFrame: FrameTask = () => {
+    try {
+      showReading(currentValue());
+    } catch (ex) {
+      log()?.error(TYPE + '._showReading - ex: ' + ex);
+    }
+    return false;
+  };
+
   function tick(): void {
     try {
       const value = currentValue();
-      showReading(value);
+      frameClock().request(readingFrame);
       const region = byKey('MainLiveRegion');
       if (region && announcer.next(value, Date.now())) region.textContent = t('EMF', 'EMF') + ' ' + value.toFixed(1) + ' µT';
     } catch (ex) {
@@ -202,6 +213,7 @@ export function MainStatus(): MainStatusApi {
       showReading(measuring ? currentValue() : 0);
     },
     destroy(): void {
+      frameClock().cancel(readingFrame);
       for (const end of ends.splice(0)) end();
       if (readingTimer !== null) clearInterval(readingTimer);
       if (recordingTimer !== null) clearInterval(recordingTimer);
