@@ -140,7 +140,14 @@ async function main() {
     writeFileSync(jsonOut, JSON.stringify({ lighthouse: lh, axe }, null, 2));
     console.log(ok ? 'Audit passed' : 'Audit: targets missed');
   } finally {
-    if (server) process.kill(-server.pid);
+    // the server may have ended already; its end must not hide what went wrong here
+    if (server) {
+      try {
+        process.kill(-server.pid);
+      } catch {
+        /* already gone */
+      }
+    }
   }
   process.exit(ok ? 0 : 1);
 }
