@@ -107,6 +107,28 @@ test.describe('3D field view', () => {
     await expectNoPageErrors(errors);
   });
 
+  test('a worker that does not start leaves the view drawn on the page', async ({ page }) => {
+    await page.addInitScript(() => {
+      (window as any).Worker = class extends EventTarget {
+        constructor() {
+          super();
+          setTimeout(() => (this as any).onerror?.(Object.assign(new Event('error'), { message: 'blocked' })), 10);
+        }
+        postMessage() {}
+        terminate() {}
+      };
+    });
+    const errors = await openApp(page);
+    await startMeasuring(page);
+    expect(await page.evaluate(() => (window as any).AppEMF3DArrow.getView().where)).toBe('page');
+    expect(await logMessages(page)).toContain('EMF3DArrow._setupGfx - Drawing on the page: the worker did not start');
+    await expect.poll(() => drawn(page)).toBeGreaterThan(10);
+    expect(await litPixels(page)).toBeGreaterThan(200);
+    await page.locator('#toggleScanner').click();
+    await expectHalted(page);
+    await expectNoPageErrors(errors);
+  });
+
   test('on iOS the orientation permission is asked from the tap that starts measuring, and the camera follows the device', async ({ page }) => {
     await installFakeBridge(page, { platform: 'iOS', model: 'iPhone14,2', orientation: { permission: 'granted' } });
     const errors = await openApp(page);
