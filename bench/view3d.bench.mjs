@@ -5,7 +5,10 @@
 // includes the gauge and the sensor running beside the view, so measuring on the legend view
 // (nothing drawn in the view area) is measured too and taken off to give the view's own share;
 // the frame step's own JavaScript is timed inside the page, and the renderer's draw calls are
-// counted. Each variant runs ROUNDS times, interleaved, in a fresh page.
+// counted. Where the view is drawn in a worker, TaskDuration holds only the page's thread; the
+// worker's own time per drawn frame (its frame step: scene update and draw calls, by
+// performance.now in the worker) is reported beside it. Each variant runs ROUNDS times,
+// interleaved, in a fresh page.
 // The desktop browser reports the attitude of a device lying flat, so the camera looks down on
 // the compass and the particle band around it stays out of view; the upright variants hold the
 // device up (as when reading the screen), which brings the particles into view.
@@ -37,8 +40,13 @@ async function runOnce(context, baseURL, variant) {
     }, variant.particles);
     await page.locator('#toggleScanner').click();
     if (variant.legend) await page.locator('#LegendButton').click();
-    else await page.waitForFunction(() => window.AppEMF3DArrow.getScene() !== null, null, { timeout: 10000 });
+    else await page.waitForFunction(() => (window.AppEMF3DArrow.getView?.() ?? window.AppEMF3DArrow.getScene()) !== null, null, { timeout: 10000 });
     const info = await page.evaluate((empty) => {
+      const worker = window.AppEMF3DArrow.getWorkerScene?.();
+      if (worker) {
+        worker.bench(empty);
+        return { webgl: worker.webgl, gpu: worker.gpu, canvas: [window.AppEMF3DArrow.getState().canvasWidth, window.AppEMF3DArrow.getState().canvasHeight], where: 'worker' };
+      }
       const scene = window.AppEMF3DArrow.getScene();
       if (!scene) return { webgl: false, gpu: 'none', sprites: 0, canvas: [0, 0] };
       const parts = scene.parts;
@@ -68,8 +76,8 @@ async function runOnce(context, baseURL, variant) {
       return {
         webgl: !!parts.renderer,
         gpu: gl && ext ? gl.getParameter(ext.UNMASKED_RENDERER_WEBGL) : 'none',
-        sprites: parts.particles?.getSpriteGroup().children.length ?? 0,
         canvas: [parts.renderer?.domElement.width, parts.renderer?.domElement.height],
+        where: 'page',
       };
     }, !!variant.empty);
     await page.waitForTimeout(WARMUP_MS);
@@ -78,13 +86,19 @@ async function runOnce(context, baseURL, variant) {
     await cdp.send('Performance.enable');
     const task = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value;
     const read = () =>
-      page.evaluate(() => ({
-        drawn: window.AppEMF3DArrow.getScene()?.parts.drawnFrames ?? 0,
-        step: window.__stepMs ?? 0,
-        calls: window.__drawCalls ?? 0,
-        t: performance.now(),
-        rate: window.AppEMFPerformance?.getCurrentFPS() ?? 0,
-      }));
+      page.evaluate(() => {
+        const view = window.AppEMF3DArrow;
+        const worker = view.getWorkerScene?.();
+        const parts = view.getScene()?.parts;
+        return {
+          drawn: worker ? worker.status.drawnFrames : (parts?.drawnFrames ?? 0),
+          step: worker ? worker.status.workMs : (window.__stepMs ?? 0),
+          calls: worker ? worker.status.drawCalls : (window.__drawCalls ?? 0),
+          sprites: worker ? worker.status.sprites : (parts?.particles?.getSpriteGroup().children.length ?? 0),
+          t: performance.now(),
+          rate: window.AppEMFPerformance?.getCurrentFPS() ?? 0,
+        };
+      });
     const t0 = await task();
     const a = await read();
     await page.waitForTimeout(MEASURE_MS);
@@ -95,6 +109,7 @@ async function runOnce(context, baseURL, variant) {
     await page.evaluate(() => window.AppEMFScanner.stop());
     return {
       ...info,
+      sprites: b.sprites,
       fps: frames / seconds,
       callbacks: b.rate,
       mainMsPerFrame: ((t1 - t0) * 1000) / frames,
@@ -119,7 +134,7 @@ export default async function ({ context, baseURL, log }) {
     for (let v = 0; v < VARIANTS.length; v++) results[v].push(await runOnce(context, baseURL, VARIANTS[v]));
   }
   const first = results[2][0];
-  log(`WebGL: ${first.webgl ? first.gpu : 'none (the view draws nothing)'}; canvas ${first.canvas.join(' x ')}; ${MEASURE_MS / 1000} s per run, ${ROUNDS} rounds; medians (min–max); the machine is shared, so figures are noisy`);
+  log(`drawn ${first.where === 'worker' ? "in a worker (frame step ms: the worker's)" : "on the page (frame step ms: the page's)"}; WebGL: ${first.webgl ? first.gpu : 'none (the view draws nothing)'}; canvas ${first.canvas.join(' x ')}; ${MEASURE_MS / 1000} s per run, ${ROUNDS} rounds; medians (min–max); the machine is shared, so figures are noisy`);
   log(`${'variant'.padEnd(26)} ${'drawn/s (of 59)'.padEnd(20)} ${'main ms/s'.padEnd(18)} ${'main ms/frame'.padEnd(20)} ${'view ms/frame'.padEnd(20)} ${'frame step ms'.padEnd(20)} ${'draw calls'.padEnd(10)} sprites`);
   const idle = median(results[0].map((x) => x.mainMsPerSecond));
   results.forEach((rs, v) => {

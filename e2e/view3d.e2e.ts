@@ -2,27 +2,34 @@ import { expect, test, type Page } from '@playwright/test';
 import { expectNoPageErrors, logMessages, openApp } from './fixtures/app';
 import { installFakeBridge } from './fixtures/fakeBridge';
 
-const drawn = (page: Page) => page.evaluate(() => (window as any).AppEMF3DArrow.getScene()?.parts.drawnFrames ?? 0);
-const capture = (page: Page) => page.evaluate(() => (document.getElementById('ArrowCanvas') as HTMLCanvasElement).toDataURL());
+const drawn = (page: Page) => page.evaluate(() => (window as any).AppEMF3DArrow.getView()?.drawnFrames ?? 0);
+/** The last drawn frame as a data URL: asked of the worker that draws it, else read from the canvas. */
+const capture = (page: Page) =>
+  page.evaluate(async () => {
+    const worker = (window as any).AppEMF3DArrow.getWorkerScene();
+    return worker ? ((await worker.capture()) as string) : (document.getElementById('ArrowCanvas') as HTMLCanvasElement).toDataURL();
+  });
 /** Pixels of the 3D canvas that are not black. */
-const litPixels = (page: Page) =>
-  page.evaluate(() => {
-    const src = document.getElementById('ArrowCanvas') as HTMLCanvasElement;
+const litPixels = async (page: Page) =>
+  page.evaluate(async (url) => {
+    const img = new Image();
+    img.src = url;
+    await img.decode();
     const c = document.createElement('canvas');
-    c.width = src.width;
-    c.height = src.height;
+    c.width = img.width;
+    c.height = img.height;
     const ctx = c.getContext('2d')!;
-    ctx.drawImage(src, 0, 0);
+    ctx.drawImage(img, 0, 0);
     const d = ctx.getImageData(0, 0, c.width, c.height).data;
     let n = 0;
     for (let i = 0; i < d.length; i += 4) if (d[i] + d[i + 1] + d[i + 2] > 60) n++;
     return n;
-  });
+  }, await capture(page));
 
 async function startMeasuring(page: Page): Promise<void> {
   await page.locator('#toggleScanner').click();
   await expect(page.locator('#View3DButton')).toHaveClass(/view-button-active/);
-  await page.waitForFunction(() => (window as any).AppEMF3DArrow.getScene() !== null);
+  await page.waitForFunction(() => (window as any).AppEMF3DArrow.getView() !== null);
 }
 
 async function expectHalted(page: Page): Promise<void> {
@@ -39,6 +46,9 @@ test.describe('3D field view', () => {
     expect(await page.evaluate(() => performance.getEntriesByType('resource').some((e) => /emf3dScene/.test(e.name)))).toBe(false);
     await startMeasuring(page);
     await expect(page.locator('#ArrowCanvas')).toBeVisible();
+    // this browser gives a worker a WebGL canvas, so the view is drawn off the page's thread
+    expect(await page.evaluate(() => (window as any).AppEMF3DArrow.getView().where)).toBe('worker');
+    expect(await logMessages(page)).toContain('EMF3DArrow._setupGfx - Drawing in a worker');
     await expect.poll(() => drawn(page)).toBeGreaterThan(20);
     const first = await capture(page);
     await page.waitForTimeout(300);
@@ -78,18 +88,44 @@ test.describe('3D field view', () => {
     await expect.poll(() => drawn(page)).toBeGreaterThan(0);
   });
 
-  test('without WebGL the view stays dark, says why in the log, and measuring goes on', async ({ page }) => {
+  test('without WebGL the view is drawn on the page, stays dark, says why in the log, and measuring goes on', async ({ page }) => {
     await page.addInitScript(() => {
-      const original = HTMLCanvasElement.prototype.getContext;
-      (HTMLCanvasElement.prototype as any).getContext = function (this: HTMLCanvasElement, type: string, ...rest: unknown[]) {
-        return /webgl/.test(type) ? null : original.call(this, type as '2d', ...(rest as []));
+      for (const proto of [HTMLCanvasElement.prototype, OffscreenCanvas.prototype] as any[]) {
+        const original = proto.getContext;
+        proto.getContext = function (this: unknown, type: string, ...rest: unknown[]) {
+          return /webgl/.test(type) ? null : original.call(this, type, ...rest);
+        };
+      }
+    });
+    const errors = await openApp(page);
+    await startMeasuring(page);
+    expect(await page.evaluate(() => (window as any).AppEMF3DArrow.getView().where)).toBe('page');
+    expect(await logMessages(page)).toContain('EMF3DArrow._setupGfx - Drawing on the page: no WebGL on an OffscreenCanvas');
+    await expect.poll(async () => (await logMessages(page)).some((m) => m.includes('No WebGL renderer'))).toBe(true);
+    await expect.poll(() => page.evaluate(() => (window as any).AppEMFGauge.getValue())).toBeGreaterThan(100);
+    await page.locator('#toggleScanner').click();
+    await expectNoPageErrors(errors);
+  });
+
+  test('a worker that does not start leaves the view drawn on the page', async ({ page }) => {
+    await page.addInitScript(() => {
+      (window as any).Worker = class extends EventTarget {
+        constructor() {
+          super();
+          setTimeout(() => (this as any).onerror?.(Object.assign(new Event('error'), { message: 'blocked' })), 10);
+        }
+        postMessage() {}
+        terminate() {}
       };
     });
     const errors = await openApp(page);
     await startMeasuring(page);
-    await expect.poll(async () => (await logMessages(page)).some((m) => m.includes('No WebGL renderer'))).toBe(true);
-    await expect.poll(() => page.evaluate(() => (window as any).AppEMFGauge.getValue())).toBeGreaterThan(100);
+    expect(await page.evaluate(() => (window as any).AppEMF3DArrow.getView().where)).toBe('page');
+    expect(await logMessages(page)).toContain('EMF3DArrow._setupGfx - Drawing on the page: the worker did not start');
+    await expect.poll(() => drawn(page)).toBeGreaterThan(10);
+    expect(await litPixels(page)).toBeGreaterThan(200);
     await page.locator('#toggleScanner').click();
+    await expectHalted(page);
     await expectNoPageErrors(errors);
   });
 
@@ -98,7 +134,7 @@ test.describe('3D field view', () => {
     const errors = await openApp(page);
     await startMeasuring(page);
     expect(await page.evaluate(() => (window as any).__fakeOrientation.requests)).toEqual([{ inTap: true }]);
-    const camera = () => page.evaluate(() => (window as any).AppEMF3DArrow.getScene().parts.mainCamera.quaternion.toArray().map((v: number) => +v.toFixed(3)));
+    const camera = () => page.evaluate(() => (window as any).AppEMF3DArrow.getView().cameraQuaternion.map((v: number) => +v.toFixed(3)));
     await expect.poll(camera).toEqual([0, 0, 0, 1]);
     // flat on a table: the camera turns to look down, a fifth of the way per frame
     await page.evaluate(() => (window as any).__fakeOrientation.fire({ alpha: 0, beta: 0, gamma: 0 }));
@@ -115,7 +151,7 @@ test.describe('3D field view', () => {
     await startMeasuring(page);
     await page.evaluate(() => (window as any).__fakeOrientation.fire({ alpha: 0, beta: 0, gamma: 0 }));
     await expect.poll(() => drawn(page)).toBeGreaterThan(10);
-    expect(await page.evaluate(() => (window as any).AppEMF3DArrow.getScene().parts.mainCamera.quaternion.w)).toBe(1);
+    expect(await page.evaluate(() => (window as any).AppEMF3DArrow.getView().cameraQuaternion[3])).toBe(1);
     expect(await logMessages(page)).toContain('EMF3DDevice.start - Permission denied for device orientation');
     await expectNoPageErrors(errors);
   });

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { publish } from '../core/globals';
 import { fakeLog, messagesOf, type LogEntry } from '../testing/fakeLog';
-import { EMF3DArrow, _setSceneLoader, canvasFitSize } from './emf3dArrow';
+import { EMF3DArrow, _setSceneLoader, _setWorkerStarter, canvasFitSize } from './emf3dArrow';
+import type { EMF3DWorkerSceneApi } from './lazy/emf3dWorkerScene';
 import type { EMF3DSceneApi } from './lazy/emf3dScene';
 
 let entries: LogEntry[];
@@ -19,6 +20,7 @@ beforeEach(() => {
   });
   scene = { resume: vi.fn(), pause: vi.fn(), frame: vi.fn(() => true), applySize: vi.fn() };
   _setSceneLoader(async () => ({ createEMF3DScene: () => scene as unknown as EMF3DSceneApi }));
+  _setWorkerStarter(async () => null);
   frames = [];
   vi.stubGlobal('requestAnimationFrame', (cb: () => void) => frames.push(cb));
   vi.stubGlobal('cancelAnimationFrame', (id: number) => {
@@ -111,6 +113,28 @@ describe('running only while measuring and shown', () => {
     view.addEMFValue({ x: 0, y: 50, z: 0 });
     await settle();
     expect(scene.frame.mock.calls[0][1]).toEqual({ x: 0, y: 10, z: 0 });
+  });
+
+  it('drives a view drawn in a worker: no frames requested here, readings and halts passed on', async () => {
+    const worker = { selfDriven: true, resume: vi.fn(), pause: vi.fn(), applySize: vi.fn(), setVector: vi.fn(), status: { drawnFrames: 0 } };
+    _setWorkerStarter(async () => worker as unknown as EMF3DWorkerSceneApi);
+    const view = EMF3DArrow();
+    view.hide();
+    mainScreenStart(view);
+    view.addEMFValue({ x: 0, y: 50, z: 0 });
+    await settle();
+    expect(worker.setVector).toHaveBeenLastCalledWith({ x: 0, y: 10, z: 0 });
+    expect(worker.resume).toHaveBeenCalledTimes(1);
+    expect(worker.applySize).toHaveBeenCalledWith(300, 300);
+    expect(frames).toEqual([]);
+    expect(scene.frame).not.toHaveBeenCalled();
+    view.addEMFValue({ x: 0, y: 50, z: 0 });
+    expect(worker.setVector.mock.lastCall![0].y).toBeCloseTo(18, 10);
+    view.hide();
+    expect(worker.pause).toHaveBeenCalledTimes(1);
+    view.show();
+    expect(worker.resume).toHaveBeenCalledTimes(2);
+    expect(frames).toEqual([]);
   });
 
   it('logs a missing canvas and builds nothing', async () => {

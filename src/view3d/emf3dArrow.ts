@@ -11,6 +11,15 @@ import { registerComponent } from '../core/registry';
 import { orientationNeedsPermission, requestOrientationPermission } from '../services/bridgeOrientation';
 import { makeView3DCfg, type View3DCfg } from './emf3dConfig';
 import type { EMF3DSceneApi } from './lazy/emf3dScene';
+import type { EMF3DWorkerSceneApi } from './lazy/emf3dWorkerScene';
+
+/** What tests and benchmarks read of the drawn view, wherever it is drawn. */
+export interface EMF3DViewStatus {
+  where: 'worker' | 'page';
+  drawnFrames: number;
+  cameraQuaternion: number[];
+  sprites: number;
+}
 
 export interface EMF3DArrowApi {
   addEMFValue(reading: { x: number; y: number; z: number } | null | undefined): void;
@@ -24,6 +33,10 @@ export interface EMF3DArrowApi {
   getState(): { started: boolean; paused: boolean; hidden: boolean; setUp: boolean; canvasWidth: number; canvasHeight: number };
   /** The scene once loaded (for tests and benchmarks), else null. */
   getScene(): EMF3DSceneApi | null;
+  /** The drawn view's frame count, camera and particles once it is set up, else null. */
+  getView(): EMF3DViewStatus | null;
+  /** The worker's side of a view drawn in a worker (for tests and benchmarks), else null. */
+  getWorkerScene(): EMF3DWorkerSceneApi | null;
   /** Resolves when the scene has been loaded and built (false when it could not be). */
   whenReady(): Promise<boolean>;
 }
@@ -40,10 +53,17 @@ export const FALLBACK_CANVAS_SIZE = 300;
 
 type SceneModule = Pick<typeof import('./lazy/emf3dScene'), 'createEMF3DScene'>;
 let loadSceneModule = (): Promise<SceneModule> => import('./lazy/emf3dScene');
+type WorkerStarter = typeof import('./lazy/emf3dWorkerScene').startWorkerScene;
+let startWorker = async (...args: Parameters<WorkerStarter>): ReturnType<WorkerStarter> => (await import('./lazy/emf3dWorkerScene')).startWorkerScene(...args);
 
 /** Test seam: replaces the loader of the scene module. */
 export function _setSceneLoader(loader: () => Promise<SceneModule>): void {
   loadSceneModule = loader;
+}
+
+/** Test seam: replaces the start of the worker that draws the view. */
+export function _setWorkerStarter(starter: WorkerStarter): void {
+  startWorker = starter;
 }
 
 /** The size to draw at: client size, else offset size, else the parent's, else 300 × 300. */
@@ -75,6 +95,7 @@ export function EMF3DArrow(options?: Partial<View3DCfg> | null): EMF3DArrowApi {
   let canvasWidth = 0;
   let canvasHeight = 0;
   let scene: EMF3DSceneApi | null = null;
+  let remote: EMF3DWorkerSceneApi | null = null;
   let loading: Promise<boolean> | null = null;
   let frameId = 0;
   let resizeObserver: ResizeObserver | null = null;
@@ -93,6 +114,7 @@ export function EMF3DArrow(options?: Partial<View3DCfg> | null): EMF3DArrowApi {
     smoothed.x += filter * (target.x - smoothed.x);
     smoothed.y += filter * (target.y - smoothed.y);
     smoothed.z += filter * (target.z - smoothed.z);
+    remote?.setVector(smoothed);
   }
 
   /* ---------- canvas size ---------- */
@@ -102,7 +124,8 @@ export function EMF3DArrow(options?: Partial<View3DCfg> | null): EMF3DArrowApi {
     const size = canvasFitSize(canvas);
     canvasWidth = size.width;
     canvasHeight = size.height;
-    if (canvas.width !== size.width || canvas.height !== size.height) {
+    // a canvas handed to the worker is sized there
+    if (!remote && (canvas.width !== size.width || canvas.height !== size.height)) {
       canvas.width = size.width;
       canvas.height = size.height;
     }
@@ -120,7 +143,7 @@ export function EMF3DArrow(options?: Partial<View3DCfg> | null): EMF3DArrowApi {
       resizeTimer = null;
       try {
         fitCanvas();
-        if (canvasWidth > 0 && canvasHeight > 0) scene?.applySize(canvasWidth, canvasHeight);
+        if (canvasWidth > 0 && canvasHeight > 0) drawn()?.applySize(canvasWidth, canvasHeight);
       } catch (ex) {
         log()?.error(TYPE + '._onResize - ex: ' + ex);
       }
@@ -146,19 +169,36 @@ export function EMF3DArrow(options?: Partial<View3DCfg> | null): EMF3DArrowApi {
 
   /* ---------- scene ---------- */
 
-  function _setupGfx(mod: SceneModule): boolean {
-    if (setUp) return scene !== null;
+  const drawn = (): Pick<EMF3DSceneApi, 'resume' | 'pause' | 'applySize'> | null => remote ?? scene;
+
+  async function _setupGfx(): Promise<boolean> {
+    if (setUp) return drawn() !== null;
     canvas = getCanvas();
     if (!canvas) {
       log()?.error(TYPE + '._setupGfx - Canvas not found');
       return false;
     }
+    fitCanvas();
+    // off the page's thread where the page can give a worker the canvas; else here
+    let worker: EMF3DWorkerSceneApi | null = null;
+    try {
+      worker = await startWorker(canvas, cfg, debug);
+    } catch (ex) {
+      log()?.error(TYPE + '._setupGfx - Worker - ex: ' + ex);
+    }
+    const mod = worker ? null : await loadSceneModule();
+    if (setUp) return drawn() !== null;
     setUp = true;
     try {
+      if (worker) {
+        remote = worker;
+        remote.setVector(smoothed);
+      } else if (mod) {
+        scene = mod.createEMF3DScene(canvas, cfg, debug);
+      }
       fitCanvas();
-      scene = mod.createEMF3DScene(canvas, cfg, debug);
-      scene.applySize(canvasWidth, canvasHeight);
-      return true;
+      drawn()?.applySize(canvasWidth, canvasHeight);
+      return drawn() !== null;
     } catch (ex) {
       log()?.error(TYPE + '._setupGfx - ex: ' + ex);
       scene = null;
@@ -168,14 +208,11 @@ export function EMF3DArrow(options?: Partial<View3DCfg> | null): EMF3DArrowApi {
 
   function ensureScene(): Promise<boolean> {
     if (!loading) {
-      loading = loadSceneModule().then(
-        (mod) => _setupGfx(mod),
-        (ex) => {
-          log()?.error(TYPE + '._loadScene - ex: ' + ex);
-          loading = null; // a later show may try again
-          return false;
-        },
-      );
+      loading = _setupGfx().catch((ex) => {
+        log()?.error(TYPE + '._loadScene - ex: ' + ex);
+        loading = null; // a later show may try again
+        return false;
+      });
     }
     return loading;
   }
@@ -196,13 +233,15 @@ export function EMF3DArrow(options?: Partial<View3DCfg> | null): EMF3DArrowApi {
   }
 
   function _startRunning(): void {
-    if (!scene || !isRunning()) return;
+    const view = drawn();
+    if (!view || !isRunning()) return;
     try {
-      scene.resume();
+      view.resume();
       fitCanvas();
-      scene.applySize(canvasWidth, canvasHeight);
+      view.applySize(canvasWidth, canvasHeight);
       attachSizeWatch();
-      if (!frameId) step();
+      // a worker runs its own frames
+      if (!frameId && scene) step();
     } catch (ex) {
       log()?.error(TYPE + '._resume - ex: ' + ex);
     }
@@ -211,7 +250,7 @@ export function EMF3DArrow(options?: Partial<View3DCfg> | null): EMF3DArrowApi {
   function resume(): void {
     if (!paused && (setUp || loading)) return;
     paused = false;
-    if (scene) {
+    if (drawn()) {
       _startRunning();
       return;
     }
@@ -227,7 +266,7 @@ export function EMF3DArrow(options?: Partial<View3DCfg> | null): EMF3DArrowApi {
       if (frameId) cancelAnimationFrame(frameId);
       frameId = 0;
       detachSizeWatch();
-      scene?.pause();
+      drawn()?.pause();
     } catch (ex) {
       log()?.error(TYPE + '._pause - ex: ' + ex);
     }
@@ -308,7 +347,17 @@ export function EMF3DArrow(options?: Partial<View3DCfg> | null): EMF3DArrowApi {
     getSmoothedVector: () => ({ ...smoothed }),
     getState: () => ({ started, paused, hidden, setUp, canvasWidth, canvasHeight }),
     getScene: () => scene,
-    whenReady: () => (setUp ? Promise.resolve(scene !== null) : ensureScene()),
+    getView: () => {
+      if (remote) {
+        const st = remote.status;
+        return { where: 'worker', drawnFrames: st.drawnFrames, cameraQuaternion: [...st.cameraQuaternion], sprites: st.sprites };
+      }
+      if (!scene) return null;
+      const p = scene.parts;
+      return { where: 'page', drawnFrames: p.drawnFrames, cameraQuaternion: p.mainCamera.quaternion.toArray(), sprites: p.particles?.getSpriteGroup().children.length ?? 0 };
+    },
+    getWorkerScene: () => remote,
+    whenReady: () => (setUp ? Promise.resolve(drawn() !== null) : ensureScene()),
   };
 }
 

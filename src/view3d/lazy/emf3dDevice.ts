@@ -3,15 +3,8 @@
  * page host. Without events (or without permission) it stays the identity.
  */
 import * as THREE from 'three';
-import { inst } from '../../core/globals';
-import {
-  hasOrientationEvents,
-  onDeviceOrientation,
-  orientationNeedsPermission,
-  requestOrientationPermission,
-  screenOrientationAngle,
-  type OrientationAngles,
-} from '../../services/bridgeOrientation';
+import { screenOrientationAngle, type OrientationAngles } from '../../services/bridgeOrientation';
+import { OrientationWatch } from './emf3dOrientation';
 import { EMF3DMathConstants as C } from '../emf3dMathConstants';
 
 export interface EMF3DDeviceApi {
@@ -20,7 +13,6 @@ export interface EMF3DDeviceApi {
   getDeviceQuaternion(): THREE.Quaternion;
 }
 
-const TYPE = 'EMF3DDevice';
 const Z_AXIS = new THREE.Vector3(0, 0, 1);
 
 const angle = (v: unknown): number => {
@@ -47,64 +39,23 @@ export function deviceQuaternion(
   return q.multiply(q0);
 }
 
-export function EMF3DDevice(): EMF3DDeviceApi {
-  const log = () => inst('AppDebug');
+/** The attitude from the page's own orientation events. */
+export function EMF3DDevice(): EMF3DDeviceApi & { setAngles(ev: OrientationAngles, screenAngle: number): void } {
   const quaternion = new THREE.Quaternion();
   const euler = new THREE.Euler();
   const q0 = new THREE.Quaternion();
-  let unlisten: (() => void) | null = null;
   let wanted = false;
-  let generation = 0;
 
-  const onEvent = (ev: OrientationAngles) => {
+  const setAngles = (ev: OrientationAngles, screenAngle: number) => {
     if (!wanted) return;
-    deviceQuaternion(quaternion, ev.alpha, ev.beta, ev.gamma, screenOrientationAngle(), euler, q0);
+    deviceQuaternion(quaternion, ev.alpha, ev.beta, ev.gamma, screenAngle, euler, q0);
   };
-
-  function listen(): void {
-    unlisten?.();
-    unlisten = onDeviceOrientation(onEvent);
-  }
-
-  function start(): boolean {
-    try {
-      if (!hasOrientationEvents()) {
-        log()?.warning(TYPE + '.start - Device Orientation not supported.');
-        return false;
-      }
-      if (!orientationNeedsPermission()) {
-        listen();
-        return true;
-      }
-      const mine = ++generation;
-      requestOrientationPermission()
-        .then((answer) => {
-          if (mine !== generation) return; // stopped meanwhile
-          if (answer === 'granted') listen();
-          else log()?.warning(TYPE + '.start - Permission denied for device orientation');
-        })
-        .catch((ex) => log()?.error(TYPE + '.start - Permission request failed - ex: ' + ex));
-      return true;
-    } catch (ex) {
-      log()?.error(TYPE + '.start - ex: ' + ex);
-      return false;
-    }
-  }
-
-  function stop(): void {
-    try {
-      generation++;
-      unlisten?.();
-      unlisten = null;
-    } catch (ex) {
-      log()?.error(TYPE + '.stop - ex: ' + ex);
-    }
-  }
+  const watch = OrientationWatch((ev) => setAngles(ev, screenOrientationAngle()));
 
   function getDeviceQuaternion(): THREE.Quaternion {
     wanted = true;
     return quaternion;
   }
 
-  return { start, stop, getDeviceQuaternion };
+  return { start: watch.start, stop: watch.stop, getDeviceQuaternion, setAngles };
 }

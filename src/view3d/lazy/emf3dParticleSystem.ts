@@ -23,9 +23,10 @@ const TYPE = 'EMF3DParticleSystem';
 
 /** A square texture with a radial gradient of the colour; a white dot where drawing fails. */
 export function makeGradientTexture(size: number, rgb: RGB, stops: ParticleCfg['gradientStops']): THREE.Texture {
-  const canvas = document.createElement('canvas');
+  // a worker has no document, only canvases of its own
+  const canvas = typeof document === 'undefined' ? new OffscreenCanvas(size, size) : document.createElement('canvas');
   canvas.width = canvas.height = size;
-  const ctx = canvas.getContext('2d');
+  const ctx = canvas.getContext('2d') as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
   if (ctx) {
     const half = size / 2;
     try {

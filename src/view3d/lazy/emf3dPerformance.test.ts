@@ -38,6 +38,26 @@ describe('frame-rate monitor', () => {
     expect(observed).toBeNull();
   });
 
+  it("tells each change of what it sees; without a canvas (a worker's) it is told instead", () => {
+    const heard: boolean[] = [];
+    const page = EMF3DPerformance(document.createElement('canvas'), makeView3DCfg(), (v) => heard.push(v));
+    page.start();
+    observed!([{ isIntersecting: true, intersectionRatio: 0.5 }]);
+    observed!([{ isIntersecting: true, intersectionRatio: 0.6 }]);
+    observed!([{ isIntersecting: false, intersectionRatio: 0 }]);
+    expect(heard).toEqual([true, false]);
+    page.stop();
+
+    observed = null;
+    const worker = EMF3DPerformance(null, makeView3DCfg());
+    worker.start();
+    expect(observed).toBeNull();
+    worker.setVisible(true);
+    expect(worker.getFPSInterval()).toBe(1000 / 59);
+    worker.stop();
+    expect(worker.getFPSInterval()).toBe(1000);
+  });
+
   it('counts frame callbacks over each second', () => {
     const perf = EMF3DPerformance(document.createElement('canvas'), makeView3DCfg());
     const t0 = 1_000_000;

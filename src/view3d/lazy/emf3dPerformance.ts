@@ -14,6 +14,10 @@ export interface EMF3DPerformanceApi {
   getCurrentFPS(): number;
   getFPSInterval(): number;
   isVisible(): boolean;
+  /** Where the canvas cannot be watched (a worker's), the page tells whether it is shown. */
+  setVisible(shown: boolean): void;
+  /** Where frames are counted elsewhere (a worker), the rate measured there. */
+  setCurrentFPS(fps: number): void;
 }
 
 declare module '../../core/globals' {
@@ -35,7 +39,15 @@ export function isCanvasShown(canvas: HTMLElement): boolean {
   return r.bottom > 0 && r.right > 0 && r.top < window.innerHeight && r.left < window.innerWidth;
 }
 
-export function EMF3DPerformance(canvas: HTMLElement, cfg: Pick<View3DCfg, 'targetFPS' | 'backgroundFPS' | 'fpsMeasureInterval'>): EMF3DPerformanceApi {
+/**
+ * `canvas` null: nothing is watched, `setVisible` says what is shown. `onVisible` hears each
+ * change of what the watch finds.
+ */
+export function EMF3DPerformance(
+  canvas: HTMLElement | null,
+  cfg: Pick<View3DCfg, 'targetFPS' | 'backgroundFPS' | 'fpsMeasureInterval'>,
+  onVisible?: (visible: boolean) => void,
+): EMF3DPerformanceApi {
   const log = () => inst('AppDebug');
   let visible = false;
   let pageShown = true;
@@ -49,10 +61,12 @@ export function EMF3DPerformance(canvas: HTMLElement, cfg: Pick<View3DCfg, 'targ
   let started = false;
 
   const update = () => {
+    const was = visible;
     visible = pageShown && inView;
+    if (visible !== was) onVisible?.(visible);
   };
   const check = () => {
-    inView = isCanvasShown(canvas);
+    if (canvas) inView = isCanvasShown(canvas);
     update();
   };
   const onVisibility = () => {
@@ -64,6 +78,7 @@ export function EMF3DPerformance(canvas: HTMLElement, cfg: Pick<View3DCfg, 'targ
     try {
       if (started) stop();
       started = true;
+      if (!canvas) return;
       pageShown = document.visibilityState !== 'hidden';
       document.addEventListener('visibilitychange', onVisibility);
       if (typeof IntersectionObserver === 'function') {
@@ -92,6 +107,9 @@ export function EMF3DPerformance(canvas: HTMLElement, cfg: Pick<View3DCfg, 'targ
   function stop(): void {
     try {
       started = false;
+      inView = false;
+      visible = false;
+      if (!canvas) return;
       document.removeEventListener('visibilitychange', onVisibility);
       observer?.disconnect();
       observer = null;
@@ -99,8 +117,6 @@ export function EMF3DPerformance(canvas: HTMLElement, cfg: Pick<View3DCfg, 'targ
       pollTimer = null;
       if (firstTimer) clearTimeout(firstTimer);
       firstTimer = null;
-      inView = false;
-      visible = false;
     } catch (ex) {
       log()?.error(TYPE + '.stop - ex: ' + ex);
     }
@@ -125,6 +141,12 @@ export function EMF3DPerformance(canvas: HTMLElement, cfg: Pick<View3DCfg, 'targ
     getCurrentFPS: () => current,
     getFPSInterval: () => 1000 / (visible ? cfg.targetFPS : cfg.backgroundFPS),
     isVisible: () => visible,
+    setVisible: (shown) => {
+      visible = shown;
+    },
+    setCurrentFPS: (fps) => {
+      current = fps;
+    },
   };
   publish('AppEMFPerformance', api);
   return api;

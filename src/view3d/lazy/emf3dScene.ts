@@ -50,12 +50,19 @@ export function nextRenderTime(last: number, now: number, interval: number): num
   return elapsed >= 2 * interval ? now : last + interval;
 }
 
-export function createEMF3DScene(canvas: HTMLCanvasElement, cfg: View3DCfg, debug: boolean): EMF3DSceneApi {
+/** A scene drawn on a page's canvas watches it and the device itself; one in a worker is told. */
+export function createEMF3DScene(
+  canvas: HTMLCanvasElement | OffscreenCanvas,
+  cfg: View3DCfg,
+  debug: boolean,
+  given?: { device: EMF3DDeviceApi; performance: EMF3DPerformanceApi },
+): EMF3DSceneApi {
   const log = () => inst('AppDebug');
-  const device = EMF3DDevice();
-  const performance = EMF3DPerformance(canvas, cfg);
-  const w = canvas.clientWidth;
-  const h = canvas.clientHeight;
+  const onPage = typeof HTMLCanvasElement !== 'undefined' && canvas instanceof HTMLCanvasElement;
+  const device = given?.device ?? EMF3DDevice();
+  const performance = given?.performance ?? EMF3DPerformance(onPage ? (canvas as HTMLCanvasElement) : null, cfg);
+  const w = onPage ? (canvas as HTMLCanvasElement).clientWidth : canvas.width;
+  const h = onPage ? (canvas as HTMLCanvasElement).clientHeight : canvas.height;
   const aspect = w > 0 && h > 0 ? w / h : 1;
 
   const mainScene = new THREE.Scene();

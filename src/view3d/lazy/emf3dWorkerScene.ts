@@ -1,0 +1,145 @@
+/**
+ * The page's side of the 3D view drawn in a worker: it hands the canvas over, watches what the
+ * worker cannot (whether the canvas is shown, the device's attitude) and passes it on, and
+ * keeps the worker's last frame report. Not used where the page cannot give a worker a WebGL
+ * canvas; the view is then drawn on the page.
+ */
+import { inst } from '../../core/globals';
+import { screenOrientationAngle } from '../../services/bridgeOrientation';
+import type { View3DCfg } from '../emf3dConfig';
+import { OrientationWatch } from './emf3dOrientation';
+import { EMF3DPerformance } from './emf3dPerformance';
+import type { FromWorker, ToWorker, WorkerFrameStatus } from './emf3dScene.worker';
+import type { Vec3Like } from '../emf3dMathConstants';
+
+export interface EMF3DWorkerSceneApi {
+  readonly selfDriven: true;
+  resume(): void;
+  pause(): void;
+  applySize(width: number, height: number): void;
+  setVector(v: Vec3Like): void;
+  /** The worker's last frame report. */
+  readonly status: WorkerFrameStatus;
+  readonly webgl: boolean;
+  readonly gpu: string;
+  /** The last drawn frame as a PNG data URL (null when it cannot be read). */
+  capture(): Promise<string | null>;
+  /** Benchmarks: empty the scene, count draw calls. */
+  bench(empty: boolean): void;
+}
+
+const TYPE = 'EMF3DArrow';
+const START_TIMEOUT_MS = 5000;
+
+/** Why the view cannot be drawn in a worker here, or null when it can. */
+export function workerUnavailable(canvas: HTMLCanvasElement): string | null {
+  if (typeof Worker !== 'function') return 'no workers';
+  if (typeof OffscreenCanvas !== 'function' || typeof canvas.transferControlToOffscreen !== 'function') return 'no OffscreenCanvas';
+  try {
+    const probe = new OffscreenCanvas(1, 1);
+    const gl = (probe.getContext('webgl2') ?? probe.getContext('webgl')) as WebGLRenderingContext | null;
+    if (!gl) return 'no WebGL on an OffscreenCanvas';
+    gl.getExtension('WEBGL_lose_context')?.loseContext();
+  } catch (ex) {
+    return 'no WebGL on an OffscreenCanvas (' + ex + ')';
+  }
+  return null;
+}
+
+/** The view drawn in a worker, or null (with the reason logged) when the page must draw it. */
+export async function startWorkerScene(canvas: HTMLCanvasElement, cfg: View3DCfg, debug: boolean): Promise<EMF3DWorkerSceneApi | null> {
+  const log = () => inst('AppDebug');
+  const why = workerUnavailable(canvas);
+  if (why) {
+    log()?.info(TYPE + '._setupGfx - Drawing on the page: ' + why);
+    return null;
+  }
+  let worker: Worker;
+  try {
+    worker = new Worker(new URL('./emf3dScene.worker.ts', import.meta.url), { type: 'module', name: 'emf3d' });
+  } catch (ex) {
+    log()?.info(TYPE + '._setupGfx - Drawing on the page: the worker did not start - ex: ' + ex);
+    return null;
+  }
+  const send = (m: ToWorker, transfer: Transferable[] = []) => worker.postMessage(m, transfer);
+  // the canvas is handed over only once the worker runs: until then the page can still draw
+  const started = await new Promise<boolean>((resolve) => {
+    const timer = setTimeout(() => resolve(false), START_TIMEOUT_MS);
+    worker.onmessage = (ev: MessageEvent<FromWorker>) => {
+      if (ev.data.t !== 'hello') return;
+      clearTimeout(timer);
+      resolve(true);
+    };
+    worker.onerror = (ev) => {
+      ev.preventDefault();
+      clearTimeout(timer);
+      log()?.warning(TYPE + '._setupGfx - Worker error: ' + (ev.message || 'not loaded'));
+      resolve(false);
+    };
+  });
+  if (!started) {
+    worker.terminate();
+    log()?.info(TYPE + '._setupGfx - Drawing on the page: the worker did not start');
+    return null;
+  }
+
+  const status: WorkerFrameStatus = { drawnFrames: 0, fps: 0, cameraQuaternion: [0, 0, 0, 1], sprites: 0, workMs: 0, drawCalls: 0 };
+  const captures: ((url: string | null) => void)[] = [];
+  let gpu = 'none';
+  let webgl = false;
+  const ready = new Promise<void>((resolve) => {
+    worker.onmessage = (ev: MessageEvent<FromWorker>) => {
+      const m = ev.data;
+      if (m.t === 'frame') {
+        Object.assign(status, m.status);
+        performance.setCurrentFPS(m.status.fps);
+      } else if (m.t === 'log') log()?.[m.level](m.message);
+      else if (m.t === 'capture') captures.shift()?.(m.url);
+      else if (m.t === 'ready') {
+        webgl = m.webgl;
+        gpu = m.gpu;
+        resolve();
+      }
+    };
+  });
+  worker.onerror = (ev) => {
+    ev.preventDefault();
+    log()?.error(TYPE + '._animate - Worker error: ' + ev.message);
+  };
+
+  const performance = EMF3DPerformance(canvas, cfg, (visible) => send({ t: 'visible', visible }));
+  const watch = OrientationWatch((angles) => send({ t: 'angles', angles: { alpha: angles.alpha, beta: angles.beta, gamma: angles.gamma }, screenAngle: screenOrientationAngle() }));
+  const offscreen = canvas.transferControlToOffscreen();
+  send({ t: 'init', canvas: offscreen, cfg, debug }, [offscreen]);
+  await ready;
+  log()?.info(TYPE + '._setupGfx - Drawing in a worker');
+
+  return {
+    selfDriven: true,
+    resume() {
+      watch.start();
+      performance.start();
+      send({ t: 'resume' });
+    },
+    pause() {
+      watch.stop();
+      performance.stop();
+      send({ t: 'pause' });
+    },
+    applySize: (width, height) => send({ t: 'size', width, height }),
+    setVector: (v) => send({ t: 'vector', x: v.x, y: v.y, z: v.z }),
+    status,
+    get webgl() {
+      return webgl;
+    },
+    get gpu() {
+      return gpu;
+    },
+    capture: () =>
+      new Promise((resolve) => {
+        captures.push(resolve);
+        send({ t: 'capture' });
+      }),
+    bench: (empty) => send({ t: 'bench', empty }),
+  };
+}
