@@ -43,6 +43,9 @@ test.describe('hours of measuring cost what the first minute costs', () => {
     await page.locator('#LegendButton').click();
     await page.waitForTimeout(10_000);
     expect(await page.evaluate(() => (window as any).__deepestCanvasState())).toBeLessThanOrEqual(4);
+    // the dial may draw in a worker, where the page's count does not reach: it tells its own
+    const dial = await page.evaluate(async () => (await (window as any).AppEMFGauge.inspect())?.depth);
+    expect(dial).toBeLessThanOrEqual(4);
     await page.locator('#toggleScanner').click();
     expectNoPageErrors(errors);
   });

@@ -1,9 +1,28 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectNoPageErrors, openApp } from './fixtures/app';
+import { expectNoPageErrors, logMessages, openApp } from './fixtures/app';
 import { installFakeBridge } from './fixtures/fakeBridge';
 
 const gaugeValue = (page: Page) => page.evaluate(() => (window as any).AppEMFGauge.getValue() as number);
 const isChecked = (page: Page, id: string) => page.evaluate((i) => (document.getElementById(i) as HTMLInputElement).checked, id);
+/** The dial's drawing size and how many of its pixels are painted, as the dial reports them (from its worker or the page). */
+const dialPicture = (page: Page) =>
+  page.evaluate(async () => {
+    const shot = await (window as any).AppEMFGauge.inspect();
+    if (!shot?.image) return null;
+    const bitmap = await createImageBitmap(shot.image);
+    const c = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const ctx = c.getContext('2d')!;
+    ctx.drawImage(bitmap, 0, 0);
+    const d = ctx.getImageData(0, 0, c.width, c.height).data;
+    let painted = 0;
+    let sum = 0;
+    for (let i = 3; i < d.length; i += 4) {
+      if (d[i] > 0) painted++;
+      sum = (sum * 31 + d[i - 3] + 7 * d[i - 2] + 13 * d[i - 1]) % 1_000_000_007;
+    }
+    const box = document.getElementById('gaugeCanvas')!.getBoundingClientRect();
+    return { width: shot.width, boxWidth: box.width, picture: bitmap.width, painted: painted / (d.length / 4), sum, depth: shot.depth as number };
+  });
 // the promotions button shows only where a promotion applies, which is never a desktop browser
 const navButtons = ['#MainHelpButton', '#RecordingsScreenButton', '#SettingsScreenButton'];
 
@@ -13,17 +32,14 @@ test.describe('main screen on a desktop browser', () => {
     await expect(page.locator('#appLogoImage')).toBeVisible();
     // the dial is drawn at its fitted size before anything is measured
     await expect
-      .poll(() =>
-        page.evaluate(() => {
-          const c = document.getElementById('gaugeCanvas') as HTMLCanvasElement;
-          const box = c.getBoundingClientRect();
-          const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
-          let painted = 0;
-          for (let i = 3; i < d.length; i += 4) if (d[i] > 0) painted++;
-          return c.width === Math.round(box.width) && painted > d.length / 16;
-        }),
-      )
+      .poll(async () => {
+        const dial = await dialPicture(page);
+        return dial !== null && dial.width === Math.round(dial.boxWidth) && dial.picture === dial.width && dial.painted > 1 / 16;
+      })
       .toBe(true);
+    // in a browser that can, the dial is drawn off the page's thread
+    expect(await logMessages(page)).toContain('EMFGauge._init - Drawing in a worker');
+    const idleDial = (await dialPicture(page))!.sum;
     await page.screenshot({ path: 'e2e/artifacts/measurement-idle.png' });
 
     await page.locator('#toggleScanner').click();
@@ -32,6 +48,8 @@ test.describe('main screen on a desktop browser', () => {
     await expect(page.locator('#View3DButton')).toHaveClass(/view-button-active/);
     await expect.poll(() => gaugeValue(page)).toBeGreaterThanOrEqual(150);
     expect(await gaugeValue(page)).toBeLessThanOrEqual(167.71);
+    // the needle and readout left zero
+    await expect.poll(async () => (await dialPicture(page))!.sum).not.toBe(idleDial);
 
     await page.locator('#RealtimeGraphButton').click();
     await expect(page.locator('#RealtimeGraphButton')).toHaveClass(/view-button-active/);
@@ -71,6 +89,32 @@ test.describe('main screen on a desktop browser', () => {
     await page.locator('#toggleScanner').click();
     await expect(page.locator('#LegendButton')).toHaveClass(/view-button-active/);
     await page.locator('#toggleScanner').click();
+    await expectNoPageErrors(errors);
+  });
+
+  test('a dial worker that does not start leaves the dial drawn on the page, with the same needle and readout', async ({ page }) => {
+    await page.addInitScript(() => {
+      (window as any).Worker = class extends EventTarget {
+        constructor() {
+          super();
+          setTimeout(() => (this as any).onerror?.(Object.assign(new Event('error'), { message: 'blocked' })), 10);
+        }
+        postMessage() {}
+        terminate() {}
+      };
+    });
+    const errors = await openApp(page);
+    await expect.poll(async () => (await dialPicture(page))?.painted ?? 0).toBeGreaterThan(1 / 16);
+    expect(await logMessages(page)).toContain('EMFGauge._init - Drawing on the page: the worker did not start (blocked)');
+    const idle = (await dialPicture(page))!;
+    expect(idle.width).toBe(Math.round(idle.boxWidth));
+    await page.locator('#toggleScanner').click();
+    await page.locator('#LegendButton').click();
+    await expect.poll(() => gaugeValue(page)).toBeGreaterThanOrEqual(150);
+    await expect.poll(async () => (await dialPicture(page))!.sum).not.toBe(idle.sum);
+    expect((await dialPicture(page))!.depth).toBeLessThanOrEqual(4);
+    await page.locator('#toggleScanner').click();
+    await expect.poll(() => gaugeValue(page)).toBe(0);
     await expectNoPageErrors(errors);
   });
 
@@ -142,14 +186,13 @@ test.describe('high-density screen', () => {
     await page.locator('#toggleScanner').click();
     await page.locator('#RealtimeGraphButton').click();
     await page.waitForTimeout(300);
-    const sizes = await page.evaluate(() =>
-      ['gaugeCanvas', 'graphCanvas'].map((id) => {
-        const c = document.getElementById(id) as HTMLCanvasElement;
-        return c.width / c.getBoundingClientRect().width;
-      }),
-    );
-    expect(sizes[0]).toBeCloseTo(2, 1);
-    expect(sizes[1]).toBeCloseTo(2, 1);
+    const graph = await page.evaluate(() => {
+      const c = document.getElementById('graphCanvas') as HTMLCanvasElement;
+      return c.width / c.getBoundingClientRect().width;
+    });
+    const dial = (await dialPicture(page))!;
+    expect(dial.width / dial.boxWidth).toBeCloseTo(2, 1);
+    expect(graph).toBeCloseTo(2, 1);
     await page.screenshot({ path: 'e2e/artifacts/measurement-hidpi.png' });
     await page.locator('#toggleScanner').click();
   });

@@ -10,6 +10,9 @@ import { registerComponent } from '../core/registry';
 import { afterStartedPaint } from '../core/appStarted';
 import { currentFieldUnit, type FieldUnit } from '../services/fieldUnit';
 import { frameClock } from './frameClock';
+import { balanceDraws, createDialNeedle, savedStateDepth, type DialNeedle, type GaugeWidget, type WidgetFactory } from './dialNeedle';
+import { startDialWorker, type DialTarget } from './dialWorker';
+import type { DialInspection, DialState } from './dial.worker';
 
 export interface GaugeVariant {
   title: string;
@@ -222,6 +225,8 @@ export interface EMFGaugeApi {
   setUnit(unit: FieldUnit): void;
   /** The readout in the alarm colour while on. */
   setAlarm(on: boolean): void;
+  /** What the dial shows now (null before it can tell): for checks of its drawing. */
+  inspect(): Promise<DialInspection | null>;
 }
 
 declare module '../core/globals' {
@@ -230,70 +235,12 @@ declare module '../core/globals' {
   }
 }
 
-interface GaugeWidget {
-  value: number;
-  update(options: Record<string, unknown>): unknown;
-  draw(): unknown;
-}
-
-type WidgetFactory = (options: Record<string, unknown>) => GaugeWidget;
-
 const TYPE = 'EMFGauge';
 const CANVAS_KEY = 'GaugeCanvas';
 const ROW_KEY = 'GaugeRow';
 
-type Ctx2D = CanvasRenderingContext2D & { [depthKey]?: { depth: number } };
-const depthKey = Symbol('savedStates');
-
-/** Counts the saved states of a context by wrapping its own save and restore (once). */
-function trackDepth(ctx: Ctx2D | null | undefined): { depth: number } | null {
-  if (!ctx || typeof ctx.save !== 'function') return null;
-  const known = ctx[depthKey];
-  if (known) return known;
-  const counter = { depth: 0 };
-  const save = ctx.save;
-  const restore = ctx.restore;
-  ctx.save = function (this: CanvasRenderingContext2D) {
-    counter.depth++;
-    save.call(this);
-  };
-  ctx.restore = function (this: CanvasRenderingContext2D) {
-    if (counter.depth > 0) counter.depth--;
-    restore.call(this);
-  };
-  ctx[depthKey] = counter;
-  return counter;
-}
-
-/**
- * The dial widget saves one drawing state more than it restores on every draw (and its
- * off-screen plate one more on high-density screens). Each draw here restores what that draw
- * left saved, so the state stack stays flat over hours of measuring.
- */
-function balanceDraws(widget: GaugeWidget): void {
-  const w = widget as GaugeWidget & { canvas?: { context?: Ctx2D; contextClone?: Ctx2D; onRedraw?: () => unknown } };
-  const draw = widget.draw.bind(widget);
-  const balanced = (): unknown => {
-    const counters = [trackDepth(w.canvas?.context), trackDepth(w.canvas?.contextClone)];
-    const before = counters.map((c) => c?.depth ?? 0);
-    try {
-      return draw();
-    } finally {
-      const ctxs = [w.canvas?.context, w.canvas?.contextClone];
-      counters.forEach((c, i) => {
-        while (c && c.depth > before[i]) ctxs[i]!.restore();
-      });
-    }
-  };
-  widget.draw = balanced;
-  if (w.canvas) w.canvas.onRedraw = balanced;
-}
-
-/** Eases out: fast first, settling on the value. */
-const easeOut = (p: number): number => 1 - (1 - p) * (1 - p);
-
 // The widget's own animation draws on every frame and restarts with every reading; the needle
-// is eased here instead, in the screen's shared frames and only while it moves.
+// is eased by the dial's needle instead, in shared frames and only while it moves.
 const defaultWidget: WidgetFactory = (options) => {
   const Radial = (gauges as Partial<typeof gauges> | undefined)?.RadialGauge ?? readGlobal<typeof gauges.RadialGauge>('RadialGauge');
   if (!Radial) throw new Error('No dial widget');
@@ -313,7 +260,35 @@ const defaultWidget: WidgetFactory = (options) => {
   return widget;
 };
 
-/** `createWidget` replaces the dial widget (tests); `config` replaces `gaugeConfig`. */
+/** The dial drawn on the page by `widget`, on `canvas`. */
+function pageTarget(widget: GaugeWidget, canvas: HTMLCanvasElement, needle: DialNeedle): DialTarget {
+  return {
+    set: (value, readout) => needle.set(value, readout),
+    update(options, maxValue) {
+      needle.setMaxValue(maxValue);
+      widget.update(options);
+    },
+    resize(width, height) {
+      canvas.width = width;
+      canvas.height = height;
+      widget.update({ width, height });
+      widget.draw();
+    },
+    draw: () => widget.draw(),
+    setHidden: (hidden) => needle.setHidden(hidden),
+    inspect: () =>
+      new Promise((resolve) => {
+        const done = (image: Blob | null) => resolve({ width: canvas.width, height: canvas.height, depth: savedStateDepth(widget), image });
+        if (typeof canvas.toBlob === 'function') canvas.toBlob(done, 'image/png');
+        else done(null);
+      }),
+  };
+}
+
+/**
+ * `createWidget` replaces the dial widget and draws it on the page (tests); `config` replaces
+ * `gaugeConfig`. Otherwise the dial is drawn in a worker where the browser can, on the page where not.
+ */
 export function EMFGauge(opts?: { createWidget?: WidgetFactory; config?: typeof gaugeConfig | null }): EMFGaugeApi {
   const log = () => inst('AppDebug');
   const config = opts && 'config' in opts ? opts.config : gaugeConfig;
@@ -323,77 +298,53 @@ export function EMFGauge(opts?: { createWidget?: WidgetFactory; config?: typeof 
   let maxValue = variant?.maxValue ?? 300;
   let fmt = variant?.valueFormat ?? { int: 3, dec: 1 };
   let alarmShown = false;
-  let widget: GaugeWidget | null = null;
+  let target: DialTarget | null = null;
   let shown = 0;
   // The readout's text: past the end of the dial the needle rests at the top while the
   // readout tells the true value.
   let readout = formatGaugeReadout(0, fmt.int, fmt.dec);
-  let drawnReadout = readout;
   let hidden = false;
+  const size = { width: 0, height: 0 };
   const duration = Math.max(0, variant?.animation?.duration ?? 200);
-  const unseenStep = maxValue / 3000;
-  // the needle: where it is drawn, where it eases from and to, and whether it still moves
-  const needle = { at: 0, from: 0, to: 0, start: 0, moving: false };
 
-  function drawNeedleAt(value: number): void {
-    if (!widget) return;
-    needle.at = value;
-    const w = widget as GaugeWidget & { options?: Record<string, unknown> };
-    // the readout shows the value itself, not the needle's way there
-    if (w.options) w.options.valueText = readout;
-    drawnReadout = readout;
-    // the widget draws itself when its value changes; a new readout alone needs a draw
-    if (widget.value === value) widget.draw();
-    else widget.value = value;
-  }
-
-  // one frame of the needle's easing in the screen's shared frames; true while it still moves
-  function needleStep(time: number): boolean {
-    if (!widget || hidden) return false;
-    const easing = duration > 0 && needle.from !== needle.to;
-    const p = easing ? Math.min(1, Math.max(0, (time - needle.start) / duration)) : 1;
-    const at = needle.from + (needle.to - needle.from) * easeOut(p);
-    // a step of less than a tenth of a degree is not seen: only the last one is drawn, and
-    // with it a readout that changed while the needle stood
-    const seen = p === 1 ? at !== needle.at || drawnReadout !== readout : Math.abs(at - needle.at) >= unseenStep;
-    if (seen) drawNeedleAt(at);
-    needle.moving = p < 1;
-    return needle.moving;
-  }
-
-  /** Eases the needle from where it stands to `value`; an unchanged value and readout draw nothing. */
-  function moveNeedle(value: number): void {
-    if (!widget) return;
-    if (value === needle.to && (needle.moving || (value === needle.at && drawnReadout === readout))) return;
-    // a move too small to be seen is drawn at once, in one frame, instead of eased over several
-    needle.from = Math.abs(value - needle.at) < unseenStep ? value : needle.at;
-    needle.to = value;
-    needle.start = performance.now();
-    if (hidden || typeof requestAnimationFrame !== 'function') {
-      if (!hidden) drawNeedleAt(value);
-      return;
-    }
-    needle.moving = true;
-    frameClock().request(needleStep);
-  }
-
-  function getCanvasCTX(): { canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D } | null {
+  function findCanvas(): HTMLCanvasElement | null {
     try {
       const canvas = inst('AppUICache')?.get(CANVAS_KEY) as HTMLCanvasElement | null | undefined;
       if (!canvas) {
         log()?.error(TYPE + '.getCanvasCTX - No canvas found for [' + CANVAS_KEY + ']');
         return null;
       }
-      const ctx = canvas.getContext?.('2d') ?? null;
-      if (!ctx) {
-        log()?.error(TYPE + '.getCanvasCTX - No CTX found for [' + CANVAS_KEY + ']');
-        return null;
-      }
-      return { canvas, ctx };
+      return canvas;
     } catch (ex) {
       log()?.error(TYPE + '.getCanvasCTX - ex: ' + ex);
       return null;
     }
+  }
+
+  function hasContext(canvas: HTMLCanvasElement): boolean {
+    try {
+      if (canvas.getContext?.('2d')) return true;
+      log()?.error(TYPE + '.getCanvasCTX - No CTX found for [' + CANVAS_KEY + ']');
+    } catch (ex) {
+      log()?.error(TYPE + '.getCanvasCTX - ex: ' + ex);
+    }
+    return false;
+  }
+
+  /** The widget's options for the dial as it is now: unit, alarm colours and size. */
+  function currentOptions(canvas: HTMLCanvasElement, v: GaugeVariant): Record<string, unknown> {
+    const width = size.width || canvas.width;
+    const height = size.height || canvas.height;
+    return { ...gaugeWidgetOptions(v, canvas, width, height), ...(alarmShown ? READOUT_COLOURS.alarm : {}) };
+  }
+
+  function startOnPage(canvas: HTMLCanvasElement, v: GaugeVariant): DialTarget | null {
+    if (!hasContext(canvas)) return null;
+    const widget = (opts?.createWidget ?? defaultWidget)(currentOptions(canvas, v));
+    const clock = typeof requestAnimationFrame === 'function' ? frameClock() : null;
+    const needle = createDialNeedle(widget, clock, { duration, maxValue, readout: formatGaugeReadout(0, fmt.int, fmt.dec) });
+    needle.setHidden(hidden);
+    return pageTarget(widget, canvas, needle);
   }
 
   function init(): void {
@@ -406,21 +357,43 @@ export function EMFGauge(opts?: { createWidget?: WidgetFactory; config?: typeof 
       return;
     }
     log()?.debug(TYPE + '._init');
-    const found = getCanvasCTX();
-    if (!found || !variant) return;
-    const { canvas } = found;
-    widget = (opts?.createWidget ?? defaultWidget)(gaugeWidgetOptions(variant, canvas, canvas.width, canvas.height));
+    const canvas = findCanvas();
+    if (!canvas || !variant) return;
+    const v = variant;
+    if (!opts?.createWidget) {
+      const state = (): DialState => {
+        const { renderTo: _canvas, ...options } = currentOptions(canvas, variant ?? v);
+        return { options, width: size.width, height: size.height, dpr: globalThis.devicePixelRatio || 1, duration, maxValue, value: shown, readout, hidden };
+      };
+      target = startDialWorker(canvas, state, () => {
+        target = null;
+        try {
+          const onPage = startOnPage(canvas, variant ?? v);
+          if (onPage && size.width > 0 && size.height > 0) onPage.resize(size.width, size.height);
+          onPage?.set(shown, readout);
+          target = onPage;
+        } catch (ex) {
+          log()?.error(TYPE + '._init - ex: ' + ex);
+        }
+      });
+      if (target) return;
+    }
+    target = startOnPage(canvas, v);
+  }
+
+  function show(value: number): void {
+    if (!target) {
+      log()?.warn(TYPE + '.setValue - No gauge initialized');
+      return;
+    }
+    shown = clampGaugeValue(value, maxValue);
+    readout = formatGaugeReadout(typeof value === 'number' && value > maxValue ? value : shown, fmt.int, fmt.dec);
+    target.set(shown, readout);
   }
 
   function setValue(value: number): void {
     try {
-      if (!widget) {
-        log()?.warn(TYPE + '.setValue - No gauge initialized');
-        return;
-      }
-      shown = clampGaugeValue(value, maxValue);
-      readout = formatGaugeReadout(typeof value === 'number' && value > maxValue ? value : shown, fmt.int, fmt.dec);
-      moveNeedle(shown);
+      show(value);
     } catch (ex) {
       log()?.error(TYPE + '.setValue - ex: ' + ex);
     }
@@ -428,13 +401,7 @@ export function EMFGauge(opts?: { createWidget?: WidgetFactory; config?: typeof 
 
   function setRawValue(value: number): void {
     try {
-      if (!widget) {
-        log()?.warn(TYPE + '.setRawValue - No gauge initialized');
-        return;
-      }
-      shown = clampGaugeValue(value, maxValue);
-      readout = formatGaugeReadout(typeof value === 'number' && value > maxValue ? value : shown, fmt.int, fmt.dec);
-      moveNeedle(shown);
+      show(value);
     } catch (ex) {
       log()?.error(TYPE + '.setRawValue - ex: ' + ex);
     }
@@ -442,17 +409,18 @@ export function EMFGauge(opts?: { createWidget?: WidgetFactory; config?: typeof 
 
   function draw(): void {
     try {
-      if (!widget) {
+      if (!target) {
         log()?.warn(TYPE + '.draw - No gauge initialized');
         return;
       }
-      widget.draw();
+      target.draw();
     } catch (ex) {
       log()?.error(TYPE + '.draw - ex: ' + ex);
     }
   }
 
-  function resizeCanvas(): HTMLCanvasElement | null {
+  /** Fits the canvas to its row; the size in CSS pixels, or null when it has none. */
+  function fitCanvas(): { width: number; height: number } | null {
     try {
       const canvas = inst('AppUICache')?.get(CANVAS_KEY, false) as HTMLCanvasElement | null | undefined;
       const parent = canvas?.parentElement;
@@ -462,12 +430,10 @@ export function EMFGauge(opts?: { createWidget?: WidgetFactory; config?: typeof 
       }
       canvas.style.width = '100%';
       canvas.style.height = '100%';
-      const w = parent.clientWidth;
-      const h = parent.clientHeight;
-      log()?.debug(TYPE + '.resizeCanvas - (offset-w:' + canvas.offsetWidth + '; offset-h:' + canvas.offsetHeight + '; client-w:' + w + '; client-h:' + h + ')');
-      canvas.width = w;
-      canvas.height = h;
-      return canvas;
+      const width = parent.clientWidth;
+      const height = parent.clientHeight;
+      log()?.debug(TYPE + '.resizeCanvas - (offset-w:' + canvas.offsetWidth + '; offset-h:' + canvas.offsetHeight + '; client-w:' + width + '; client-h:' + height + ')');
+      return { width, height };
     } catch (ex) {
       log()?.error(TYPE + '.resizeCanvas - ex: ' + ex);
       return null;
@@ -480,41 +446,45 @@ export function EMFGauge(opts?: { createWidget?: WidgetFactory; config?: typeof 
         log()?.warn(TYPE + '.resize - The gauge is disabled in its settings (gaugeConfig.enabled)');
         return;
       }
-      const canvas = resizeCanvas();
-      if (!widget) {
+      const fit = fitCanvas();
+      if (!target) {
         log()?.warn(TYPE + '.resize - No gauge initialized');
         return;
       }
       // a hidden row has no size; the next layout after showing it fits the dial
-      if (!canvas || canvas.width === 0 || canvas.height === 0) return;
-      widget.update({ width: canvas.width, height: canvas.height });
-      widget.draw();
+      if (!fit || fit.width === 0 || fit.height === 0) return;
+      size.width = fit.width;
+      size.height = fit.height;
+      // whole pixels, as the widget sizes a canvas of its own: a fractional box would blur the drawing
+      const canvas = inst('AppUICache')?.get(CANVAS_KEY, false) as HTMLCanvasElement | null | undefined;
+      if (canvas) {
+        canvas.style.width = fit.width + 'px';
+        canvas.style.height = fit.height + 'px';
+      }
+      target.resize(fit.width, fit.height);
     } catch (ex) {
       log()?.error(TYPE + '.resize - ex: ' + ex);
     }
   }
 
-  function show(): void {
+  function showDial(): void {
     try {
       log()?.debug(TYPE + '.show');
       inst('AppUICache')?.show(ROW_KEY);
-      if (hidden) {
-        hidden = false;
-        if (widget && (needle.at !== needle.to || drawnReadout !== readout)) drawNeedleAt(needle.to);
-      }
+      hidden = false;
+      target?.setHidden(false);
     } catch (ex) {
       log()?.error(TYPE + '.show - ex: ' + ex);
     }
   }
 
-  function hide(): void {
+  function hideDial(): void {
     try {
       log()?.debug(TYPE + '.hide');
       inst('AppUICache')?.hide(ROW_KEY);
       // a hidden dial draws nothing; it shows the last value when shown again
       hidden = true;
-      frameClock().cancel(needleStep);
-      needle.moving = false;
+      target?.setHidden(true);
     } catch (ex) {
       log()?.error(TYPE + '.hide - ex: ' + ex);
     }
@@ -528,15 +498,17 @@ export function EMFGauge(opts?: { createWidget?: WidgetFactory; config?: typeof 
       variant = gaugeVariantForUnit(baseVariant, unit);
       maxValue = variant.maxValue;
       fmt = variant.valueFormat ?? fmt;
-      if (!widget) return;
-      widget.update({
-        units: variant.units,
+      target?.update(
+        {
+          units: variant.units,
+          maxValue,
+          majorTicks: variant.majorTicks,
+          highlights: variant.highlights,
+          valueInt: fmt.int,
+          valueDec: fmt.dec,
+        },
         maxValue,
-        majorTicks: variant.majorTicks,
-        highlights: variant.highlights,
-        valueInt: fmt.int,
-        valueDec: fmt.dec,
-      });
+      );
     } catch (ex) {
       log()?.error(TYPE + '.setUnit - ex: ' + ex);
     }
@@ -544,9 +516,9 @@ export function EMFGauge(opts?: { createWidget?: WidgetFactory; config?: typeof 
 
   function setAlarm(on: boolean): void {
     try {
-      if (on === alarmShown || !widget) return;
+      if (on === alarmShown || !target) return;
       alarmShown = on;
-      widget.update({ ...(on ? READOUT_COLOURS.alarm : READOUT_COLOURS.normal) });
+      target.update({ ...(on ? READOUT_COLOURS.alarm : READOUT_COLOURS.normal) }, maxValue);
     } catch (ex) {
       log()?.error(TYPE + '.setAlarm - ex: ' + ex);
     }
@@ -556,20 +528,21 @@ export function EMFGauge(opts?: { createWidget?: WidgetFactory; config?: typeof 
     init();
   } catch (ex) {
     log()?.error(TYPE + '._init - ex: ' + ex);
-    widget = null;
+    target = null;
   }
 
   return {
     setValue,
     setRawValue,
-    getValue: () => (widget ? shown : 0),
+    getValue: () => (target ? shown : 0),
     getReadout: () => readout,
     draw,
     resize,
-    show,
-    hide,
+    show: showDial,
+    hide: hideDial,
     setUnit,
     setAlarm,
+    inspect: () => target?.inspect() ?? Promise.resolve(null),
   };
 }
 

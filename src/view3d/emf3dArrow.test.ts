@@ -132,8 +132,14 @@ describe('running only while measuring and shown', () => {
     expect(worker.setVector.mock.lastCall![0].y).toBeCloseTo(18, 10);
     view.hide();
     expect(worker.pause).toHaveBeenCalledTimes(1);
+    // a halted worker is not woken by readings; it gets the latest field when it runs again
+    const sent = worker.setVector.mock.calls.length;
+    view.addEMFValue({ x: 0, y: 50, z: 0 });
+    expect(worker.setVector).toHaveBeenCalledTimes(sent);
     view.show();
     expect(worker.resume).toHaveBeenCalledTimes(2);
+    expect(worker.setVector).toHaveBeenCalledTimes(sent + 1);
+    expect(worker.setVector.mock.lastCall![0].y).toBeCloseTo(24.4, 10);
     expect(frames).toEqual([]);
   });
 

@@ -114,7 +114,8 @@ export function EMF3DArrow(options?: Partial<View3DCfg> | null): EMF3DArrowApi {
     smoothed.x += filter * (target.x - smoothed.x);
     smoothed.y += filter * (target.y - smoothed.y);
     smoothed.z += filter * (target.z - smoothed.z);
-    remote?.setVector(smoothed);
+    // a halted worker draws nothing: it is told the field when it runs again
+    if (isRunning()) remote?.setVector(smoothed);
   }
 
   /* ---------- canvas size ---------- */
@@ -237,6 +238,7 @@ export function EMF3DArrow(options?: Partial<View3DCfg> | null): EMF3DArrowApi {
     if (!view || !isRunning()) return;
     try {
       view.resume();
+      remote?.setVector(smoothed);
       fitCanvas();
       view.applySize(canvasWidth, canvasHeight);
       attachSizeWatch();

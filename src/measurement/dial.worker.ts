@@ -1,0 +1,120 @@
+/**
+ * The dial drawn off the page's thread: the page hands over its canvas and then tells this
+ * worker each value and readout, the size, the scale and colours, and whether the dial is shown.
+ * The needle eases here in frames of the worker's own, so moving it costs the page nothing.
+ */
+/// <reference lib="webworker" />
+import { asCanvasElement, setPixelRatio } from './dialWorkerScope';
+import gauges from 'canvas-gauges';
+import { createFrameClock } from './frameClock';
+import { balanceDraws, createDialNeedle, savedStateDepth, type DialNeedle, type GaugeWidget } from './dialNeedle';
+
+export interface DialState {
+  /** The widget's options, without the canvas to draw on. */
+  options: Record<string, unknown>;
+  /** Its size in CSS pixels (0: not laid out yet) and the screen density. */
+  width: number;
+  height: number;
+  dpr: number;
+  duration: number;
+  maxValue: number;
+  value: number;
+  readout: string;
+  hidden: boolean;
+}
+
+/** What the dial shows now: its drawing size, the deepest saved drawing state, its picture. */
+export interface DialInspection {
+  width: number;
+  height: number;
+  depth: number;
+  image: Blob | null;
+}
+
+export type ToDial =
+  | { t: 'init'; canvas: OffscreenCanvas; state: DialState }
+  | { t: 'value'; value: number; readout: string }
+  | { t: 'update'; options: Record<string, unknown>; maxValue: number }
+  | { t: 'size'; width: number; height: number; dpr: number }
+  | { t: 'draw' }
+  | { t: 'hidden'; hidden: boolean }
+  | { t: 'inspect'; id: number };
+
+export type FromDial =
+  | { t: 'hello' }
+  | { t: 'ready' }
+  | { t: 'log'; level: 'info' | 'error'; message: string }
+  | { t: 'inspect'; id: number; result: DialInspection | null };
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+const post = (m: FromDial) => scope.postMessage(m);
+const TYPE = 'EMFGauge';
+
+let canvas: OffscreenCanvas | null = null;
+let widget: GaugeWidget | null = null;
+let needle: DialNeedle | null = null;
+
+function resize(width: number, height: number, dpr: number): void {
+  if (!widget || width <= 0 || height <= 0) return;
+  setPixelRatio(dpr);
+  widget.update({ width, height });
+}
+
+function init(target: OffscreenCanvas, state: DialState): void {
+  canvas = target;
+  setPixelRatio(state.dpr);
+  const Radial = (gauges as { RadialGauge?: new (o: Record<string, unknown>) => GaugeWidget }).RadialGauge;
+  if (!Radial) throw new Error('No dial widget');
+  widget = new Radial({ ...state.options, renderTo: asCanvasElement(target), animation: false, width: state.width || target.width, height: state.height || target.height });
+  balanceDraws(widget);
+  // requestAnimationFrame belongs to workers with a handed-over canvas; elsewhere values are drawn at once
+  const clock = typeof requestAnimationFrame === 'function' ? createFrameClock() : null;
+  needle = createDialNeedle(widget, clock, { duration: state.duration, maxValue: state.maxValue, readout: state.readout });
+  needle.setHidden(state.hidden);
+  if (state.width > 0 && state.height > 0) resize(state.width, state.height, state.dpr);
+  else widget.draw();
+  needle.set(state.value, state.readout);
+}
+
+async function inspect(): Promise<DialInspection | null> {
+  if (!canvas || !widget) return null;
+  const image = await canvas.convertToBlob({ type: 'image/png' }).catch(() => null);
+  return { width: canvas.width, height: canvas.height, depth: savedStateDepth(widget), image };
+}
+
+function handle(m: ToDial): void {
+  switch (m.t) {
+    case 'init':
+      init(m.canvas, m.state);
+      post({ t: 'ready' });
+      break;
+    case 'value':
+      needle?.set(m.value, m.readout);
+      break;
+    case 'update':
+      needle?.setMaxValue(m.maxValue);
+      widget?.update(m.options);
+      break;
+    case 'size':
+      resize(m.width, m.height, m.dpr);
+      break;
+    case 'draw':
+      widget?.draw();
+      break;
+    case 'hidden':
+      needle?.setHidden(m.hidden);
+      break;
+    case 'inspect':
+      void inspect().then((result) => post({ t: 'inspect', id: m.id, result }));
+      break;
+  }
+}
+
+scope.onmessage = (ev: MessageEvent<ToDial>) => {
+  try {
+    handle(ev.data);
+  } catch (ex) {
+    post({ t: 'log', level: 'error', message: TYPE + '.worker(' + ev.data?.t + ') - ex: ' + ex });
+  }
+};
+post({ t: 'hello' });

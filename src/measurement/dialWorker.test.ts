@@ -1,0 +1,129 @@
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { publish } from '../core/globals';
+import { startDialWorker } from './dialWorker';
+import type { DialState, ToDial } from './dial.worker';
+
+class FakeWorker {
+  static last: FakeWorker | null = null;
+  sent: ToDial[] = [];
+  terminated = false;
+  onmessage: ((ev: { data: unknown }) => void) | null = null;
+  onerror: ((ev: { message: string; preventDefault(): void }) => void) | null = null;
+  constructor() {
+    FakeWorker.last = this;
+  }
+  postMessage(m: ToDial) {
+    this.sent.push(m);
+  }
+  terminate() {
+    this.terminated = true;
+  }
+  reply(data: unknown) {
+    this.onmessage?.({ data });
+  }
+}
+
+let logs: string[];
+let canvas: HTMLCanvasElement;
+const handedOver = { n: 0 };
+
+beforeEach(() => {
+  logs = [];
+  const rec = (m: string) => void logs.push(m);
+  publish('AppDebug', { debug: rec, info: rec, warn: rec, warning: rec, error: rec } as any);
+  vi.stubGlobal('Worker', FakeWorker);
+  vi.stubGlobal(
+    'OffscreenCanvas',
+    class {
+      getContext() {
+        return {};
+      }
+    },
+  );
+  canvas = document.createElement('canvas');
+  handedOver.n = 0;
+  (canvas as any).transferControlToOffscreen = () => (handedOver.n++, { offscreen: true });
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+const state = (value: number, readout: string): DialState => ({
+  options: { title: 'EMF' },
+  width: 320,
+  height: 240,
+  dpr: 2,
+  duration: 200,
+  maxValue: 300,
+  value,
+  readout,
+  hidden: false,
+});
+
+it('hands the canvas over once the worker runs, starting it from the dial as it is then', () => {
+  let now = state(0, '000.0');
+  const onFail = vi.fn();
+  const dial = startDialWorker(canvas, () => now, onFail)!;
+  const worker = FakeWorker.last!;
+  // before the worker runs nothing is sent and the canvas stays the page's
+  now = state(150, '150.0');
+  dial.set(150, '150.0');
+  dial.resize(320, 240);
+  expect([worker.sent, handedOver.n]).toEqual([[], 0]);
+
+  worker.reply({ t: 'hello' });
+  expect(handedOver.n).toBe(1);
+  expect(worker.sent).toEqual([{ t: 'init', canvas: { offscreen: true }, state: now }]);
+  worker.reply({ t: 'ready' });
+  expect(logs).toContain('EMFGauge._init - Drawing in a worker');
+
+  // only news crosses over: a repeated reading is not sent again
+  dial.set(151, '151.0');
+  dial.set(151, '151.0');
+  dial.set(151, '151.1');
+  dial.setHidden(true);
+  expect(worker.sent.slice(1)).toEqual([
+    { t: 'value', value: 151, readout: '151.0' },
+    { t: 'value', value: 151, readout: '151.1' },
+    { t: 'hidden', hidden: true },
+  ]);
+  vi.advanceTimersByTime(10_000);
+  expect(onFail).not.toHaveBeenCalled();
+});
+
+it.each([
+  ['an error while loading', (w: FakeWorker) => w.onerror?.({ message: 'blocked', preventDefault: () => undefined }), 'the worker did not start (blocked)'],
+  ['no word within 5 s', () => vi.advanceTimersByTime(5000), 'the worker did not start'],
+])('%s leaves the canvas to the page, once', (_name, happen, why) => {
+  const onFail = vi.fn();
+  startDialWorker(canvas, () => state(0, '000.0'), onFail);
+  const worker = FakeWorker.last!;
+  happen(worker);
+  vi.advanceTimersByTime(10_000);
+  worker.reply({ t: 'hello' });
+  expect(onFail.mock.calls).toEqual([[why]]);
+  expect([worker.terminated, handedOver.n, worker.sent]).toEqual([true, 0, []]);
+  expect(logs).toContain('EMFGauge._init - Drawing on the page: ' + why);
+});
+
+it('a canvas that cannot be handed over is drawn on the page', () => {
+  (canvas as any).transferControlToOffscreen = () => {
+    throw new Error('InvalidStateError');
+  };
+  const onFail = vi.fn();
+  startDialWorker(canvas, () => state(0, '000.0'), onFail);
+  FakeWorker.last!.reply({ t: 'hello' });
+  expect(onFail).toHaveBeenCalledTimes(1);
+  expect(FakeWorker.last!.terminated).toBe(true);
+});
+
+it('without OffscreenCanvas no worker is started', () => {
+  vi.stubGlobal('OffscreenCanvas', undefined);
+  FakeWorker.last = null;
+  expect(startDialWorker(canvas, () => state(0, '000.0'), vi.fn())).toBeNull();
+  expect(FakeWorker.last).toBeNull();
+  expect(logs).toContain('EMFGauge._init - Drawing on the page: no OffscreenCanvas');
+});

@@ -1,0 +1,118 @@
+/**
+ * The page's side of the dial drawn in a worker. The canvas is handed over once the worker
+ * runs; until then, and if it never does, nothing is lost: the worker starts from the dial's
+ * state as it is then, and a worker that fails leaves the dial to be drawn on the page.
+ */
+import { inst } from '../core/globals';
+import type { DialInspection, DialState, FromDial, ToDial } from './dial.worker';
+
+export interface DialTarget {
+  set(value: number, readout: string): void;
+  /** New widget options (scale, readout colours), with the scale's top. */
+  update(options: Record<string, unknown>, maxValue: number): void;
+  /** The dial's size in CSS pixels. */
+  resize(width: number, height: number): void;
+  draw(): void;
+  setHidden(hidden: boolean): void;
+  inspect(): Promise<DialInspection | null>;
+}
+
+const TYPE = 'EMFGauge';
+const START_TIMEOUT_MS = 5000;
+
+/** Why the dial cannot be drawn in a worker here, or null when it can. */
+export function dialWorkerUnavailable(canvas: HTMLCanvasElement): string | null {
+  if (typeof Worker !== 'function') return 'no workers';
+  if (typeof OffscreenCanvas !== 'function' || typeof canvas.transferControlToOffscreen !== 'function') return 'no OffscreenCanvas';
+  try {
+    if (!new OffscreenCanvas(1, 1).getContext('2d')) return 'no 2D drawing on an OffscreenCanvas';
+  } catch (ex) {
+    return 'no 2D drawing on an OffscreenCanvas (' + ex + ')';
+  }
+  return null;
+}
+
+/**
+ * Starts the worker for `canvas`. `state` tells the dial as it is when the worker is ready;
+ * `onFail` runs (once) when it does not start, with the canvas still the page's.
+ */
+export function startDialWorker(canvas: HTMLCanvasElement, state: () => DialState, onFail: (why: string) => void): DialTarget | null {
+  const log = () => inst('AppDebug');
+  const why = dialWorkerUnavailable(canvas);
+  if (why) {
+    log()?.info(TYPE + '._init - Drawing on the page: ' + why);
+    return null;
+  }
+  let worker: Worker;
+  try {
+    worker = new Worker(new URL('./dial.worker.ts', import.meta.url), { type: 'module', name: 'dial' });
+  } catch (ex) {
+    log()?.info(TYPE + '._init - Drawing on the page: the worker did not start - ex: ' + ex);
+    return null;
+  }
+  let ready = false;
+  let failed = false;
+  let nextId = 1;
+  const inspections = new Map<number, (r: DialInspection | null) => void>();
+  const send = (m: ToDial, transfer: Transferable[] = []): void => {
+    if (ready) worker.postMessage(m, transfer);
+  };
+  const fail = (reason: string): void => {
+    if (ready || failed) return;
+    failed = true;
+    clearTimeout(timer);
+    worker.terminate();
+    log()?.info(TYPE + '._init - Drawing on the page: ' + reason);
+    onFail(reason);
+  };
+  const timer = setTimeout(() => fail('the worker did not start'), START_TIMEOUT_MS);
+
+  worker.onmessage = (ev: MessageEvent<FromDial>) => {
+    const m = ev.data;
+    if (m.t === 'hello') {
+      if (failed || ready) return;
+      clearTimeout(timer);
+      let offscreen: OffscreenCanvas;
+      try {
+        offscreen = canvas.transferControlToOffscreen();
+      } catch (ex) {
+        fail('the canvas cannot be handed over - ex: ' + ex);
+        return;
+      }
+      ready = true;
+      send({ t: 'init', canvas: offscreen, state: state() }, [offscreen]);
+    } else if (m.t === 'ready') log()?.info(TYPE + '._init - Drawing in a worker');
+    else if (m.t === 'log') log()?.[m.level](m.message);
+    else if (m.t === 'inspect') {
+      inspections.get(m.id)?.(m.result);
+      inspections.delete(m.id);
+    }
+  };
+  worker.onerror = (ev) => {
+    ev.preventDefault();
+    if (!ready) fail('the worker did not start (' + (ev.message || 'not loaded') + ')');
+    else log()?.error(TYPE + '.worker - ex: ' + ev.message);
+  };
+
+  let last = { value: Number.NaN, readout: '' };
+  return {
+    set(value, readout) {
+      // 25 readings a second often repeat the last: only news crosses to the worker
+      if (value === last.value && readout === last.readout) return;
+      last = { value, readout };
+      send({ t: 'value', value, readout });
+    },
+    update: (options, maxValue) => send({ t: 'update', options, maxValue }),
+    resize: (width, height) => send({ t: 'size', width, height, dpr: globalThis.devicePixelRatio || 1 }),
+    draw: () => send({ t: 'draw' }),
+    setHidden: (hidden) => send({ t: 'hidden', hidden }),
+    inspect: () =>
+      ready
+        ? new Promise((resolve) => {
+            const id = nextId++;
+            inspections.set(id, resolve);
+            send({ t: 'inspect', id });
+          })
+        : Promise.resolve(null),
+  };
+}
