@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { publish } from '../core/globals';
 import { startDialWorker } from './dialWorker';
-import type { DialState, ToDial } from './dial.worker';
+import type { DialState, ToDial } from './lazy/dial.worker';
 
 class FakeWorker {
   static last: FakeWorker | null = null;

@@ -4,7 +4,7 @@
  * state as it is then, and a worker that fails leaves the dial to be drawn on the page.
  */
 import { inst } from '../core/globals';
-import type { DialInspection, DialState, FromDial, ToDial } from './dial.worker';
+import type { DialInspection, DialState, FromDial, ToDial } from './lazy/dial.worker';
 
 export interface DialTarget {
   set(value: number, readout: string): void;
@@ -45,7 +45,7 @@ export function startDialWorker(canvas: HTMLCanvasElement, state: () => DialStat
   }
   let worker: Worker;
   try {
-    worker = new Worker(new URL('./dial.worker.ts', import.meta.url), { type: 'module', name: 'dial' });
+    worker = new Worker(new URL('./lazy/dial.worker.ts', import.meta.url), { type: 'module', name: 'dial' });
   } catch (ex) {
     log()?.info(TYPE + '._init - Drawing on the page: the worker did not start - ex: ' + ex);
     return null;

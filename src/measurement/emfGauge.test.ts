@@ -54,8 +54,10 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-it('the dial restores every drawing state it saves, over hundreds of values and mid-needle changes', () => {
+it('the dial restores every drawing state it saves, over hundreds of values and mid-needle changes', async () => {
   const gauge = EMFGauge();
+  // the page's widget is loaded where no worker can draw the dial
+  await vi.dynamicImportSettled();
   expect(depths.size).toBeGreaterThanOrEqual(2); // the dial and its off-screen plate
   for (let i = 0; i < 400; i++) {
     // readings every 40 ms arrive while the needle is still easing to the last one

@@ -2,17 +2,13 @@
  * The dial gauge of the main screen: 0 to 300 µT with coloured bands and a 3-digit readout.
  * The needle eases to every new value, so 25 readings a second look like a moving field.
  */
-// the flag must be set before the dial library runs
-import './gaugesNoAutoInit';
-import gauges from 'canvas-gauges';
-import { inst, publishGlobals, readGlobal } from '../core/globals';
+import { inst, publishGlobals } from '../core/globals';
 import { registerComponent } from '../core/registry';
-import { afterStartedPaint } from '../core/appStarted';
 import { currentFieldUnit, type FieldUnit } from '../services/fieldUnit';
 import { frameClock } from './frameClock';
-import { balanceDraws, createDialNeedle, savedStateDepth, type DialNeedle, type GaugeWidget, type WidgetFactory } from './dialNeedle';
+import { createDialNeedle, savedStateDepth, type DialNeedle, type GaugeWidget, type WidgetFactory } from './dialNeedle';
 import { startDialWorker, type DialTarget } from './dialWorker';
-import type { DialInspection, DialState } from './dial.worker';
+import type { DialInspection, DialState } from './lazy/dial.worker';
 
 export interface GaugeVariant {
   title: string;
@@ -239,27 +235,6 @@ const TYPE = 'EMFGauge';
 const CANVAS_KEY = 'GaugeCanvas';
 const ROW_KEY = 'GaugeRow';
 
-// The widget's own animation draws on every frame and restarts with every reading; the needle
-// is eased by the dial's needle instead, in shared frames and only while it moves.
-const defaultWidget: WidgetFactory = (options) => {
-  const Radial = (gauges as Partial<typeof gauges> | undefined)?.RadialGauge ?? readGlobal<typeof gauges.RadialGauge>('RadialGauge');
-  if (!Radial) throw new Error('No dial widget');
-  const widget = new Radial({ ...options, animation: false }) as GaugeWidget;
-  balanceDraws(widget);
-  // The screen's first fit draws the dial at its real size; drawing it here at the canvas's
-  // built size would only cost the start. A dial nothing has drawn by then draws as built.
-  let drawn = false;
-  const draw = widget.draw.bind(widget);
-  widget.draw = () => {
-    drawn = true;
-    return draw();
-  };
-  afterStartedPaint(() => {
-    if (!drawn) widget.draw();
-  });
-  return widget;
-};
-
 /** The dial drawn on the page by `widget`, on `canvas`. */
 function pageTarget(widget: GaugeWidget, canvas: HTMLCanvasElement, needle: DialNeedle): DialTarget {
   return {
@@ -338,13 +313,41 @@ export function EMFGauge(opts?: { createWidget?: WidgetFactory; config?: typeof 
     return { ...gaugeWidgetOptions(v, canvas, width, height), ...(alarmShown ? READOUT_COLOURS.alarm : {}) };
   }
 
-  function startOnPage(canvas: HTMLCanvasElement, v: GaugeVariant): DialTarget | null {
+  function startOnPage(canvas: HTMLCanvasElement, v: GaugeVariant, createWidget: WidgetFactory): DialTarget | null {
     if (!hasContext(canvas)) return null;
-    const widget = (opts?.createWidget ?? defaultWidget)(currentOptions(canvas, v));
+    const widget = createWidget(currentOptions(canvas, v));
     const clock = typeof requestAnimationFrame === 'function' ? frameClock() : null;
     const needle = createDialNeedle(widget, clock, { duration, maxValue, readout: formatGaugeReadout(0, fmt.int, fmt.dec) });
     needle.setHidden(hidden);
     return pageTarget(widget, canvas, needle);
+  }
+
+  // A dial whose drawing is still on its way takes every call: the state kept here is all
+  // the drawing needs when it comes.
+  const waiting: DialTarget = {
+    set: () => undefined,
+    update: () => undefined,
+    resize: () => undefined,
+    draw: () => undefined,
+    setHidden: () => undefined,
+    inspect: () => Promise.resolve(null),
+  };
+
+  /** Draws the dial on the page once the widget's code is loaded, from the dial's state then. */
+  function loadOnPage(canvas: HTMLCanvasElement, v: GaugeVariant): void {
+    target = waiting;
+    import('./lazy/dialPageWidget')
+      .then(({ pageWidget }) => {
+        if (target !== waiting) return;
+        const onPage = startOnPage(canvas, variant ?? v, pageWidget);
+        if (onPage && size.width > 0 && size.height > 0) onPage.resize(size.width, size.height);
+        onPage?.set(shown, readout);
+        target = onPage;
+      })
+      .catch((ex: unknown) => {
+        log()?.error(TYPE + '._init - ex: ' + ex);
+        if (target === waiting) target = null;
+      });
   }
 
   function init(): void {
@@ -360,25 +363,16 @@ export function EMFGauge(opts?: { createWidget?: WidgetFactory; config?: typeof 
     const canvas = findCanvas();
     if (!canvas || !variant) return;
     const v = variant;
-    if (!opts?.createWidget) {
-      const state = (): DialState => {
-        const { renderTo: _canvas, ...options } = currentOptions(canvas, variant ?? v);
-        return { options, width: size.width, height: size.height, dpr: globalThis.devicePixelRatio || 1, duration, maxValue, value: shown, readout, hidden };
-      };
-      target = startDialWorker(canvas, state, () => {
-        target = null;
-        try {
-          const onPage = startOnPage(canvas, variant ?? v);
-          if (onPage && size.width > 0 && size.height > 0) onPage.resize(size.width, size.height);
-          onPage?.set(shown, readout);
-          target = onPage;
-        } catch (ex) {
-          log()?.error(TYPE + '._init - ex: ' + ex);
-        }
-      });
-      if (target) return;
+    if (opts?.createWidget) {
+      target = startOnPage(canvas, v, opts.createWidget);
+      return;
     }
-    target = startOnPage(canvas, v);
+    const state = (): DialState => {
+      const { renderTo: _canvas, ...options } = currentOptions(canvas, variant ?? v);
+      return { options, width: size.width, height: size.height, dpr: globalThis.devicePixelRatio || 1, duration, maxValue, value: shown, readout, hidden };
+    };
+    target = startDialWorker(canvas, state, () => loadOnPage(canvas, v));
+    if (!target) loadOnPage(canvas, v);
   }
 
   function show(value: number): void {

@@ -6,8 +6,8 @@
 /// <reference lib="webworker" />
 import { asCanvasElement, setPixelRatio } from './dialWorkerScope';
 import gauges from 'canvas-gauges';
-import { createFrameClock } from './frameClock';
-import { balanceDraws, createDialNeedle, savedStateDepth, type DialNeedle, type GaugeWidget } from './dialNeedle';
+import { createFrameClock } from '../frameClock';
+import { balanceDraws, createDialNeedle, savedStateDepth, type DialNeedle, type GaugeWidget } from '../dialNeedle';
 
 export interface DialState {
   /** The widget's options, without the canvas to draw on. */
