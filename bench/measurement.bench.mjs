@@ -2,8 +2,9 @@
 // fan-out to the gauge, the real-time graph (streaming, shown) and the 3D view when present.
 // Baseline in the same run: the bare sensor callback with one subscriber that only stamps.
 // First, what measuring costs the main thread per second on each view, from the browser's own
-// task accounting (script, style, layout and drawing), against the same page not measuring.
-import { fmtSummary, measureOnView, openMetrics, summary } from './lib/pageMetrics.mjs';
+// task accounting (script, style, layout and drawing), against the same page not measuring, and
+// what the page's workers (where the dial and the 3D view draw) spend beside it.
+import { fmtSummary, measureOnView, openMetrics, summary, workerMsPerSecond } from './lib/pageMetrics.mjs';
 
 const READINGS = 5000;
 const WINDOWS = 7;
@@ -20,11 +21,18 @@ async function mainThreadPerView({ page, baseURL, log }) {
     const xs = [];
     for (let i = 0; i < WINDOWS; i++) xs.push(await metrics.taskMsPerSecond(WINDOW_MS));
     await metrics.cdp.detach();
-    rows.push([view, summary(xs)]);
+    const ws = [];
+    for (let i = 0; i < 3; i++) ws.push(await workerMsPerSecond(page, WINDOW_MS));
+    rows.push([view, summary(xs), summary(ws)]);
   }
   for (const [view, s] of rows) {
     const label = view === 'idle' ? 'not measuring (baseline)' : `measuring, ${view} view`;
     log(`main thread, ${label.padEnd(26)} ${fmtSummary(s, 1, ' ms/s')}  median of ${WINDOWS} x ${WINDOW_MS / 1000} s`);
+  }
+  // what drawing off the main thread still costs the phone, traced (tracing adds a little)
+  for (const [view, , w] of rows) {
+    const label = view === 'idle' ? 'not measuring (baseline)' : `measuring, ${view} view`;
+    log(`workers,     ${label.padEnd(26)} ${fmtSummary(w, 1, ' ms/s')}  median of 3 x ${WINDOW_MS / 1000} s, thread time`);
   }
 }
 

@@ -1,8 +1,8 @@
 #!/usr/bin/env node
 // Measures for a long time on the release bundle in headless Chromium and prints, per minute,
 // main-thread ms per second (the browser's task accounting), JS heap after a collection, the
-// deepest canvas saved-state stack between frames (sampled every 5 s) and inside a frame, and
-// DOM node and listener counts. Nothing may grow.
+// deepest canvas saved-state stack between frames (sampled every 5 s; a dial drawn in a worker
+// counts its own) and inside a frame, and DOM node and listener counts. Nothing may grow.
 //   node bench/soak.mjs [--minutes N] [--view graph|gauge|3d] [--dist DIR] [--port P]
 // (`npm run soak` builds first.) The port defaults to BENCH_PORT; 0 takes a free one.
 import { fileURLToPath } from 'node:url';
@@ -56,7 +56,9 @@ try {
       const left = t0 + 60_000 - Date.now();
       await page.waitForTimeout(Math.max(0, Math.min(5000, left)));
       const d = await page.evaluate(() => window.__canvasDepth());
-      resting = Math.max(resting, d.now);
+      // a dial drawn in a worker counts its own saved states
+      const dial = await page.evaluate(async () => (await window.AppEMFGauge?.inspect?.(false))?.depth ?? 0);
+      resting = Math.max(resting, d.now, dial);
       inFrame = Math.max(inFrame, d.peak);
       if (left <= 5000) break;
     }

@@ -79,6 +79,49 @@ export async function openMetrics(page) {
   };
 }
 
+/**
+ * Thread time a second of the page's workers (the dial and the 3D view draw there) over `ms`,
+ * from a trace of the browser's top-level tasks: what moving work off the main thread still costs.
+ */
+export async function workerMsPerSecond(page, ms) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Tracing.start', { categories: 'toplevel,__metadata', transferMode: 'ReturnAsStream' });
+  await page.waitForTimeout(ms);
+  const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.end');
+  const { stream } = await done;
+  let text = '';
+  for (;;) {
+    const { data, eof } = await cdp.send('IO.read', { handle: stream });
+    text += data;
+    if (eof) break;
+  }
+  await cdp.send('IO.close', { handle: stream });
+  await cdp.detach();
+  const parsed = JSON.parse(text);
+  const events = parsed.traceEvents ?? parsed;
+  const workers = new Set(events.filter((e) => e.name === 'thread_name' && /DedicatedWorker/.test(e.args?.name ?? '')).map((e) => e.pid + ':' + e.tid));
+  // top-level tasks only: nested ones are inside their parent's time
+  const byThread = new Map();
+  for (const e of events) {
+    const key = e.pid + ':' + e.tid;
+    if (e.ph !== 'X' || !workers.has(key)) continue;
+    if (!byThread.has(key)) byThread.set(key, []);
+    byThread.get(key).push(e);
+  }
+  let us = 0;
+  for (const list of byThread.values()) {
+    list.sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+    let end = -Infinity;
+    for (const e of list) {
+      if (e.ts < end) continue;
+      end = e.ts + e.dur;
+      us += e.tdur ?? e.dur;
+    }
+  }
+  return us / 1000 / (ms / 1000);
+}
+
 /** Median and spread (min..max) of a list of figures. */
 export function summary(xs) {
   const s = [...xs].sort((a, b) => a - b);

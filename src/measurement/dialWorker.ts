@@ -14,7 +14,7 @@ export interface DialTarget {
   resize(width: number, height: number): void;
   draw(): void;
   setHidden(hidden: boolean): void;
-  inspect(): Promise<DialInspection | null>;
+  inspect(picture: boolean): Promise<DialInspection | null>;
 }
 
 const TYPE = 'EMFGauge';
@@ -106,12 +106,12 @@ export function startDialWorker(canvas: HTMLCanvasElement, state: () => DialStat
     resize: (width, height) => send({ t: 'size', width, height, dpr: globalThis.devicePixelRatio || 1 }),
     draw: () => send({ t: 'draw' }),
     setHidden: (hidden) => send({ t: 'hidden', hidden }),
-    inspect: () =>
+    inspect: (picture) =>
       ready
         ? new Promise((resolve) => {
             const id = nextId++;
             inspections.set(id, resolve);
-            send({ t: 'inspect', id });
+            send({ t: 'inspect', id, picture });
           })
         : Promise.resolve(null),
   };

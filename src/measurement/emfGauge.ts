@@ -221,8 +221,8 @@ export interface EMFGaugeApi {
   setUnit(unit: FieldUnit): void;
   /** The readout in the alarm colour while on. */
   setAlarm(on: boolean): void;
-  /** What the dial shows now (null before it can tell): for checks of its drawing. */
-  inspect(): Promise<DialInspection | null>;
+  /** What the dial shows now (null before it can tell), with its picture unless `picture` is false: for checks of its drawing. */
+  inspect(picture?: boolean): Promise<DialInspection | null>;
 }
 
 declare module '../core/globals' {
@@ -251,10 +251,10 @@ function pageTarget(widget: GaugeWidget, canvas: HTMLCanvasElement, needle: Dial
     },
     draw: () => widget.draw(),
     setHidden: (hidden) => needle.setHidden(hidden),
-    inspect: () =>
+    inspect: (picture) =>
       new Promise((resolve) => {
         const done = (image: Blob | null) => resolve({ width: canvas.width, height: canvas.height, depth: savedStateDepth(widget), image });
-        if (typeof canvas.toBlob === 'function') canvas.toBlob(done, 'image/png');
+        if (picture && typeof canvas.toBlob === 'function') canvas.toBlob(done, 'image/png');
         else done(null);
       }),
   };
@@ -536,7 +536,7 @@ export function EMFGauge(opts?: { createWidget?: WidgetFactory; config?: typeof 
     hide: hideDial,
     setUnit,
     setAlarm,
-    inspect: () => target?.inspect() ?? Promise.resolve(null),
+    inspect: (picture = true) => target?.inspect(picture) ?? Promise.resolve(null),
   };
 }
 

@@ -23,7 +23,7 @@ export interface DialState {
   hidden: boolean;
 }
 
-/** What the dial shows now: its drawing size, the deepest saved drawing state, its picture. */
+/** What the dial shows now: its drawing size, the deepest saved drawing state, its picture (when asked for). */
 export interface DialInspection {
   width: number;
   height: number;
@@ -38,7 +38,7 @@ export type ToDial =
   | { t: 'size'; width: number; height: number; dpr: number }
   | { t: 'draw' }
   | { t: 'hidden'; hidden: boolean }
-  | { t: 'inspect'; id: number };
+  | { t: 'inspect'; id: number; picture: boolean };
 
 export type FromDial =
   | { t: 'hello' }
@@ -76,9 +76,9 @@ function init(target: OffscreenCanvas, state: DialState): void {
   needle.set(state.value, state.readout);
 }
 
-async function inspect(): Promise<DialInspection | null> {
+async function inspect(picture: boolean): Promise<DialInspection | null> {
   if (!canvas || !widget) return null;
-  const image = await canvas.convertToBlob({ type: 'image/png' }).catch(() => null);
+  const image = picture ? await canvas.convertToBlob({ type: 'image/png' }).catch(() => null) : null;
   return { width: canvas.width, height: canvas.height, depth: savedStateDepth(widget), image };
 }
 
@@ -105,7 +105,7 @@ function handle(m: ToDial): void {
       needle?.setHidden(m.hidden);
       break;
     case 'inspect':
-      void inspect().then((result) => post({ t: 'inspect', id: m.id, result }));
+      void inspect(m.picture).then((result) => post({ t: 'inspect', id: m.id, result }));
       break;
   }
 }
