@@ -132,6 +132,13 @@ test.describe('main screen on a desktop browser', () => {
     const gauge = await page.locator('#gaugeRow').boundingBox();
     const view2 = await page.locator('#graphRow').boundingBox();
     expect(gauge!.height / view2!.height).toBeCloseTo(1.5, 1);
+    // the dial, hidden at the start, is drawn at its new size when it shows
+    await expect
+      .poll(async () => {
+        const dial = await dialPicture(page);
+        return dial !== null && dial.width === Math.round(dial.boxWidth) && dial.painted > 1 / 16;
+      })
+      .toBe(true);
   });
 
   test('tapping the logo switches the image and the choice survives a reload', async ({ page }) => {
