@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectNoPageErrors, logMessages, openApp } from './fixtures/app';
+import { blockWorkers, expectNoPageErrors, logMessages, openApp } from './fixtures/app';
 import { installFakeBridge } from './fixtures/fakeBridge';
 
 const gaugeValue = (page: Page) => page.evaluate(() => (window as any).AppEMFGauge.getValue() as number);
@@ -93,16 +93,7 @@ test.describe('main screen on a desktop browser', () => {
   });
 
   test('a dial worker that does not start leaves the dial drawn on the page, with the same needle and readout', async ({ page }) => {
-    await page.addInitScript(() => {
-      (window as any).Worker = class extends EventTarget {
-        constructor() {
-          super();
-          setTimeout(() => (this as any).onerror?.(Object.assign(new Event('error'), { message: 'blocked' })), 10);
-        }
-        postMessage() {}
-        terminate() {}
-      };
-    });
+    await blockWorkers(page);
     const errors = await openApp(page);
     await expect.poll(async () => (await dialPicture(page))?.painted ?? 0).toBeGreaterThan(1 / 16);
     expect(await logMessages(page)).toContain('EMFGauge._init - Drawing on the page: the worker did not start (blocked)');

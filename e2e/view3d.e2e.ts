@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectNoPageErrors, logMessages, openApp } from './fixtures/app';
+import { blockWorkers, expectNoPageErrors, logMessages, openApp } from './fixtures/app';
 import { installFakeBridge } from './fixtures/fakeBridge';
 
 const drawn = (page: Page) => page.evaluate(() => (window as any).AppEMF3DArrow.getView()?.drawnFrames ?? 0);
@@ -108,16 +108,7 @@ test.describe('3D field view', () => {
   });
 
   test('a worker that does not start leaves the view drawn on the page', async ({ page }) => {
-    await page.addInitScript(() => {
-      (window as any).Worker = class extends EventTarget {
-        constructor() {
-          super();
-          setTimeout(() => (this as any).onerror?.(Object.assign(new Event('error'), { message: 'blocked' })), 10);
-        }
-        postMessage() {}
-        terminate() {}
-      };
-    });
+    await blockWorkers(page);
     const errors = await openApp(page);
     await startMeasuring(page);
     expect(await page.evaluate(() => (window as any).AppEMF3DArrow.getView().where)).toBe('page');
