@@ -50,6 +50,13 @@ const scope = self as unknown as DedicatedWorkerGlobalScope;
 const post = (m: FromDial) => scope.postMessage(m);
 const TYPE = 'EMFGauge';
 
+// A worker without animation frames eases the needle on a timer: a handed-over canvas shows
+// what a task drew once the task ends.
+if (typeof scope.requestAnimationFrame !== 'function') {
+  const frame = (cb: FrameRequestCallback): number => setTimeout(() => cb(performance.now()), 1000 / 60) as unknown as number;
+  Object.assign(scope, { requestAnimationFrame: frame, cancelAnimationFrame: (id: number) => clearTimeout(id) });
+}
+
 let canvas: OffscreenCanvas | null = null;
 let widget: GaugeWidget | null = null;
 let needle: DialNeedle | null = null;
@@ -67,8 +74,7 @@ function init(target: OffscreenCanvas, state: DialState): void {
   if (!Radial) throw new Error('No dial widget');
   widget = new Radial({ ...state.options, renderTo: asCanvasElement(target), animation: false, width: state.width || target.width, height: state.height || target.height });
   balanceDraws(widget);
-  // requestAnimationFrame belongs to workers with a handed-over canvas; elsewhere values are drawn at once
-  const clock = typeof requestAnimationFrame === 'function' ? createFrameClock() : null;
+  const clock = createFrameClock();
   needle = createDialNeedle(widget, clock, { duration: state.duration, maxValue: state.maxValue, readout: state.readout });
   needle.setHidden(state.hidden);
   if (state.width > 0 && state.height > 0) resize(state.width, state.height, state.dpr);
