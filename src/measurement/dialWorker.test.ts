@@ -1,16 +1,18 @@
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { publish } from '../core/globals';
-import { startDialWorker } from './dialWorker';
+import { startDialWorker, warmUpDialWorker } from './dialWorker';
 import type { DialState, ToDial } from './lazy/dial.worker';
 
 class FakeWorker {
   static last: FakeWorker | null = null;
+  static made = 0;
   sent: ToDial[] = [];
   terminated = false;
   onmessage: ((ev: { data: unknown }) => void) | null = null;
   onerror: ((ev: { message: string; preventDefault(): void }) => void) | null = null;
   constructor() {
     FakeWorker.last = this;
+    FakeWorker.made++;
   }
   postMessage(m: ToDial) {
     this.sent.push(m);
@@ -126,4 +128,30 @@ it('without OffscreenCanvas no worker is started', () => {
   expect(startDialWorker(canvas, () => state(0, '000.0'), vi.fn())).toBeNull();
   expect(FakeWorker.last).toBeNull();
   expect(logs).toContain('EMFGauge._init - Drawing on the page: no OffscreenCanvas');
+});
+
+describe('a worker warmed up before the dial exists', () => {
+  it('is taken over: a hello it said already hands the canvas over at once', () => {
+    FakeWorker.made = 0;
+    warmUpDialWorker();
+    const warm = FakeWorker.last!;
+    warm.reply({ t: 'hello' });
+    const now = state(42, '042.0');
+    startDialWorker(canvas, () => now, vi.fn());
+    expect(FakeWorker.made).toBe(1);
+    expect(handedOver.n).toBe(1);
+    expect(warm.sent).toEqual([{ t: 'init', canvas: { offscreen: true }, state: now }]);
+  });
+
+  it('that failed to load leaves the dial to the page, told after the dial is returned', async () => {
+    warmUpDialWorker();
+    FakeWorker.last!.onerror?.({ message: 'blocked', preventDefault: () => undefined });
+    const onFail = vi.fn();
+    const dial = startDialWorker(canvas, () => state(0, '000.0'), onFail);
+    expect(dial).not.toBeNull();
+    expect(onFail).not.toHaveBeenCalled();
+    await Promise.resolve();
+    expect(onFail.mock.calls).toEqual([['the worker did not start (blocked)']]);
+    expect([FakeWorker.last!.terminated, handedOver.n]).toEqual([true, 0]);
+  });
 });

@@ -32,20 +32,49 @@ export function dialWorkerUnavailable(canvas: HTMLCanvasElement): string | null 
   return null;
 }
 
+// The worker started ahead of the screen that needs it, and what it said until then.
+let early: { worker: Worker; hello: boolean; error: string | null } | null = null;
+
+const spawn = (): Worker => new Worker(new URL('./lazy/dial.worker.ts', import.meta.url), { type: 'module', name: 'dial' });
+
 /**
- * Starts the worker for `canvas`. `state` tells the dial as it is when the worker is ready;
+ * Starts loading the dial's worker at once: loading it takes longer than the rest of the start,
+ * and the dial should be drawn when the main screen first shows. `startDialWorker` takes it over.
+ */
+export function warmUpDialWorker(): void {
+  if (early || typeof Worker !== 'function' || typeof OffscreenCanvas !== 'function') return;
+  try {
+    const e = { worker: spawn(), hello: false, error: null as string | null };
+    e.worker.onmessage = (ev: MessageEvent<FromDial>) => {
+      if (ev.data?.t === 'hello') e.hello = true;
+    };
+    e.worker.onerror = (ev) => {
+      ev.preventDefault();
+      e.error = ev.message || 'not loaded';
+    };
+    early = e;
+  } catch {
+    early = null;
+  }
+}
+
+/**
+ * Starts the worker for `canvas` (or takes over the one warmed up). `state` tells the dial as it is when the worker is ready;
  * `onFail` runs (once) when it does not start, with the canvas still the page's.
  */
 export function startDialWorker(canvas: HTMLCanvasElement, state: () => DialState, onFail: (why: string) => void): DialTarget | null {
   const log = () => inst('AppDebug');
+  const warm = early;
+  early = null;
   const why = dialWorkerUnavailable(canvas);
   if (why) {
+    warm?.worker.terminate();
     log()?.info(TYPE + '._init - Drawing on the page: ' + why);
     return null;
   }
   let worker: Worker;
   try {
-    worker = new Worker(new URL('./lazy/dial.worker.ts', import.meta.url), { type: 'module', name: 'dial' });
+    worker = warm?.worker ?? spawn();
   } catch (ex) {
     log()?.info(TYPE + '._init - Drawing on the page: the worker did not start - ex: ' + ex);
     return null;
@@ -67,21 +96,23 @@ export function startDialWorker(canvas: HTMLCanvasElement, state: () => DialStat
   };
   const timer = setTimeout(() => fail('the worker did not start'), START_TIMEOUT_MS);
 
+  const hello = (): void => {
+    if (failed || ready) return;
+    clearTimeout(timer);
+    let offscreen: OffscreenCanvas;
+    try {
+      offscreen = canvas.transferControlToOffscreen();
+    } catch (ex) {
+      fail('the canvas cannot be handed over - ex: ' + ex);
+      return;
+    }
+    ready = true;
+    send({ t: 'init', canvas: offscreen, state: state() }, [offscreen]);
+  };
   worker.onmessage = (ev: MessageEvent<FromDial>) => {
     const m = ev.data;
-    if (m.t === 'hello') {
-      if (failed || ready) return;
-      clearTimeout(timer);
-      let offscreen: OffscreenCanvas;
-      try {
-        offscreen = canvas.transferControlToOffscreen();
-      } catch (ex) {
-        fail('the canvas cannot be handed over - ex: ' + ex);
-        return;
-      }
-      ready = true;
-      send({ t: 'init', canvas: offscreen, state: state() }, [offscreen]);
-    } else if (m.t === 'ready') log()?.info(TYPE + '._init - Drawing in a worker');
+    if (m.t === 'hello') hello();
+    else if (m.t === 'ready') log()?.info(TYPE + '._init - Drawing in a worker');
     else if (m.t === 'log') log()?.[m.level](m.message);
     else if (m.t === 'inspect') {
       inspections.get(m.id)?.(m.result);
@@ -93,6 +124,10 @@ export function startDialWorker(canvas: HTMLCanvasElement, state: () => DialStat
     if (!ready) fail('the worker did not start (' + (ev.message || 'not loaded') + ')');
     else log()?.error(TYPE + '.worker - ex: ' + ev.message);
   };
+  // what a warmed-up worker said before it was taken over; a failure is told once the caller has the dial
+  const warmError = warm?.error;
+  if (warmError) queueMicrotask(() => fail('the worker did not start (' + warmError + ')'));
+  else if (warm?.hello) hello();
 
   let last = { value: Number.NaN, readout: '' };
   return {

@@ -7,7 +7,7 @@ import { registerComponent } from '../core/registry';
 import { currentFieldUnit, type FieldUnit } from '../services/fieldUnit';
 import { frameClock } from './frameClock';
 import { createDialNeedle, savedStateDepth, type DialNeedle, type GaugeWidget, type WidgetFactory } from './dialNeedle';
-import { startDialWorker, type DialTarget } from './dialWorker';
+import { startDialWorker, warmUpDialWorker, type DialTarget } from './dialWorker';
 import type { DialInspection, DialState } from './lazy/dial.worker';
 
 export interface GaugeVariant {
@@ -542,3 +542,5 @@ export function EMFGauge(opts?: { createWidget?: WidgetFactory; config?: typeof 
 
 registerComponent('EMFGauge', EMFGauge);
 publishGlobals({ gaugeConfig });
+// the start loads this module well before the main screen builds its dial
+warmUpDialWorker();
