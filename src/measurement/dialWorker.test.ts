@@ -54,12 +54,10 @@ afterEach(() => {
 });
 
 const state = (value: number, readout: string): DialState => ({
-  options: { title: 'EMF' },
+  options: { title: 'EMF', maxValue: 300, animationDuration: 200 },
   width: 320,
   height: 240,
   dpr: 2,
-  duration: 200,
-  maxValue: 300,
   value,
   readout,
   hidden: false,

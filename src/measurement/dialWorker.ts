@@ -4,12 +4,13 @@
  * state as it is then, and a worker that fails leaves the dial to be drawn on the page.
  */
 import { inst } from '../core/globals';
+import { canvasWorkerUnavailable } from '../ui/canvasWorker';
 import type { DialInspection, DialState, FromDial, ToDial } from './lazy/dial.worker';
 
 export interface DialTarget {
   set(value: number, readout: string): void;
-  /** New widget options (scale, readout colours), with the scale's top. */
-  update(options: Record<string, unknown>, maxValue: number): void;
+  /** New widget options (scale, readout colours). */
+  update(options: Record<string, unknown>): void;
   /** The dial's size in CSS pixels. */
   resize(width: number, height: number): void;
   draw(): void;
@@ -20,17 +21,7 @@ export interface DialTarget {
 const TYPE = 'EMFGauge';
 const START_TIMEOUT_MS = 5000;
 
-/** Why the dial cannot be drawn in a worker here, or null when it can. */
-export function dialWorkerUnavailable(canvas: HTMLCanvasElement): string | null {
-  if (typeof Worker !== 'function') return 'no workers';
-  if (typeof OffscreenCanvas !== 'function' || typeof canvas.transferControlToOffscreen !== 'function') return 'no OffscreenCanvas';
-  try {
-    if (!new OffscreenCanvas(1, 1).getContext('2d')) return 'no 2D drawing on an OffscreenCanvas';
-  } catch (ex) {
-    return 'no 2D drawing on an OffscreenCanvas (' + ex + ')';
-  }
-  return null;
-}
+const DRAWING_2D = { name: '2D drawing', probe: (probe: OffscreenCanvas) => probe.getContext('2d') !== null };
 
 // The worker started ahead of the screen that needs it, and what it said until then.
 let early: { worker: Worker; hello: boolean; error: string | null } | null = null;
@@ -66,7 +57,7 @@ export function startDialWorker(canvas: HTMLCanvasElement, state: () => DialStat
   const log = () => inst('AppDebug');
   const warm = early;
   early = null;
-  const why = dialWorkerUnavailable(canvas);
+  const why = canvasWorkerUnavailable(canvas, DRAWING_2D);
   if (why) {
     warm?.worker.terminate();
     log()?.info(TYPE + '._init - Drawing on the page: ' + why);
@@ -129,15 +120,17 @@ export function startDialWorker(canvas: HTMLCanvasElement, state: () => DialStat
   if (warmError) queueMicrotask(() => fail('the worker did not start (' + warmError + ')'));
   else if (warm?.hello) hello();
 
-  let last = { value: Number.NaN, readout: '' };
+  let lastValue = Number.NaN;
+  let lastReadout = '';
   return {
     set(value, readout) {
       // 25 readings a second often repeat the last: only news crosses to the worker
-      if (value === last.value && readout === last.readout) return;
-      last = { value, readout };
+      if (value === lastValue && readout === lastReadout) return;
+      lastValue = value;
+      lastReadout = readout;
       send({ t: 'value', value, readout });
     },
-    update: (options, maxValue) => send({ t: 'update', options, maxValue }),
+    update: (options) => send({ t: 'update', options }),
     resize: (width, height) => send({ t: 'size', width, height, dpr: globalThis.devicePixelRatio || 1 }),
     draw: () => send({ t: 'draw' }),
     setHidden: (hidden) => send({ t: 'hidden', hidden }),

@@ -239,15 +239,15 @@ const ROW_KEY = 'GaugeRow';
 function pageTarget(widget: GaugeWidget, canvas: HTMLCanvasElement, needle: DialNeedle): DialTarget {
   return {
     set: (value, readout) => needle.set(value, readout),
-    update(options, maxValue) {
-      needle.setMaxValue(maxValue);
+    update(options) {
+      if (typeof options.maxValue === 'number') needle.setMaxValue(options.maxValue);
       widget.update(options);
     },
     resize(width, height) {
       canvas.width = width;
       canvas.height = height;
+      // a new size draws the dial anew
       widget.update({ width, height });
-      widget.draw();
     },
     draw: () => widget.draw(),
     setHidden: (hidden) => needle.setHidden(hidden),
@@ -369,7 +369,7 @@ export function EMFGauge(opts?: { createWidget?: WidgetFactory; config?: typeof 
     }
     const state = (): DialState => {
       const { renderTo: _canvas, ...options } = currentOptions(canvas, variant ?? v);
-      return { options, width: size.width, height: size.height, dpr: globalThis.devicePixelRatio || 1, duration, maxValue, value: shown, readout, hidden };
+      return { options, width: size.width, height: size.height, dpr: globalThis.devicePixelRatio || 1, value: shown, readout, hidden };
     };
     target = startDialWorker(canvas, state, () => loadOnPage(canvas, v));
     if (!target) loadOnPage(canvas, v);
@@ -427,6 +427,11 @@ export function EMFGauge(opts?: { createWidget?: WidgetFactory; config?: typeof 
       const width = parent.clientWidth;
       const height = parent.clientHeight;
       log()?.debug(TYPE + '.resizeCanvas - (offset-w:' + canvas.offsetWidth + '; offset-h:' + canvas.offsetHeight + '; client-w:' + width + '; client-h:' + height + ')');
+      // whole pixels, as the widget sizes a canvas of its own: a fractional box would blur the drawing
+      if (width > 0 && height > 0) {
+        canvas.style.width = width + 'px';
+        canvas.style.height = height + 'px';
+      }
       return { width, height };
     } catch (ex) {
       log()?.error(TYPE + '.resizeCanvas - ex: ' + ex);
@@ -449,12 +454,6 @@ export function EMFGauge(opts?: { createWidget?: WidgetFactory; config?: typeof 
       if (!fit || fit.width === 0 || fit.height === 0) return;
       size.width = fit.width;
       size.height = fit.height;
-      // whole pixels, as the widget sizes a canvas of its own: a fractional box would blur the drawing
-      const canvas = inst('AppUICache')?.get(CANVAS_KEY, false) as HTMLCanvasElement | null | undefined;
-      if (canvas) {
-        canvas.style.width = fit.width + 'px';
-        canvas.style.height = fit.height + 'px';
-      }
       target.resize(fit.width, fit.height);
     } catch (ex) {
       log()?.error(TYPE + '.resize - ex: ' + ex);
@@ -492,17 +491,14 @@ export function EMFGauge(opts?: { createWidget?: WidgetFactory; config?: typeof 
       variant = gaugeVariantForUnit(baseVariant, unit);
       maxValue = variant.maxValue;
       fmt = variant.valueFormat ?? fmt;
-      target?.update(
-        {
-          units: variant.units,
-          maxValue,
-          majorTicks: variant.majorTicks,
-          highlights: variant.highlights,
-          valueInt: fmt.int,
-          valueDec: fmt.dec,
-        },
+      target?.update({
+        units: variant.units,
         maxValue,
-      );
+        majorTicks: variant.majorTicks,
+        highlights: variant.highlights,
+        valueInt: fmt.int,
+        valueDec: fmt.dec,
+      });
     } catch (ex) {
       log()?.error(TYPE + '.setUnit - ex: ' + ex);
     }
@@ -512,7 +508,7 @@ export function EMFGauge(opts?: { createWidget?: WidgetFactory; config?: typeof 
     try {
       if (on === alarmShown || !target) return;
       alarmShown = on;
-      target.update({ ...(on ? READOUT_COLOURS.alarm : READOUT_COLOURS.normal) }, maxValue);
+      target.update({ ...(on ? READOUT_COLOURS.alarm : READOUT_COLOURS.normal) });
     } catch (ex) {
       log()?.error(TYPE + '.setAlarm - ex: ' + ex);
     }

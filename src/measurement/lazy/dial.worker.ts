@@ -10,14 +10,12 @@ import { createFrameClock } from '../frameClock';
 import { balanceDraws, createDialNeedle, savedStateDepth, type DialNeedle, type GaugeWidget } from '../dialNeedle';
 
 export interface DialState {
-  /** The widget's options, without the canvas to draw on. */
+  /** The widget's options (scale, colours, the needle's `animationDuration`), without the canvas to draw on. */
   options: Record<string, unknown>;
   /** Its size in CSS pixels (0: not laid out yet) and the screen density. */
   width: number;
   height: number;
   dpr: number;
-  duration: number;
-  maxValue: number;
   value: number;
   readout: string;
   hidden: boolean;
@@ -34,7 +32,7 @@ export interface DialInspection {
 export type ToDial =
   | { t: 'init'; canvas: OffscreenCanvas; state: DialState }
   | { t: 'value'; value: number; readout: string }
-  | { t: 'update'; options: Record<string, unknown>; maxValue: number }
+  | { t: 'update'; options: Record<string, unknown> }
   | { t: 'size'; width: number; height: number; dpr: number }
   | { t: 'draw' }
   | { t: 'hidden'; hidden: boolean }
@@ -72,13 +70,13 @@ function init(target: OffscreenCanvas, state: DialState): void {
   setPixelRatio(state.dpr);
   const Radial = (gauges as { RadialGauge?: new (o: Record<string, unknown>) => GaugeWidget }).RadialGauge;
   if (!Radial) throw new Error('No dial widget');
-  widget = new Radial({ ...state.options, renderTo: asCanvasElement(target), animation: false, width: state.width || target.width, height: state.height || target.height });
+  const { options } = state;
+  // built at its laid-out size where the page knows it, else at the canvas's own
+  widget = new Radial({ ...options, renderTo: asCanvasElement(target), animation: false, width: state.width || target.width, height: state.height || target.height });
   balanceDraws(widget);
-  const clock = createFrameClock();
-  needle = createDialNeedle(widget, clock, { duration: state.duration, maxValue: state.maxValue, readout: state.readout });
+  needle = createDialNeedle(widget, createFrameClock(), { duration: Number(options.animationDuration) || 0, maxValue: Number(options.maxValue) || 300, readout: state.readout });
   needle.setHidden(state.hidden);
-  if (state.width > 0 && state.height > 0) resize(state.width, state.height, state.dpr);
-  else widget.draw();
+  widget.draw();
   needle.set(state.value, state.readout);
 }
 
@@ -98,7 +96,7 @@ function handle(m: ToDial): void {
       needle?.set(m.value, m.readout);
       break;
     case 'update':
-      needle?.setMaxValue(m.maxValue);
+      if (typeof m.options.maxValue === 'number') needle?.setMaxValue(m.options.maxValue);
       widget?.update(m.options);
       break;
     case 'size':

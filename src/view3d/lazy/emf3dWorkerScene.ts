@@ -5,6 +5,7 @@
  * canvas; the view is then drawn on the page.
  */
 import { inst } from '../../core/globals';
+import { canvasWorkerUnavailable } from '../../ui/canvasWorker';
 import { screenOrientationAngle } from '../../services/bridgeOrientation';
 import type { View3DCfg } from '../emf3dConfig';
 import { OrientationWatch } from './emf3dOrientation';
@@ -31,25 +32,20 @@ export interface EMF3DWorkerSceneApi {
 const TYPE = 'EMF3DArrow';
 const START_TIMEOUT_MS = 5000;
 
-/** Why the view cannot be drawn in a worker here, or null when it can. */
-export function workerUnavailable(canvas: HTMLCanvasElement): string | null {
-  if (typeof Worker !== 'function') return 'no workers';
-  if (typeof OffscreenCanvas !== 'function' || typeof canvas.transferControlToOffscreen !== 'function') return 'no OffscreenCanvas';
-  try {
-    const probe = new OffscreenCanvas(1, 1);
+// a WebGL context on the probe is given back at once: browsers allow only a few
+const WEBGL = {
+  name: 'WebGL',
+  probe(probe: OffscreenCanvas): boolean {
     const gl = (probe.getContext('webgl2') ?? probe.getContext('webgl')) as WebGLRenderingContext | null;
-    if (!gl) return 'no WebGL on an OffscreenCanvas';
-    gl.getExtension('WEBGL_lose_context')?.loseContext();
-  } catch (ex) {
-    return 'no WebGL on an OffscreenCanvas (' + ex + ')';
-  }
-  return null;
-}
+    gl?.getExtension('WEBGL_lose_context')?.loseContext();
+    return gl !== null;
+  },
+};
 
 /** The view drawn in a worker, or null (with the reason logged) when the page must draw it. */
 export async function startWorkerScene(canvas: HTMLCanvasElement, cfg: View3DCfg, debug: boolean): Promise<EMF3DWorkerSceneApi | null> {
   const log = () => inst('AppDebug');
-  const why = workerUnavailable(canvas);
+  const why = canvasWorkerUnavailable(canvas, WEBGL);
   if (why) {
     log()?.info(TYPE + '._setupGfx - Drawing on the page: ' + why);
     return null;
