@@ -34,8 +34,8 @@ function preloadBootChunk(): Plugin {
       order: 'post',
       handler: (_html, ctx) => {
         const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
-        const boot = chunks.find((c) => c.facadeModuleId?.endsWith('/src/core/boot.ts'));
-        if (!boot) throw new Error('preload-boot-chunk: no chunk for src/core/boot.ts');
+        const boot = chunks.find((c) => c.facadeModuleId?.endsWith('/src/app/boot.ts'));
+        if (!boot) throw new Error('preload-boot-chunk: no chunk for src/app/boot.ts');
         const entry = ctx.chunk?.fileName;
         const files = [boot.fileName, ...boot.imports.filter((f) => f !== entry)];
         return files.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: base + f }, injectTo: 'head' as const }));

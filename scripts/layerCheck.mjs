@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 /**
- * The static imports point one way (core <- services <- ui <- features); this check holds the
+ * The static imports point one way (core <- lib/field <- platform/services <- ui <- features <- app); this check holds the
  * same rule for the connections made at run time: a module of a lower layer may not read the
  * global instance of a higher layer (`inst('AppX')`, `instAny('AppX')`) unless the read is in
  * the allow-list with its reason. The boot, the composition root, reads everything.
@@ -14,8 +14,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export const LAYERS = { core: 0, services: 1, ui: 2, measurement: 3, recording: 3, view3d: 3, settings: 3, engagement: 3 };
-const ROOT_MODULES = ['src/core/boot.ts'];
+export const LAYERS = { core: 0, lib: 1, field: 1, platform: 2, services: 2, ui: 3, measurement: 4, recording: 4, view3d: 4, settings: 4, engagement: 4, app: 5 };
+const ROOT_MODULES = ['src/app/boot.ts'];
 
 function walk(dir, out = []) {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {

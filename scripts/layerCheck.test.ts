@@ -27,7 +27,7 @@ describe('layer check', () => {
       'src/services/helpers.ts': "export const confirmExit = () => inst('AppDialogs')?.open();\n",
       'src/services/log.ts': "const x = 1;\nexport const peek = () =>\n  instAny('AppScanner');\n",
       'src/ui/router.ts': "inst('AppDialogs'); inst('AppScanner');\n", // its own layer passes, a feature's does not
-      'src/core/boot.ts': "inst('AppScanner');\n",
+      'src/app/boot.ts': "inst('AppScanner');\n",
       'src/services/log.test.ts': "inst('AppScanner');\n",
     });
     const { problems, stale } = scanLayers(dir, {

@@ -7,10 +7,10 @@ import { AppDef, CoreRuntime, DevSettings } from '../core/config';
 import { inst } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import type { ComponentBlock } from '../core/types';
-import { appButtonHandler, getHtmlTemplateInstance } from '../services/helpers';
-import { isOpenableAddress, pluginsAdapter } from '../services/pluginsAdapter';
-import * as bridge from '../services/bridge';
-import { getDateTimeFormattedString } from '../services/dateTimeFormats';
+import { appButtonHandler, getHtmlTemplateInstance } from '../ui/htmlTemplates';
+import { isOpenableAddress, pluginsAdapter } from '../platform/pluginsAdapter';
+import * as bridge from '../platform/bridge';
+import { getDateTimeFormattedString } from '../lib/dateTimeFormats';
 import './feedback.css';
 
 export interface FeedbackApi {

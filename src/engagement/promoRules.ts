@@ -3,7 +3,7 @@
  * texts and link it shows, and what a tap opens. Everything here comes from a file that may
  * be remote, so links are opened only when they use an allowed scheme.
  */
-import { isOpenableAddress } from '../services/pluginsAdapter';
+import { isOpenableAddress } from '../platform/pluginsAdapter';
 
 export interface PromoTexts {
   name?: unknown;

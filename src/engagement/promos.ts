@@ -6,7 +6,7 @@ import { DevSettings } from '../core/config';
 import { inst } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import type { ComponentBlock } from '../core/types';
-import { getHtmlTemplateInstance } from '../services/helpers';
+import { getHtmlTemplateInstance } from '../ui/htmlTemplates';
 import {
   hasStoreAppLink, isPromoFile, listVersion, promoApplies, promoIcon, promoLink, promoTexts,
   type PromoEntry, type PromoFile, type PromoPlatform,

@@ -1,8 +1,8 @@
 /** The promotions screen: the promotions component renders its list into "item-list". */
 import { inst } from '../core/globals';
 import { registerComponent } from '../core/registry';
-import { appButtonHandler } from '../services/helpers';
-import { pluginsAdapter } from '../services/pluginsAdapter';
+import { appButtonHandler } from '../ui/htmlTemplates';
+import { pluginsAdapter } from '../platform/pluginsAdapter';
 import type { ScreenModule } from '../ui/screen';
 import { promoTapAction } from './promoRules';
 import './promos.css';

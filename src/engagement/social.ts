@@ -6,8 +6,8 @@ import { AppDef } from '../core/config';
 import { inst } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import type { ComponentBlock } from '../core/types';
-import * as bridge from '../services/bridge';
-import { elementAnchor } from '../services/pluginsAdapter';
+import * as bridge from '../platform/bridge';
+import { elementAnchor } from '../platform/pluginsAdapter';
 
 export interface SocialApi {
   shareApp(): void;

@@ -7,7 +7,7 @@ import { AppRuntime } from '../core/config';
 import { inst, publish } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import type { ComponentBlock } from '../core/types';
-import { ObservableVariable } from '../services/observable';
+import { ObservableVariable } from '../lib/observable';
 import { arrow3D } from './arrow3dView';
 import { deviceSensorMagnetometer, type Reading } from './magnetometer';
 import type { UiKey } from '../ui/uiCache';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppRuntime } from '../core/config';
 import { publish } from '../core/globals';
-import { FIELD_UNITS } from '../services/fieldUnit';
+import { FIELD_UNITS } from '../field/fieldUnit';
 import { EMFGauge, gaugeConfig, gaugeVariantForUnit } from './emfGauge';
 import { differenceMagnitude, RecentMean, SessionFigures, ThresholdAlarm } from './fieldTools';
 import { FieldTools, type FieldToolsApi } from './fieldToolsPanel';

@@ -5,10 +5,10 @@
  */
 import { platformFeatureKeys } from '../core/config';
 import { inst, publishGlobals } from '../core/globals';
-import { getMagnetometerService, hasMagnetometerService, type BridgeMagnetometerService } from '../services/bridgeMagnetometer';
-import { mergeConfig } from '../services/helpers';
-import { ObservableVariable, type ChangeCallback } from '../services/observable';
-import { roundToDecimals } from '../services/numbers';
+import { getMagnetometerService, hasMagnetometerService, type BridgeMagnetometerService } from '../platform/bridgeMagnetometer';
+import { mergeConfig } from '../lib/merge';
+import { ObservableVariable, type ChangeCallback } from '../lib/observable';
+import { roundToDecimals } from '../lib/numbers';
 
 export interface Reading {
   x: number;

@@ -8,7 +8,7 @@ import { SmoothieChart, TimeSeries, type IChartOptions } from 'smoothie';
 import { AppConfiguration } from '../core/config';
 import { inst, publishGlobals } from '../core/globals';
 import { registerComponent } from '../core/registry';
-import { ensureParameter } from '../services/helpers';
+import { ensureParameter } from '../lib/checks';
 import { frameClock } from './frameClock';
 
 export const ChartConfig: { dark: IChartOptions } = {

@@ -3,7 +3,7 @@
  * visible time range, rewritten whenever a pan or zoom moves the window.
  */
 import { inst } from '../core/globals';
-import { formatField, type FieldUnit } from '../services/fieldUnit';
+import { formatField, type FieldUnit } from '../field/fieldUnit';
 import { RangeStats } from './recordingStats';
 import type { RecordingColumns } from './csvParser';
 import './chartStats.css';

@@ -6,7 +6,8 @@
 import { AppConfiguration, AppRuntime } from '../core/config';
 import { inst, publish } from '../core/globals';
 import { registerComponent } from '../core/registry';
-import { escapeHtml, getHtmlTemplateInstance } from '../services/helpers';
+import { escapeHtml } from '../lib/template';
+import { getHtmlTemplateInstance } from '../ui/htmlTemplates';
 import { FileRecorder, type FileRecorderApi, type RecorderReading } from './fileRecorder';
 import { EventId, type EventName } from '../services/events';
 import './recording.css';

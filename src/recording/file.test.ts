@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { publish } from '../core/globals';
-import type { DirectoryHandle } from '../services/bridgeFiles';
+import type { DirectoryHandle } from '../platform/bridgeFiles';
 import { FileService, FileServiceError } from './file';
 import type { SimulatedFileSystemApi } from './simulatedFileSystem';
 

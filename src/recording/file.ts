@@ -20,8 +20,8 @@ import {
   type FileHandle,
   type FileMetadata,
   type FileWriterHandle,
-} from '../services/bridgeFiles';
-import { ensureParameter } from '../services/helpers';
+} from '../platform/bridgeFiles';
+import { ensureParameter } from '../lib/checks';
 import { AndroidFileSystem } from './androidFileSystem';
 import { convertFileNameToDate, FileDataItem, generateNiceLabelFromFileName } from './fileDataItem';
 import { iOSFileSystem } from './iosFileSystem';

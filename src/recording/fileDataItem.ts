@@ -4,7 +4,7 @@
  */
 import { AppConfiguration } from '../core/config';
 import { inst } from '../core/globals';
-import { ensureParameter } from '../services/helpers';
+import { ensureParameter } from '../lib/checks';
 
 const PREFIX_LENGTH = AppConfiguration.recording.filePrefix.length;
 const KB = 1024;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AnyHandle, DirectoryHandle, FileHandle, FileWriterHandle } from '../services/bridgeFiles';
+import type { AnyHandle, DirectoryHandle, FileHandle, FileWriterHandle } from '../platform/bridgeFiles';
 import { createMemoryFileStore } from './memoryFileStore';
 
 const prefixes = () => ['file:///storage/emulated/0', 'file:///', 'filesystem:http://localhost/temporary/', 'cdvfile://localhost/files/'];

@@ -12,7 +12,7 @@ import type {
   FileMetadata,
   FileWriterHandle,
   OpenFlags,
-} from '../services/bridgeFiles';
+} from '../platform/bridgeFiles';
 
 export interface MemoryFileRecord {
   name: string;

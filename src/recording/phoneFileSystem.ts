@@ -4,7 +4,7 @@
  */
 import { AppDef, DevSettings } from '../core/config';
 import { inst } from '../core/globals';
-import { resolveURL, wellKnownDirectory, type DirectoryHandle, type DirectoryRole } from '../services/bridgeFiles';
+import { resolveURL, wellKnownDirectory, type DirectoryHandle, type DirectoryRole } from '../platform/bridgeFiles';
 
 export interface PlatformFileSystemApi {
   start(): void;

@@ -5,8 +5,8 @@
  */
 import { AppConfiguration } from '../core/config';
 import { inst } from '../core/globals';
-import { currentFieldUnit, formatField } from '../services/fieldUnit';
-import { loadRecordingBaseline } from '../services/recordingBaseline';
+import { currentFieldUnit, formatField } from '../field/fieldUnit';
+import { loadRecordingBaseline } from '../services/recordingBaselines';
 import type { RecordingColumns } from './csvParser';
 import { rangeStatsPlain, statsOutLength } from './recordingStats';
 

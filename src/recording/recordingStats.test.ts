@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppRuntime } from '../core/config';
-import { currentFieldUnit, FIELD_UNITS, fieldUnit, formatField, toFieldUnit } from '../services/fieldUnit';
-import { parseRecordingBaseline } from '../services/recordingBaseline';
+import { currentFieldUnit, FIELD_UNITS, fieldUnit, formatField, toFieldUnit } from '../field/fieldUnit';
+import { parseRecordingBaseline } from '../field/recordingBaseline';
 import { chartImageName } from './chartImage';
 import { parseRecordingCsv } from './csvParser';
 import { formatDuration, summariseRecording } from './recordingInfo';

@@ -8,15 +8,15 @@ import { AppConfiguration } from '../core/config';
 import { inst } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import type { ComponentBlock } from '../core/types';
-import { escapeHtml } from '../services/helpers';
+import { escapeHtml } from '../lib/template';
 import { formatDateTime } from '../ui/localeFormat';
-import type { AnyHandle, DirectoryHandle } from '../services/bridgeFiles';
+import type { AnyHandle, DirectoryHandle } from '../platform/bridgeFiles';
 import { convertFileNameToDate, FileDataItem } from './fileDataItem';
 import { cardRuns, compileCardTemplate, type CardRuns, type CardTemplate, type CardValues, type DraftCard } from './recordingCards';
 import { createRecordingsMetadata, type RecordingsMetadataApi } from './recordingsMetadata';
 import './recordings.css';
 import { recordingInfoRows } from './recordingInfo';
-import { removeRecordingBaseline } from '../services/recordingBaseline';
+import { removeRecordingBaseline } from '../services/recordingBaselines';
 
 const TYPE = 'RecordingsList';
 const REFRESH_EVENT = 'recordings.list.refresh';

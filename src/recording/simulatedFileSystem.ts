@@ -12,7 +12,7 @@ import {
   type DirectoryHandle,
   type Fail,
   type FileHandle,
-} from '../services/bridgeFiles';
+} from '../platform/bridgeFiles';
 import { createMemoryFileStore, notFound, type MemoryFileStore } from './memoryFileStore';
 import { reportToFileHook, type PlatformFileSystemApi } from './phoneFileSystem';
 

@@ -6,7 +6,7 @@ import { createStore, del, get, keys, set, type UseStore } from 'idb-keyval';
 import { inst } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import type { ComponentBlock } from '../core/types';
-import { indexedDBFactory } from './bridge';
+import { indexedDBFactory } from '../platform/bridge';
 
 export interface DatabaseApi {
   setItem(key: string, value: unknown): void;

@@ -5,71 +5,13 @@
 import { DevSettings } from '../core/config';
 import { inst, publish, publishGlobals } from '../core/globals';
 import { registerComponent } from '../core/registry';
-import { CallIfValid, ensureParameter } from './helpers';
-import { sortJSONArray } from './lists';
-import { hasBridge } from './bridge';
+import { CallIfValid, ensureParameter } from '../lib/checks';
+import { sortJSONArray } from '../lib/lists';
+import { hasBridge } from '../platform/bridge';
 
-export const LogEntryType = {
-  Trace: 0,
-  Debug: 1,
-  Info: 2,
-  Warning: 3,
-  Error: 4,
-  Critical: 5,
-  Unclassified: 6,
-} as const;
-
-export type LogLevel = (typeof LogEntryType)[keyof typeof LogEntryType];
-
-export const LogEntryTypeNames: Record<number, string> = {
-  0: 'Trace',
-  1: 'Debug',
-  2: 'Info',
-  3: 'Warning',
-  4: 'Error',
-  5: 'Critical',
-  6: 'Unclassified',
-};
-
-export const NumberToLogEntryType: Record<number, LogLevel> = { 0: 0, 1: 1, 2: 2, 3: 3, 4: 4, 5: 5, 6: 6 };
-
-export interface LogEntry {
-  timestamp: number;
-  type: LogLevel;
-  message: unknown;
-  exception: unknown;
-}
-
-type LogCall = (message: unknown, exception?: unknown) => void;
-
-export interface DebugLogApi {
-  trace: LogCall;
-  debug: LogCall;
-  log: LogCall;
-  info: LogCall;
-  warning: LogCall;
-  warn: LogCall;
-  error: LogCall;
-  critical: LogCall;
-  setup(callback: (isDebug: boolean) => void): void;
-  getLogEntries(): LogEntry[] | undefined;
-  getLogEntriesAsString(): string | null;
-  getNumberOfLogEntries(): number | undefined;
-  clear(): void;
-  getEntryTypeFromNumber(level: number): string;
-  onResize(): void;
-  /** The debug screen's sizing of its log window, run by `onResize`. */
-  setWindowSizer(sizer: (() => void) | null): void;
-  LogEntryType: typeof LogEntryType;
-  NumberToLogEntryType: typeof NumberToLogEntryType;
-  LogEntryTypeNames: typeof LogEntryTypeNames;
-}
-
-declare module '../core/globals' {
-  interface AppInstances {
-    AppDebug: DebugLogApi;
-  }
-}
+import { LogEntryType, LogEntryTypeNames, NumberToLogEntryType, type DebugLogApi, type LogCall, type LogEntry, type LogLevel } from '../core/log';
+export { LogEntryType, LogEntryTypeNames, NumberToLogEntryType };
+export type { DebugLogApi, LogEntry, LogLevel };
 
 export interface DebugBlock {
   logMaxSize?: number;

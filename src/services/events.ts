@@ -4,7 +4,7 @@
  */
 import { inst } from '../core/globals';
 import { registerComponent } from '../core/registry';
-import { ensureParameter } from './helpers';
+import { ensureParameter } from '../lib/checks';
 
 export const EventId = {
   languageLoaded: 'app:vantorix.language.loaded',

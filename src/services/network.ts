@@ -2,7 +2,7 @@
 import { inst } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import type { ComponentBlock } from '../core/types';
-import { browserOnline, hasNetworkInformation, onConnectivity } from './bridge';
+import { browserOnline, hasNetworkInformation, onConnectivity } from '../platform/bridge';
 import { EventId } from './events';
 
 export interface NetworkApi {

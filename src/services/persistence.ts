@@ -6,7 +6,7 @@
 import { inst, publish } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import type { ComponentBlock } from '../core/types';
-import { ensureParameter } from './helpers';
+import { ensureParameter } from '../lib/checks';
 
 export type PersistedType = 'boolean' | 'string' | 'integer' | 'float';
 export type PersistedValue = boolean | string | number | null;

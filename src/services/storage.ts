@@ -5,7 +5,7 @@
 import { inst } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import type { ComponentBlock } from '../core/types';
-import { keyValueStore } from './bridge';
+import { keyValueStore } from '../platform/bridge';
 
 export interface StorageApi {
   set(key: string, value: unknown): void;

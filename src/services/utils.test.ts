@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DevSettings } from '../core/config';
 import { publish } from '../core/globals';
 import { registerComponent } from '../core/registry';
-import * as bridge from './bridge';
+import * as bridge from '../platform/bridge';
 import { DebugLog } from './debugLog';
 import { Utils } from './utils';
 

@@ -8,16 +8,16 @@ import { getComponentFactory, registerComponent } from '../core/registry';
 import {
   formatMinSecTimeFromS, formatMinSecTimeFromSec, formatMinutes, getDateTimeFormattedString, getFormattedDateTimeFS,
   getTimeFormattedString, getTodaysDateFormattedString, padIntTo2FigureString, secondsToNiceTimeString,
-} from './dateTimeFormats';
-import { createExitFlow } from './exitFlow';
-import { ensureParameter } from './helpers';
-import { generateUUID, guid } from './ids';
-import { arrayContains, arrayEquals, getMaxItemFromArray, getMinItemFromArray, getRandomArrayElement, sortJSONArray } from './lists';
-import { versionNewInfo } from './newsNotice';
-import { calculateMagnitude, floatToFixedString, lerp, percentOfAsFixedString, roundToDecimals } from './numbers';
-import { disableRequestCache, isRequestCacheDisabled } from './requestCache';
-import { endsWith, escapeElementId, getCharacterString, padLeft, removePrefix, stringify, stringifyDebug, strContains } from './text';
-import { IsBoolean, IsFunction, IsNumber, IsString, isObjectEmpty } from './valueKinds';
+} from '../lib/dateTimeFormats';
+import { createExitFlow } from '../ui/exitFlow';
+import { ensureParameter } from '../lib/checks';
+import { generateUUID, guid } from '../lib/ids';
+import { arrayContains, arrayEquals, getMaxItemFromArray, getMinItemFromArray, getRandomArrayElement, sortJSONArray } from '../lib/lists';
+import { versionNewInfo } from '../ui/newsNotice';
+import { calculateMagnitude, floatToFixedString, lerp, percentOfAsFixedString, roundToDecimals } from '../lib/numbers';
+import { disableRequestCache, isRequestCacheDisabled } from '../lib/requestCache';
+import { endsWith, escapeElementId, getCharacterString, padLeft, removePrefix, stringify, stringifyDebug, strContains } from '../lib/text';
+import { IsBoolean, IsFunction, IsNumber, IsString, isObjectEmpty } from '../lib/valueKinds';
 
 const log = () => inst('AppDebug');
 

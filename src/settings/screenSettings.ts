@@ -6,7 +6,7 @@
 import { AppVersion } from '../core/config';
 import { inst } from '../core/globals';
 import { registerComponent } from '../core/registry';
-import { escapeHtml } from '../services/helpers';
+import { escapeHtml } from '../lib/template';
 import type { ScreenModule } from '../ui/screen';
 import './settings.css';
 

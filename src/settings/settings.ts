@@ -8,7 +8,7 @@ import { AppDef, AppRuntime, type SettingsOption, type VariableDescriptor } from
 import { inst } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import type { ComponentBlock } from '../core/types';
-import { appButtonHandler, getHtmlTemplateInstance } from '../services/helpers';
+import { appButtonHandler, getHtmlTemplateInstance } from '../ui/htmlTemplates';
 import './themes.css';
 
 export interface SettingsApi {

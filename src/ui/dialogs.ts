@@ -3,7 +3,7 @@
  * the browser, Enter confirms, Escape and the back behaviour dismiss. Dialogs stack; the one
  * opened last is the "current" dialog that closeModal and the back button close first.
  */
-import { escapeHtml } from '../services/helpers';
+import { escapeHtml } from '../lib/template';
 
 export type CloseReason = 'confirm' | 'cancel' | 'third' | 'dismiss';
 

@@ -4,7 +4,7 @@ import { Language, chooseLanguage } from './language';
 import { clearGlobals, installFakeEvents, installFakeLog, type FakeLog } from './testing/fakes';
 
 const bridge = vi.hoisted(() => ({ language: 'de-DE' as string | null }));
-vi.mock('../services/bridgeLanguage', () => ({
+vi.mock('../platform/bridgeLanguage', () => ({
   getPreferredLanguage: async () => bridge.language,
   getCanonicalLocales: () => (bridge.language ? [bridge.language] : []),
 }));

@@ -6,7 +6,7 @@
 import { inst } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import type { ComponentBlock } from '../core/types';
-import { getCanonicalLocales, getPreferredLanguage } from '../services/bridgeLanguage';
+import { getCanonicalLocales, getPreferredLanguage } from '../platform/bridgeLanguage';
 import { EventId } from '../services/events';
 import { sanitizeInlineMarkup } from './dialogs';
 import { bundledText, fetchOnce, isBundled, prefetch } from '../services/prefetch';

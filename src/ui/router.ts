@@ -6,7 +6,7 @@
 import { AppDef } from '../core/config';
 import { inst } from '../core/globals';
 import { registerComponent } from '../core/registry';
-import { appButtonHandler } from '../services/helpers';
+import { appButtonHandler } from './htmlTemplates';
 import type { ScreenRecord } from './screen';
 import { ScreenHistory, type ScreenHistoryApi } from './screenHistory';
 import { ScreenManager, type LoadPage, type ScreenManagerApi } from './screenManager';

@@ -7,7 +7,7 @@ import './styles/debug.css';
 import { AppDef, DevSettings } from '../core/config';
 import { inst } from '../core/globals';
 import { registerComponent } from '../core/registry';
-import { escapeHtml } from '../services/helpers';
+import { escapeHtml } from '../lib/template';
 import type { ScreenModule } from './screen';
 import type { UiKey } from './uiCache';
 

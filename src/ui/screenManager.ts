@@ -4,7 +4,7 @@
  */
 import { inst, publish } from '../core/globals';
 import { getComponentFactory } from '../core/registry';
-import { getHtmlTemplateInstance } from '../services/helpers';
+import { getHtmlTemplateInstance } from './htmlTemplates';
 import type { ScreenModule, ScreenRecord } from './screen';
 import { hideElement, showElement } from './uiCache';
 import { bundledText, fetchOnce } from '../services/prefetch';

@@ -5,7 +5,7 @@
 import type { Howl } from 'howler';
 import {
   hasNativeAudio, nativePlay, nativePreloadComplex, nativePreloadSimple, nativeStop,
-} from '../services/bridgeAudio';
+} from '../platform/bridgeAudio';
 
 export type PlayerOk = () => void;
 export type PlayerErr = (error: unknown) => void;

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { publish } from '../core/globals';
-import { getHtmlTemplateInstance, HtmlTemplateNames } from '../services/helpers';
+import { getHtmlTemplateInstance, HtmlTemplateNames } from './htmlTemplates';
 import { installFakeEvents, installFakeLog } from './testing/fakes';
 import { UICache } from './uiCache';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { publish } from '../core/globals';
 import { installFakeLog, type FakeLog } from './testing/fakes';
-import { getDateTimeFormattedString } from '../services/dateTimeFormats';
+import { getDateTimeFormattedString } from '../lib/dateTimeFormats';
 import { UI, type UIApi } from './ui';
 
 let ui: UIApi;

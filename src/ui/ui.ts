@@ -7,7 +7,7 @@ import './styles/base.css';
 import './styles/dialogs.css';
 import { inst } from '../core/globals';
 import { registerComponent } from '../core/registry';
-import { escapeHtml } from '../services/helpers';
+import { escapeHtml } from '../lib/template';
 import { hidePageBusy, isPageBusyShown, showPageBusy } from './busy';
 import { currentDialog, openDialog, sanitizeInlineMarkup, type CloseReason, type DialogButtonSpec } from './dialogs';
 import { formatDateTime } from './localeFormat';

@@ -7,7 +7,7 @@
  */
 import { inst, publishGlobals, readGlobal } from '../core/globals';
 import { registerComponent } from '../core/registry';
-import { SimpleQueue } from '../services/simpleQueue';
+import { SimpleQueue } from '../lib/simpleQueue';
 
 export const uiCfgKeys = {
   AppScreens: 'AppScreens',
@@ -72,7 +72,7 @@ export const uiCfgKeys = {
 /** The named page elements; a key outside the table does not compile. */
 export type UiKey = keyof typeof uiCfgKeys;
 
-export type { TemplateName } from '../services/helpers';
+export type { TemplateName } from './htmlTemplates';
 
 /** Key → element id. */
 export const uiCfg: Record<UiKey, string> = {

@@ -8,7 +8,7 @@
  */
 import { inst } from '../core/globals';
 import { registerComponent } from '../core/registry';
-import { orientationNeedsPermission, requestOrientationPermission } from '../services/bridgeOrientation';
+import { orientationNeedsPermission, requestOrientationPermission } from '../platform/bridgeOrientation';
 import { makeView3DCfg, type View3DCfg } from './emf3dConfig';
 import type { EMF3DSceneApi } from './lazy/emf3dScene';
 import type { EMF3DWorkerSceneApi } from './lazy/emf3dWorkerScene';

@@ -1,7 +1,7 @@
 import * as THREE from 'three';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { publish } from '../../core/globals';
-import { _resetOrientationPermission } from '../../services/bridgeOrientation';
+import { _resetOrientationPermission } from '../../platform/bridgeOrientation';
 import { fakeLog, messagesOf, type LogEntry } from '../../testing/fakeLog';
 import { EMF3DDevice, deviceQuaternion } from './emf3dDevice';
 

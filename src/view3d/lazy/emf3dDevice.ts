@@ -3,7 +3,7 @@
  * page host. Without events (or without permission) it stays the identity.
  */
 import * as THREE from 'three';
-import { screenOrientationAngle, type OrientationAngles } from '../../services/bridgeOrientation';
+import { screenOrientationAngle, type OrientationAngles } from '../../platform/bridgeOrientation';
 import { OrientationWatch } from './emf3dOrientation';
 import { EMF3DMathConstants as C } from '../emf3dMathConstants';
 

@@ -10,7 +10,7 @@ import {
   orientationNeedsPermission,
   requestOrientationPermission,
   type OrientationAngles,
-} from '../../services/bridgeOrientation';
+} from '../../platform/bridgeOrientation';
 
 export interface OrientationWatchApi {
   start(): boolean;

@@ -6,7 +6,7 @@
 /// <reference lib="webworker" />
 import { publish } from '../../core/globals';
 import type { View3DCfg } from '../emf3dConfig';
-import type { OrientationAngles } from '../../services/bridgeOrientation';
+import type { OrientationAngles } from '../../platform/bridgeOrientation';
 import { EMF3DDevice } from './emf3dDevice';
 import { EMF3DPerformance } from './emf3dPerformance';
 import { createEMF3DScene, type EMF3DSceneApi } from './emf3dScene';

@@ -6,7 +6,7 @@
  */
 import { inst } from '../../core/globals';
 import { canvasWorkerUnavailable } from '../../ui/canvasWorker';
-import { screenOrientationAngle } from '../../services/bridgeOrientation';
+import { screenOrientationAngle } from '../../platform/bridgeOrientation';
 import type { View3DCfg } from '../emf3dConfig';
 import { OrientationWatch } from './emf3dOrientation';
 import { EMF3DPerformance } from './emf3dPerformance';

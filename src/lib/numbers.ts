@@ -1,6 +1,6 @@
 /** Number conversions: the field magnitude, rounding, fixed-point and percent texts, interpolation. */
 import { inst } from '../core/globals';
-import { ensureParameter } from './helpers';
+import { ensureParameter } from './checks';
 
 const log = () => inst('AppDebug');
 

@@ -2,7 +2,7 @@
  * The pages the boot builds its screens from, asked for by the page's small first script while
  * the application's own bundle is still loading, so that they are there when the router wants them.
  */
-import { AppDef, DevSettings } from './config';
+import { AppDef, DevSettings } from '../core/config';
 import { prefetch } from '../services/prefetch';
 
 export const TEMPLATES_URL = 'templates.html';

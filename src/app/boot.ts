@@ -3,10 +3,10 @@
  * runs the start-up stages as one callback chain. A stage that fails logs and calls the next,
  * so a broken component never keeps the application from its main screen.
  */
-import { AppDef, AppAudioMode, AppGlobal, AppVersion, CoreRuntime, DevSettings } from './config';
-import { inst, instAny, publish, publishGlobals } from './globals';
-import { getComponentFactory } from './registry';
-import { runStartedWork } from './appStarted';
+import { AppDef, AppAudioMode, AppGlobal, AppVersion, CoreRuntime, DevSettings } from '../core/config';
+import { inst, instAny, publish, publishGlobals } from '../core/globals';
+import { getComponentFactory } from '../core/registry';
+import { runStartedWork } from '../core/appStarted';
 import type { EventName } from '../services/events';
 import type { UiKey } from '../ui/uiCache';
 import { bundledText, fetchOnce } from '../services/prefetch';
@@ -17,6 +17,9 @@ import { prefetchStartPages, TEMPLATES_URL } from './startFiles';
 // Modules under a lazy/ folder are loaded on demand by their feature, in their own chunk.
 import.meta.glob(
   [
+    '../lib/**/*.ts',
+    '../field/**/*.ts',
+    '../platform/**/*.ts',
     '../services/**/*.ts',
     '../ui/**/*.ts',
     '../measurement/**/*.ts',

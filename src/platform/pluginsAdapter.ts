@@ -7,7 +7,7 @@ import { inst, publish } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import { ADDRESS_NOT_ALLOWED, isOpenableAddress } from './addresses';
 import * as bridge from './bridge';
-import { guarded } from './helpers';
+import { guarded } from '../lib/errors';
 
 export interface PluginsAdapterApi {
   init(): void;

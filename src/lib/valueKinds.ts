@@ -1,5 +1,5 @@
 /** Kind tests of values, and whether an object holds any keys. */
-import { inst } from '../core/globals';
+import { inst, publishGlobals } from '../core/globals';
 
 const log = () => inst('AppDebug');
 
@@ -24,3 +24,13 @@ export const IsFunction = (v: unknown): boolean => typeof v === 'function';
 export const IsBoolean = (v: unknown): boolean => typeof v === 'boolean';
 export const IsString = (v: unknown): boolean => typeof v === 'string';
 export const IsNumber = (v: unknown): boolean => typeof v === 'number';
+
+export function isEmpty(obj: unknown): boolean {
+  if (obj !== null && obj !== undefined) {
+    const o = Object(obj);
+    for (const key in o) if (Object.prototype.hasOwnProperty.call(o, key)) return false;
+  }
+  return JSON.stringify(obj) === '{}';
+}
+
+publishGlobals({ isEmpty });

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { publish } from './globals';
-import { registerComponent } from './registry';
+import { publish } from '../core/globals';
+import { registerComponent } from '../core/registry';
 import { createAppBoot, getAppModuleCfg } from './boot';
-import { CoreRuntime } from './config';
+import { CoreRuntime } from '../core/config';
 
 describe('module creation', () => {
   it('creates at most 256 modules, then stops the loop and completes', () => {

@@ -1,7 +1,7 @@
 /** List operations: smallest and largest record by a property, sorting records, membership, equality, a random pick. */
 import { DevSettings } from '../core/config';
-import { inst } from '../core/globals';
-import { ensureParameter } from './helpers';
+import { inst, publishGlobals } from '../core/globals';
+import { ensureParameter } from './checks';
 
 const log = () => inst('AppDebug');
 
@@ -130,3 +130,13 @@ export function getRandomArrayElement<T, F = null>(list: T[], fallback: F = null
   if (!list.length) return fallback;
   return list[Math.floor(Math.random() * list.length)];
 }
+
+export function randomIndex(list: ArrayLike<unknown>): number {
+  return Math.floor(Math.random() * list.length);
+}
+
+export function randomElement<T>(list: ArrayLike<T>): T | undefined {
+  return list.length ? list[randomIndex(list)] : undefined;
+}
+
+publishGlobals({ randomElement, randomIndex });

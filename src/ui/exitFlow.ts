@@ -3,7 +3,7 @@
  * exit itself, which stops the sounds and asks the phone bridge to end the application.
  */
 import { inst } from '../core/globals';
-import { exitApp as bridgeExitApp } from './bridge';
+import { exitApp as bridgeExitApp } from '../platform/bridge';
 
 const log = () => inst('AppDebug');
 

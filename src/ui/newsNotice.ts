@@ -4,7 +4,7 @@
  */
 import { AppVersion } from '../core/config';
 import { inst } from '../core/globals';
-import { escapeHtml } from './helpers';
+import { escapeHtml } from '../lib/template';
 
 const log = () => inst('AppDebug');
 

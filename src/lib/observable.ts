@@ -1,6 +1,6 @@
 /** A value with change subscribers; unchanged values (by identity or JSON text) notify nobody. */
 import { inst, publishGlobals } from '../core/globals';
-import { EnsureCallback } from './helpers';
+import { EnsureCallback } from './checks';
 
 export type ChangeCallback<T = unknown> = (newValue: T, oldValue: T) => void;
 

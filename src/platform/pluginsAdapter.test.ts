@@ -3,8 +3,8 @@ import { fakeLog, messagesOf, type LogEntry } from '../testing/fakeLog';
 import { publish, readGlobal } from '../core/globals';
 import { androidAdapter, LOW_END_ANDROID_MODELS } from './androidAdapter';
 import { iOSAdapter } from './iOSAdapter';
-import { Network } from './network';
-import { DebugLog } from './debugLog';
+import { Network } from '../services/network';
+import { DebugLog } from '../services/debugLog';
 import { PluginsAdapter, mailtoLink, pluginsAdapter } from './pluginsAdapter';
 
 let entries: LogEntry[];

@@ -10,10 +10,10 @@ import { FIELD_TOOLS_EVENTS } from '../measurement/fieldToolsPanel';
 import { EMF_RECORDING_EVENTS } from '../recording/emfRecording';
 import { RecordingsList } from '../recording/recordingsList';
 import { Events, EventId, ModuleEventNames, type EventName } from '../services/events';
-import { getHtmlTemplateInstance } from '../services/helpers';
+import { getHtmlTemplateInstance } from '../ui/htmlTemplates';
 import { UICache } from '../ui/uiCache';
-import { FIELD_UNIT_EVENT } from './config';
-import { inst } from './globals';
+import { FIELD_UNIT_EVENT } from '../core/config';
+import { inst } from '../core/globals';
 
 describe('typed connections', () => {
   it('rejects wrong names at compile time and takes the table names', () => {

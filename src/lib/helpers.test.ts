@@ -1,11 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { publish } from '../core/globals';
-import { DebugLog } from './debugLog';
-import {
-  CallIfValid, EmbedInExceptionHandler, EnsureCallback, EnsureComponent, IsComponentEnabled, IsOfType, appButtonHandler,
-  checkIfStringContainsMarkup, ensureCallback, ensureParameter, escapeHtml, getHtmlTemplateInstance, handleError, hashCode,
-  isEmpty, mergeConfig, mergeConfiguration, randomElement, randomIndex, serializeTaskWithParameters, template, templateEscaped,
-} from './helpers';
+import { DebugLog } from '../services/debugLog';
+import { CallIfValid, EnsureCallback, EnsureComponent, IsComponentEnabled, IsOfType, ensureCallback, ensureParameter } from './checks';
+import { EmbedInExceptionHandler, handleError } from './errors';
+import { appButtonHandler, getHtmlTemplateInstance } from '../ui/htmlTemplates';
+import { checkIfStringContainsMarkup, escapeHtml, template, templateEscaped } from './template';
+import { hashCode } from './text';
+import { isEmpty } from './valueKinds';
+import { mergeConfig, mergeConfiguration } from './merge';
+import { randomElement, randomIndex } from './lists';
+import { serializeTaskWithParameters } from './serialTasks';
 
 const thrown = (fn: () => void): unknown => {
   try {

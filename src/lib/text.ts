@@ -1,7 +1,7 @@
 /** Text conversions: padding, repeated characters, JSON for log lines, prefixes and ids. */
 import { DevSettings } from '../core/config';
-import { inst } from '../core/globals';
-import { ensureParameter } from './helpers';
+import { inst, publishGlobals } from '../core/globals';
+import { ensureParameter } from './checks';
 
 const log = () => inst('AppDebug');
 
@@ -62,3 +62,12 @@ export function endsWith(text: unknown, suffix: unknown): boolean {
   if (text === null || text === undefined || suffix === null || suffix === undefined) return false;
   return String(text).endsWith(String(suffix));
 }
+
+/** 32-bit signed hash over the UTF-16 code units (h = h * 31 + unit). */
+export function hashCode(text: string): number {
+  let h = 0;
+  for (let i = 0; i < text.length; i++) h = (Math.imul(h, 31) + text.charCodeAt(i)) | 0;
+  return h;
+}
+
+publishGlobals({ hashCode });

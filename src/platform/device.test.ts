@@ -4,7 +4,7 @@ import { AppConfiguration, AppGlobal, AppRuntime, AppStores, DevSettings, platfo
 import { publish } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import { Device, type DeviceApi } from './device';
-import { Storage } from './storage';
+import { Storage } from '../services/storage';
 
 let entries: LogEntry[];
 const messages = (level?: string): string[] => messagesOf(entries, level);

@@ -18,9 +18,10 @@ import {
 import { inst, instAny } from '../core/globals';
 import { getComponentFactory, registerComponent } from '../core/registry';
 import * as bridge from './bridge';
-import { ensureParameter, guarded } from './helpers';
+import { ensureParameter } from '../lib/checks';
+import { guarded } from '../lib/errors';
 import type { AdapterContext, PlatformAdapter, PlatformAdapterFactory } from './platformAdapter';
-import { featureChangeTopic } from './pubsub';
+import { featureChangeTopic } from '../services/pubsub';
 import './androidAdapter';
 import './iOSAdapter';
 import './desktopAdapter';

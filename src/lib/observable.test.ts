@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { publish } from '../core/globals';
-import { DebugLog } from './debugLog';
+import { DebugLog } from '../services/debugLog';
 import { ObservableVariable } from './observable';
 
 let log: ReturnType<typeof DebugLog>;
