@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { publish } from '../core/globals';
+import { standIn } from '../testing/standIn';
 import { registerComponent } from '../core/registry';
 import { createAppBoot, getAppModuleCfg } from './boot';
 import { CoreRuntime } from '../core/config';
@@ -49,9 +49,9 @@ describe('getAppModuleCfg', () => {
 describe('orientation notice', () => {
   it('hands the turn to the size manager and the hook', () => {
     const onOrientationChange = vi.fn();
-    publish('AppSizeManager', { onOrientationChange });
+    standIn('AppSizeManager', { onOrientationChange });
     createAppBoot().OnOrientationChange();
-    publish('AppSizeManager', undefined);
+    standIn('AppSizeManager', undefined);
     expect(onOrientationChange).toHaveBeenCalledTimes(1);
   });
 });

@@ -4,7 +4,7 @@
  * so a broken component never keeps the application from its main screen.
  */
 import { AppDef, AppAudioMode, AppGlobal, AppVersion, CoreRuntime, DevSettings } from '../core/config';
-import { inst, instAny, publish, publishGlobals } from '../core/globals';
+import { inst, publish, publishGlobals, type AppInstances, type InstanceName } from '../core/globals';
 import { getComponentFactory } from '../core/registry';
 import { runStartedWork } from '../core/appStarted';
 import type { EventName } from '../services/events';
@@ -12,6 +12,7 @@ import type { UiKey } from '../ui/uiCache';
 import { bundledText, fetchOnce } from '../services/prefetch';
 import { prefetchLanguageFiles } from '../ui/language';
 import { prefetchStartPages, TEMPLATES_URL } from './startFiles';
+import { composeMainViews, composeMeasuring } from './compose';
 
 // Every component module registers itself on import; adding one needs no change here.
 // Modules under a lazy/ folder are loaded on demand by their feature, in their own chunk.
@@ -36,6 +37,18 @@ import.meta.glob(
   ],
   { eager: true },
 );
+
+declare module '../core/globals' {
+  interface AppInstances {
+    /** The optional audio-graph engine: no module of this build declares it. */
+    AppWebAudio: { isAvailable?(): boolean };
+  }
+}
+
+/** The feature services the boot builds when their block is enabled, each under "App" + its name. */
+const FEATURES = ['Persistence', 'Random', 'WebAudio', 'Social', 'File', 'Audio', 'Language', 'Feedback', 'Promos', 'Settings', 'Network', 'Guide'] as const;
+type AppName<N extends string> = `App${N}` & InstanceName;
+const appName = <N extends string>(name: N): AppName<N> => ('App' + name) as AppName<N>;
 
 const TYPE = 'AppBoot';
 const APP_VERSION_KEY = 'app.version';
@@ -162,14 +175,13 @@ export function createAppBoot(): AppBootApi {
 
   const utils = () => inst('AppUtils');
 
-  function create(globalName: string, ctorName: string, block?: unknown): void {
+  function create<K extends InstanceName>(globalName: K, ctorName: string, block?: unknown): void {
     // A component whose module is not part of this build is simply absent.
     if (!getComponentFactory(ctorName)) {
       if (DevSettings.debug) dbg()?.debug(TYPE + '.create - Not in this build: ' + ctorName);
       return;
     }
-    const instance = utils()?.createAndReturnComponent(ctorName, block) ?? false;
-    publish(globalName, instance);
+    publish(globalName, utils()?.createAndReturnComponent<AppInstances[K]>(ctorName, block) ?? false);
   }
 
   function callHook(name: string, ...args: unknown[]): void {
@@ -198,7 +210,7 @@ export function createAppBoot(): AppBootApi {
     stage('bootCore', (done) => {
       prefetchStartFiles();
       const utilsFactory = getComponentFactory('Utils');
-      publish('AppUtils', utilsFactory ? utilsFactory() : false);
+      publish('AppUtils', utilsFactory ? (utilsFactory() as AppInstances['AppUtils']) : false);
       create('AppDebug', 'DebugLog', def.cfg.debug);
       create('AppEvents', 'Events');
       create('AppPubSub', 'PubSub');
@@ -255,14 +267,12 @@ export function createAppBoot(): AppBootApi {
     stage('bootCoreFeatures', (done) => {
       inst('pluginsAdapter')?.init();
       const enabled = (name: string): boolean => def[name]?.enabled === true;
-      const make = (name: string): void => {
-        if (enabled(name)) create('App' + name, name, getAppModuleCfg(name));
+      const make = <N extends string>(name: N & (AppName<N> extends never ? never : N)): void => {
+        if (enabled(name)) create(appName(name), name, getAppModuleCfg(name));
       };
       make('Database');
       if (enabled('Persistence') || enabled('Storage')) create('AppStorage', 'Storage', def.Storage);
-      for (const name of ['Persistence', 'Random', 'WebAudio', 'Social', 'File', 'Audio', 'Language', 'Feedback', 'Promos', 'Settings', 'Network', 'Guide']) {
-        make(name);
-      }
+      for (const name of FEATURES) make(name);
       done();
     }, next);
   }
@@ -295,7 +305,10 @@ export function createAppBoot(): AppBootApi {
         names.push(String(value));
       }
       dbg()?.debug(TYPE + '.bootAppFeatures - Executing creation of ' + names.join(','));
-      _setupModulesRecursive(names, done);
+      _setupModulesRecursive(names, () => {
+        composeMeasuring(def.EMFScanner);
+        done();
+      });
     }, next);
   }
 
@@ -314,7 +327,8 @@ export function createAppBoot(): AppBootApi {
         const factory = getComponentFactory(name);
         if (!factory) throw new Error('Constructor not registered: ' + name);
         const instance = factory(def[name]);
-        publish('App' + name, instance);
+        // the modules table is configuration: its names are known only at run time
+        publishGlobals({ ['App' + name]: instance });
         dbg()?.debug(TYPE + '._setupModulesRecursive: Created App Module: App' + name);
       } catch (ex) {
         dbg()?.error(TYPE + '._setupModulesRecursive: Failed to Create App Module: ' + JSON.stringify(name) + ' - ex: ' + ex);
@@ -336,6 +350,7 @@ export function createAppBoot(): AppBootApi {
         screensDone = true;
         try {
           if (DevSettings.debug) dbg()?.debug(TYPE + '.bootUI - Screens are created');
+          composeMainViews();
           setupSystemEventHandlers();
           inst('AppRouter')?.start();
           if (DevSettings.debug) {
@@ -353,7 +368,8 @@ export function createAppBoot(): AppBootApi {
         try {
           dbg()?.debug(TYPE + '.start - Loaded HTML templates');
           const router = inst('AppRouter');
-          if (router?.setup) router.setup(modules, afterScreens);
+          // other components reach a screen like any instance: AppScreenMain, ...
+          if (router?.setup) router.setup(modules, afterScreens, (name, screen) => publishGlobals({ ['App' + name]: screen }));
           else afterScreens();
         } catch (ex) {
           logError('.bootUI - ex: ', ex);
@@ -390,7 +406,7 @@ export function createAppBoot(): AppBootApi {
       dbg()?.info(TYPE + '.bootCoreSettings');
       // the audio-graph engine has no module in this build, so it is read by name
       inst('AppSettings')?.init();
-      const webAudio = instAny('AppWebAudio');
+      const webAudio = inst('AppWebAudio');
       const device = inst('AppDevice');
       if (webAudio && webAudio.isAvailable?.()) {
         AppGlobal.audioMode = device?.isLowEndDevice?.() ? AppAudioMode.LowEndDevice : AppAudioMode.Default;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppConfiguration, AppDef, AppRuntime, AppStoreNames, App, FIELD_UNIT_EVENT, platformFeatures, Platforms } from './config';
-import { publish } from './globals';
+import { standIn } from '../testing/standIn';
 
 describe('configuration tables', () => {
   it('lists the seven feature tables with their ids', () => {
@@ -45,12 +45,12 @@ describe('configuration tables', () => {
     const unit = (value: string): void => AppDef.Persistence.cfg.Variables.find((v) => v.Key === 'fieldUnit')!.ChangeCallback('fieldUnit', value);
     afterEach(() => {
       delete AppRuntime.fieldUnit;
-      publish('AppEvents', undefined);
+      standIn('AppEvents', undefined);
     });
 
     it('announces a new unit, not the default applied at the start nor the same unit again', () => {
       const sent: string[] = [];
-      publish('AppEvents', { send: (name: string) => sent.push(name + ':' + AppRuntime.fieldUnit) });
+      standIn('AppEvents', { send: (name: string) => sent.push(name + ':' + AppRuntime.fieldUnit) });
       unit('uT');
       expect(sent).toEqual([]);
       unit('mG');

@@ -22,7 +22,7 @@ export function inst<K extends InstanceName>(name: K): AppInstances[K] | undefin
 }
 
 /** Publishes an instance (or false for a failed construction) under its global name. */
-export function publish(name: string, value: unknown): void {
+export function publish<K extends InstanceName>(name: K, value: AppInstances[K] | false): void {
   root[name] = value;
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { publish } from '../core/globals';
+import { standIn } from '../testing/standIn';
 import { DebugLog } from '../services/debugLog';
 import { CallIfValid, EnsureCallback, EnsureComponent, IsComponentEnabled, IsOfType, ensureCallback, ensureParameter } from './checks';
 import { EmbedInExceptionHandler, handleError } from './errors';
@@ -25,10 +25,10 @@ const messages = (): unknown[] => (log.getLogEntries() ?? []).map((e) => e.messa
 
 beforeEach(() => {
   log = DebugLog({ logMaxSize: 100 });
-  publish('AppDebug', log);
+  standIn('AppDebug', log);
 });
 afterEach(() => {
-  for (const name of ['AppUICache', 'AppAudio', 'SomeInstance']) publish(name, undefined);
+  for (const name of ['AppUICache', 'AppAudio', 'SomeInstance']) standIn(name, undefined);
   document.body.innerHTML = '';
 });
 
@@ -59,9 +59,9 @@ describe('argument checks', () => {
   });
 
   it('EnsureComponent treats a failed construction (false) as missing', () => {
-    publish('SomeInstance', false);
+    standIn('SomeInstance', false);
     expect(thrown(() => EnsureComponent('SomeInstance'))).toBe('Component is not defined: SomeInstance');
-    publish('SomeInstance', {});
+    standIn('SomeInstance', {});
     expect(thrown(() => EnsureComponent('SomeInstance'))).toBe('nothing thrown');
   });
 });
@@ -252,10 +252,10 @@ describe('error routing', () => {
 
   it('appButtonHandler plays the tick and answers true even when the sound fails', () => {
     const playSound = vi.fn();
-    publish('AppAudio', { playSound });
+    standIn('AppAudio', { playSound });
     expect(appButtonHandler()).toBe(true);
     expect(playSound).toHaveBeenCalledWith('tick2');
-    publish('AppAudio', { playSound: () => { throw 'no audio'; } });
+    standIn('AppAudio', { playSound: () => { throw 'no audio'; } });
     expect(appButtonHandler()).toBe(true);
     expect(messages()).toEqual(['appButtonHandler - ex: no audio']);
   });
@@ -287,7 +287,7 @@ describe('getHtmlTemplateInstance', () => {
 
   it('looks the template up through the element cache when it exists', () => {
     const getById = vi.fn(() => ({ innerHTML: '<i>{n}</i>' }));
-    publish('AppUICache', { getById });
+    standIn('AppUICache', { getById });
     expect(getHtmlTemplateInstance('screenEntryTmpl', { n: 1 })).toBe('<i>1</i>');
     expect(getById).toHaveBeenCalledWith('screenEntryTmpl');
   });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDef, DevSettings } from '../core/config';
-import { publish } from '../core/globals';
+import { standIn } from '../testing/standIn';
 import { EMFTimer } from './emfTimer';
 
 let stored: unknown;
@@ -15,21 +15,21 @@ beforeEach(() => {
   errors = [];
   rateDialog = vi.fn();
   DevSettings.debug = false;
-  publish('AppDebug', { debug() {}, error: (m: string) => void errors.push(m) });
-  publish('AppPersistence', {
+  standIn('AppDebug', { debug() {}, error: (m: string) => void errors.push(m) });
+  standIn('AppPersistence', {
     getInt: (key: string, def: number) => (key === 'totalSessionTime' ? stored : def),
     changeInt: (key: string, v: number) => {
       if (key === 'totalSessionTime') stored = v;
     },
   });
-  publish('AppFeedback', { showRateDialog: rateDialog });
+  standIn('AppFeedback', { showRateDialog: rateDialog });
 });
 
 afterEach(() => {
   vi.useRealTimers();
   DevSettings.debug = debugBefore;
   AppDef.Feedback.enabled = true;
-  publish('AppFeedback', undefined);
+  standIn('AppFeedback', undefined);
 });
 
 function run(timer: ReturnType<typeof EMFTimer>, seconds: number): number {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { publish } from '../core/globals';
+import { standIn } from '../testing/standIn';
 import { deviceSensorMagnetometer, syntheticReading, type Reading } from './magnetometer';
 
 type Line = { level: string; msg: string };
@@ -11,7 +11,7 @@ const fakeLog = () => {
 const errors = () => lines.filter((l) => l.level === 'error').map((l) => l.msg);
 
 function device(opts: { mobile?: boolean; ios?: boolean; feature?: boolean } = {}) {
-  publish('AppDevice', {
+  standIn('AppDevice', {
     isMobile: () => opts.mobile === true,
     isIOS: () => opts.ios === true,
     isFeatureEnabled: (name: string) => name === 'magnetometer' && opts.feature !== false,
@@ -44,15 +44,15 @@ function fakeService() {
 
 beforeEach(() => {
   lines = [];
-  publish('AppDebug', fakeLog());
-  publish('AppEvents', { createEventTypes: vi.fn() });
+  standIn('AppDebug', fakeLog());
+  standIn('AppEvents', { createEventTypes: vi.fn() });
   vi.useFakeTimers();
 });
 
 afterEach(() => {
   vi.useRealTimers();
   delete (globalThis as any).cordova;
-  publish('AppDevice', undefined);
+  standIn('AppDevice', undefined);
 });
 
 describe('synthetic field', () => {

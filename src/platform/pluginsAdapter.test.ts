@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeLog, messagesOf, type LogEntry } from '../testing/fakeLog';
-import { publish, readGlobal } from '../core/globals';
+import { readGlobal } from '../core/globals';
+import { standIn } from '../testing/standIn';
 import { androidAdapter, LOW_END_ANDROID_MODELS } from './androidAdapter';
 import { iOSAdapter } from './iOSAdapter';
 import { Network } from '../services/network';
@@ -18,7 +19,7 @@ interface FakeDevice {
 }
 
 function device(o: FakeDevice): void {
-  publish('AppDevice', {
+  standIn('AppDevice', {
     isMobile: () => o.mobile === true,
     isIOS: () => o.ios === true,
     isAmazon: () => o.amazon === true,
@@ -35,12 +36,12 @@ function plugins(table: Record<string, unknown>, extra: Record<string, unknown> 
 
 beforeEach(() => {
   entries = [];
-  publish('AppDebug', fakeLog(() => entries));
+  standIn('AppDebug', fakeLog(() => entries));
 });
 
 afterEach(() => {
   vi.unstubAllGlobals();
-  for (const name of ['AppDebug', 'AppDevice', 'AppLanguage', 'AppEvents']) publish(name, undefined);
+  for (const name of ['AppDebug', 'AppDevice', 'AppLanguage', 'AppEvents']) standIn(name, undefined);
 });
 
 describe('plugins adapter', () => {
@@ -62,7 +63,7 @@ describe('plugins adapter', () => {
     device({ mobile: false });
     vi.stubGlobal('open', vi.fn());
     const debugLog = DebugLog();
-    publish('AppDebug', debugLog);
+    standIn('AppDebug', debugLog);
     for (let i = 0; i < 50; i++) debugLog.info('reading ' + i);
     const first = debugLog.getLogEntriesAsString()!.length;
     const adapter = PluginsAdapter();
@@ -129,7 +130,7 @@ describe('plugins adapter', () => {
   it('showToast shows the translation, or the key itself with a warning, and refuses an empty text', () => {
     const showWithOptions = vi.fn();
     plugins({ toast: { showWithOptions } });
-    publish('AppLanguage', { get: (k: string) => ({ Saved: 'Gespeichert' })[k] ?? k });
+    standIn('AppLanguage', { get: (k: string) => ({ Saved: 'Gespeichert' })[k] ?? k });
     const p = PluginsAdapter();
     p.showToast('Saved');
     p.showToast('NoSuchKey', 'bottom', 4000);
@@ -145,7 +146,7 @@ describe('plugins adapter', () => {
     const showWithOptions = vi.fn();
     plugins({ toast: { showWithOptions } });
     const get = vi.fn((k: string) => k);
-    publish('AppLanguage', { get, has: (k: string) => k === 'Saved' });
+    standIn('AppLanguage', { get, has: (k: string) => k === 'Saved' });
     PluginsAdapter().showToast('Verzeichnis geöffnet');
     expect(get).not.toHaveBeenCalled();
     expect(showWithOptions.mock.calls[0][0]).toMatchObject({ message: 'Verzeichnis geöffnet' });
@@ -332,7 +333,7 @@ describe('network', () => {
   let sent: string[];
   beforeEach(() => {
     sent = [];
-    publish('AppEvents', { send: (n: string) => sent.push(n), EventId: { networkOnline: 'app.network.online', networkOffline: 'app.network.offline' } });
+    standIn('AppEvents', { send: (n: string) => sent.push(n), EventId: { networkOnline: 'app.network.online', networkOffline: 'app.network.offline' } });
   });
 
   it('on a phone starts offline, sends online once for two notifications and nothing for offline before online', () => {

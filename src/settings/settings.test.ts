@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDef, AppRuntime, type SettingsOption } from '../core/config';
-import { publish } from '../core/globals';
+import { standIn } from '../testing/standIn';
 import { Persistence } from '../services/persistence';
 import { Storage } from '../services/storage';
 import { installFakeEvents, installFakeLog, type FakeEvents, type FakeLog } from '../ui/testing/fakes';
@@ -51,8 +51,8 @@ describe('Settings', () => {
   function boot(stored: Record<string, string> = {}): void {
     localStorage.clear();
     for (const [k, v] of Object.entries(stored)) localStorage.setItem('emf.' + k, v);
-    publish('AppStorage', Storage(AppDef.Storage));
-    publish('AppPersistence', Persistence(AppDef.Persistence));
+    standIn('AppStorage', Storage(AppDef.Storage));
+    standIn('AppPersistence', Persistence(AppDef.Persistence));
   }
 
   const rows = () => Array.from(document.querySelectorAll('#app-settings-list .settings-row')).map((r) => r.id);
@@ -66,13 +66,13 @@ describe('Settings', () => {
     log = installFakeLog();
     events = installFakeEvents();
     events.EventId.settingsInitiated = 'app:vantorix.settings.initiated';
-    publish('AppUICache', UICache());
+    standIn('AppUICache', UICache());
   });
 
   afterEach(() => {
     vi.useRealTimers();
     Object.assign(AppRuntime, JSON.parse(runtimeBefore));
-    for (const name of ['AppStorage', 'AppPersistence', 'AppUICache']) publish(name, undefined);
+    for (const name of ['AppStorage', 'AppPersistence', 'AppUICache']) standIn(name, undefined);
   });
 
   it('builds the marked rows in table order, applies the defaults and announces itself', () => {

@@ -1,5 +1,5 @@
 /** Small stand-ins for the log and the event bus, for the UI unit tests. */
-import { publish } from '../../core/globals';
+import { standIn } from '../../testing/standIn';
 
 export interface FakeLog {
   lines: { level: string; message: string }[];
@@ -24,7 +24,7 @@ export function installFakeLog(): FakeLog {
     error: add('error'),
     critical: add('critical'),
   };
-  publish('AppDebug', log);
+  standIn('AppDebug', log);
   return log;
 }
 
@@ -51,10 +51,10 @@ export function installFakeEvents(): FakeEvents {
       return true;
     },
   };
-  publish('AppEvents', events);
+  standIn('AppEvents', events);
   return events;
 }
 
 export function clearGlobals(...names: string[]): void {
-  for (const n of names) publish(n, undefined);
+  for (const n of names) standIn(n, undefined);
 }
