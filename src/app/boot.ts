@@ -38,13 +38,6 @@ import.meta.glob(
   { eager: true },
 );
 
-declare module '../core/globals' {
-  interface AppInstances {
-    /** The optional audio-graph engine: no module of this build declares it. */
-    AppWebAudio: { isAvailable?(): boolean };
-  }
-}
-
 /** The feature services the boot builds when their block is enabled, each under "App" + its name. */
 const FEATURES = ['Persistence', 'Random', 'WebAudio', 'Social', 'File', 'Audio', 'Language', 'Feedback', 'Promos', 'Settings', 'Network', 'Guide'] as const;
 type AppName<N extends string> = `App${N}` & InstanceName;

@@ -50,7 +50,7 @@ describe('configuration tables', () => {
 
     it('announces a new unit, not the default applied at the start nor the same unit again', () => {
       const sent: string[] = [];
-      standIn('AppEvents', { send: (name: string) => sent.push(name + ':' + AppRuntime.fieldUnit) });
+      standIn('AppEvents', { send: (name) => sent.push(name + ':' + AppRuntime.fieldUnit) > 0 });
       unit('uT');
       expect(sent).toEqual([]);
       unit('mG');

@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDef } from '../core/config';
-import { standIn } from '../testing/standIn';
+import { publishGlobals } from '../core/globals';
+import { clearGlobals, standIn } from '../testing/standIn';
 import { fakeLog, messagesOf, type LogEntry } from '../testing/fakeLog';
 import { Feedback, diagnosticsSummary, feedbackMailto, isAnswered } from './feedback';
 
@@ -55,13 +56,13 @@ beforeEach(() => {
       return Promise.resolve({ isConfirmed: false, isThird: false });
     },
   });
-  standIn('cordova', { plugins: { market: { open: (address: string) => void market.push(address) } } });
+  publishGlobals({ cordova: { plugins: { market: { open: (address: string) => void market.push(address) } } } });
 });
 
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
-  for (const name of ['AppDevice', 'AppUI', 'cordova', 'AppDebug']) standIn(name, undefined);
+  clearGlobals('AppDevice', 'AppUI', 'cordova', 'AppDebug');
 });
 
 describe('the rating conversation', () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { standIn } from '../testing/standIn';
+import { clearGlobals, standIn, translate } from '../testing/standIn';
 import { fakeLog, messagesOf, type LogEntry } from '../testing/fakeLog';
 import { Guide, readTour, toDriverSteps } from './guide';
 import { GuideConfiguration, type GuideStep } from './guideConfiguration';
@@ -13,7 +13,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  for (const n of ['AppDebug', 'AppUI', 'AppLanguage', 'AppUICache']) standIn(n, undefined);
+  clearGlobals('AppDebug', 'AppUI', 'AppLanguage', 'AppUICache');
 });
 
 describe('reading a tour', () => {
@@ -60,7 +60,7 @@ describe('the guide', () => {
     flags = [];
     document.body.innerHTML = '<div id="toggleScanner"></div>';
     standIn('AppUI', { disableElementBySelector: () => void flags.push(true), enableElementBySelector: () => void flags.push(false) });
-    standIn('AppLanguage', { get: (k: string) => k, Keys: {} });
+    standIn('AppLanguage', { get: translate() });
     standIn('AppUICache', { getById: (id: string) => document.getElementById(id) });
   });
 
@@ -94,7 +94,7 @@ describe('the guide', () => {
 
   it('a tour started again after a language change keeps the texts of its first start', async () => {
     let texts: Record<string, string> = { GuideMainIntro: 'Hello' };
-    standIn('AppLanguage', { get: (k: string) => texts[k] ?? k, Keys: {} });
+    standIn('AppLanguage', { get: translate((k) => texts[k] ?? k) });
     const g = Guide();
     const shown = async (): Promise<string> => {
       await new Promise((r) => setTimeout(r, 50));

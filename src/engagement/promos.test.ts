@@ -1,5 +1,6 @@
+import { EventId } from '../services/events';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { standIn } from '../testing/standIn';
+import { clearGlobals, standIn, translate } from '../testing/standIn';
 import { fakeLog, messagesOf, type LogEntry } from '../testing/fakeLog';
 import { Promos } from './promos';
 import { promoApplies, promoIcon, promoLink, promoTapAction, promoTexts, type PromoEntry, type PromoPlatform } from './promoRules';
@@ -114,8 +115,8 @@ describe('the promotions component', () => {
       get: (key: string) => document.getElementById(({ PromosList: 'item-list' } as Record<string, string>)[key] ?? key),
       getById: (id: string) => document.getElementById(id),
     });
-    standIn('AppUI', { showByKey: () => void (buttonShown = true), hideByKey: () => void (buttonShown = false) });
-    standIn('AppLanguage', { getLocaleLowerCase: () => 'en-us', get: (k: string) => k });
+    standIn('AppUI', { showByKey: () => ((buttonShown = true), true), hideByKey: () => ((buttonShown = false), true) });
+    standIn('AppLanguage', { getLocaleLowerCase: () => 'en-us', get: translate() });
     standIn('AppDevice', {
       isMobile: () => true, isIOS: () => false, isFireOS: () => false, isAmazon: () => false, isGooglePlay: () => true,
       getPlatformNameFull: () => 'Android',
@@ -125,7 +126,7 @@ describe('the promotions component', () => {
       getInt: () => stored,
       changeInt: (_k: string, v: number) => void (stored = v),
     });
-    standIn('AppEvents', { EventId: { networkOnline: 'app.network.online' }, subscribe: (_n: string, h: () => void) => void (onlineHandler = h) });
+    standIn('AppEvents', { EventId, subscribe: (_n, h) => ((onlineHandler = () => h({ type: _n, name: _n })), () => {}) });
     vi.stubGlobal('fetch', (url: string) => {
       fetches.push(url);
       const body = files[url];
@@ -137,7 +138,7 @@ describe('the promotions component', () => {
   afterEach(() => {
     vi.useRealTimers();
     vi.unstubAllGlobals();
-    for (const n of ['AppUICache', 'AppUI', 'AppLanguage', 'AppDevice', 'AppPersistence', 'AppEvents', 'AppDebug']) standIn(n, undefined);
+    clearGlobals('AppUICache', 'AppUI', 'AppLanguage', 'AppDevice', 'AppPersistence', 'AppEvents', 'AppDebug');
   });
 
   const make = (cfg: Record<string, unknown> = {}) =>

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDef } from '../core/config';
-import { standIn } from '../testing/standIn';
+import { publishGlobals } from '../core/globals';
+import { clearGlobals, standIn, translate } from '../testing/standIn';
 import { fakeLog, messagesOf, type LogEntry } from '../testing/fakeLog';
 import { Social, shareTexts } from './social';
 
@@ -14,7 +15,7 @@ beforeEach(() => {
   shared = [];
   toasts = [];
   standIn('AppDebug', fakeLog(() => logs));
-  standIn('AppLanguage', { get: (k: string) => de[k] ?? k });
+  standIn('AppLanguage', { get: translate(de) });
   standIn('AppUI', { showToast: (m: string) => void toasts.push(m) });
   standIn('AppDevice', { isMobile: () => true, isIOS: () => false });
   document.body.innerHTML = '<button id="btnShare">Share</button>';
@@ -22,11 +23,11 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.unstubAllGlobals();
-  for (const n of ['AppDebug', 'AppLanguage', 'AppUI', 'AppDevice', 'cordova']) standIn(n, undefined);
+  clearGlobals('AppDebug', 'AppLanguage', 'AppUI', 'AppDevice', 'cordova');
 });
 
 const withSheet = (): void =>
-  standIn('cordova', { plugins: { socialSharing: { shareWithOptions: (options: Record<string, unknown>, ok: () => void, err: () => void) => void shared.push({ options, ok, err }) } } });
+  publishGlobals({ cordova: { plugins: { socialSharing: { shareWithOptions: (options: Record<string, unknown>, ok: () => void, err: () => void) => void shared.push({ options, ok, err }) } } } });
 
 describe('sharing the application', () => {
   it('the subject is translated, the application name is not', () => {

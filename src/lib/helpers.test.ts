@@ -1,5 +1,6 @@
+import { publishGlobals } from '../core/globals';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { standIn } from '../testing/standIn';
+import { clearGlobals, standIn } from '../testing/standIn';
 import { DebugLog } from '../services/debugLog';
 import { CallIfValid, EnsureCallback, EnsureComponent, IsComponentEnabled, IsOfType, ensureCallback, ensureParameter } from './checks';
 import { EmbedInExceptionHandler, handleError } from './errors';
@@ -28,7 +29,7 @@ beforeEach(() => {
   standIn('AppDebug', log);
 });
 afterEach(() => {
-  for (const name of ['AppUICache', 'AppAudio', 'SomeInstance']) standIn(name, undefined);
+  clearGlobals('AppUICache', 'AppAudio', 'SomeInstance');
   document.body.innerHTML = '';
 });
 
@@ -59,9 +60,9 @@ describe('argument checks', () => {
   });
 
   it('EnsureComponent treats a failed construction (false) as missing', () => {
-    standIn('SomeInstance', false);
+    publishGlobals({ SomeInstance: false });
     expect(thrown(() => EnsureComponent('SomeInstance'))).toBe('Component is not defined: SomeInstance');
-    standIn('SomeInstance', {});
+    publishGlobals({ SomeInstance: {} });
     expect(thrown(() => EnsureComponent('SomeInstance'))).toBe('nothing thrown');
   });
 });
@@ -286,7 +287,7 @@ describe('getHtmlTemplateInstance', () => {
   });
 
   it('looks the template up through the element cache when it exists', () => {
-    const getById = vi.fn(() => ({ innerHTML: '<i>{n}</i>' }));
+    const getById = vi.fn((_id: string) => Object.assign(document.createElement('div'), { innerHTML: '<i>{n}</i>' }));
     standIn('AppUICache', { getById });
     expect(getHtmlTemplateInstance('screenEntryTmpl', { n: 1 })).toBe('<i>1</i>');
     expect(getById).toHaveBeenCalledWith('screenEntryTmpl');

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppRuntime } from '../core/config';
-import { standIn } from '../testing/standIn';
+import { clearGlobals, standIn } from '../testing/standIn';
 import { FIELD_UNITS } from '../field/fieldUnit';
 import { EMFGauge, gaugeConfig, gaugeVariantForUnit } from './emfGauge';
 import { differenceMagnitude, RecentMean, SessionFigures, ThresholdAlarm } from './fieldTools';
@@ -142,7 +142,7 @@ describe('the field tools on the reading path', () => {
 
   afterEach(() => {
     tools.dispose();
-    for (const name of ['AppUICache', 'AppAudio', 'pluginsAdapter', 'AppDevice', 'AppEMFRecording']) standIn(name, undefined);
+    clearGlobals('AppUICache', 'AppAudio', 'pluginsAdapter', 'AppDevice', 'AppEMFRecording');
   });
 
   it('shows the difference from the baseline, in the unit, and leaves the reading itself absolute', () => {

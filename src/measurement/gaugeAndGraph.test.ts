@@ -7,7 +7,7 @@ let lines: string[];
 
 beforeEach(() => {
   lines = [];
-  const rec = (m: string) => void lines.push(m);
+  const rec = (m: unknown) => void lines.push(String(m));
   standIn('AppDebug', { debug: rec, info: rec, warn: rec, error: rec });
   document.body.innerHTML = '<div id="gaugeRow"><canvas id="gaugeCanvas" width="300" height="200"></canvas></div><canvas id="graphCanvas"></canvas>';
   const canvas = document.getElementById('gaugeCanvas') as HTMLCanvasElement;

@@ -5,7 +5,7 @@ import { deviceSensorMagnetometer, syntheticReading, type Reading } from './magn
 type Line = { level: string; msg: string };
 let lines: Line[];
 const fakeLog = () => {
-  const rec = (level: string) => (msg: string) => void lines.push({ level, msg });
+  const rec = (level: string) => (msg: unknown) => void lines.push({ level, msg: String(msg) });
   return { trace: rec('trace'), debug: rec('debug'), log: rec('log'), info: rec('info'), warning: rec('warn'), warn: rec('warn'), error: rec('error'), critical: rec('critical') };
 };
 const errors = () => lines.filter((l) => l.level === 'error').map((l) => l.msg);

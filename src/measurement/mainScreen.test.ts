@@ -1,12 +1,12 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { standIn } from '../testing/standIn';
 import { MainUI } from './mainUI';
 import { ScreenMain, computeMainLayout } from './screenMain';
 
 type Handler = () => void;
 let handlers: Record<string, Handler[]>;
-let graph: { show: ReturnType<typeof vi.fn>; hide: ReturnType<typeof vi.fn> };
-let arrow: { show: ReturnType<typeof vi.fn>; hide: ReturnType<typeof vi.fn> };
+let graph: { show: Mock<() => void>; hide: Mock<() => void> };
+let arrow: { show: Mock<() => void>; hide: Mock<() => void> };
 let store: Record<string, number>;
 
 beforeEach(() => {
@@ -21,10 +21,10 @@ beforeEach(() => {
     show: (key: string) => document.getElementById(ids[key] ?? key)?.classList.remove('display-none'),
     hide: (key: string) => document.getElementById(ids[key] ?? key)?.classList.add('display-none'),
   });
-  standIn('AppEvents', { subscribe: (name: string, h: Handler) => void (handlers[name] ??= []).push(h) });
+  standIn('AppEvents', { subscribe: (name, h) => ((handlers[name] ??= []).push(() => h({ type: name, name })), () => {}) });
   standIn('AppUI', { showByKey: vi.fn(), hideByKey: vi.fn() });
-  graph = { show: vi.fn(), hide: vi.fn() };
-  arrow = { show: vi.fn(), hide: vi.fn() };
+  graph = { show: vi.fn<() => void>(), hide: vi.fn<() => void>() };
+  arrow = { show: vi.fn<() => void>(), hide: vi.fn<() => void>() };
   standIn('AppEMFGraph', graph);
   standIn('AppEMF3DArrow', arrow);
   store = {};
@@ -95,7 +95,7 @@ describe('main screen', () => {
     const gauge = { show: vi.fn(), hide: vi.fn(), resize: vi.fn() };
     standIn('AppEMFGauge', gauge);
     let dims = { width: 0, height: 0, portrait: true, safeHeight: 0 };
-    standIn('AppSizeManager', { getScreenDimensions: () => dims });
+    standIn('AppSizeManager', { getScreenDimensions: () => ({ safeWidth: dims.width, top: 0, ...dims }) });
     const screen = ScreenMain();
     const steps: [typeof dims, number, string][] = [
       [{ width: 0, height: 0, portrait: true, safeHeight: 0 }, 0, ''],

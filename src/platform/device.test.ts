@@ -234,7 +234,7 @@ describe('feature flags', () => {
   let published: [string, unknown][];
   beforeEach(() => {
     published = [];
-    standIn('AppPubSub', { publish: (topic: string, data: unknown) => published.push([topic, data]) && true });
+    standIn('AppPubSub', { publish: (topic: string, data?: unknown) => published.push([topic, data]) > 0 });
   });
 
   it('reads the table, treating a missing or non-text name as off', async () => {

@@ -1,7 +1,8 @@
+import { EventId } from '../services/events';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeLog, messagesOf, type LogEntry } from '../testing/fakeLog';
 import { readGlobal } from '../core/globals';
-import { standIn } from '../testing/standIn';
+import { clearGlobals, standIn, translate } from '../testing/standIn';
 import { androidAdapter, LOW_END_ANDROID_MODELS } from './androidAdapter';
 import { iOSAdapter } from './iOSAdapter';
 import { Network } from '../services/network';
@@ -41,7 +42,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.unstubAllGlobals();
-  for (const name of ['AppDebug', 'AppDevice', 'AppLanguage', 'AppEvents']) standIn(name, undefined);
+  clearGlobals('AppDebug', 'AppDevice', 'AppLanguage', 'AppEvents');
 });
 
 describe('plugins adapter', () => {
@@ -130,7 +131,7 @@ describe('plugins adapter', () => {
   it('showToast shows the translation, or the key itself with a warning, and refuses an empty text', () => {
     const showWithOptions = vi.fn();
     plugins({ toast: { showWithOptions } });
-    standIn('AppLanguage', { get: (k: string) => ({ Saved: 'Gespeichert' })[k] ?? k });
+    standIn('AppLanguage', { get: translate({ Saved: 'Gespeichert' }) });
     const p = PluginsAdapter();
     p.showToast('Saved');
     p.showToast('NoSuchKey', 'bottom', 4000);
@@ -146,7 +147,7 @@ describe('plugins adapter', () => {
     const showWithOptions = vi.fn();
     plugins({ toast: { showWithOptions } });
     const get = vi.fn((k: string) => k);
-    standIn('AppLanguage', { get, has: (k: string) => k === 'Saved' });
+    standIn('AppLanguage', { get: translate(get), has: (k: string) => k === 'Saved' });
     PluginsAdapter().showToast('Verzeichnis geöffnet');
     expect(get).not.toHaveBeenCalled();
     expect(showWithOptions.mock.calls[0][0]).toMatchObject({ message: 'Verzeichnis geöffnet' });
@@ -333,7 +334,7 @@ describe('network', () => {
   let sent: string[];
   beforeEach(() => {
     sent = [];
-    standIn('AppEvents', { send: (n: string) => sent.push(n), EventId: { networkOnline: 'app.network.online', networkOffline: 'app.network.offline' } });
+    standIn('AppEvents', { send: (n) => sent.push(n) > 0, EventId });
   });
 
   it('on a phone starts offline, sends online once for two notifications and nothing for offline before online', () => {

@@ -1,3 +1,4 @@
+import { EventId } from '../services/events';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppRuntime } from '../core/config';
 import { clearStandIns, standIn } from '../testing/standIn';
@@ -26,7 +27,7 @@ function fakeUI() {
       (document.getElementById('silentMode') as HTMLInputElement).checked = answer.silent === true;
       if (answer.confirm) onConfirm();
       box.remove();
-      return { isConfirmed: answer.confirm };
+      return { isConfirmed: answer.confirm, isThird: false };
     }),
   };
 }
@@ -43,7 +44,7 @@ beforeEach(() => {
   document.body.innerHTML = '<input type="checkbox" id="buttonEMFRecording">';
   standIn('AppFile', FileService({ platform: 'simulated', memoryOnly: true }));
   standIn('AppUI', fakeUI());
-  standIn('AppEvents', { send: (n: string) => events.push(n), createEventTypes: vi.fn(), subscribe: vi.fn(), EventId: {} });
+  standIn('AppEvents', { send: (n) => events.push(n) > 0, createEventTypes: vi.fn(), subscribe: vi.fn(() => () => {}), EventId });
   standIn('AppEMFScanner', { start: vi.fn() });
 });
 afterEach(() => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppRuntime } from '../core/config';
-import { standIn } from '../testing/standIn';
+import { standIn, dismissed } from '../testing/standIn';
 import { FileService, type FileServiceApi } from './file';
 import { FileRecorder, formatLine, formatNumber, medianIndex, reduceReadings, type RecorderReading } from './fileRecorder';
 
@@ -232,7 +232,7 @@ describe('file recorder', () => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       dialogs = [];
       standIn('AppDebug', { error: vi.fn(), warn: vi.fn(), info: vi.fn(), debug: vi.fn() });
-      standIn('AppUI', { showConfirm: (_t: string, message: string) => void dialogs.push(message), playButtonAnimation: vi.fn(), stopButtonAnimation: vi.fn() });
+      standIn('AppUI', { showConfirm: async (_t, message) => (dialogs.push(message), dismissed), playButtonAnimation: vi.fn(), stopButtonAnimation: vi.fn() });
       AppRuntime.compression = 1000;
     });
     afterEach(() => {

@@ -36,7 +36,7 @@ describe('phone file systems', () => {
 
   it('shows the generic error and fails with the last error when no directory resolves', async () => {
     installFakeFiles('android', ['externalDataDirectory', 'applicationDirectory', 'dataDirectory']);
-    const showGenericErrorConfirm = vi.fn(async () => ({ isConfirmed: true }));
+    const showGenericErrorConfirm = vi.fn(async () => ({ isConfirmed: true, isThird: false }));
     const error = vi.fn();
     standIn('AppUI', { showGenericErrorConfirm });
     standIn('AppDebug', { error, debug: vi.fn() });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DevSettings } from '../core/config';
-import { readGlobal } from '../core/globals';
+import { readGlobal, publishGlobals } from '../core/globals';
 import { standIn } from '../testing/standIn';
 import { DebugLog, LogEntryType, placeholderLog } from './debugLog';
 
@@ -11,7 +11,7 @@ beforeEach(() => {
 afterEach(() => {
   Object.assign(DevSettings, saved);
   standIn('AppDevice', undefined);
-  standIn('cordova', undefined);
+  publishGlobals({ cordova: undefined });
   vi.useRealTimers();
 });
 
@@ -155,9 +155,9 @@ describe('setup', () => {
   });
 
   it.each([
-    ['a release build on a phone', () => { standIn('cordova', {}); standIn('AppDevice', device(false)); }],
+    ['a release build on a phone', () => { publishGlobals({ cordova: {} }); standIn('AppDevice', device(false)); }],
     ['a desktop browser with the switch off', () => { DevSettings.debug = false; standIn('AppDevice', device(false)); }],
-    ['a failing debug-build query', () => { standIn('cordova', {}); standIn('AppDevice', device('throws')); }],
+    ['a failing debug-build query', () => { publishGlobals({ cordova: {} }); standIn('AppDevice', device('throws')); }],
   ])('%s switches the log off for good', (_n, arrange) => {
     DevSettings.debug = true;
     arrange();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DevSettings } from '../core/config';
-import { standIn } from '../testing/standIn';
+import { clearGlobals, standIn, translate } from '../testing/standIn';
 import { registerComponent } from '../core/registry';
 import * as bridge from '../platform/bridge';
 import { DebugLog } from './debugLog';
@@ -14,7 +14,7 @@ beforeEach(() => {
   standIn('AppDebug', log);
 });
 afterEach(() => {
-  for (const name of ['AppDevice', 'AppUI', 'AppAudio', 'AppLanguage', 'TestInstance']) standIn(name, undefined);
+  clearGlobals('AppDevice', 'AppUI', 'AppAudio', 'AppLanguage', 'TestInstance');
   vi.useRealTimers();
 });
 
@@ -86,7 +86,7 @@ function fakeDevice(options: { ios?: boolean; mobile?: boolean; android?: boolea
     isAndroid: () => !!options.android,
     isFireOS: () => false,
     isFeatureEnabled: (name: string) => name === 'exitApp' && options.exitFeature !== false,
-    getAppInfo: () => ({ appVersion: options.appVersion, appBuildVersion: options.appVersion ? '<77>' : undefined }),
+    getAppInfo: () => ({ appVersion: options.appVersion, appBuildVersion: options.appVersion ? '<77>' : undefined, appIdentifier: undefined, appInstallerPackage: undefined }),
     getStoredValue: (key: string) => store.get(key) ?? null,
     storeKeyValue: (key: string, value: unknown) => store.set(key, String(value)),
   };
@@ -124,7 +124,7 @@ describe('News notice', () => {
     standIn('AppDevice', fakeDevice({ stored: '19' }));
     standIn('AppUI', ui);
     const de: Record<string, string> = { NewsItemOptimizations: 'Optimierungen & Fehlerbehebungen.' };
-    standIn('AppLanguage', { get: (k: string) => de[k] ?? k, has: (k: string) => k in de });
+    standIn('AppLanguage', { get: translate(de), has: (k: string) => k in de });
     Utils().versionNewInfo();
     const body = ui.showHtmlDialog.mock.calls[0][1] as string;
     expect(body).toContain('Optimierungen &amp; Fehlerbehebungen.');
@@ -136,10 +136,10 @@ describe('News notice', () => {
     const ui = fakeUI();
     standIn('AppDevice', device);
     standIn('AppUI', ui);
-    standIn('AppLanguage', { get: (k: string) => ({ News: 'Neuigkeiten', Ok: 'OK' })[k] ?? k });
+    standIn('AppLanguage', { get: translate({ News: 'Neuigkeiten', Ok: 'OK' }) });
     Utils().versionNewInfo(true);
-    const [title, body, ok, cancel, onConfirm, , translate] = ui.showHtmlDialog.mock.calls[0];
-    expect([title, ok, cancel, translate]).toEqual(['Neuigkeiten (1.4.2)', 'OK', '', false]);
+    const [title, body, ok, cancel, onConfirm, , translated] = ui.showHtmlDialog.mock.calls[0];
+    expect([title, ok, cancel, translated]).toEqual(['Neuigkeiten (1.4.2)', 'OK', '', false]);
     expect(body).toContain('Optimizations and bug fixes.');
     expect(body).toContain('(Build &lt;77&gt;)');
     expect(device.store.has('app.version')).toBe(false);

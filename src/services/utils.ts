@@ -3,7 +3,7 @@
  * as one instance, the conversions of the concept modules beside it (dates and times,
  * numbers, text, lists, value kinds, ids), the "News" notice after an update and the exit flow.
  */
-import { inst, publish, publishGlobals, readGlobal } from '../core/globals';
+import { inst, publishGlobals, readGlobal } from '../core/globals';
 import { getComponentFactory, registerComponent } from '../core/registry';
 import {
   formatMinSecTimeFromS, formatMinSecTimeFromSec, formatMinutes, getDateTimeFormattedString, getFormattedDateTimeFS,

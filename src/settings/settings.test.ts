@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDef, AppRuntime, type SettingsOption } from '../core/config';
-import { standIn } from '../testing/standIn';
+import { clearGlobals, standIn } from '../testing/standIn';
 import { Persistence } from '../services/persistence';
 import { Storage } from '../services/storage';
 import { installFakeEvents, installFakeLog, type FakeEvents, type FakeLog } from '../ui/testing/fakes';
@@ -65,14 +65,14 @@ describe('Settings', () => {
     document.getElementById('htmlTemplates')!.innerHTML = templates;
     log = installFakeLog();
     events = installFakeEvents();
-    events.EventId.settingsInitiated = 'app:vantorix.settings.initiated';
+    Object.assign(events.EventId, { settingsInitiated: 'app:vantorix.settings.initiated' });
     standIn('AppUICache', UICache());
   });
 
   afterEach(() => {
     vi.useRealTimers();
     Object.assign(AppRuntime, JSON.parse(runtimeBefore));
-    for (const name of ['AppStorage', 'AppPersistence', 'AppUICache']) standIn(name, undefined);
+    clearGlobals('AppStorage', 'AppPersistence', 'AppUICache');
   });
 
   it('builds the marked rows in table order, applies the defaults and announces itself', () => {

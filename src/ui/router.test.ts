@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { standIn } from '../testing/standIn';
+import { clearGlobals, standIn } from '../testing/standIn';
 import { registerComponent } from '../core/registry';
 import { Router, type RouterApi } from './router';
 import type { ScreenModule } from './screen';
@@ -66,7 +66,7 @@ afterEach(() => {
   lifetime.abort();
   vi.useRealTimers();
   (globalThis as any).AppUI?.closeModal();
-  for (const n of ['AppRouter', 'AppUI', 'AppUICache', 'AppUtils', 'AppDevice', 'AppEvents']) standIn(n, undefined);
+  clearGlobals('AppRouter', 'AppUI', 'AppUICache', 'AppUtils', 'AppDevice', 'AppEvents');
 });
 
 const active = (): string[] => Array.from(document.querySelectorAll('.app-page-active')).map((e) => e.id);

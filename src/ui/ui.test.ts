@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { standIn } from '../testing/standIn';
+import { clearGlobals, standIn, translate } from '../testing/standIn';
 import { installFakeLog, type FakeLog } from './testing/fakes';
 import { getDateTimeFormattedString } from '../lib/dateTimeFormats';
 import { UI, type UIApi } from './ui';
@@ -17,14 +17,14 @@ const press = (role: string): void => (dialog()!.querySelector('[data-role="' + 
 beforeEach(() => {
   document.body.innerHTML = '';
   log = installFakeLog();
-  standIn('AppLanguage', { get: (k: string) => ({ ExitApp: 'Exit App', Cancel: 'Cancel', Empty: '' } as Record<string, string>)[k] ?? k });
+  standIn('AppLanguage', { get: translate({ ExitApp: 'Exit App', Cancel: 'Cancel', Empty: '' }) });
   ui = UI();
 });
 
 afterEach(() => {
   while (ui.closeModal());
   vi.useRealTimers();
-  for (const n of ['AppLanguage', 'AppDevice', 'pluginsAdapter', 'AppUtils']) standIn(n, undefined);
+  clearGlobals('AppLanguage', 'AppDevice', 'pluginsAdapter', 'AppUtils');
 });
 
 describe('confirmation', () => {
@@ -156,7 +156,7 @@ describe('notices, busy indicator, animations, inert flag', () => {
     standIn('AppDevice', { isMobile: () => false });
     // the caller translated the text: it is shown as given, not looked up again
     const get = vi.fn((k: string) => k);
-    standIn('AppLanguage', { get });
+    standIn('AppLanguage', { get: translate(get) });
     ui.showToast('Verzeichnis geöffnet');
     expect(document.querySelector('.app-toast-bottom')!.textContent).toBe('Verzeichnis geöffnet');
     expect(get).not.toHaveBeenCalled();
