@@ -501,6 +501,11 @@ export function createAppBoot(): AppBootApi {
     setTimeout(() => now(label, body), ms);
   }
 
+  // the optional audio-graph engine suspends with the page; back in front it plays again
+  function resumeAudioGraph(): void {
+    now('Audio Resume', () => inst('AppWebAudio')?.resumeAudioContext?.());
+  }
+
   function setupSystemEventHandlers(): void {
     const register = (label: string, fn: () => void): void => {
       try {
@@ -516,6 +521,7 @@ export function createAppBoot(): AppBootApi {
           if (!CoreRuntime.appStarted) return;
           dbg()?.debug(TYPE + ' - Resume Event');
           sendEvent('app:appToForeground');
+          resumeAudioGraph();
           callHook('onAppToForeground');
           inst('AppPromos')?.checkPromotions();
         }),
@@ -576,6 +582,7 @@ export function createAppBoot(): AppBootApi {
           } else {
             AppGlobal.appIsInBackground = false;
             sendEvent('app:appToForeground');
+            resumeAudioGraph();
             callHook('onAppVisible');
           }
         }),

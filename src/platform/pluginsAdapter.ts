@@ -5,6 +5,7 @@
  */
 import { inst, publish } from '../core/globals';
 import { registerComponent } from '../core/registry';
+import { registerSettingApplier } from '../core/settingAppliers';
 import { ADDRESS_NOT_ALLOWED, isOpenableAddress } from './addresses';
 import * as bridge from './bridge';
 import { guarded } from '../lib/errors';
@@ -282,3 +283,5 @@ registerComponent('PluginsAdapter', PluginsAdapter);
 /** The single adapter, published from load time so the boot and the settings can reach it early. */
 export const pluginsAdapter = PluginsAdapter();
 publish('pluginsAdapter', pluginsAdapter);
+
+registerSettingApplier('screen.alwayson', (on) => pluginsAdapter.setScreenSaverPrevented(on === true));
