@@ -5,9 +5,9 @@ import { FIELD_UNITS } from '../field/fieldUnit';
 import { EMFGauge, gaugeConfig, gaugeVariantForUnit } from './emfGauge';
 import { differenceMagnitude, RecentMean, SessionFigures, ThresholdAlarm } from './fieldTools';
 import { FieldTools, type FieldToolsApi } from './fieldToolsPanel';
-import type { Reading } from './magnetometer';
+import type { SensorReading } from '../field/reading';
 
-const reading = (x: number, y: number, z: number): Reading => ({ x, y, z, magnitude: Math.sqrt(x * x + y * y + z * z) }) as Reading;
+const reading = (x: number, y: number, z: number): SensorReading => ({ x, y, z, magnitude: Math.sqrt(x * x + y * y + z * z) }) as SensorReading;
 
 describe('difference from the ambient field', () => {
   it.each([
@@ -160,7 +160,7 @@ describe('the field tools on the reading path', () => {
 
   it('the figures follow the shown value and start over when the baseline changes; a sensor error counts for nothing', () => {
     for (const [i, m] of [40, 60, 50].entries()) tools.process(reading(0, m, 0), i * 40);
-    tools.process({ x: -1, y: -1, z: -1, magnitude: -1 } as Reading, 200);
+    tools.process({ x: -1, y: -1, z: -1, magnitude: -1 } as SensorReading, 200);
     expect(tools.getFigures()).toEqual({ max: 60, min: 40, mean: 50, count: 3 });
     tools.toggleBaseline();
     expect(tools.getFigures().count).toBe(0);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { standIn } from '../testing/standIn';
-import { deviceSensorMagnetometer, syntheticReading, type Reading } from './magnetometer';
+import { deviceSensorMagnetometer, syntheticReading } from './magnetometer';
+import type { SensorReading } from '../field/reading';
 
 type Line = { level: string; msg: string };
 let lines: Line[];
@@ -76,7 +77,7 @@ describe('synthetic field', () => {
   it('a desktop browser without the service delivers synthetic readings every 40 ms', () => {
     device();
     const sensor = deviceSensorMagnetometer(null, true);
-    const got: Reading[] = [];
+    const got: SensorReading[] = [];
     sensor.subscribe((r) => {
       got.push(r);
       r.time = Date.now(); // the scanner stamps, so equal values still arrive
@@ -145,7 +146,7 @@ describe('service readings', () => {
     device({ mobile: true, ios: true });
     const phone = fakeService();
     const sensor = deviceSensorMagnetometer();
-    const got: Reading[] = [];
+    const got: SensorReading[] = [];
     sensor.subscribe((r) => void got.push({ ...r }));
     got.length = 0;
     sensor.start();
@@ -154,7 +155,7 @@ describe('service readings', () => {
     phone.push({ ...raw });
     expect(got).toEqual([{ x: 1.23457, y: -0.12345, z: 20, magnitude: 20.03819 }]);
 
-    const stamped: Reading[] = [];
+    const stamped: SensorReading[] = [];
     sensor.subscribe((r) => {
       r.time = stamped.length;
       stamped.push(r);
@@ -196,7 +197,7 @@ describe('read errors', () => {
     device({ mobile: true, ios: true });
     const phone = fakeService();
     const sensor = deviceSensorMagnetometer();
-    const got: Reading[] = [];
+    const got: SensorReading[] = [];
     sensor.subscribe((r) => void got.push({ ...r }));
     sensor.start();
     phone.push({ x: 1, y: 1, z: 1, magnitude: 1.73205 });
@@ -214,7 +215,7 @@ describe('read errors', () => {
     device({ mobile: true, ios: true });
     const phone = fakeService();
     const sensor = deviceSensorMagnetometer();
-    const got: Reading[] = [];
+    const got: SensorReading[] = [];
     sensor.subscribe((r) => void got.push({ ...r }));
     sensor.start();
     phone.push({ x: 1, y: 2, z: 3, magnitude: 'strong' });

@@ -8,7 +8,8 @@ import { inst } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import { escapeHtml } from '../lib/template';
 import { getHtmlTemplateInstance } from '../ui/htmlTemplates';
-import { FileRecorder, type FileRecorderApi, type RecorderReading } from './fileRecorder';
+import type { FieldReading } from '../field/reading';
+import { FileRecorder, type FileRecorderApi } from './fileRecorder';
 import { EventId, type EventName } from '../services/events';
 import './recording.css';
 
@@ -25,7 +26,7 @@ export interface EMFRecordingApi {
   stop(): boolean | undefined;
   toggle(): boolean;
   isRecording(): boolean;
-  appendReading(reading: RecorderReading): void;
+  appendReading(reading: FieldReading): void;
   EVENTS: typeof EMF_RECORDING_EVENTS;
   /** End time of the running recording (ms since the epoch), 0 when idle. */
   getEndTime(): number;
@@ -254,7 +255,7 @@ export function EMFRecording(block: EMFRecordingBlock = {}): EMFRecordingApi {
     }
   }
 
-  function appendReading(reading: RecorderReading): void {
+  function appendReading(reading: FieldReading): void {
     try {
       recorder.appendValue(reading);
     } catch (ex) {
