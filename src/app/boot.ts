@@ -13,6 +13,8 @@ import { bundledText, fetchOnce } from '../services/prefetch';
 import { prefetchLanguageFiles } from '../ui/language';
 import { prefetchStartPages, TEMPLATES_URL } from './startFiles';
 import { composeMainViews, composeMeasuring } from './compose';
+import { placeholderLog } from '../services/debugLog';
+import { pluginsAdapter } from '../platform/pluginsAdapter';
 
 // Every component module registers itself on import; adding one needs no change here.
 // Modules under a lazy/ folder are loaded on demand by their feature, in their own chunk.
@@ -266,6 +268,8 @@ export function createAppBoot(): AppBootApi {
       make('Database');
       if (enabled('Persistence') || enabled('Storage')) create('AppStorage', 'Storage', def.Storage);
       for (const name of FEATURES) make(name);
+      const persistence = inst('AppPersistence');
+      if (persistence) publish('AppPersistent', persistence.values);
       done();
     }, next);
   }
@@ -662,3 +666,8 @@ export function startApp(): void {
 }
 
 publishGlobals({ AppBoot, startApp, getAppModuleCfg, createElementClickHandlerByKey, createElementClickHandlerById });
+
+// Present before the first stage: a silent log until the boot builds the real one, and the one
+// plugins adapter.
+if (!inst('AppDebug')) publish('AppDebug', placeholderLog);
+publish('pluginsAdapter', pluginsAdapter);

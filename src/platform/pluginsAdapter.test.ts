@@ -1,13 +1,12 @@
 import { EventId } from '../services/events';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeLog, messagesOf, type LogEntry } from '../testing/fakeLog';
-import { readGlobal } from '../core/globals';
 import { clearGlobals, standIn, translate } from '../testing/standIn';
 import { androidAdapter, LOW_END_ANDROID_MODELS } from './androidAdapter';
 import { iOSAdapter } from './iOSAdapter';
 import { Network } from '../services/network';
 import { DebugLog } from '../services/debugLog';
-import { PluginsAdapter, mailtoLink, pluginsAdapter } from './pluginsAdapter';
+import { PluginsAdapter, mailtoLink } from './pluginsAdapter';
 
 let entries: LogEntry[];
 const messages = (level?: string): string[] => messagesOf(entries, level);
@@ -46,10 +45,6 @@ afterEach(() => {
 });
 
 describe('plugins adapter', () => {
-  it('is published from load time', () => {
-    expect(readGlobal('pluginsAdapter')).toBe(pluginsAdapter);
-  });
-
   it('shareMsg in a desktop browser opens an encoded mail link beside the application, never in its own page', () => {
     device({ mobile: false });
     const open = vi.fn();

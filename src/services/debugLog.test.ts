@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DevSettings } from '../core/config';
-import { readGlobal, publishGlobals } from '../core/globals';
+import { publishGlobals } from '../core/globals';
 import { standIn } from '../testing/standIn';
 import { DebugLog, LogEntryType, placeholderLog } from './debugLog';
 
@@ -186,8 +186,7 @@ describe('setup', () => {
 });
 
 describe('placeholder log', () => {
-  it('exists before the boot and discards every call', () => {
-    expect(readGlobal('AppDebug')).toBeTruthy();
+  it('discards every call', () => {
     for (const op of ['trace', 'debug', 'info', 'warn', 'error', 'critical'] as const) placeholderLog[op]('x');
     expect(placeholderLog.getLogEntries()).toBeUndefined();
     expect(placeholderLog.getLogEntriesAsString()).toBeNull();
