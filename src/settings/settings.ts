@@ -7,6 +7,7 @@
 import { AppDef, AppRuntime, FIELD_UNIT_EVENT, type SettingsOption, type VariableDescriptor } from '../core/config';
 import { inst } from '../core/globals';
 import { registerSettingApplier, settingApplier } from '../core/settingAppliers';
+import { guardApi } from '../lib/guard';
 import { registerComponent } from '../core/registry';
 import type { ComponentBlock } from '../core/types';
 import { appButtonHandler, getHtmlTemplateInstance } from '../ui/htmlTemplates';
@@ -244,46 +245,34 @@ export function Settings(block?: Partial<ComponentBlock<Record<string, unknown>>
         else if (v.userSettings === 'select') createSelect(list, v);
         else log()?.warning(TYPE + '._initUISwitches - Unknown type: ' + v.userSettings + ' for: ' + v.AppSettingsName);
       }
-    } catch (ex) {
-      log()?.error(TYPE + '.init - ex: ' + ex);
     } finally {
       sendInitiated();
     }
   }
 
   function getDefaultValue(key: string): unknown {
-    try {
-      const v = find(key);
-      if (!v) return false;
-      if (v.userSettings === 'switch') return v.Default;
-      if (v.userSettings === 'select') return defaultOptionValue(v.Options) ?? null;
-      return null;
-    } catch (ex) {
-      log()?.error(TYPE + '.getDefaultValue - ex: ' + ex);
-      return false;
-    }
+    const v = find(key);
+    if (!v) return false;
+    if (v.userSettings === 'switch') return v.Default;
+    if (v.userSettings === 'select') return defaultOptionValue(v.Options) ?? null;
+    return null;
   }
 
   function resetToDefault(key: string): boolean {
-    try {
-      const v = find(key);
-      if (!v) return false;
-      const def = getDefaultValue(key) as SettingValue | null;
-      if (def === null || def === undefined) return false;
-      if (!['boolean', 'string', 'integer', 'float'].includes(v.Type)) return false;
-      if (v.userSettings !== 'switch' && v.userSettings !== 'select') return false;
-      changePersistentValue(v.Key, v.Type, def);
-      const el = control<HTMLInputElement & HTMLSelectElement>(v.ElementId);
-      if (el && v.userSettings === 'switch') el.checked = def === true;
-      else if (el) el.value = String(def);
-      return true;
-    } catch (ex) {
-      log()?.error(TYPE + '.resetToDefault - ex: ' + ex);
-      return false;
-    }
+    const v = find(key);
+    if (!v) return false;
+    const def = getDefaultValue(key) as SettingValue | null;
+    if (def === null || def === undefined) return false;
+    if (!['boolean', 'string', 'integer', 'float'].includes(v.Type)) return false;
+    if (v.userSettings !== 'switch' && v.userSettings !== 'select') return false;
+    changePersistentValue(v.Key, v.Type, def);
+    const el = control<HTMLInputElement & HTMLSelectElement>(v.ElementId);
+    if (el && v.userSettings === 'switch') el.checked = def === true;
+    else if (el) el.value = String(def);
+    return true;
   }
 
-  return {
+  const api: SettingsApi = {
     init,
     getDefaultValue,
     exists: (key) => find(key) !== undefined,
@@ -291,6 +280,7 @@ export function Settings(block?: Partial<ComponentBlock<Record<string, unknown>>
     getUserSettingsType: (key) => find(key)?.userSettings ?? null,
     resetToDefault,
   };
+  return guardApi(TYPE, api, { getDefaultValue: false, exists: false, getType: null, getUserSettingsType: null, resetToDefault: false });
 }
 
 registerComponent('Settings', Settings);
