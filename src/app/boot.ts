@@ -7,12 +7,12 @@ import { AppDef, AppAudioMode, AppGlobal, AppVersion, CoreRuntime, DevSettings }
 import { inst, publish, publishGlobals, type AppInstances, type InstanceName } from '../core/globals';
 import { getComponentFactory } from '../core/registry';
 import { runStartedWork } from '../core/appStarted';
-import type { EventName } from '../services/events';
 import type { UiKey } from '../ui/uiCache';
 import { bundledText, fetchOnce } from '../services/prefetch';
 import { prefetchLanguageFiles } from '../ui/language';
 import { prefetchStartPages, TEMPLATES_URL } from './startFiles';
 import { composeMainViews, composeMeasuring } from './compose';
+import { createLifecycle } from './lifecycle';
 import { placeholderLog } from '../services/debugLog';
 import { pluginsAdapter } from '../platform/pluginsAdapter';
 
@@ -165,7 +165,6 @@ export interface AppBootApi {
 export function createAppBoot(): AppBootApi {
   let started = false;
   let recursiveFailSafeCount = 256;
-  let orientationTimer: ReturnType<typeof setTimeout> | undefined;
   const templatesURL = TEMPLATES_URL;
 
   const utils = () => inst('AppUtils');
@@ -488,123 +487,8 @@ export function createAppBoot(): AppBootApi {
     events?.send('app.boot:vantorix.firstruncheck.executed');
   }
 
-  /* lifecycle */
-  function sendEvent(name: EventName): void {
-    inst('AppEvents')?.send(name);
-  }
-
-  function now(label: string, body: () => void): void {
-    try {
-      body();
-    } catch (ex) {
-      logError(' - ' + label + ' (Inner) ex: ', ex);
-    }
-  }
-
-  function delayed(label: string, ms: number, body: () => void): void {
-    setTimeout(() => now(label, body), ms);
-  }
-
-  // the optional audio-graph engine suspends with the page; back in front it plays again
-  function resumeAudioGraph(): void {
-    now('Audio Resume', () => inst('AppWebAudio')?.resumeAudioContext?.());
-  }
-
-  function setupSystemEventHandlers(): void {
-    const register = (label: string, fn: () => void): void => {
-      try {
-        fn();
-      } catch (ex) {
-        logError('.setupSystemEventHandlers - ' + label + ' Event ex: ', ex);
-      }
-    };
-    register('Resume', () =>
-      document.addEventListener('resume', () =>
-        delayed('Resume Event', 50, () => {
-          AppGlobal.appIsInBackground = false;
-          if (!CoreRuntime.appStarted) return;
-          dbg()?.debug(TYPE + ' - Resume Event');
-          sendEvent('app:appToForeground');
-          resumeAudioGraph();
-          callHook('onAppToForeground');
-          inst('AppPromos')?.checkPromotions();
-        }),
-      ),
-    );
-    register('Pause', () =>
-      document.addEventListener('pause', () =>
-        delayed('Pause Event', 0, () => {
-          AppGlobal.appIsInBackground = true;
-          if (!CoreRuntime.appStarted) return;
-          dbg()?.debug(TYPE + ' - Pause Event');
-          sendEvent('app:appToBackground');
-          callHook('onAppToBackground');
-        }),
-      ),
-    );
-    // Unload work runs inside the event itself: a timer started here never fires once the page
-    // is gone. Phones often skip beforeunload, so pagehide sends the pre-shutdown event too.
-    let preShutdownSent = false;
-    register('BeforeUnload', () =>
-      window.addEventListener('beforeunload', () =>
-        now('BeforeUnload Event', () => {
-          preShutdownSent = true;
-          sendEvent('app:appPreShutdown');
-        }),
-      ),
-    );
-    register('Unload', () =>
-      window.addEventListener('pagehide', () => {
-        if (!preShutdownSent) now('BeforeUnload Event', () => sendEvent('app:appPreShutdown'));
-        preShutdownSent = false;
-        now('Unload Event', () => sendEvent('app:appShutdown'));
-        now('Unload Event', () => callHook('onAppExit'));
-      }),
-    );
-    register('Orientation', () => {
-      const onChange = (): void => {
-        clearTimeout(orientationTimer);
-        orientationTimer = setTimeout(() => {
-          try {
-            if (CoreRuntime.appStarted) OnOrientationChange();
-          } catch (ex) {
-            logError(' - Orientation Event (Inner) ex: ', ex);
-          }
-        }, 250);
-      };
-      if (screen.orientation?.addEventListener) screen.orientation.addEventListener('change', onChange);
-      else window.addEventListener('orientationchange', onChange);
-    });
-    register('Visibility', () =>
-      document.addEventListener('visibilitychange', () =>
-        delayed('Visibility Event', 100, () => {
-          if (!CoreRuntime.appStarted) return;
-          if (document.hidden) {
-            AppGlobal.appIsInBackground = true;
-            sendEvent('app:appToBackground');
-            callHook('onAppInvisible');
-          } else {
-            AppGlobal.appIsInBackground = false;
-            sendEvent('app:appToForeground');
-            resumeAudioGraph();
-            callHook('onAppVisible');
-          }
-        }),
-      ),
-    );
-  }
-
-  function OnOrientationChange(): void {
-    try {
-      const type = screen.orientation?.type ?? '';
-      const portrait = type === 'portrait-primary' || type === 'portrait-secondary';
-      // the size manager fits the page, lays it out and announces the turn once
-      inst('AppSizeManager')?.onOrientationChange();
-      callHook('onOrientationChange', portrait);
-    } catch (ex) {
-      logError('.OnOrientationChange ex: ', ex);
-    }
-  }
+  const lifecycle = createLifecycle({ callHook, logError, checkPromotions: () => inst('AppPromos')?.checkPromotions() });
+  const { setupSystemEventHandlers, OnOrientationChange } = lifecycle;
 
   // An exception that escapes the stages' own guards ends the start where it is.
   function guarded(run: Next): void {
