@@ -11,7 +11,7 @@ import type { UiKey } from '../ui/uiCache';
 import { bundledText, fetchOnce } from '../services/prefetch';
 import { prefetchLanguageFiles } from '../ui/language';
 import { prefetchStartPages, TEMPLATES_URL } from './startFiles';
-import { composeMainViews, composeMeasuring } from './compose';
+import { composeMainViews, composeMeasuring, composeRecordings, composeScreenParts } from './compose';
 import { createLifecycle } from './lifecycle';
 import { placeholderLog } from '../services/debugLog';
 import { pluginsAdapter } from '../platform/pluginsAdapter';
@@ -269,6 +269,7 @@ export function createAppBoot(): AppBootApi {
       for (const name of FEATURES) make(name);
       const persistence = inst('AppPersistence');
       if (persistence) publish('AppPersistent', persistence.values);
+      composeRecordings();
       done();
     }, next);
   }
@@ -347,6 +348,7 @@ export function createAppBoot(): AppBootApi {
         try {
           if (DevSettings.debug) dbg()?.debug(TYPE + '.bootUI - Screens are created');
           composeMainViews();
+          composeScreenParts();
           setupSystemEventHandlers();
           inst('AppRouter')?.start();
           if (DevSettings.debug) {

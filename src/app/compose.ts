@@ -3,7 +3,7 @@
  * control once the modules exist, and the main screen's views once its markup is in the page.
  * Each part is published under its global name here and nowhere else.
  */
-import { inst, publish } from '../core/globals';
+import { inst, publish, publishAll } from '../core/globals';
 import { getComponentFactory } from '../core/registry';
 import { EMFGauge } from '../measurement/emfGauge';
 import type { EMFTimerApi } from '../measurement/emfTimer';
@@ -13,6 +13,7 @@ import { MainStatus } from '../measurement/mainStatus';
 import { MainUI } from '../measurement/mainUI';
 import { RealtimeEMFGraph } from '../measurement/realtimeGraph';
 import type { EMFRecordingApi } from '../recording/emfRecording';
+import { RecordingsMetadata } from '../recording/recordingsMetadata';
 import type { EMF3DArrowApi } from '../view3d/emf3dArrow';
 import { readingRoute, type RouteParts } from './readingRoute';
 
@@ -22,15 +23,17 @@ function build<T>(ctorName: string, block?: unknown): T | false {
   return inst('AppUtils')?.createAndReturnComponent<T>(ctorName, block) ?? false;
 }
 
-/** Builds a view; one that fails to build is logged and left out, the others still come. */
-function view<T>(name: string, make: () => T): T | false {
+/** Builds one part; one that fails is logged and left out, the others still come. */
+function part<T>(op: string, name: string, make: () => T): T | false {
   try {
     return make();
   } catch (ex) {
-    inst('AppDebug')?.error(TYPE + '.composeMainViews - ' + name + ' - ex: ' + ex);
+    inst('AppDebug')?.error(TYPE + '.' + op + ' - ' + name + ' - ex: ' + ex);
     return false;
   }
 }
+
+const view = <T>(name: string, make: () => T): T | false => part('composeMainViews', name, make);
 
 /** The scanner's own parts; the views join the route when the main screen is built. */
 export function composeMeasuring(block: { enabled?: boolean; debug?: boolean; test?: boolean } | undefined): MagnetometerApi | null {
@@ -45,6 +48,21 @@ export function composeMeasuring(block: { enabled?: boolean; debug?: boolean; te
   publish('AppMagnetometerSensor', sensor);
   scanner.connect({ sensor, sinks: readingRoute({ recording }) });
   return sensor;
+}
+
+/** The recordings' metadata (favourites), shared by the list and the chart's dialogs. */
+export function composeRecordings(): void {
+  publish('AppRecordingsMetadata', part('composeRecordings', 'RecordingsMetadata', () => RecordingsMetadata()));
+}
+
+/** What the screens built in their OnCreate (the recordings list, the recorded chart). */
+export function composeScreenParts(): void {
+  const screens = inst('AppRouter')?.getScreenManager()?.screens;
+  if (!screens) return;
+  for (const [id, record] of screens) {
+    const parts = part('composeScreenParts', id, () => record.Instance.parts?.());
+    if (parts) publishAll(parts);
+  }
 }
 
 /** The gauge, graph, 3D arrow, view switcher, field tools and status line of the main screen. */

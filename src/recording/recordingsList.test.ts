@@ -160,6 +160,8 @@ describe('loading the list while the sizes are read', () => {
           answers.push(() => ok(kept.map((h) => new FileDataItem(h.name, false, 'u', h.fullPath, sizes[names.indexOf(h.name)], convertFileNameToDate(h.name), 'text/csv', 'u', 'u', null))));
         }),
     } as never);
+    // the root builds the metadata the list and the chart share
+    standIn('AppRecordingsMetadata', RecordingsMetadata());
     const list = RecordingsList();
     list.start();
     return { list, answer: () => answers.reverse().forEach((a) => a()) };
