@@ -44,6 +44,23 @@ const FOLLOW = 0.2;
  * It keeps the schedule rather than the callback time: on a 60 Hz display a frame due every
  * 16.95 ms would otherwise be drawn only on every second callback (30 a second, not 59).
  */
+/** Readings arrive 25 times a second: more frames than that would only draw the same arrow again. */
+export const MAX_DRAW_FPS = 25;
+/** A turn of the arrow or the camera smaller than this (radians, about a tenth of a degree) is not seen. */
+export const UNSEEN_ANGLE = 0.0017;
+/** Nor is a change of the field's strength (which sets the arrow's colour) smaller than this part of it. */
+export const UNSEEN_STRENGTH = 0.002;
+
+/** Whether the arrow along `v` looks different from the one drawn along `drawn`. */
+export function arrowChanged(drawn: Vec3Like, v: Vec3Like): boolean {
+  const a = Math.hypot(drawn.x, drawn.y, drawn.z);
+  const b = Math.hypot(v.x, v.y, v.z);
+  if (a === 0 || b === 0) return a !== b;
+  if (Math.abs(a - b) > UNSEEN_STRENGTH * Math.max(a, b)) return true;
+  const cos = (drawn.x * v.x + drawn.y * v.y + drawn.z * v.z) / (a * b);
+  return Math.acos(Math.min(1, cos)) > UNSEEN_ANGLE;
+}
+
 export function nextRenderTime(last: number, now: number, interval: number): number | null {
   const elapsed = now - last;
   if (elapsed < interval) return null;
@@ -117,15 +134,27 @@ export function createEMF3DScene(
   // reused on every frame
   const forward = new THREE.Vector3();
   let lastRender = 0;
+  // what the last drawn frame showed; a frame that would show the same is not drawn
+  const drawnVector = { x: 0, y: 0, z: 0 };
+  let drawnAny = false;
+  let drawnSize = '';
 
   const parts = { renderer, mainScene, backgroundScene, mainCamera, backgroundCamera, arrow, particles, device, performance, drawnFrames: 0 };
 
   function frame(now: number, smoothed: Vec3Like): boolean {
     performance.tick(now);
-    const next = nextRenderTime(lastRender, now, performance.getFPSInterval());
+    const next = nextRenderTime(lastRender, now, Math.max(performance.getFPSInterval(), 1000 / MAX_DRAW_FPS));
     if (next === null) return false;
-    lastRender = next;
     const q = device.getDeviceQuaternion();
+    const size = canvas.width + 'x' + canvas.height;
+    const still = drawnAny && size === drawnSize && !arrowChanged(drawnVector, smoothed) && mainCamera.quaternion.angleTo(q) <= UNSEEN_ANGLE && backgroundCamera.quaternion.angleTo(q) <= UNSEEN_ANGLE;
+    if (still) return false;
+    lastRender = next;
+    drawnAny = true;
+    drawnSize = size;
+    drawnVector.x = smoothed.x;
+    drawnVector.y = smoothed.y;
+    drawnVector.z = smoothed.z;
     arrow?.update(smoothed, q);
 
     mainCamera.position.set(0, 0, CAMERA_Z);

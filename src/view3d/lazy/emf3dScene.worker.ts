@@ -79,6 +79,10 @@ function report(): void {
   post({ t: 'frame', status });
 }
 
+// The page hears of the drawn frames once a second: a message for each would wake it for each.
+const REPORT_MS = 1000;
+let reportedAt = -Infinity;
+
 function step(): void {
   frameId = 0;
   if (!running || !scene) return;
@@ -86,7 +90,10 @@ function step(): void {
     const t0 = performance.now();
     if (scene.frame(Date.now(), smoothed)) {
       status.workMs += performance.now() - t0;
-      report();
+      if (t0 - reportedAt >= REPORT_MS) {
+        reportedAt = t0;
+        report();
+      }
     }
   } catch (ex) {
     post({ t: 'log', level: 'error', message: TYPE + '._animate - ex: ' + ex });
