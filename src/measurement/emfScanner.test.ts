@@ -9,6 +9,9 @@ const block = { enabled: true, test: false, debug: false, cfg: {} };
 let sent: string[];
 let sensorOn = false;
 let plays: number[];
+// when each tick said the next play would come, and the releases of the audio graph
+let expected: { at: number; playAt: number }[];
+let release: ReturnType<typeof vi.fn>;
 let recording: { isRecording: ReturnType<typeof vi.fn>; appendReading: ReturnType<typeof vi.fn>; toggle: ReturnType<typeof vi.fn>; stop: ReturnType<typeof vi.fn> };
 let timer: { startTimeCount: ReturnType<typeof vi.fn>; stopTimeCount: ReturnType<typeof vi.fn>; performAskForRatingCheck: ReturnType<typeof vi.fn> };
 let gauge: { setValue: ReturnType<typeof vi.fn> };
@@ -27,7 +30,14 @@ beforeEach(() => {
   arrow = { addEMFValue: vi.fn(), start: vi.fn(), stop: vi.fn() };
   publish('AppDebug', { debug() {}, info() {}, warn() {}, error() {} });
   publish('AppEvents', { createEventTypes: vi.fn(), send: (n: string) => void sent.push(n), subscribe: vi.fn() });
-  publish('AppAudio', { playSound: () => void plays.push(Date.now()), stopAllSounds: vi.fn() });
+  expected = [];
+  release = vi.fn();
+  publish('AppAudio', {
+    playSound: () => void plays.push(Date.now()),
+    stopAllSounds: vi.fn(),
+    expectPlay: (ms: number) => void expected.push({ at: Date.now(), playAt: Date.now() + ms }),
+    release,
+  });
   // the sensor stays unavailable unless a test switches it on: the tests feed the readings
   publish('AppDevice', { isMobile: () => false, isIOS: () => false, isFeatureEnabled: () => sensorOn });
   sensorOn = false;
@@ -67,11 +77,27 @@ describe('signal sound', () => {
     expect(new Set(gaps)).toEqual(new Set([period]));
   });
 
-  it('"none" runs no signal-sound timer; a silent recording stays quiet', () => {
+  it.each([[40], [200], [500]])('at %s µT each tick tells the player when the next play comes, and it comes then', (m) => {
+    const scanner = EMFScanner(block);
+    scanner.start();
+    scanner.onEMFReading(reading(m));
+    vi.advanceTimersByTime(12_000);
+    expect(plays.length).toBeGreaterThan(2);
+    for (const play of plays.slice(1)) {
+      const told = expected.filter((e) => e.at < play);
+      expect(told.at(-1)?.playAt).toBe(play);
+    }
+    expect(release).not.toHaveBeenCalled();
+    scanner.stop();
+    expect(release).toHaveBeenCalledTimes(1);
+  });
+
+  it('"none" runs no signal-sound timer and gives up the audio graph; a silent recording stays quiet', () => {
     AppRuntime.emfSensorSound = 'none';
     const quiet = EMFScanner(block);
     quiet.start();
     expect(vi.getTimerCount()).toBe(0);
+    expect(release).toHaveBeenCalledTimes(1);
     quiet.stop();
 
     AppRuntime.emfSensorSound = 'signal';

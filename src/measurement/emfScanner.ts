@@ -104,6 +104,9 @@ export function EMFScanner(block?: ComponentBlock): EMFScannerApi {
     }
   }
 
+  // the next tick that plays, from now: the player rests its audio graph until shortly before
+  const nextPlayIn = (due: number): number => Math.max(1, Math.ceil(due / SIGNAL_TICK_MS)) * SIGNAL_TICK_MS;
+
   function _processSignalSound(): void {
     try {
       const now = Date.now();
@@ -115,10 +118,18 @@ export function EMFScanner(block?: ComponentBlock): EMFScannerApi {
         log()?.warn(TYPE + '._processSignalSound - AppRuntime.emfSensorSound is not set');
         return;
       }
+      if (sound === 'none') {
+        inst('AppAudio')?.release();
+        return;
+      }
       if (inst('AppEMFRecording')?.isRecording() && AppRuntime.recording?.silentMode === true) return;
-      if (now - lastPlayTime >= signalSoundInterval(m)) {
+      const interval = signalSoundInterval(m);
+      if (now - lastPlayTime >= interval) {
         lastPlayTime = now;
         inst('AppAudio')?.playSound(sound);
+        inst('AppAudio')?.expectPlay(nextPlayIn(interval));
+      } else {
+        inst('AppAudio')?.expectPlay(nextPlayIn(lastPlayTime + interval - now));
       }
     } catch (ex) {
       log()?.error(TYPE + '._processSignalSound - ex: ' + ex);
@@ -139,6 +150,8 @@ export function EMFScanner(block?: ComponentBlock): EMFScannerApi {
       _stopEMFSignalSound();
       const sound = AppRuntime.emfSensorSound;
       if (sound && sound !== 'none') signalTimer = setInterval(_processSignalSound, SIGNAL_TICK_MS);
+      // no signal: the audio graph is not kept for it
+      else inst('AppAudio')?.release();
     } catch (ex) {
       log()?.error(TYPE + '._startEMFSignalSound - ex: ' + ex);
     }
@@ -186,6 +199,7 @@ export function EMFScanner(block?: ComponentBlock): EMFScannerApi {
       running.set(false);
       if (debug) log()?.debug(TYPE + '.stop');
       _stopEMFSignalSound();
+      inst('AppAudio')?.release();
       try {
         setChecked('ButtonEMFScanner', false);
         setChecked('ButtonEMFRecording', false);
