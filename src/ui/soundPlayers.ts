@@ -69,7 +69,7 @@ interface HowlerState {
   masterGain: GainNode | null;
   state: string;
   usingWebAudio: boolean;
-  _howls: { _webAudio: boolean; _sounds: { _paused: boolean }[] }[];
+  _howls: { _webAudio: boolean; _sounds: { _paused: boolean }[]; _emit(event: string): unknown }[];
   _suspendTimer: ReturnType<typeof setTimeout> | null;
   _resumeAfterSuspend?: boolean;
   _autoSuspend: () => unknown;
@@ -130,6 +130,22 @@ export function createPageSoundPlayer(): SoundPlayer | null {
       },
       resume: () => h._autoResume(),
     });
+    // the library's resume leaves its promise unhandled: a context closed meanwhile would reject it
+    h._autoResume = () => {
+      const ctx = h.ctx;
+      if (!ctx || typeof ctx.resume !== 'function') return h;
+      if (h._suspendTimer) clearTimeout(h._suspendTimer);
+      h._suspendTimer = null;
+      if (h.state === 'suspending') h._resumeAfterSuspend = true;
+      else if (h.state === 'suspended' || (h.state === 'running' && (ctx.state as string) === 'interrupted')) {
+        ctx.resume().then(() => {
+          if (h.ctx !== ctx) return;
+          h.state = 'running';
+          for (const howl of h._howls) howl._emit('resume');
+        }, noop);
+      }
+      return h;
+    };
     h._autoSuspend = () => {
       if (releasing && !sounding(h)) closeGraph();
       else idle?.quiet();

@@ -158,7 +158,8 @@ export function createEMF3DScene(
     arrow?.update(smoothed, q);
 
     mainCamera.position.set(0, 0, CAMERA_Z);
-    mainCamera.quaternion.slerp(q, FOLLOW);
+    // the last unseen part of the way is gone at once: the view comes to rest where it aims
+    if (mainCamera.quaternion.slerp(q, FOLLOW).angleTo(q) <= UNSEEN_ANGLE) mainCamera.quaternion.copy(q);
     if (arrow) {
       const group = arrow.getArrowCompassGroup();
       forward.set(0, 0, -1).applyQuaternion(mainCamera.quaternion).multiplyScalar(cfg.arrowDistance).add(mainCamera.position);
@@ -167,7 +168,7 @@ export function createEMF3DScene(
       arrow.getCompassDiscGroup().position.copy(forward);
     }
     particles?.animate(now);
-    backgroundCamera.quaternion.slerp(q, FOLLOW);
+    if (backgroundCamera.quaternion.slerp(q, FOLLOW).angleTo(q) <= UNSEEN_ANGLE) backgroundCamera.quaternion.copy(q);
     backgroundCamera.position.set(0, 0, CAMERA_Z);
     if (renderer) {
       renderer.render(backgroundScene, backgroundCamera);

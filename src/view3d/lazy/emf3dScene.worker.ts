@@ -82,6 +82,8 @@ function report(): void {
 // The page hears of the drawn frames once a second: a message for each would wake it for each.
 const REPORT_MS = 1000;
 let reportedAt = -Infinity;
+let drawnAt = -Infinity;
+const STILL_MS = 200;
 
 function step(): void {
   frameId = 0;
@@ -90,10 +92,15 @@ function step(): void {
     const t0 = performance.now();
     if (scene.frame(Date.now(), smoothed)) {
       status.workMs += performance.now() - t0;
+      drawnAt = t0;
       if (t0 - reportedAt >= REPORT_MS) {
         reportedAt = t0;
         report();
       }
+    } else if (drawnAt > reportedAt && t0 - drawnAt >= STILL_MS) {
+      // the picture came to rest: the page hears how it stands
+      reportedAt = t0;
+      report();
     }
   } catch (ex) {
     post({ t: 'log', level: 'error', message: TYPE + '._animate - ex: ' + ex });
