@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { publish } from '../core/globals';
 import { EMFGauge, clampGaugeValue, formatGaugeReadout, gaugeConfig } from './emfGauge';
-import { RealtimeEMFGraph } from './realtimeGraph';
+import { SmoothieChart } from 'smoothie';
+import { REDRAW_MS, RealtimeEMFGraph, slideOffset } from './realtimeGraph';
 
 let lines: string[];
 
@@ -148,5 +149,48 @@ describe('real-time graph', () => {
     graph.append({ magnitude: 3, x: 1 });
     expect(graph.getPointCounts()).toEqual({ M: 0, X: 0, Y: 0, Z: 0 });
     expect(lines).toContain('RealtimeEMFGraph._init - ex: Parameter is not set X');
+  });
+
+  it.each([
+    ['just drawn', 0, 1, 0],
+    ['50 ms later, at 20 ms a pixel: to whole pixels', 50, 1, 3],
+    ['50 ms later on a 2x screen: to half pixels', 50, 2, 2.5],
+    ['a moment before it must be drawn anew', REDRAW_MS - 1, 1, 20],
+    ['once it must be drawn anew', REDRAW_MS, 1, null],
+    ['never drawn', Number.NaN, 1, null],
+    ['a clock that went back', -5, 1, null],
+  ])('slides the picture drawn ahead: %s', (_name, ms, dpr, want) => {
+    expect(slideOffset(10_000, 10_000 + ms, 20, dpr)).toBe(want);
+  });
+
+  it('draws the picture ahead a few times a second and slides it in the frames between', () => {
+    vi.useFakeTimers({ now: 1_700_000_000_000, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance'] });
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    vi.stubGlobal('cancelAnimationFrame', () => undefined);
+    const canvas = document.getElementById('graphCanvas') as HTMLCanvasElement;
+    const render = vi.spyOn(SmoothieChart.prototype, 'render');
+    canvas.getContext = (() => new Proxy({}, { get: (_t, k) => (k === 'measureText' ? () => ({ width: 10 }) : () => undefined) })) as any;
+    const graph = RealtimeEMFGraph();
+    const slides: string[] = [];
+    graph.start();
+    for (let i = 0; i < 40; i++) {
+      graph.append({ magnitude: 100 + i, x: 1, y: 2, z: 3 });
+      vi.advanceTimersByTime(50);
+      const due = frames.splice(0);
+      const before = canvas.style.transform;
+      due.forEach((f) => f(performance.now()));
+      if (canvas.style.transform !== before) slides.push(canvas.style.transform);
+    }
+    const drawn = render.mock.calls.length;
+    render.mockRestore();
+    graph.stop();
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+    // 2 s of frames: the picture drawn about every 400 ms, slid in every frame between
+    expect(drawn).toBeGreaterThanOrEqual(4);
+    expect(drawn).toBeLessThanOrEqual(6);
+    expect(slides.length).toBeGreaterThan(30);
+    expect(canvas.style.transform).toBe('');
   });
 });
