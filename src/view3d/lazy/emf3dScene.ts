@@ -44,8 +44,12 @@ const FOLLOW = 0.2;
  * It keeps the schedule rather than the callback time: on a 60 Hz display a frame due every
  * 16.95 ms would otherwise be drawn only on every second callback (30 a second, not 59).
  */
-/** Readings arrive 25 times a second: more frames than that would only draw the same arrow again. */
-export const MAX_DRAW_FPS = 25;
+/**
+ * Readings arrive 25 times a second: more frames would only draw the same arrow again. 20 is
+ * every third refresh of a 60 Hz display, an even pace (25 would alternate two and three), as
+ * the dial and the graph draw.
+ */
+export const MAX_DRAW_FPS = 20;
 /** A turn of the arrow or the camera smaller than this (radians, about a tenth of a degree) is not seen. */
 export const UNSEEN_ANGLE = 0.0017;
 /** Nor is a change of the field's strength (which sets the arrow's colour) smaller than this part of it. */
