@@ -112,7 +112,7 @@ test.describe('3D field view', () => {
     const errors = await openApp(page);
     await startMeasuring(page);
     expect(await page.evaluate(() => (window as any).AppEMF3DArrow.getView().where)).toBe('page');
-    expect(await logMessages(page)).toContain('EMF3DArrow._setupGfx - Drawing on the page: the worker did not start');
+    expect(await logMessages(page)).toContain('EMF3DArrow._setupGfx - Drawing on the page: the worker did not start (blocked)');
     await expect.poll(() => drawn(page)).toBeGreaterThan(10);
     expect(await litPixels(page)).toBeGreaterThan(200);
     await page.locator('#toggleScanner').click();

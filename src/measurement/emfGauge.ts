@@ -371,7 +371,7 @@ export function EMFGauge(opts?: { createWidget?: WidgetFactory; config?: typeof 
       const { renderTo: _canvas, ...options } = currentOptions(canvas, variant ?? v);
       return { options, width: size.width, height: size.height, dpr: globalThis.devicePixelRatio || 1, value: shown, readout, hidden };
     };
-    target = startDialWorker(canvas, state, () => loadOnPage(canvas, v));
+    target = startDialWorker(canvas, state, (_why, onPage) => loadOnPage(onPage, v));
     if (!target) loadOnPage(canvas, v);
   }
 

@@ -194,6 +194,8 @@ export function EMF3DArrow(options?: Partial<View3DCfg> | null): EMF3DArrowApi {
     } catch (ex) {
       log()?.error(TYPE + '._setupGfx - Worker - ex: ' + ex);
     }
+    // a worker that failed after it was handed the canvas left a fresh one in its place
+    if (!worker) canvas = getCanvas() ?? canvas;
     const mod = worker ? null : await loadSceneModule();
     if (setUp) return drawn() !== null;
     setUp = true;

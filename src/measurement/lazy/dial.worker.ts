@@ -41,6 +41,7 @@ export type ToDial =
 export type FromDial =
   | { t: 'hello' }
   | { t: 'ready' }
+  | { t: 'failed'; reason: string }
   | { t: 'log'; level: 'info' | 'error'; message: string }
   | { t: 'inspect'; id: number; result: DialInspection | null };
 
@@ -89,7 +90,16 @@ async function inspect(picture: boolean): Promise<DialInspection | null> {
 function handle(m: ToDial): void {
   switch (m.t) {
     case 'init':
-      init(m.canvas, m.state);
+      // the page draws the dial itself when this fails
+      try {
+        init(m.canvas, m.state);
+      } catch (ex) {
+        canvas = null;
+        widget = null;
+        needle = null;
+        post({ t: 'failed', reason: String(ex) });
+        break;
+      }
       post({ t: 'ready' });
       break;
     case 'value':

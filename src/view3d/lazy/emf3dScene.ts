@@ -11,6 +11,7 @@ import { EMF3DArrowRenderer, type EMF3DArrowRendererApi } from './emf3dArrowRend
 import { EMF3DDevice, type EMF3DDeviceApi } from './emf3dDevice';
 import { EMF3DParticleSystem, type EMF3DParticleSystemApi } from './emf3dParticleSystem';
 import { EMF3DPerformance, type EMF3DPerformanceApi } from './emf3dPerformance';
+import { slotIndex } from '../../lib/frameSlots';
 
 export interface EMF3DSceneApi {
   /** Starts what the running view drives: orientation, frame-rate monitor, particles. */
@@ -137,7 +138,7 @@ export function createEMF3DScene(
   const gl = renderer?.getContext() ?? null;
   // reused on every frame
   const forward = new THREE.Vector3();
-  let lastRender = 0;
+  let lastSlot = Number.NaN;
   // what the last drawn frame showed; a frame that would show the same is not drawn
   const drawnVector = { x: 0, y: 0, z: 0 };
   let drawnAny = false;
@@ -147,13 +148,14 @@ export function createEMF3DScene(
 
   function frame(now: number, smoothed: Vec3Like): boolean {
     performance.tick(now);
-    const next = nextRenderTime(lastRender, now, Math.max(performance.getFPSInterval(), 1000 / MAX_DRAW_FPS));
-    if (next === null) return false;
+    // in the slots of the wall clock the dial's worker draws in too: one composited frame for both
+    const slot = slotIndex(now, Math.max(performance.getFPSInterval(), 1000 / MAX_DRAW_FPS));
+    if (slot === lastSlot) return false;
     const q = device.getDeviceQuaternion();
     const size = canvas.width + 'x' + canvas.height;
     const still = drawnAny && size === drawnSize && !arrowChanged(drawnVector, smoothed) && mainCamera.quaternion.angleTo(q) <= UNSEEN_ANGLE && backgroundCamera.quaternion.angleTo(q) <= UNSEEN_ANGLE;
     if (still) return false;
-    lastRender = next;
+    lastSlot = slot;
     drawnAny = true;
     drawnSize = size;
     drawnVector.x = smoothed.x;

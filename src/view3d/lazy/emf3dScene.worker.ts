@@ -35,6 +35,7 @@ export interface WorkerFrameStatus {
 export type FromWorker =
   | { t: 'hello' }
   | { t: 'ready'; webgl: boolean; gpu: string }
+  | { t: 'failed'; reason: string }
   | { t: 'log'; level: 'debug' | 'info' | 'warning' | 'error'; message: string }
   | { t: 'frame'; status: WorkerFrameStatus }
   | { t: 'capture'; url: string | null };
@@ -118,9 +119,9 @@ function init(m: Extract<ToWorker, { t: 'init' }>): void {
     const ext = gl?.getExtension('WEBGL_debug_renderer_info');
     post({ t: 'ready', webgl: !!scene.parts.renderer, gpu: gl && ext ? String(gl.getParameter(ext.UNMASKED_RENDERER_WEBGL)) : 'none' });
   } catch (ex) {
-    post({ t: 'log', level: 'error', message: TYPE + '._setupGfx - ex: ' + ex });
+    // the page draws the view itself
     scene = null;
-    post({ t: 'ready', webgl: false, gpu: 'none' });
+    post({ t: 'failed', reason: String(ex) });
   }
 }
 
