@@ -246,6 +246,7 @@ function pageTarget(widget: GaugeWidget, canvas: HTMLCanvasElement, needle: Dial
     resize(width, height) {
       canvas.width = width;
       canvas.height = height;
+      needle.setSize(width, height);
       // a new size draws the dial anew
       widget.update({ width, height });
     },

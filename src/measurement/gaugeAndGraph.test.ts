@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { publish } from '../core/globals';
 import { EMFGauge, clampGaugeValue, formatGaugeReadout, gaugeConfig } from './emfGauge';
+import { createDialNeedle, unseenValueStep } from './dialNeedle';
 import { SmoothieChart } from 'smoothie';
 import { REDRAW_MS, RealtimeEMFGraph, slideOffset } from './realtimeGraph';
 
@@ -127,6 +128,30 @@ describe('gauge', () => {
     document.body.innerHTML = '';
     EMFGauge();
     expect(lines).toContain('EMFGauge.getCanvasCTX - No canvas found for [GaugeCanvas]');
+  });
+});
+
+describe('the needle draws only a visible move', () => {
+  it.each([
+    ['a 366 x 300 dial of 300 µT: half a pixel at the tip', 300, 366, 300, 0.2774],
+    ['the same dial in mG', 3000, 366, 300, 2.774],
+    ['a dial twice as big', 300, 732, 600, 0.1387],
+    ['a dial not laid out yet: a tenth of a degree', 300, 0, 0, 0.1],
+  ])('%s', (_name, max, w, h, step) => {
+    expect(unseenValueStep(max, w, h)).toBeCloseTo(step, 3);
+  });
+
+  it('a move of less than half a pixel under the same readout draws nothing; the moves add up', () => {
+    const widget = { value: 100, draw: vi.fn(), update: vi.fn() };
+    const needle = createDialNeedle(widget, null, { duration: 0, maxValue: 300, readout: '100.0' });
+    needle.setSize(366, 300);
+    needle.set(100.1, '100.0');
+    needle.set(100.2, '100.0');
+    expect([widget.value, widget.draw.mock.calls.length]).toEqual([100, 0]);
+    needle.set(100.3, '100.0'); // 0.3 µT from where it is drawn: seen
+    expect(widget.value).toBe(100.3);
+    needle.set(100.35, '100.4'); // a new readout is always drawn
+    expect(widget.value).toBe(100.35);
   });
 });
 

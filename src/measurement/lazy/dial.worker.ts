@@ -63,6 +63,7 @@ let needle: DialNeedle | null = null;
 function resize(width: number, height: number, dpr: number): void {
   if (!widget || width <= 0 || height <= 0) return;
   setPixelRatio(dpr);
+  needle?.setSize(width, height);
   widget.update({ width, height });
 }
 
@@ -77,6 +78,7 @@ function init(target: OffscreenCanvas, state: DialState): void {
   balanceDraws(widget);
   needle = createDialNeedle(widget, createFrameClock(), { duration: Number(options.animationDuration) || 0, maxValue: Number(options.maxValue) || 300, readout: state.readout });
   needle.setHidden(state.hidden);
+  if (state.width > 0 && state.height > 0) needle.setSize(state.width, state.height);
   widget.draw();
   needle.set(state.value, state.readout);
 }
