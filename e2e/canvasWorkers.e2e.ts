@@ -4,7 +4,7 @@ import { breakWorkers, expectNoPageErrors, logMessages, openApp } from './fixtur
 /** How much of the dial is painted, and a sum of its picture, as the dial reports them. */
 const dialPicture = (page: Page) =>
   page.evaluate(async () => {
-    const shot = await (window as any).AppEMFGauge.inspect();
+    const shot = await (window as any).AppEMFGauge?.inspect?.();
     if (!shot?.image) return null;
     const bitmap = await createImageBitmap(shot.image);
     const c = new OffscreenCanvas(bitmap.width, bitmap.height);
@@ -33,7 +33,7 @@ const litArrowPixels = (page: Page) =>
     for (let i = 0; i < d.length; i += 4) if (d[i] + d[i + 1] + d[i + 2] > 60) n++;
     return n;
   });
-const view3d = (page: Page) => page.evaluate(() => (window as any).AppEMF3DArrow.getView());
+const view3d = (page: Page) => page.evaluate(() => (window as any).AppEMF3DArrow?.getView?.() ?? null);
 
 for (const how of ['init throws', 'dies after hello'] as const) {
   test(`a worker whose start ${how === 'init throws' ? 'throws' : 'dies after its hello'} leaves the dial and the 3D view drawn on the page`, async ({ page }) => {

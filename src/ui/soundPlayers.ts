@@ -66,7 +66,6 @@ type HowlerModule = typeof import('howler');
 /** What of the library's global the player drives to let the audio graph rest. */
 interface HowlerState {
   ctx: AudioContext | null;
-  masterGain: GainNode | null;
   state: string;
   usingWebAudio: boolean;
   _howls: { _webAudio: boolean; _sounds: { _paused: boolean }[]; _emit(event: string): unknown }[];
@@ -155,21 +154,30 @@ export function createPageSoundPlayer(): SoundPlayer | null {
     h._suspendTimer = null;
   }
 
-  // Closes the audio context; the next play makes its sound objects, and with them a context, anew.
+  // Closes the audio context: the library opens a fresh one at once (its sounds still loading
+  // decode into that), which rests suspended until the next play makes the sound objects anew.
   function closeGraph(): void {
     releasing = false;
     idle?.reset();
     const h = internals();
+    if (!h?.ctx || !howler) return;
     for (const sound of sounds.values()) {
-      sound.howl?.unload();
       sound.howl = null;
       sound.active.length = 0;
     }
-    if (h?.ctx && typeof h.ctx.close === 'function') {
-      h.ctx.close().catch(noop);
-      h.ctx = null;
-      h.masterGain = null;
-      h.state = 'suspended';
+    howler.Howler.unload();
+    const fresh = h.ctx as AudioContext | null;
+    if (fresh && fresh.state !== 'closed') {
+      h.state = 'suspending';
+      const done = (): void => {
+        if (h.ctx !== fresh) return;
+        h.state = 'suspended';
+        if (h._resumeAfterSuspend) {
+          delete h._resumeAfterSuspend;
+          h._autoResume();
+        }
+      };
+      fresh.suspend().then(done, done);
     }
   }
 
