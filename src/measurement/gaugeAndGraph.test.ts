@@ -188,7 +188,10 @@ describe('real-time graph', () => {
     expect(slideOffset(10_000, 10_000 + ms, 20, dpr)).toBe(want);
   });
 
-  it('draws the picture ahead a few times a second and slides it in the frames between', () => {
+  it.each([
+    ['the compositor slides it, the page only draws', true],
+    ['the page slides it in every frame between', false],
+  ])('draws the picture ahead a few times a second; where the browser animates %s', (_name, animates) => {
     vi.useFakeTimers({ now: 1_700_000_000_000, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance'] });
     const frames: FrameRequestCallback[] = [];
     vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
@@ -196,26 +199,48 @@ describe('real-time graph', () => {
     const canvas = document.getElementById('graphCanvas') as HTMLCanvasElement;
     const render = vi.spyOn(SmoothieChart.prototype, 'render');
     canvas.getContext = (() => new Proxy({}, { get: (_t, k) => (k === 'measureText' ? () => ({ width: 10 }) : () => undefined) })) as any;
+    const slides: { keyframes: Keyframe[]; options: KeyframeAnimationOptions; cancelled: boolean }[] = [];
+    canvas.animate = (animates
+      ? (keyframes: Keyframe[], options: KeyframeAnimationOptions) => {
+          const s = { keyframes, options, cancelled: false };
+          slides.push(s);
+          return { cancel: () => void (s.cancelled = true) } as unknown as Animation;
+        }
+      : undefined) as any;
     const graph = RealtimeEMFGraph();
-    const slides: string[] = [];
+    const moves: string[] = [];
+    let frameCount = 0;
     graph.start();
     for (let i = 0; i < 40; i++) {
       graph.append({ magnitude: 100 + i, x: 1, y: 2, z: 3 });
       vi.advanceTimersByTime(50);
       const due = frames.splice(0);
+      frameCount += due.length;
       const before = canvas.style.transform;
       due.forEach((f) => f(performance.now()));
-      if (canvas.style.transform !== before) slides.push(canvas.style.transform);
+      if (canvas.style.transform !== before) moves.push(canvas.style.transform);
     }
     const drawn = render.mock.calls.length;
     render.mockRestore();
     graph.stop();
     vi.unstubAllGlobals();
     vi.useRealTimers();
-    // 2 s of frames: the picture drawn about every 400 ms, slid in every frame between
+    // 2 s of frames: a picture about every 400 ms
     expect(drawn).toBeGreaterThanOrEqual(4);
     expect(drawn).toBeLessThanOrEqual(6);
-    expect(slides.length).toBeGreaterThan(30);
+    if (animates) {
+      // one slide per picture, a strip in even steps, the last one ended with the stream
+      expect(slides).toHaveLength(drawn);
+      expect(slides[1].options).toMatchObject({ duration: REDRAW_MS, easing: 'steps(8, end)', fill: 'forwards' });
+      const px = (k: Keyframe) => Number(/translateX\((-?[\d.]+)px\)/.exec(String(k.transform))![1]);
+      expect(px(slides[1].keyframes[0]) - px(slides[1].keyframes[1])).toBe(REDRAW_MS / 20);
+      expect(slides.every((sl) => sl.cancelled)).toBe(true);
+      // the page wakes only for the pictures
+      expect(frameCount).toBeLessThanOrEqual(drawn + 1);
+      expect(moves).toEqual([]);
+    } else {
+      expect(moves.length).toBeGreaterThan(30);
+    }
     expect(canvas.style.transform).toBe('');
   });
 });

@@ -13,7 +13,8 @@ import { AppConfiguration } from '../core/config';
 import { inst, publishGlobals } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import { ensureParameter } from '../lib/checks';
-import { frameClock } from './frameClock';
+import { FRAME_FPS, frameClock } from './frameClock';
+import { REFRESH_MS } from '../lib/frameSlots';
 
 export const ChartConfig: { dark: IChartOptions } = {
   dark: {
@@ -164,22 +165,53 @@ export function RealtimeEMFGraph(opts?: { timeSeries?: Partial<Record<SeriesName
   // what the chart keeps of its canvas; it draws there when the shared clock gives it a frame
   const chartState = (): { canvas?: HTMLCanvasElement; delay?: number; clientWidth?: number } | null =>
     chart as unknown as { canvas?: HTMLCanvasElement; delay?: number; clientWidth?: number } | null;
+  // Where the browser animates: the compositor slides the picture in steps of one slot, and the
+  // page wakes only to draw the next picture. Elsewhere the page slides it in every frame.
+  let slide: Animation | null = null;
+  let redrawTimer: ReturnType<typeof setTimeout> | null = null;
+  const SLOT_MS = 1000 / FRAME_FPS;
+
+  function endSlide(): void {
+    slide?.cancel();
+    slide = null;
+    if (redrawTimer !== null) clearTimeout(redrawTimer);
+    redrawTimer = null;
+  }
+
   const drawFrame = (): boolean => {
     if (!streaming || !chart) return false;
     const c = chartState()?.canvas;
     if (!c) return false;
     const now = Date.now();
-    let offset = slideOffset(drawnAt, now, mpp, globalThis.devicePixelRatio || 1);
-    if (offset === null) {
+    const dpr = globalThis.devicePixelRatio || 1;
+    let offset = slideOffset(drawnAt, now, mpp, dpr);
+    const redraw = offset === null || typeof c.animate === 'function';
+    if (redraw) {
       drawnFor = now - (now % mpp);
       chart.render(c, now);
       drawnAt = drawnFor;
-      offset = slideOffset(drawnAt, now, mpp, globalThis.devicePixelRatio || 1) ?? 0;
+      offset = slideOffset(drawnAt, now, mpp, dpr) ?? 0;
       showMaxLabel(c);
     }
+    if (typeof c.animate === 'function') {
+      endSlide();
+      const from = -offset!;
+      const to = from - REDRAW_MS / mpp;
+      slide = c.animate([{ transform: 'translateX(' + from + 'px)' }, { transform: 'translateX(' + to + 'px)' }], {
+        duration: REDRAW_MS,
+        easing: 'steps(' + Math.round(REDRAW_MS / SLOT_MS) + ', end)',
+        fill: 'forwards',
+      });
+      // the next picture in the slot before this one has slid its whole strip
+      redrawTimer = setTimeout(() => {
+        redrawTimer = null;
+        if (streaming) frameClock().request(drawFrame);
+      }, REDRAW_MS - SLOT_MS - REFRESH_MS);
+      return false;
+    }
     if (offset !== slid) {
-      slid = offset;
-      c.style.transform = 'translateX(' + -offset + 'px)';
+      slid = offset!;
+      c.style.transform = 'translateX(' + -offset! + 'px)';
     }
     return true;
   };
@@ -206,6 +238,7 @@ export function RealtimeEMFGraph(opts?: { timeSeries?: Partial<Record<SeriesName
 
   // the canvas is a strip wider than the view, on a layer of its own that the compositor slides
   function fitStrip(c: HTMLCanvasElement, on: boolean): void {
+    endSlide();
     c.style.width = on ? 'calc(100% + ' + aheadPx + 'px)' : '';
     c.style.willChange = on ? 'transform' : '';
     c.style.transform = '';
