@@ -4,9 +4,10 @@
 // runs in its own browser, all side by side at the same time, next to a page that only shows a
 // number changing 20 times a second; figures are ms per second of wall time and ratios to that page.
 //   node bench/cpu.mjs [--warmup S] [--seconds S] [--window S] [--views gauge,graph,3d]
-//                      [--dist DIR] [--before DIR] [--port P] [--threads]
+//                      [--dist DIR] [--before DIR] [--port P] [--threads] [--page-dial]
 // (`npm run cpu` builds first.) --before runs the same views on another bundle too (e.g. an
-// earlier build), in the same run; --threads prints every thread kind above 1 ms/s.
+// earlier build), in the same run; --threads prints every thread kind above 1 ms/s; --page-dial
+// adds the gauge and graph views with the page's workers refused, so the dial is drawn on the page.
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
@@ -30,6 +31,7 @@ const dist = path.resolve(root, option('dist', 'dist'));
 const beforeDir = option('before', null);
 const port = Number(option('port', process.env.BENCH_PORT ?? '4262'));
 const allThreads = args.includes('--threads');
+const pageDial = args.includes('--page-dial');
 
 // A number changing 20 times a second, drawn in an animation frame: the least a live readout costs.
 const NUMBER_PAGE = `<!doctype html><meta charset="utf-8"><title>number</title>
@@ -54,19 +56,22 @@ const conditions = [
   { name: 'blank page', open: async () => undefined },
   { name: 'number 20x/s', baseline: true, open: async (page) => page.setContent(NUMBER_PAGE) },
 ];
-const appViews = async (label, baseURL) => {
-  for (const view of views) {
+const appViews = async (label, baseURL, extra = []) => {
+  for (const view of [...views, ...extra]) {
+    const onPage = view.endsWith('/page dial');
     conditions.push({
       name: `${label}${view}`,
       open: async (page) => {
+        // no workers: the dial (and the 3D view) are drawn on the page
+        if (onPage) await page.addInitScript(() => delete window.Worker);
         await page.goto(baseURL + '/');
         await page.waitForFunction(() => window.CoreRuntime?.appStarted === true, null, { timeout: 60000 });
-        await measureOnView(page, view);
+        await measureOnView(page, view.replace('/page dial', ''));
       },
     });
   }
 };
-await appViews(beforeDir ? 'after: ' : '', await serve(dist, port));
+await appViews(beforeDir ? 'after: ' : '', await serve(dist, port), pageDial ? ['gauge/page dial', 'graph/page dial'] : []);
 if (beforeDir) await appViews('before: ', await serve(path.resolve(root, beforeDir), port + 1));
 
 const launchArgs = ['--disable-gpu', '--enable-unsafe-swiftshader', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
