@@ -113,7 +113,7 @@ test.describe('3D field view', () => {
     const errors = await openApp(page);
     await startMeasuring(page);
     expect(await page.evaluate(() => (window as AppWindow).AppEMF3DArrow.getView()!.where)).toBe('page');
-    expect(await logMessages(page)).toContain('EMF3DArrow._setupGfx - Drawing on the page: the worker did not start');
+    expect(await logMessages(page)).toContain('EMF3DArrow._setupGfx - Drawing on the page: the worker did not start (blocked)');
     await expect.poll(() => drawn(page)).toBeGreaterThan(10);
     expect(await litPixels(page)).toBeGreaterThan(200);
     await page.locator('#toggleScanner').click();
@@ -142,8 +142,16 @@ test.describe('3D field view', () => {
     const errors = await openApp(page);
     await startMeasuring(page);
     await page.evaluate(() => (window as AppWindow).__fakeOrientation.fire({ alpha: 0, beta: 0, gamma: 0 }));
+    // the field turns: the arrow turns with it, frame by frame
+    await page.evaluate(() => (window as AppWindow).__fakeMagnetometer.set({ x: 120, y: 30, z: -40 }));
     await expect.poll(() => drawn(page)).toBeGreaterThan(10);
     expect(await page.evaluate(() => (window as AppWindow).AppEMF3DArrow.getView()!.cameraQuaternion[3])).toBe(1);
+    // once the arrow stands still, nothing more is drawn
+    await expect.poll(async () => {
+      const before = await drawn(page);
+      await page.waitForTimeout(1500);
+      return (await drawn(page)) - before;
+    }, { timeout: 15000 }).toBe(0);
     expect(await logMessages(page)).toContain('EMF3DDevice.start - Permission denied for device orientation');
     await expectNoPageErrors(errors);
   });

@@ -12,6 +12,9 @@ const block = { enabled: true, test: false, debug: false, cfg: {} };
 let sent: string[];
 let sensorOn = false;
 let plays: number[];
+// when each tick said the next play would come, and the releases of the audio graph
+let expected: { at: number; playAt: number }[];
+let release: ReturnType<typeof vi.fn<() => void>>;
 const fakes = () => ({
   recording: { isRecording: vi.fn(() => false), appendReading: vi.fn(), toggle: vi.fn(() => false), stop: vi.fn(() => true) },
   timer: { startTimeCount: vi.fn(), stopTimeCount: vi.fn(() => 0), performAskForRatingCheck: vi.fn() },
@@ -40,7 +43,14 @@ beforeEach(() => {
   views = { gauge, graph, arrow };
   standIn('AppDebug', { debug() {}, info() {}, warn() {}, error() {} });
   standIn('AppEvents', { createEventTypes: vi.fn(), send: (n) => sent.push(n) > 0, subscribe: vi.fn() });
-  standIn('AppAudio', { playSound: () => void plays.push(Date.now()), stopAllSounds: vi.fn() });
+  expected = [];
+  release = vi.fn<() => void>();
+  standIn('AppAudio', {
+    playSound: () => void plays.push(Date.now()),
+    stopAllSounds: vi.fn(),
+    expectPlay: (ms: number) => void expected.push({ at: Date.now(), playAt: Date.now() + ms }),
+    release,
+  });
   // the sensor stays unavailable unless a test switches it on: the tests feed the readings
   standIn('AppDevice', { isMobile: () => false, isIOS: () => false, isFeatureEnabled: () => sensorOn });
   sensorOn = false;
@@ -77,11 +87,27 @@ describe('signal sound', () => {
     expect(new Set(gaps)).toEqual(new Set([period]));
   });
 
-  it('"none" runs no signal-sound timer; a silent recording stays quiet', () => {
+  it.each([[40], [200], [500]])('at %s µT each tick tells the player when the next play comes, and it comes then', (m) => {
+    const scanner = EMFScannerComposed(block);
+    scanner.start();
+    scanner.onEMFReading(reading(m));
+    vi.advanceTimersByTime(12_000);
+    expect(plays.length).toBeGreaterThan(2);
+    for (const play of plays.slice(1)) {
+      const told = expected.filter((e) => e.at < play);
+      expect(told.at(-1)?.playAt).toBe(play);
+    }
+    expect(release).not.toHaveBeenCalled();
+    scanner.stop();
+    expect(release).toHaveBeenCalledTimes(1);
+  });
+
+  it('"none" runs no signal-sound timer and gives up the audio graph; a silent recording stays quiet', () => {
     AppRuntime.emfSensorSound = 'none';
     const quiet = EMFScannerComposed(block);
     quiet.start();
     expect(vi.getTimerCount()).toBe(0);
+    expect(release).toHaveBeenCalledTimes(1);
     quiet.stop();
 
     AppRuntime.emfSensorSound = 'signal';

@@ -82,6 +82,9 @@ export function EMFScanner(block?: ComponentBlock): EMFScannerApi {
     lastMagnitude = reading.magnitude;
   }
 
+  // the next tick that plays, from now: the player rests its audio graph until shortly before
+  const nextPlayIn = (due: number): number => Math.max(1, Math.ceil(due / SIGNAL_TICK_MS)) * SIGNAL_TICK_MS;
+
   function processSignalSound(): void {
     const now = Date.now();
     const m = lastMagnitude;
@@ -92,10 +95,18 @@ export function EMFScanner(block?: ComponentBlock): EMFScannerApi {
       log()?.warn(TYPE + '._processSignalSound - AppRuntime.emfSensorSound is not set');
       return;
     }
+    if (sound === 'none') {
+      inst('AppAudio')?.release();
+      return;
+    }
     if (inst('AppEMFRecording')?.isRecording() && AppRuntime.recording?.silentMode === true) return;
-    if (now - lastPlayTime >= signalSoundInterval(m)) {
+    const interval = signalSoundInterval(m);
+    if (now - lastPlayTime >= interval) {
       lastPlayTime = now;
       inst('AppAudio')?.playSound(sound);
+      inst('AppAudio')?.expectPlay(nextPlayIn(interval));
+    } else {
+      inst('AppAudio')?.expectPlay(nextPlayIn(lastPlayTime + interval - now));
     }
   }
 
@@ -115,6 +126,8 @@ export function EMFScanner(block?: ComponentBlock): EMFScannerApi {
       }
     };
     if (sound && sound !== 'none') signalTimer = setInterval(tick, SIGNAL_TICK_MS);
+    // no signal: the audio graph is not kept for it
+    else inst('AppAudio')?.release();
   }
 
   function setNavButtons(show: boolean): void {
@@ -145,6 +158,7 @@ export function EMFScanner(block?: ComponentBlock): EMFScannerApi {
     running.set(false);
     if (debug) log()?.debug(TYPE + '.stop');
     stopSignalSound();
+    inst('AppAudio')?.release();
     setChecked('ButtonEMFScanner', false);
     setChecked('ButtonEMFRecording', false);
     setNavButtons(true);

@@ -34,6 +34,10 @@ export interface AudioApi {
   getSounds(): SoundTable;
   /** Which player plays: "native", "page", or "" when none. */
   getPlayerKind(): string;
+  /** A play is expected in about `inMs`: the audio graph may rest until shortly before. */
+  expectPlay(inMs: number): void;
+  /** No play is expected for a while (measuring stopped, no signal sound): the audio graph is closed once quiet. */
+  release(): void;
 }
 
 declare module '../core/globals' {
@@ -167,6 +171,22 @@ export function Audio(block?: Partial<ComponentBlock<AudioCfg>>): AudioApi {
     }
   }
 
+  function expectPlay(inMs: number): void {
+    try {
+      if (enabled && !muted) player?.expectPlay(inMs);
+    } catch (ex) {
+      log()?.error(TYPE + '.expectPlay - ex: ' + ex);
+    }
+  }
+
+  function release(): void {
+    try {
+      player?.release();
+    } catch (ex) {
+      log()?.error(TYPE + '.release - ex: ' + ex);
+    }
+  }
+
   init();
 
   return {
@@ -178,6 +198,8 @@ export function Audio(block?: Partial<ComponentBlock<AudioCfg>>): AudioApi {
     isEnabled: () => enabled,
     getSounds: () => ({ ...sounds }),
     getPlayerKind: () => player?.kind ?? '',
+    expectPlay,
+    release,
   };
 }
 
