@@ -1,13 +1,15 @@
 #!/usr/bin/env node
 // npm run phone:check: after phone:prepare, checks what each platform's web folder will ship:
 // the release bundle, the platform's own cordova.js, every plugin's JavaScript, the web view's
-// policy from deployment.json, config.xml in step with package.json, no unused permission.
+// policy from deployment.json, config.xml in step with package.json, no unused permission; and
+// the plugins' Java compiled and tested (scripts/phone-java.mjs).
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadDeployment } from './deployment.mjs';
 import { phoneContentSecurityPolicy, readContentSecurityPolicy, syncConfigXml } from './phone.mjs';
+import { checkPluginJava } from './phone-java.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const phone = path.join(root, 'phone');
@@ -88,6 +90,10 @@ if (existsSync(manifestFile)) {
   check(/android\.hardware\.sensor\.compass"\s+android:required="false"/.test(manifest), 'android: the manifest requires a compass');
   check(!/ACCESS_(FINE|COARSE)_LOCATION/.test(manifest), 'android: the manifest asks for the location');
 }
+
+const java = checkPluginJava();
+for (const n of java.notes) console.log(n);
+check(java.failures.length === 0, java.failures.join('\n'));
 
 for (const f of failures) console.error(`phone check failed: ${f}`);
 console.log(`phone check: ${passed} checks passed, ${failures.length} failed`);

@@ -214,16 +214,6 @@ public class MagnetometerPlugin extends CordovaPlugin implements SensorEventList
         clearAllWatches();
     }
 
-    /** The page's name of a sensor accuracy; anything below low (no contact, unknown) is unreliable. */
-    static String accuracyName(int accuracy) {
-        switch (accuracy) {
-            case SensorManager.SENSOR_STATUS_ACCURACY_HIGH: return "high";
-            case SensorManager.SENSOR_STATUS_ACCURACY_MEDIUM: return "medium";
-            case SensorManager.SENSOR_STATUS_ACCURACY_LOW: return "low";
-            default: return "unreliable";
-        }
-    }
-
     private static JSONObject reading(float[] v, int accuracy) {
         JSONObject o = new JSONObject();
         try {
@@ -231,7 +221,7 @@ public class MagnetometerPlugin extends CordovaPlugin implements SensorEventList
             o.put("y", (double) v[1]);
             o.put("z", (double) v[2]);
             o.put("magnitude", Math.sqrt((double) v[0] * v[0] + (double) v[1] * v[1] + (double) v[2] * v[2]));
-            o.put("accuracy", accuracyName(accuracy));
+            o.put("accuracy", SensorAccuracy.name(accuracy));
         } catch (JSONException e) {
             // put() only throws for NaN and infinity, which the sensor does not report
         }
