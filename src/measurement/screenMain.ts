@@ -11,6 +11,7 @@ import { EMFGauge } from './emfGauge';
 import { FieldTools } from './fieldToolsPanel';
 import { MainUI } from './mainUI';
 import { MainStatus } from './mainStatus';
+import { SensorNotice } from './sensorNotice';
 import { RealtimeEMFGraph } from './realtimeGraph';
 import './main.css';
 import type { UiKey } from '../ui/uiCache';
@@ -131,6 +132,7 @@ export function ScreenMain(): ScreenMainApi {
       publish('AppMainUI', MainUI({ enabled: true, debug: true }));
       publish('AppFieldTools', FieldTools());
       publish('AppMainStatus', MainStatus());
+      SensorNotice();
 
       const mainUI = () => inst('AppMainUI');
       bindByKey('ToggleScanner', onToggleScanner);
