@@ -21,6 +21,11 @@ export const WWW = {
   android: path.join(phone, 'platforms', 'android', 'app', 'src', 'main', 'assets', 'www'),
   ios: path.join(phone, 'platforms', 'ios', 'www'),
 };
+// unmaintained plugins the application no longer uses (docs/phone.md)
+const ABANDONED = [
+  'cordova-plugin-nativeaudio', 'cordova-plugin-audioroute', 'cordova-plugin-globalization', 'cordova-plugin-appinfo',
+  'cordova-plugin-insomnia', 'cordova-plugin-buildinfo', 'es6-promise-plugin',
+];
 const failures = [];
 let passed = 0;
 const check = (ok, what) => {
@@ -77,6 +82,10 @@ for (const [platform, www] of Object.entries(WWW)) {
       check(shipped.has(file) && list.includes(`"file": "${file}"`), `${platform}: ${file} is missing`);
     }
   }
+
+  // the abandoned plugins are gone; the stand-in for the Promise polyfill ships no script
+  for (const name of ABANDONED) check(!list.includes(`"${name}"`) || (name === 'es6-promise-plugin' && !list.includes(`"file": "plugins/${name}/`)),
+    `${platform}: ${name} is installed`);
 
   // the web view's policy: the one made from deployment.json, exactly once
   check(readContentSecurityPolicy(page) === policy, `${platform}: index.html does not carry the phone policy`);

@@ -53,12 +53,20 @@ describe('config.xml', () => {
   it('pins every npm plugin and platform at the version package.json installs', () => {
     const dev = pkg.devDependencies as Record<string, string>;
     const pinned = [...xml.matchAll(/<(plugin|engine) name="([^"]+)" spec="([^"]+)"/g)].map((m) => [m[1] === 'engine' ? `cordova-${m[2]}` : m[2], m[3]]);
-    expect(pinned.length).toBeGreaterThan(15);
+    expect(pinned.length).toBeGreaterThan(12);
     for (const [name, spec] of pinned) {
       if (name.startsWith('noctivane-plugin-')) {
         expect(JSON.parse(readFileSync(new URL(`../phone/plugins/${name}/package.json`, import.meta.url), 'utf8')).version, name).toBe(spec);
       } else expect(dev[name], name).toBe(spec);
     }
+  });
+
+  it.each([
+    'cordova-plugin-nativeaudio', 'cordova-plugin-audioroute', 'cordova-plugin-globalization', 'cordova-plugin-appinfo',
+    'cordova-plugin-insomnia', 'cordova-plugin-buildinfo', 'es6-promise-plugin',
+  ])('installs no longer the abandoned %s', (name) => {
+    expect(xml).not.toContain(`"${name}"`);
+    expect(Object.keys(pkg.devDependencies as Record<string, string>)).not.toContain(name);
   });
 
   it('refuses a version the stores do not take', () => {

@@ -1,9 +1,18 @@
 package android.app;
 
 import android.content.Context;
+import android.content.pm.ApplicationInfo;
 import android.content.pm.PackageManager;
+import android.view.Window;
 
 public class Activity extends Context {
+    @Override
+    public ApplicationInfo getApplicationInfo() { throw new RuntimeException("Stub!"); }
+
+    public Window getWindow() { throw new RuntimeException("Stub!"); }
+
+    public final void runOnUiThread(Runnable action) { throw new RuntimeException("Stub!"); }
+
     @Override
     public Context getApplicationContext() { throw new RuntimeException("Stub!"); }
 

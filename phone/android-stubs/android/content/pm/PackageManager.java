@@ -7,6 +7,8 @@ public abstract class PackageManager {
         public NameNotFoundException(String name) { super(name); }
     }
 
+    public abstract PackageInfo getPackageInfo(String packageName, int flags) throws NameNotFoundException;
+
     public abstract InstallSourceInfo getInstallSourceInfo(String packageName) throws NameNotFoundException;
 
     /** @deprecated since API 30: getInstallSourceInfo */
