@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // npm run phone:check: after phone:prepare, checks what each platform's web folder will ship:
 // the release bundle, the platform's own cordova.js, every plugin's JavaScript, the web view's
-// policy from deployment.json, config.xml in step with package.json, no unused permission; and
+// policy from deployment.json, config.xml in step with package.json, no unused permission, every
+// script parsing at the oldest supported web view's language level; and
 // the plugins' Java compiled and tested (scripts/phone-java.mjs).
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -10,6 +11,8 @@ import { fileURLToPath } from 'node:url';
 import { loadDeployment } from './deployment.mjs';
 import { phoneContentSecurityPolicy, readContentSecurityPolicy, syncConfigXml } from './phone.mjs';
 import { checkPluginJava } from './phone-java.mjs';
+import { ECMA_VERSION } from './languageTarget.mjs';
+import { unparsableScripts } from './phone-language.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const phone = path.join(root, 'phone');
@@ -83,6 +86,10 @@ for (const [platform, www] of Object.entries(WWW)) {
     }
   }
 
+  // every shipped script at the language level of the oldest supported web view
+  const unparsable = unparsableScripts(www, ECMA_VERSION);
+  check(unparsable.length === 0, `${platform}: scripts beyond ES${ECMA_VERSION}:\n  ${unparsable.join('\n  ')}`);
+
   // the abandoned plugins are gone; the stand-in for the Promise polyfill ships no script
   for (const name of ABANDONED) check(!list.includes(`"${name}"`) || (name === 'es6-promise-plugin' && !list.includes(`"file": "plugins/${name}/`)),
     `${platform}: ${name} is installed`);
@@ -90,6 +97,19 @@ for (const [platform, www] of Object.entries(WWW)) {
   // the web view's policy: the one made from deployment.json, exactly once
   check(readContentSecurityPolicy(page) === policy, `${platform}: index.html does not carry the phone policy`);
   check((page.match(/Content-Security-Policy/g) ?? []).length === 1, `${platform}: index.html carries more than one policy`);
+}
+
+// the oldest phones of config.xml reach the platform projects
+const iosTarget = config.getPreference('deployment-target', 'ios');
+const pbxproj = path.join(phone, 'platforms', 'ios', 'App.xcodeproj', 'project.pbxproj');
+if (existsSync(pbxproj)) {
+  const targets = new Set([...readFileSync(pbxproj, 'utf8').matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)].map((m) => m[1]));
+  check(iosTarget !== '' && targets.size === 1 && targets.has(iosTarget), `ios: deployment target ${[...targets].join(', ')} is not config.xml's ${iosTarget}`);
+}
+const gradleConfig = path.join(phone, 'platforms', 'android', 'cdv-gradle-config.json');
+if (existsSync(gradleConfig)) {
+  const minSdk = Number(config.getPreference('android-minSdkVersion', 'android'));
+  check(minSdk > 0 && JSON.parse(readFileSync(gradleConfig, 'utf8')).MIN_SDK_VERSION === minSdk, `android: minSdkVersion is not config.xml's ${minSdk}`);
 }
 
 const manifestFile = path.join(phone, 'platforms', 'android', 'app', 'src', 'main', 'AndroidManifest.xml');
