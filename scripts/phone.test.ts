@@ -76,9 +76,15 @@ describe('config.xml', () => {
 
 describe('android permissions hook', () => {
   const { strip } = createRequire(import.meta.url)('../phone/hooks/android-permissions.js');
-  it('takes out only the permissions the application never uses', () => {
+  const removals = [
+    '    <uses-permission android:name="android.permission.READ_PHONE_STATE" tools:node="remove" />',
+    '    <uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" tools:node="remove" />',
+    '    <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" tools:node="remove" />',
+    '    <uses-permission android:name="android.permission.REQUEST_INSTALL_PACKAGES" tools:node="remove" />',
+  ];
+  it('takes out only the permissions the application never uses and keeps them out of the merged manifest', () => {
     const manifest = [
-      '<manifest>',
+      '<manifest xmlns:android="http://schemas.android.com/apk/res/android">',
       '    <uses-permission android:name="android.permission.INTERNET" />',
       '    <uses-permission android:name="android.permission.READ_PHONE_STATE" />',
       '    <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="28" />',
@@ -86,10 +92,37 @@ describe('android permissions hook', () => {
       '</manifest>',
     ].join('\n');
     expect(strip(manifest)).toBe([
-      '<manifest>',
+      '<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">',
+      ...removals,
       '    <uses-permission android:name="android.permission.INTERNET" />',
       '    <uses-permission android:name="android.permission.VIBRATE" />',
       '</manifest>',
+    ].join('\n'));
+  });
+
+  it('gives the same manifest when run again (every prepare and build runs it)', () => {
+    const once = strip('<manifest xmlns:tools="http://schemas.android.com/tools">\n    <uses-permission android:name="android.permission.READ_PHONE_STATE" />\n</manifest>');
+    expect(strip(once)).toBe(once);
+    expect(once.match(/tools:node="remove"/g)).toHaveLength(4);
+  });
+});
+
+describe('iOS usage texts hook', () => {
+  const { strip } = createRequire(import.meta.url)('../phone/hooks/ios-usage-texts.js');
+  it('takes out the photo library reading text and keeps the one for saving an image', () => {
+    const plist = [
+      '<dict>',
+      '\t<key>NSPhotoLibraryAddUsageDescription</key>',
+      '\t<string>Saves a chart image you share to your photo library when you choose Save Image.</string>',
+      '\t<key>NSPhotoLibraryUsageDescription</key>',
+      '\t<string>Not used.</string>',
+      '</dict>',
+    ].join('\n');
+    expect(strip(plist)).toBe([
+      '<dict>',
+      '\t<key>NSPhotoLibraryAddUsageDescription</key>',
+      '\t<string>Saves a chart image you share to your photo library when you choose Save Image.</string>',
+      '</dict>',
     ].join('\n'));
   });
 });
