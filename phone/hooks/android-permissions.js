@@ -14,12 +14,12 @@ const UNUSED = [
 ];
 const TOOLS = 'http://schemas.android.com/tools';
 
-const escape = (name) => name.replace(/\./g, '\\.');
+const pattern = (name) => name.replace(/\./g, '\\.');
 
 /** The manifest without requests for UNUSED and with one removal entry for each. */
 function strip(manifest) {
   let xml = UNUSED.reduce(
-    (text, name) => text.replace(new RegExp(`\\s*<uses-permission\\s+android:name="${escape(name)}"[^>]*/>`, 'g'), ''),
+    (text, name) => text.replace(new RegExp(`\\s*<uses-permission\\s+android:name="${pattern(name)}"[^>]*/>`, 'g'), ''),
     manifest,
   );
   xml = xml.replace(/<manifest\b[^>]*>/, (tag) => (tag.includes('xmlns:tools=') ? tag : tag.replace(/>$/, ` xmlns:tools="${TOOLS}">`)));
