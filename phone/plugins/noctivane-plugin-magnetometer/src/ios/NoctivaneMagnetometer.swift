@@ -130,6 +130,9 @@ class NoctivaneMagnetometer: CDVPlugin {
             motion.deviceMotionUpdateInterval = 0.02
             motion.startDeviceMotionUpdates(using: .xArbitraryCorrectedZVertical, to: OperationQueue.main) { [weak self] data, _ in
                 guard let self = self, let m = data?.magneticField else { return }
+                // until device motion has a first estimate it reports an uncalibrated zero field:
+                // no measurement, so no reading (a recording holds only real ones)
+                if m.accuracy == .uncalibrated && m.field.x == 0 && m.field.y == 0 && m.field.z == 0 { return }
                 self.take(Sample(field: m.field, accuracy: Self.accuracyName(m.accuracy)))
             }
         } else {
