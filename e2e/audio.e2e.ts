@@ -1,10 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoPageErrors, logMessages, openApp } from './fixtures/app';
 import { fakeBridgeCalls, installFakeBridge } from './fixtures/fakeBridge';
+import type { AppWindow } from './fixtures/instances';
 import { pageSounds, watchPageSounds } from './fixtures/pageSounds';
 const audioState = (page: Page) =>
   page.evaluate(() => {
-    const a = (window as any).AppAudio;
+    const a = (window as AppWindow).AppAudio;
     return { kind: a.getPlayerKind(), enabled: a.isEnabled(), muted: a.isMuted(), sounds: a.getSounds() };
   });
 
@@ -23,23 +24,23 @@ test('in the browser the page player loads every Ogg sound and a button click pl
   const fetched = (): string[] => [...new Set(audioResponses.filter((r) => r.status === 200 || r.status === 304).map((r) => r.url))].sort();
   await expect.poll(fetched).toEqual(files);
   // the player's library loads after the start too
-  await page.waitForFunction(() => typeof (window as any).Howl === 'function');
-  expect(await page.evaluate(() => ({ ctx: !!(window as any).Howler.ctx, howls: (window as any).Howler._howls.length }))).toEqual({ ctx: false, howls: 0 });
+  await page.waitForFunction(() => typeof (window as AppWindow).Howl === 'function');
+  expect(await page.evaluate(() => ({ ctx: !!(window as AppWindow).Howler.ctx, howls: (window as AppWindow).Howler._howls.length }))).toEqual({ ctx: false, howls: 0 });
 
   await page.evaluate(() => {
-    const w = window as any;
+    const w = window as AppWindow;
     w.__played = [];
     const play = w.Howl.prototype.play;
-    w.Howl.prototype.play = function (...args: unknown[]) {
+    w.Howl.prototype.play = function (this: Howl & { _src: unknown }, ...args: Parameters<Howl['play']>) {
       w.__played.push(String(this._src));
       return play.apply(this, args);
     };
   });
   await page.locator('#SettingsScreenButton').click();
-  await expect.poll(() => page.evaluate(() => (window as any).__played)).toContain('audio/tick2.ogg');
+  await expect.poll(() => page.evaluate(() => (window as AppWindow).__played)).toContain('audio/tick2.ogg');
   // the first gesture decoded every sound
   await expect
-    .poll(() => page.evaluate(() => (window as any).Howler._howls.map((h: any) => h.state()).filter((s: string) => s === 'loaded').length))
+    .poll(() => page.evaluate(() => (window as AppWindow).Howler._howls.map((h) => h.state()).filter((s: string) => s === 'loaded').length))
     .toBe(16);
   await expectNoPageErrors(errors);
 });
@@ -56,10 +57,10 @@ test('on an Android phone the page player plays the Ogg table; muting stops all 
   expect(made).toHaveLength(16);
   expect(made.find((m) => m.src === 'audio/tick2.ogg')).toEqual({ src: 'audio/tick2.ogg', volume: 1 });
 
-  await page.evaluate(() => (window as any).AppAudio.setMute(true));
+  await page.evaluate(() => (window as AppWindow).AppAudio.setMute(true));
   await expect.poll(async () => new Set((await pageSounds(page)).stopped).size).toBe(16);
   await page.locator('#settingsCloseButton').click();
-  await page.evaluate(() => (window as any).AppAudio.playSound('signal'));
+  await page.evaluate(() => (window as AppWindow).AppAudio.playSound('signal'));
   await page.waitForTimeout(100);
   expect((await pageSounds(page)).played).toEqual(['audio/tick2.ogg']);
   await expectNoPageErrors(errors);
@@ -81,8 +82,8 @@ test('on an iPhone the WAV table plays at volume 0.4 in a session mixed with oth
   expect(sessions.every((a) => JSON.stringify(a) === JSON.stringify(['playback', ['mixWithOthers']]))).toBe(true);
 
   await page.evaluate(() => {
-    (window as any).AppAudio.playSound('sonar');
-    (window as any).AppAudio.playSound('heartbeat');
+    (window as AppWindow).AppAudio.playSound('sonar');
+    (window as AppWindow).AppAudio.playSound('heartbeat');
   });
   const notFound = (await logMessages(page)).filter((m) => m.endsWith(']: Sound not found'));
   expect(notFound).toEqual(['Audio.playSound - [sonar]: Sound not found', 'Audio.playSound - [heartbeat]: Sound not found']);
@@ -91,9 +92,9 @@ test('on an iPhone the WAV table plays at volume 0.4 in a session mixed with oth
 
 test('every WAV file of the iOS table decodes in the page player', async ({ page }) => {
   const errors = await openApp(page);
-  await page.waitForFunction(() => typeof (window as any).Howl === 'function');
+  await page.waitForFunction(() => typeof (window as AppWindow).Howl === 'function');
   const states = await page.evaluate(async () => {
-    const w = window as any;
+    const w = window as AppWindow;
     const files: string[] = Object.values(w.AppDef.Audio.cfg.sounds.iOS);
     const howls = files.map((f) => new w.Howl({ src: [f], preload: true }));
     await new Promise((r) => setTimeout(r, 50));

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoPageErrors, openApp } from './fixtures/app';
 import { installFakeBridge } from './fixtures/fakeBridge';
+import type { AppWindow } from './fixtures/instances';
 
 type Accuracy = 'unreliable' | 'low' | 'medium' | 'high';
 
@@ -35,7 +36,7 @@ const cases: Row[] = [
 ];
 
 const toggle = (page: Page) => page.locator('#toggleScanner');
-const setAccuracy = (page: Page, a: Accuracy) => page.evaluate((level) => (window as any).__fakeMagnetometer.setAccuracy(level), a);
+const setAccuracy = (page: Page, a: Accuracy) => page.evaluate((level) => (window as AppWindow).__fakeMagnetometer.setAccuracy(level), a);
 
 for (const row of cases) {
   test(row.name, async ({ browser, baseURL }) => {
@@ -48,7 +49,7 @@ for (const row of cases) {
 
     if (row.accuracy) {
       await toggle(page).click();
-      await expect.poll(() => page.evaluate(() => (window as any).AppEMFGauge.getValue())).toBeCloseTo(130, 3);
+      await expect.poll(() => page.evaluate(() => (window as AppWindow).AppEMFGauge.getValue())).toBeCloseTo(130, 3);
       await expect(hint).toBeHidden();
       for (const [accuracy, shown] of row.accuracy) {
         await setAccuracy(page, accuracy);

@@ -8,6 +8,8 @@
  * loads is still found.
  */
 
+import type { SensorReading } from '../field/reading';
+
 export const SENSOR_ACCURACIES = ['unreliable', 'low', 'medium', 'high'] as const;
 export type SensorAccuracy = (typeof SENSOR_ACCURACIES)[number];
 
@@ -22,18 +24,13 @@ export function isNoSensorError(e: unknown): boolean {
   return typeof e === 'object' && e !== null && (e as { code?: unknown }).code === NO_SENSOR_ERROR_CODE;
 }
 
-export interface BridgeMagnetometerReading {
-  x: number;
-  y: number;
-  z: number;
-  magnitude: number;
-  accuracy?: SensorAccuracy;
-}
+/** What the service hands over: the sensor's reading with its calibration accuracy, where told. */
+export type BridgeMagnetometerReading = SensorReading & { accuracy?: SensorAccuracy };
 
 export interface BridgeMagnetometerService {
   getReading(success: (r: BridgeMagnetometerReading) => void, error: (e: unknown) => void): void;
   watchReadings(
-    success: (r: BridgeMagnetometerReading) => void,
+    success: (r: SensorReading) => void,
     error: (e: unknown) => void,
     options?: { frequency?: number },
   ): unknown;
