@@ -4,6 +4,7 @@ import path from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { contentSecurityPolicy } from './src/core/contentSecurityPolicy.ts';
 import { connectOrigins, loadDeployment } from './scripts/deployment.mjs';
+import { BUILD_TARGET } from './scripts/languageTarget.mjs';
 
 // The release bundle carries the policy as the first element of its head, before any script
 // or style sheet, so that it governs all of them.
@@ -104,6 +105,8 @@ export default defineConfig(({ command, isPreview }) => {
     // later must not wait for it, nor may the first paint wait for the boot's chunk
     // the icon fonts stay files: inlined they would swell the one style sheet the first paint waits for
     build: {
+      // the oldest web views of the phone build (docs/phone.md): later syntax is lowered
+      target: BUILD_TARGET,
       outDir: 'dist',
       sourcemap: false,
       chunkSizeWarningLimit: 2000,

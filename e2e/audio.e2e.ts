@@ -1,15 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoPageErrors, logMessages, openApp } from './fixtures/app';
-import { installFakeBridge } from './fixtures/fakeBridge';
+import { fakeBridgeCalls, installFakeBridge } from './fixtures/fakeBridge';
 import type { AppWindow } from './fixtures/instances';
-
-interface NativeState {
-  preloaded: Record<string, { path: string; volume: number; voices: number; delay: number }>;
-  played: string[];
-  stopped: string[];
-}
-
-const native = (page: Page): Promise<NativeState> => page.evaluate(() => JSON.parse(JSON.stringify((window as AppWindow).__fakeNativeAudio)));
+import { pageSounds, watchPageSounds } from './fixtures/pageSounds';
 const audioState = (page: Page) =>
   page.evaluate(() => {
     const a = (window as AppWindow).AppAudio;
@@ -52,33 +45,41 @@ test('in the browser the page player loads every Ogg sound and a button click pl
   await expectNoPageErrors(errors);
 });
 
-test('on an Android phone the native player preloads the Ogg table; muting stops all and silences clicks', async ({ page }) => {
+test('on an Android phone the page player plays the Ogg table; muting stops all and silences clicks', async ({ page }) => {
   await installFakeBridge(page, { platform: 'Android' });
   const errors = await openApp(page);
-  expect(await audioState(page)).toMatchObject({ kind: 'native', enabled: true, muted: false });
-  await expect.poll(async () => Object.keys((await native(page)).preloaded).length).toBe(16);
-  expect((await native(page)).preloaded.tick2).toEqual({ path: 'audio/tick2.ogg', volume: 1, voices: 1, delay: 0 });
+  expect(await audioState(page)).toMatchObject({ kind: 'page', enabled: true, muted: false });
+  await watchPageSounds(page);
 
   await page.locator('#SettingsScreenButton').click();
-  await expect.poll(async () => (await native(page)).played).toEqual(['tick2']);
+  await expect.poll(async () => (await pageSounds(page)).played).toEqual(['audio/tick2.ogg']);
+  const made = (await pageSounds(page)).made;
+  expect(made).toHaveLength(16);
+  expect(made.find((m) => m.src === 'audio/tick2.ogg')).toEqual({ src: 'audio/tick2.ogg', volume: 1 });
 
   await page.evaluate(() => (window as AppWindow).AppAudio.setMute(true));
-  await expect.poll(async () => (await native(page)).stopped.length).toBe(16);
+  await expect.poll(async () => new Set((await pageSounds(page)).stopped).size).toBe(16);
   await page.locator('#settingsCloseButton').click();
   await page.evaluate(() => (window as AppWindow).AppAudio.playSound('signal'));
   await page.waitForTimeout(100);
-  expect((await native(page)).played).toEqual(['tick2']);
+  expect((await pageSounds(page)).played).toEqual(['audio/tick2.ogg']);
   await expectNoPageErrors(errors);
 });
 
-test('on an iPhone the WAV table is preloaded at volume 0.4 with one voice; sonar is not found', async ({ page }) => {
+test('on an iPhone the WAV table plays at volume 0.4 in a session mixed with other audio; sonar is not found', async ({ page }) => {
   await installFakeBridge(page, { platform: 'iOS', model: 'iPhone14,2', debugBuild: true });
   const errors = await openApp(page);
-  await expect.poll(async () => Object.keys((await native(page)).preloaded).length).toBe(14);
-  const preloaded = (await native(page)).preloaded;
-  expect(preloaded.tick2).toEqual({ path: 'audio/tick.wav', volume: 0.4, voices: 1, delay: 0 });
-  expect(preloaded.tick.path).toBe('audio/tick2.wav');
-  expect(preloaded.sonar).toBeUndefined();
+  await watchPageSounds(page);
+  await page.keyboard.press('Shift');
+  await expect.poll(async () => (await pageSounds(page)).made.length).toBe(14);
+  const made = (await pageSounds(page)).made;
+  expect(made.find((m) => m.src === 'audio/tick.wav')?.volume).toBe(0.4);
+  expect(made.map((m) => m.src)).toContain('audio/tick2.wav');
+  expect(made.some((m) => m.src.includes('sonar'))).toBe(false);
+  // other applications' audio goes on under the signal sound
+  const sessions = (await fakeBridgeCalls(page, 'audioSession')).map((c) => c.args.slice(0, 2));
+  expect(sessions.length).toBeGreaterThan(0);
+  expect(sessions.every((a) => JSON.stringify(a) === JSON.stringify(['playback', ['mixWithOthers']]))).toBe(true);
 
   await page.evaluate(() => {
     (window as AppWindow).AppAudio.playSound('sonar');
@@ -86,13 +87,6 @@ test('on an iPhone the WAV table is preloaded at volume 0.4 with one voice; sona
   });
   const notFound = (await logMessages(page)).filter((m) => m.endsWith(']: Sound not found'));
   expect(notFound).toEqual(['Audio.playSound - [sonar]: Sound not found', 'Audio.playSound - [heartbeat]: Sound not found']);
-  await expectNoPageErrors(errors);
-});
-
-test('a phone without the native player falls back to the page player', async ({ page }) => {
-  await installFakeBridge(page, { platform: 'Android', nativeAudio: false });
-  const errors = await openApp(page);
-  expect(await audioState(page)).toMatchObject({ kind: 'page', enabled: true });
   await expectNoPageErrors(errors);
 });
 

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoPageErrors, openApp } from './fixtures/app';
 import { fakeBridgeCalls, installFakeBridge } from './fixtures/fakeBridge';
+import { pageSounds, watchPageSounds } from './fixtures/pageSounds';
 import { HEADER, seed, showRecordings } from './fixtures/recordingFiles';
 import type { AppWindow } from './fixtures/instances';
 
@@ -8,8 +9,7 @@ const gaugeValue = (page: Page) => page.evaluate(() => (window as AppWindow).App
 const readout = (page: Page) => page.evaluate(() => (window as AppWindow).AppEMFGauge.getReadout() as string);
 const setField = (page: Page, f: { x: number; y: number; z: number }) => page.evaluate((v) => (window as AppWindow).__fakeMagnetometer.set(v), f);
 const vibrations = async (page: Page) => (await fakeBridgeCalls(page, 'vibration')).length;
-const nativeSounds = async (page: Page, id: string) =>
-  (await fakeBridgeCalls(page, 'nativeAudio')).filter((c) => c.op === 'play' && JSON.stringify(c.args).includes(`"${id}"`)).length;
+const plays = async (page: Page, src: string) => (await pageSounds(page)).played.filter((s) => s === src).length;
 
 async function showSettings(page: Page): Promise<void> {
   await page.locator('#SettingsScreenButton').click();
@@ -136,6 +136,7 @@ test('milligauss: the readout is ten times the µT value, the alarm thresholds a
 test('the alarm vibrates through the bridge and sounds once per crossing, at most once per 5 s', async ({ page }) => {
   await installFakeBridge(page, { platform: 'Android', magnetometer: { x: 0, y: 30, z: 0 } });
   const errors = await openApp(page);
+  await watchPageSounds(page);
   await showSettings(page);
   await page.getByRole('combobox', { name: 'Alarm' }).selectOption('50');
   await closeSettings(page);
@@ -147,7 +148,7 @@ test('the alarm vibrates through the bridge and sounds once per crossing, at mos
   await setField(page, { x: 0, y: 80, z: 0 });
   await expect.poll(() => vibrations(page)).toBe(1);
   expect((await fakeBridgeCalls(page, 'vibration'))[0].args).toEqual([400]);
-  expect(await nativeSounds(page, 'beep')).toBe(1);
+  expect(await plays(page, 'audio/beepf.ogg')).toBe(1);
   await expect(page.locator('#mainFieldRow')).toHaveClass(/field-alarm/);
   await page.screenshot({ path: 'e2e/artifacts/field-alarm.png' });
 

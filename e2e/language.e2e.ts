@@ -73,8 +73,11 @@ test.describe('French browser', () => {
   });
 });
 
-test('a Swedish phone reads Swedish from its language service; the opened-directory notice stays English', async ({ page }) => {
-  await installFakeBridge(page, { platform: 'Android', language: 'sv-SE' });
+test('a Swedish phone reads Swedish from its web view; the opened-directory notice stays English', async ({ browser, baseURL }) => {
+  // the web view reports the system's language as navigator.language
+  const context = await browser.newContext({ baseURL, locale: 'sv-SE' });
+  const page = await context.newPage();
+  await installFakeBridge(page, { platform: 'Android' });
   const errors = await openApp(page);
   expect(await headers(page)).toMatchObject({ Settings: 'Inställningar', Recordings: 'Inspelningar' });
   const texts = await page.evaluate(() => {
@@ -83,4 +86,5 @@ test('a Swedish phone reads Swedish from its language service; the opened-direct
   });
   expect(texts).toEqual(['sv-se', 'Directory opened', 'Feedback']);
   await expectNoPageErrors(errors);
+  await context.close();
 });

@@ -67,15 +67,17 @@ test('the prepared Android folder boots on its own cordova.js and plugins to the
   });
   expect(state).toMatchObject({
     bridge: 'android', version: '15.1.0', platform: 'Android', magnetometer: 'function', mainActive: true,
-    // the application record through the appinfo plugin and the installer of our own plugin
+    // the application record, with the installing store, through our own plugin
     app: { appIdentifier: 'com.noctivane.emfrecorder', appVersion: '1.0.0', appInstallerPackage: 'com.android.vending' },
   });
   expect(state.policy).toContain("script-src 'self'");
   // the start-up went through the real plugins and their adapters
   expect(state.services).toEqual(expect.arrayContaining([
-    'Device.getDeviceInfo', 'AppInfo.getAppInfo', 'Installer.getInstallerPackage', 'BuildInfo.init', 'StatusBar.hide',
-    'SpinnerDialog.show', 'SpinnerDialog.hide', 'NativeAudio.preloadSimple', 'Globalization.getPreferredLanguage', 'CordovaSplashScreenPlugin.hide',
+    'Device.getDeviceInfo', 'DeviceExtras.getAppInfo', 'DeviceExtras.isDebug', 'StatusBar.hide',
+    'SpinnerDialog.show', 'SpinnerDialog.hide', 'CordovaSplashScreenPlugin.hide',
   ]));
+  // the removed plugins are not asked for: sounds play in the page, the locale comes from the web view
+  expect(state.services.filter((s) => /^(NativeAudio|Globalization|AppInfo|BuildInfo|Insomnia|AudioRoute)\./.test(s))).toEqual([]);
 
   // the scanner polls the application's own magnetometer plugin every 40 ms
   await page.locator('#toggleScanner').click();

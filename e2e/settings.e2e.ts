@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { expectNoPageErrors, openApp } from './fixtures/app';
 import { fakeBridgeCalls, installFakeBridge } from './fixtures/fakeBridge';
 import type { AppWindow } from './fixtures/instances';
+import { pageSounds, watchPageSounds } from './fixtures/pageSounds';
 
 const runtime = (page: Page) =>
   page.evaluate(() => {
@@ -107,7 +108,8 @@ test('the theme "wood" applies at once, alone, and again after a reload', async 
 test('"Sounds" off mutes at once and stops what plays; "None" silences the signal sound', async ({ page }) => {
   await installFakeBridge(page, { platform: 'Android' });
   const errors = await openApp(page);
-  const audio = () => page.evaluate(() => JSON.parse(JSON.stringify((window as AppWindow).__fakeNativeAudio)) as { played: string[]; stopped: string[] });
+  await watchPageSounds(page);
+  const audio = () => pageSounds(page);
   await showSettings(page);
   await page.getByRole('combobox', { name: 'Signal Sound' }).selectOption('none');
   expect(await page.evaluate(() => (window as AppWindow).AppRuntime.emfSensorSound)).toBe('none');
@@ -115,7 +117,7 @@ test('"Sounds" off mutes at once and stops what plays; "None" silences the signa
   // measuring with "None" plays no signal sound
   await page.evaluate(() => (window as AppWindow).AppEMFScanner.start?.());
   await page.waitForTimeout(1200);
-  expect((await audio()).played.filter((id) => id !== 'tick2')).toEqual([]);
+  expect((await audio()).played.filter((src) => src !== 'audio/tick2.ogg')).toEqual([]);
   await page.evaluate(() => (window as AppWindow).AppEMFScanner.stop?.());
 
   await showSettings(page);

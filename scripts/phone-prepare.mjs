@@ -51,11 +51,13 @@ writeFileSync(page, withContentSecurityPolicy(readFileSync(page, 'utf8'), policy
 console.log(`phone: web view policy: ${policy}`);
 
 // Every prepare starts from scratch: Cordova skips a plugin whose folder exists, so a platform
-// left from an earlier run would miss a plugin added since. The application's own plugins stay.
+// left from an earlier run would miss a plugin added since. The application's own plugins stay,
+// and so does the stand-in that satisfies the kept plugins' dependency on a Promise polyfill.
 rmSync(path.join(phone, 'platforms'), { recursive: true, force: true });
 const pluginsDir = path.join(phone, 'plugins');
+const OWN_PLUGIN = /^(noctivane-plugin-.+|es6-promise-plugin)$/;
 for (const name of existsSync(pluginsDir) ? readdirSync(pluginsDir) : []) {
-  if (!name.startsWith('noctivane-plugin-')) rmSync(path.join(pluginsDir, name), { recursive: true, force: true });
+  if (!OWN_PLUGIN.test(name)) rmSync(path.join(pluginsDir, name), { recursive: true, force: true });
 }
 
 const platforms = process.argv.slice(2).filter((a) => !a.startsWith('-'));

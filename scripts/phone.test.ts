@@ -53,12 +53,20 @@ describe('config.xml', () => {
   it('pins every npm plugin and platform at the version package.json installs', () => {
     const dev = pkg.devDependencies as Record<string, string>;
     const pinned = [...xml.matchAll(/<(plugin|engine) name="([^"]+)" spec="([^"]+)"/g)].map((m) => [m[1] === 'engine' ? `cordova-${m[2]}` : m[2], m[3]]);
-    expect(pinned.length).toBeGreaterThan(15);
+    expect(pinned.length).toBeGreaterThan(12);
     for (const [name, spec] of pinned) {
       if (name.startsWith('noctivane-plugin-')) {
         expect(JSON.parse(readFileSync(new URL(`../phone/plugins/${name}/package.json`, import.meta.url), 'utf8')).version, name).toBe(spec);
       } else expect(dev[name], name).toBe(spec);
     }
+  });
+
+  it.each([
+    'cordova-plugin-nativeaudio', 'cordova-plugin-audioroute', 'cordova-plugin-globalization', 'cordova-plugin-appinfo',
+    'cordova-plugin-insomnia', 'cordova-plugin-buildinfo', 'es6-promise-plugin',
+  ])('installs no longer the abandoned %s', (name) => {
+    expect(xml).not.toContain(`"${name}"`);
+    expect(Object.keys(pkg.devDependencies as Record<string, string>)).not.toContain(name);
   });
 
   it('refuses a version the stores do not take', () => {
@@ -68,9 +76,15 @@ describe('config.xml', () => {
 
 describe('android permissions hook', () => {
   const { strip } = createRequire(import.meta.url)('../phone/hooks/android-permissions.js');
-  it('takes out only the permissions the application never uses', () => {
+  const removals = [
+    '    <uses-permission android:name="android.permission.READ_PHONE_STATE" tools:node="remove" />',
+    '    <uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" tools:node="remove" />',
+    '    <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" tools:node="remove" />',
+    '    <uses-permission android:name="android.permission.REQUEST_INSTALL_PACKAGES" tools:node="remove" />',
+  ];
+  it('takes out only the permissions the application never uses and keeps them out of the merged manifest', () => {
     const manifest = [
-      '<manifest>',
+      '<manifest xmlns:android="http://schemas.android.com/apk/res/android">',
       '    <uses-permission android:name="android.permission.INTERNET" />',
       '    <uses-permission android:name="android.permission.READ_PHONE_STATE" />',
       '    <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="28" />',
@@ -78,10 +92,37 @@ describe('android permissions hook', () => {
       '</manifest>',
     ].join('\n');
     expect(strip(manifest)).toBe([
-      '<manifest>',
+      '<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">',
+      ...removals,
       '    <uses-permission android:name="android.permission.INTERNET" />',
       '    <uses-permission android:name="android.permission.VIBRATE" />',
       '</manifest>',
+    ].join('\n'));
+  });
+
+  it('gives the same manifest when run again (every prepare and build runs it)', () => {
+    const once = strip('<manifest xmlns:tools="http://schemas.android.com/tools">\n    <uses-permission android:name="android.permission.READ_PHONE_STATE" />\n</manifest>');
+    expect(strip(once)).toBe(once);
+    expect(once.match(/tools:node="remove"/g)).toHaveLength(4);
+  });
+});
+
+describe('iOS usage texts hook', () => {
+  const { strip } = createRequire(import.meta.url)('../phone/hooks/ios-usage-texts.js');
+  it('takes out the photo library reading text and keeps the one for saving an image', () => {
+    const plist = [
+      '<dict>',
+      '\t<key>NSPhotoLibraryAddUsageDescription</key>',
+      '\t<string>Saves a chart image you share to your photo library when you choose Save Image.</string>',
+      '\t<key>NSPhotoLibraryUsageDescription</key>',
+      '\t<string>Not used.</string>',
+      '</dict>',
+    ].join('\n');
+    expect(strip(plist)).toBe([
+      '<dict>',
+      '\t<key>NSPhotoLibraryAddUsageDescription</key>',
+      '\t<string>Saves a chart image you share to your photo library when you choose Save Image.</string>',
+      '</dict>',
     ].join('\n'));
   });
 });

@@ -11,6 +11,7 @@ import { FieldTools } from '../measurement/fieldToolsPanel';
 import { deviceSensorMagnetometer, type MagnetometerApi } from '../measurement/magnetometer';
 import { MainStatus } from '../measurement/mainStatus';
 import { MainUI } from '../measurement/mainUI';
+import { SensorNotice } from '../measurement/sensorNotice';
 import { RealtimeEMFGraph } from '../measurement/realtimeGraph';
 import type { EMFRecordingApi } from '../recording/emfRecording';
 import { RecordingsMetadata } from '../recording/recordingsMetadata';
@@ -65,7 +66,7 @@ export function composeScreenParts(): void {
   }
 }
 
-/** The gauge, graph, 3D arrow, view switcher, field tools and status line of the main screen. */
+/** The gauge, graph, 3D arrow, view switcher, field tools, status line and sensor notices of the main screen. */
 export function composeMainViews(): RouteParts {
   const gauge = view('EMFGauge', () => EMFGauge());
   publish('AppEMFGauge', gauge);
@@ -78,6 +79,7 @@ export function composeMainViews(): RouteParts {
   const fieldTools = view('FieldTools', () => FieldTools());
   publish('AppFieldTools', fieldTools);
   publish('AppMainStatus', view('MainStatus', () => MainStatus()));
+  view('SensorNotice', () => SensorNotice());
   const parts: RouteParts = { fieldTools, gauge, graph, arrow, recording: inst('AppEMFRecording') };
   inst('AppEMFScanner')?.connect({ sinks: readingRoute(parts) });
   return parts;

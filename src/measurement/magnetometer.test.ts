@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { standIn } from '../testing/standIn';
-import { deviceSensorMagnetometer, syntheticReading } from './magnetometer';
+import { deviceSensorMagnetometer, syntheticFieldWanted, syntheticReading } from './magnetometer';
 import type { SensorReading } from '../field/reading';
 
 type Line = { level: string; msg: string };
@@ -113,6 +113,71 @@ describe('availability', () => {
     const sensor = deviceSensorMagnetometer();
     expect(sensor.isAvailable()).toBe(false);
     expect(errors()).toContain('deviceSensorMagnetometer._checkMagnetometerAvailability - Magnetometer sensor not available.');
+  });
+});
+
+describe('a device without the sensor', () => {
+  it.each([
+    ['', true],
+    ['?field=none', false],
+    ['?lang=de&field=none', false],
+    ['?field=synthetic', true],
+  ])('the desktop page %s measures the synthetic field: %s', (search, wanted) => {
+    expect(syntheticFieldWanted(search)).toBe(wanted);
+  });
+
+  it.each([[false], [true]])('the service answering "no sensor" (iOS: %s) stops at once and tells it, without the give-up', (ios) => {
+    device({ mobile: true, ios });
+    const phone = fakeService();
+    const sensor = deviceSensorMagnetometer();
+    const unavailable = vi.fn();
+    const gaveUp = vi.fn();
+    sensor.onUnavailable(unavailable);
+    sensor.onGiveUp(gaveUp);
+    sensor.start();
+    vi.advanceTimersByTime(40);
+    const noSensor = { code: 1, message: 'This device has no magnetometer' };
+    if (ios) phone.pushError(noSensor);
+    else phone.fail(noSensor);
+    expect(unavailable).toHaveBeenCalledOnce();
+    expect(gaveUp).not.toHaveBeenCalled();
+    expect(sensor.isAvailable()).toBe(false);
+    expect(sensor.isRunning()).toBe(false);
+    const polls = phone.service.getReading.mock.calls.length;
+    vi.advanceTimersByTime(400);
+    sensor.start();
+    expect(phone.service.getReading.mock.calls.length).toBe(polls);
+  });
+
+  it('another error is a read error as before', () => {
+    device({ mobile: true });
+    const phone = fakeService();
+    const sensor = deviceSensorMagnetometer();
+    const unavailable = vi.fn();
+    sensor.onUnavailable(unavailable);
+    sensor.start();
+    vi.advanceTimersByTime(40);
+    phone.fail({ code: 3, message: 'No magnetometer reading within 1000 ms' });
+    expect(unavailable).not.toHaveBeenCalled();
+    expect(sensor.isRunning()).toBe(true);
+  });
+});
+
+describe('calibration accuracy', () => {
+  it('follows the readings that tell one, ignores unknown levels and is null after stop', () => {
+    device({ mobile: true, ios: true });
+    const phone = fakeService();
+    const sensor = deviceSensorMagnetometer();
+    const changes: unknown[] = [];
+    sensor.onAccuracyChange((a) => changes.push(a));
+    sensor.start();
+    const field = { x: 1, y: 2, z: 2, magnitude: 3 };
+    for (const accuracy of ['unreliable', 'unreliable', undefined, 'low', 'high', 'perfect', 'medium']) phone.push({ ...field, accuracy });
+    expect(changes).toEqual([null, 'unreliable', 'low', 'high', null, 'medium']);
+    expect(sensor.getAccuracy()).toBe('medium');
+    expect(sensor.getSensorReading()).toEqual(field);
+    sensor.stop();
+    expect(sensor.getAccuracy()).toBeNull();
   });
 });
 

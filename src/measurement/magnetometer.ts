@@ -1,11 +1,16 @@
 /**
  * The magnetometer as a stream of readings in µT. Three sources sit behind one interface:
  * readings pushed by the phone's service (iOS), readings polled from it every 40 ms (other
- * phones) and, in a desktop browser, a synthetic field that turns slowly around the device.
+ * phones) and, in a desktop browser, a synthetic field that turns slowly around the device
+ * (unless the page address asks for none: `?field=none`, a desktop without a sensor).
+ * The phone's service also tells the sensor's calibration accuracy, kept apart from the readings.
  */
 import { platformFeatureKeys } from '../core/config';
 import { inst, publishGlobals } from '../core/globals';
-import { getMagnetometerService, hasMagnetometerService, type BridgeMagnetometerService } from '../platform/bridgeMagnetometer';
+import {
+  getMagnetometerService, hasMagnetometerService, isNoSensorError, isSensorAccuracy,
+  type BridgeMagnetometerService, type SensorAccuracy,
+} from '../platform/bridgeMagnetometer';
 import { mergeConfig } from '../lib/merge';
 import { ObservableVariable, type ChangeCallback } from '../lib/observable';
 import { roundToDecimals } from '../lib/numbers';
@@ -36,6 +41,12 @@ export interface MagnetometerApi {
   onSensorReadingError(error: unknown): void;
   /** Calls back when the sensor stops itself after too many errors in a row; returns the unsubscribe. */
   onGiveUp(callback: () => void): () => void;
+  /** The calibration accuracy of the last reading that told one; null while not measuring. */
+  getAccuracy(): SensorAccuracy | null;
+  /** Calls back with the accuracy now and on every change; returns the unsubscribe. */
+  onAccuracyChange(callback: (accuracy: SensorAccuracy | null) => void): () => void;
+  /** Calls back when the phone answers that it has no magnetometer; returns the unsubscribe. */
+  onUnavailable(callback: () => void): () => void;
 }
 
 declare module '../core/globals' {
@@ -60,6 +71,11 @@ export function syntheticReading(t: number, magnitudeDecimals = 4): SensorReadin
   return { x, y, z, magnitude };
 }
 
+/** The desktop page measures the synthetic field unless its address says `field=none`. */
+export function syntheticFieldWanted(search: string = globalThis.location?.search ?? ''): boolean {
+  return new URLSearchParams(search).get('field') !== 'none';
+}
+
 const monotonicSeconds = (): number =>
   (typeof performance !== 'undefined' && typeof performance.now === 'function' ? performance.now() : Date.now()) / 1000;
 
@@ -74,6 +90,8 @@ export function deviceSensorMagnetometer(config?: Partial<MagnetometerConfig> | 
   // Errors in a row: a good reading starts the count afresh.
   let errorCount = 0;
   const giveUpCallbacks = new Set<() => void>();
+  const unavailableCallbacks = new Set<() => void>();
+  const accuracy = new ObservableVariable<SensorAccuracy | null>(null);
   const running = new ObservableVariable<boolean>(false);
   let reading: ObservableVariable<SensorReading>;
 
@@ -117,8 +135,8 @@ export function deviceSensorMagnetometer(config?: Partial<MagnetometerConfig> | 
       log()?.error(TYPE + '._checkMagnetometerAvailability - Magnetometer sensor not available.');
       return;
     }
-    available = true;
-    dbg('._checkMagnetometerAvailability - Magnetometer sensor not available, but test mode is enabled.');
+    available = syntheticFieldWanted();
+    dbg('._checkMagnetometerAvailability - Magnetometer sensor not available, synthetic field: ' + available);
   }
 
   function init(): void {
@@ -146,6 +164,8 @@ export function deviceSensorMagnetometer(config?: Partial<MagnetometerConfig> | 
   function onSensorReadingSuccess(r: SensorReading): void {
     if (!running.get()) return;
     try {
+      const told = (r as { accuracy?: unknown }).accuracy;
+      if (told !== undefined) accuracy.set(isSensorAccuracy(told) ? told : null);
       const good = {
         x: roundToDecimals(r.x, cfg.decimals + 2),
         y: roundToDecimals(r.y, cfg.decimals + 2),
@@ -160,8 +180,20 @@ export function deviceSensorMagnetometer(config?: Partial<MagnetometerConfig> | 
     }
   }
 
+  // The phone has the service but not the sensor: no use asking again.
+  function markNoSensor(): void {
+    log()?.error(TYPE + '.onSensorReadingError - This device has no magnetometer.');
+    stop();
+    available = false;
+    for (const cb of [...unavailableCallbacks]) cb();
+  }
+
   function onSensorReadingError(error: unknown): void {
     try {
+      if (isNoSensorError(error)) {
+        if (available) markNoSensor();
+        return;
+      }
       errorCount++;
       if (errorCount > cfg.maxErrorsBeforeShuttingDown) {
         errorCount = 0;
@@ -270,6 +302,7 @@ export function deviceSensorMagnetometer(config?: Partial<MagnetometerConfig> | 
       _stopWatchReadings();
       _stopWatcherInterval();
       running.set(false);
+      accuracy.set(null);
     } catch (ex) {
       log()?.error(TYPE + '.stop - ex: ' + ex);
     }
@@ -316,6 +349,16 @@ export function deviceSensorMagnetometer(config?: Partial<MagnetometerConfig> | 
     onGiveUp: (cb) => {
       giveUpCallbacks.add(cb);
       return () => void giveUpCallbacks.delete(cb);
+    },
+    getAccuracy: () => accuracy.get(),
+    onAccuracyChange: (cb) => {
+      const listener = (a: SensorAccuracy | null): void => cb(a);
+      accuracy.subscribe(listener);
+      return () => void accuracy.unsubscribe(listener);
+    },
+    onUnavailable: (cb) => {
+      unavailableCallbacks.add(cb);
+      return () => void unavailableCallbacks.delete(cb);
     },
   };
 }

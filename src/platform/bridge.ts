@@ -59,10 +59,6 @@ interface CordovaPlugins {
   fileOpener?: { open(path: string, type: string, callbacks: { success: () => void; error: Err }): void };
   market?: { open(address: string, ok?: Ok, err?: Err): void };
   audioSession?: { setCategory(category: string, options: string[], ok: Ok, err: Err): void };
-  audioRoute?: {
-    overrideOutput(output: string, ok: Ok, err: Err): void;
-    addRouteChangeListener(listener: Ok, err: Err): void;
-  };
   [name: string]: unknown;
 }
 
@@ -374,30 +370,12 @@ export function onConnectivity(online: () => void, offline: () => void): boolean
   return true;
 }
 
-/* ---------- iOS audio session and route ---------- */
+/* ---------- iOS audio session ---------- */
 
 export function setAudioSessionCategory(category: string, options: string[], ok: Ok, err: Err): boolean {
   const s = plugin('audioSession');
   if (!s || !isFn(s.setCategory)) return false;
   s.setCategory(category, options, ok, err);
-  return true;
-}
-
-export function hasAudioRoute(): boolean {
-  return isFn(plugin('audioRoute')?.overrideOutput);
-}
-
-export function overrideAudioOutput(output: 'speaker' | 'default', ok: Ok, err: Err): boolean {
-  const s = plugin('audioRoute');
-  if (!s || !isFn(s.overrideOutput)) return false;
-  s.overrideOutput(output, ok, err);
-  return true;
-}
-
-export function onAudioRouteChange(listener: Ok, err: Err): boolean {
-  const s = plugin('audioRoute');
-  if (!s || !isFn(s.addRouteChangeListener)) return false;
-  s.addRouteChangeListener(listener, err);
   return true;
 }
 

@@ -1,24 +1,11 @@
 /**
- * The phone's preferred language. Inside the phone bridge the globalization service
- * (`navigator.globalization.getPreferredLanguage(ok, err)`, `ok` receives `{ value }`) knows the
- * system setting even where the web view reports its own; elsewhere the browser standards
- * `navigator.language` and `navigator.languages` answer.
+ * The phone's preferred language and locales, from the browser standards `navigator.language`,
+ * `navigator.languages` and `Intl`: the web views of both platforms report the system's own
+ * setting there, so no plugin is needed.
  */
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the phone bridge's plugin globals come without types
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- navigator's language list is read defensively
 const g = globalThis as any;
-
-/** A phone that never answers must not hold up the start. */
-const GLOBALIZATION_TIMEOUT_MS = 2000;
-
-interface GlobalizationService {
-  getPreferredLanguage(ok: (result: { value?: unknown }) => void, err: (error: unknown) => void): void;
-}
-
-function globalization(): GlobalizationService | null {
-  const s = g.navigator?.globalization;
-  return s && typeof s.getPreferredLanguage === 'function' ? (s as GlobalizationService) : null;
-}
 
 /** The browser's own preferred language ("de-DE"), or null when it reports none. */
 export function getBrowserLanguage(): string | null {
@@ -27,34 +14,9 @@ export function getBrowserLanguage(): string | null {
   return typeof first === 'string' && first !== '' ? first : null;
 }
 
-/**
- * The preferred language tag: the globalization service's answer when the phone offers one,
- * otherwise (and when it fails or stays silent) the browser's. Never rejects.
- */
+/** The preferred language tag; a promise so that callers need not change if it ever comes from afar. Never rejects. */
 export function getPreferredLanguage(): Promise<string | null> {
-  const service = globalization();
-  if (!service) return Promise.resolve(getBrowserLanguage());
-  return new Promise((resolve) => {
-    let settled = false;
-    const finish = (value: string | null): void => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      resolve(value);
-    };
-    const timer = setTimeout(() => finish(getBrowserLanguage()), GLOBALIZATION_TIMEOUT_MS);
-    try {
-      service.getPreferredLanguage(
-        (result) => {
-          const v = result?.value;
-          finish(typeof v === 'string' && v !== '' ? v : getBrowserLanguage());
-        },
-        () => finish(getBrowserLanguage()),
-      );
-    } catch {
-      finish(getBrowserLanguage());
-    }
-  });
+  return Promise.resolve(getBrowserLanguage());
 }
 
 /** The preferred locales in canonical form ("de-DE", "en-US"); empty when none are known. */

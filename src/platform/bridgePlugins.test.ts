@@ -18,10 +18,6 @@ const tick = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
 
 describe('npm plugins behind the bridge names', () => {
   it.each([
-    ['keep-awake: insomnia', () => bridge.setKeepAwake(true), () => {
-      const s = { keepAwake: vi.fn(), allowSleepAgain: vi.fn() };
-      return [{}, { plugins: { insomnia: s } }, s.keepAwake, [undefined, undefined]] as const;
-    }],
     ['busy indicator: native spinner', () => bridge.showSpinner(), () => {
       const s = { show: vi.fn(), hide: vi.fn() };
       return [{}, { SpinnerDialog: s }, s.show, [null, null, true]] as const;
@@ -37,10 +33,6 @@ describe('npm plugins behind the bridge names', () => {
     ['file opener: file-opener2', () => bridge.openFile('file:///data/app/files/a.csv', 'text/csv', ok, err), () => {
       const s = { open: vi.fn() };
       return [{ fileOpener2: s }, {}, s.open, ['file:///data/app/files/a.csv', 'text/csv', { success: ok, error: err }]] as const;
-    }],
-    ['audio route: audioroute', () => bridge.overrideAudioOutput('speaker', ok, err), () => {
-      const s = { overrideOutput: vi.fn() };
-      return [{ audioroute: s }, {}, s.overrideOutput, ['speaker', ok, err]] as const;
     }],
   ])('%s', (_name, call, setup) => {
     const [cordovaPlugins, globals, fn, args] = setup();
@@ -65,52 +57,6 @@ describe('npm plugins behind the bridge names', () => {
     expect(bridge.setOrientationLocked(true)).toBe(false);
   });
 
-  it.each([
-    ['with the store installer', (ok: (v: unknown) => void) => ok('com.amazon.venezia'), 'com.amazon.venezia'],
-    ['sideloaded', (ok: (v: unknown) => void) => ok(null), null],
-    ['when the installer query fails', (_ok: unknown, err: (e: unknown) => void) => err('denied'), null],
-  ])('reads the application record %s', async (_name, installer, expected) => {
-    const getAppInfo = vi.fn((ok: (v: unknown) => void) => ok({ identifier: 'com.noctivane.emfrecorder', version: '1.0.0', build: '10000' }));
-    phone({ installer: { getInstallerPackage: installer } }, { navigator: { appInfo: { getAppInfo } } });
-    const ok = vi.fn();
-    expect(bridge.requestAppInfo(ok, vi.fn())).toBe(true);
-    expect(ok).toHaveBeenCalledWith({ identifier: 'com.noctivane.emfrecorder', version: '1.0.0', build: '10000', installerPackage: expected });
-  });
-
-  it('passes an application-record failure to the error callback', () => {
-    phone({}, { navigator: { appInfo: { getAppInfo: (_ok: unknown, err: (e: unknown) => void) => err('no info') } } });
-    const err = vi.fn();
-    bridge.requestAppInfo(vi.fn(), err);
-    expect(err).toHaveBeenCalledWith('no info');
-  });
-
-  it.each([[true], [false]])('answers the debug-build query from BuildInfo.debug = %s', async (debug) => {
-    phone({}, { BuildInfo: { debug, packageName: 'com.noctivane.emfrecorder' } });
-    const ok = vi.fn();
-    expect(bridge.requestDebugBuild(ok, vi.fn())).toBe(true);
-    await tick();
-    expect(ok).toHaveBeenCalledWith(debug);
-  });
-
-  it('waits for BuildInfo to be filled before answering, and answers in the end even without it', async () => {
-    vi.useFakeTimers();
-    const info = { debug: false, packageName: '' };
-    phone({}, { BuildInfo: info });
-    const ok = vi.fn();
-    bridge.requestDebugBuild(ok, vi.fn());
-    await vi.advanceTimersByTimeAsync(120);
-    expect(ok).not.toHaveBeenCalled();
-    Object.assign(info, { debug: true, packageName: 'com.noctivane.emfrecorder' });
-    await vi.advanceTimersByTimeAsync(60);
-    expect(ok).toHaveBeenCalledExactlyOnceWith(true);
-
-    const never = vi.fn();
-    phone({}, { BuildInfo: { debug: false, packageName: '' } });
-    bridge.requestDebugBuild(never, vi.fn());
-    await vi.advanceTimersByTimeAsync(2500);
-    expect(never).toHaveBeenCalledExactlyOnceWith(false);
-  });
-
   it('opens store pages with the system handler in their own scheme', async () => {
     const open = vi.fn();
     phone({}, {}, { InAppBrowser: { open } });
@@ -129,23 +75,13 @@ describe('npm plugins behind the bridge names', () => {
     expect(err).toHaveBeenCalledWith(new Error('no handler'));
   });
 
-  it('turns the audio route document event into a listener call', () => {
-    phone({ audioroute: { overrideOutput: vi.fn() } });
-    const listener = vi.fn();
-    expect(bridge.onAudioRouteChange(listener, vi.fn())).toBe(true);
-    const e = new Event('audioroute-changed');
-    Object.assign(e, { reason: 'new-device-available' });
-    document.dispatchEvent(e);
-    expect(listener).toHaveBeenCalledWith({ reason: 'new-device-available' });
-  });
-
   it('prefers a service the bridge offers under its own name', () => {
-    const own = { keepAwake: vi.fn(), allowSleepAgain: vi.fn() };
-    const insomnia = { keepAwake: vi.fn(), allowSleepAgain: vi.fn() };
-    phone({ keepAwake: own }, { plugins: { insomnia } });
-    bridge.setKeepAwake(true);
-    expect(own.keepAwake).toHaveBeenCalled();
-    expect(insomnia.keepAwake).not.toHaveBeenCalled();
+    const own = { show: vi.fn(), hide: vi.fn() };
+    const spinner = { show: vi.fn(), hide: vi.fn() };
+    phone({ spinnerDialog: own }, { SpinnerDialog: spinner });
+    bridge.showSpinner();
+    expect(own.show).toHaveBeenCalled();
+    expect(spinner.show).not.toHaveBeenCalled();
   });
 
   it('adapts nothing in a plain browser, where the plugin globals cannot come from the phone', () => {

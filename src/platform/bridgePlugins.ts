@@ -13,52 +13,6 @@ const g = globalThis as any;
 const isFn = (v: unknown): v is (...args: never[]) => unknown => typeof v === 'function';
 const later = (fn: () => void): void => void setTimeout(fn, 0);
 
-/** cordova-plugin-appinfo (navigator.appInfo) plus the installer query of our own plugin. */
-function appInfo(): unknown {
-  const info = g.navigator?.appInfo;
-  if (!isFn(info?.getAppInfo)) return undefined;
-  return {
-    get(ok: Ok, err: Err): void {
-      info.getAppInfo((r: { identifier?: unknown; version?: unknown; build?: unknown } | null) => {
-        const base = { identifier: r?.identifier, version: r?.version, build: r?.build };
-        const installer = g.cordova?.plugins?.installer;
-        if (!isFn(installer?.getInstallerPackage)) return ok({ ...base, installerPackage: null });
-        // without the installer the record is still good: the store is then unknown
-        installer.getInstallerPackage(
-          (name: unknown) => ok({ ...base, installerPackage: typeof name === 'string' ? name : null }),
-          () => ok({ ...base, installerPackage: null }),
-        );
-      }, err);
-    },
-  };
-}
-
-// cordova-plugin-buildinfo fills window.BuildInfo from one native answer that the ready signal
-// does not wait for; until it came, `debug` reads false whatever the build is.
-const BUILD_INFO_WAIT_MS = 50;
-const BUILD_INFO_TRIES = 40;
-
-function buildInfo(): unknown {
-  const b = g.BuildInfo;
-  if (!b || typeof b !== 'object' || typeof b.debug !== 'boolean') return undefined;
-  return {
-    isDebug(ok: Ok<boolean>): void {
-      let tries = 0;
-      const answer = (): void => {
-        if (!b.packageName && ++tries < BUILD_INFO_TRIES) return void setTimeout(answer, BUILD_INFO_WAIT_MS);
-        ok(b.debug === true);
-      };
-      later(answer);
-    },
-  };
-}
-
-/** cordova-plugin-insomnia: the same two calls under window.plugins.insomnia. */
-function keepAwake(): unknown {
-  const s = g.plugins?.insomnia;
-  return isFn(s?.keepAwake) && isFn(s?.allowSleepAgain) ? s : undefined;
-}
-
 /** cordova-plugin-screen-orientation puts lock and unlock on screen.orientation. */
 function screenOrientation(): unknown {
   if (!g.cordova?.plugins?.screenorientation) return undefined;
@@ -116,20 +70,8 @@ function market(): unknown {
   };
 }
 
-/** cordova-plugin-audioroute: lower-case name, route changes arrive as a document event. */
-function audioRoute(): unknown {
-  const s = g.cordova?.plugins?.audioroute;
-  if (!isFn(s?.overrideOutput)) return undefined;
-  return {
-    overrideOutput: (output: string, ok: Ok, err: Err): void => s.overrideOutput(output, ok, err),
-    addRouteChangeListener(listener: Ok): void {
-      g.document?.addEventListener('audioroute-changed', (e: Event & { reason?: unknown }) => listener({ reason: e?.reason ?? null }));
-    },
-  };
-}
-
 const ADAPTERS: Record<string, () => unknown> = {
-  appInfo, buildInfo, keepAwake, screenOrientation, spinnerDialog, socialSharing, toast, fileOpener, market, audioRoute,
+  screenOrientation, spinnerDialog, socialSharing, toast, fileOpener, market,
 };
 
 /** The adapted service of that docs/bridge.md name, or undefined when its plugin is absent. */

@@ -22,6 +22,7 @@ import { ensureParameter } from '../lib/checks';
 import { guarded } from '../lib/errors';
 import type { AdapterContext, PlatformAdapter, PlatformAdapterFactory } from './platformAdapter';
 import { featureChangeTopic } from '../services/pubsub';
+import { androidStoreOf, platformRowOf } from './platformRows';
 import './androidAdapter';
 import './iOSAdapter';
 import './desktopAdapter';
@@ -133,9 +134,7 @@ export function Device(_block?: unknown): DeviceApi {
 
   function findRow(id: string): PlatformRow | null {
     try {
-      const lookup: Record<string, PlatformRow> = {};
-      for (const r of Object.values(Platforms)) lookup[String(r.id).toLowerCase()] = r;
-      const found = lookup[id];
+      const found = platformRowOf(id);
       if (found) return found;
       log()?.warning(TYPE + '.getPlatformCfg - Unknown ' + id);
       return Platforms.Unknown;
@@ -189,19 +188,12 @@ export function Device(_block?: unknown): DeviceApi {
   }
 
   function initBasedOnAndroidInstaller(): void {
-    const text = typeof installer === 'string' ? installer : String(installer);
-    if (text.toLowerCase().includes('amazon')) {
-      log()?.debug(TYPE + '._initBasedOnAndroidInstaller [Amazon]: ' + installer);
-      log()?.debug(TYPE + '._initAmazonApp');
-      AppRuntime.amazonAndroid = true;
-      store = AppStores.AmazonAndroid;
-      features = platformFeatures.androidamz ?? features;
-    } else {
-      log()?.debug(TYPE + '._initBasedOnAndroidInstaller [Other]: ' + installer);
-      log()?.debug(TYPE + '._initAndroidGPApp');
-      store = AppStores.GooglePlay;
-      features = platformFeatures.android ?? features;
-    }
+    const chosen = androidStoreOf(installer);
+    log()?.debug(TYPE + '._initBasedOnAndroidInstaller [' + (chosen.amazon ? 'Amazon' : 'Other') + ']: ' + installer);
+    log()?.debug(TYPE + (chosen.amazon ? '._initAmazonApp' : '._initAndroidGPApp'));
+    if (chosen.amazon) AppRuntime.amazonAndroid = true;
+    store = chosen.store;
+    features = chosen.features ?? features;
   }
 
   function appInfoLine(): string {

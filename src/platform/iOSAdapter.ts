@@ -1,7 +1,11 @@
-/** Platform adapter for iOS: low-end models, the audio session and the repaint keeper. */
+/**
+ * Platform adapter for iOS: low-end models, the audio session and the repaint keeper. The session
+ * plays mixed with other applications' audio (music goes on under the signal sound), and the
+ * application records the field, not sound, so recording needs no other category.
+ */
 import { inst, instAny } from '../core/globals';
 import { registerComponent } from '../core/registry';
-import { getDeviceInfo, onAudioRouteChange, overrideAudioOutput, hasAudioRoute, setAudioSessionCategory } from './bridge';
+import { getDeviceInfo, setAudioSessionCategory } from './bridge';
 import { keyValuePassThrough, type AdapterContext, type PlatformAdapter } from './platformAdapter';
 
 export const LOW_END_IOS_PREFIXES = ['iPhone4,', 'iPhone3,', 'iPad3,', 'iPod5,', 'iPod4,', 'iPod3,'];
@@ -15,7 +19,6 @@ const log = () => inst('AppDebug');
 
 export function iOSAdapter(context: AdapterContext): PlatformAdapter {
   let lowEnd: boolean | undefined;
-  let routeListening = false;
 
   function isLowEndDevice(): boolean {
     if (lowEnd !== undefined) return lowEnd;
@@ -35,23 +38,15 @@ export function iOSAdapter(context: AdapterContext): PlatformAdapter {
     }
   }
 
-  function setCategory(label: string, category: string): void {
+  function setCategory(label: string): void {
+    const category = 'playback';
     try {
       if (!context.isFeatureEnabled('initAVAudioSessionCategories')) return;
       log()?.debug(TYPE + '.' + label);
       const asked = setAudioSessionCategory(
         category,
         ['mixWithOthers'],
-        () => {
-          if (hasAudioRoute()) {
-            try {
-              overrideAudioOutput('speaker', () => {}, (err) => log()?.error(TYPE + '.' + label + ' - overrideOutput err: ' + JSON.stringify(err)));
-            } catch (ex) {
-              log()?.error(TYPE + '.' + label + ' - overrideOutput ex: ' + ex);
-            }
-          }
-          instAny('AppWebAudio')?.resumeAudioContext?.();
-        },
+        () => instAny('AppWebAudio')?.resumeAudioContext?.(),
         (err) => log()?.error(TYPE + '.' + label + ' err: ' + err),
       );
       if (!asked) log()?.debug(TYPE + '.' + label + ' - No audio session service');
@@ -62,16 +57,7 @@ export function iOSAdapter(context: AdapterContext): PlatformAdapter {
 
   function initAudio(): void {
     log()?.debug(TYPE + '.initAudio');
-    setCategory('initAudioPlay', 'playback');
-    if (routeListening) return;
-    try {
-      routeListening = onAudioRouteChange(
-        (change) => log()?.debug(TYPE + '.registerRouteChangeListener - Route changed: ' + JSON.stringify(change)),
-        (err) => log()?.error(TYPE + '.registerRouteChangeListener - Route changed err: ' + JSON.stringify(err)),
-      );
-    } catch (ex) {
-      log()?.error(TYPE + '.registerRouteChangeListener - ex: ' + ex);
-    }
+    setCategory('initAudioPlay');
   }
 
   return {
@@ -79,8 +65,8 @@ export function iOSAdapter(context: AdapterContext): PlatformAdapter {
     ...keyValuePassThrough,
     initStartup,
     initAudio,
-    initAudioPlay: () => setCategory('initAudioPlay', 'playback'),
-    initAudioRecord: () => setCategory('initAudioRecord', 'playAndRecord'),
+    initAudioPlay: () => setCategory('initAudioPlay'),
+    initAudioRecord: () => setCategory('initAudioRecord'),
     getPlatformName: () => 'iOS',
   };
 }

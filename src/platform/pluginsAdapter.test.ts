@@ -296,23 +296,14 @@ describe('low-end models', () => {
 });
 
 describe('iOS audio session', () => {
-  it('asks for playback mixed with others, routes to the loudspeaker and logs route changes', () => {
+  it('asks for playback mixed with others, for playing and for recording the field alike', () => {
     const setCategory = vi.fn((_c, _o, ok: () => void) => ok());
-    const overrideOutput = vi.fn();
-    let listener: (c: unknown) => void = () => {};
-    plugins({ audioSession: { setCategory }, audioRoute: { overrideOutput, addRouteChangeListener: (l: (c: unknown) => void) => (listener = l) } });
+    plugins({ audioSession: { setCategory } });
     const a = iOSAdapter({ isMobile: () => true, isFeatureEnabled: (n) => n === 'initAVAudioSessionCategories' });
     a.initAudio();
-    listener({ reason: 'newDeviceAvailable' });
     a.initAudioRecord();
-    expect(setCategory.mock.calls.map((c) => [c[0], c[1]])).toEqual([['playback', ['mixWithOthers']], ['playAndRecord', ['mixWithOthers']]]);
-    expect(overrideOutput.mock.calls.map((c) => c[0])).toEqual(['speaker', 'speaker']);
-    expect(messages('debug')).toEqual([
-      'iOSAdapter.initAudio',
-      'iOSAdapter.initAudioPlay',
-      'iOSAdapter.registerRouteChangeListener - Route changed: {"reason":"newDeviceAvailable"}',
-      'iOSAdapter.initAudioRecord',
-    ]);
+    expect(setCategory.mock.calls.map((c) => [c[0], c[1]])).toEqual([['playback', ['mixWithOthers']], ['playback', ['mixWithOthers']]]);
+    expect(messages('debug')).toEqual(['iOSAdapter.initAudio', 'iOSAdapter.initAudioPlay', 'iOSAdapter.initAudioRecord']);
   });
 
   it('does nothing while the platform does not ask for it, and logs a refused category', () => {

@@ -10,14 +10,13 @@ import { clearGlobals, installFakeEvents, installFakeLog, type FakeLog } from '.
 interface Call { op: string; args: unknown[] }
 
 const players = vi.hoisted(() => ({
-  native: false,
   page: true,
   calls: [] as { op: string; args: unknown[] }[],
   failStop: new Set<string>(),
 }));
 
 vi.mock('./soundPlayers', () => {
-  const make = (kind: 'native' | 'page') => ({
+  const make = (kind: 'page') => ({
     kind,
     preloadSimple: (...args: unknown[]) => players.calls.push({ op: 'preloadSimple', args }),
     preloadComplex: (...args: unknown[]) => players.calls.push({ op: 'preloadComplex', args }),
@@ -28,7 +27,6 @@ vi.mock('./soundPlayers', () => {
     },
   });
   return {
-    createNativeSoundPlayer: () => (players.native ? make('native') : null),
     createPageSoundPlayer: () => (players.page ? make('page') : null),
   };
 });
@@ -48,7 +46,6 @@ describe('Audio', () => {
   let log: FakeLog;
   beforeEach(() => {
     log = installFakeLog();
-    players.native = false;
     players.page = true;
     players.calls.length = 0;
     players.failStop.clear();
@@ -142,12 +139,6 @@ describe('Audio', () => {
     audio.stopAllSounds();
     expect(ops('stop')).toHaveLength(Object.keys(sounds.default).length - 1);
     expect(log.errors()).toEqual(['Audio.stopSound - ex: Error: stuck toggle']);
-  });
-
-  it('prefers the native player over the page player', () => {
-    installDevice('Android');
-    players.native = true;
-    expect(Audio(block).getPlayerKind()).toBe('native');
   });
 
   it('without any player stays silent: one error at start, nothing logged when playing', () => {

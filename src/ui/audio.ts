@@ -9,7 +9,7 @@ import { inst } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import { registerSettingApplier } from '../core/settingAppliers';
 import type { ComponentBlock } from '../core/types';
-import { createNativeSoundPlayer, createPageSoundPlayer, type SoundPlayer } from './soundPlayers';
+import { createPageSoundPlayer, type SoundPlayer } from './soundPlayers';
 import { EventId } from '../services/events';
 
 const TYPE = 'Audio';
@@ -32,7 +32,7 @@ export interface AudioApi {
   isEnabled(): boolean;
   /** A copy of the active sound table. */
   getSounds(): SoundTable;
-  /** Which player plays: "native", "page", or "" when none. */
+  /** Which player plays: "page", or "" when none. */
   getPlayerKind(): string;
   /** A play is expected in about `inMs`: the audio graph may rest until shortly before. */
   expectPlay(inMs: number): void;
@@ -78,7 +78,7 @@ export function Audio(block?: Partial<ComponentBlock<AudioCfg>>): AudioApi {
   function init(): void {
     try {
       if (cfgBlock.enabled !== true) return;
-      player = createNativeSoundPlayer() ?? createPageSoundPlayer();
+      player = createPageSoundPlayer();
       if (!player) {
         log()?.error(TYPE + '._init - No Plugin/Fallback.');
         return;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createNativeSoundPlayer, createPageSoundPlayer } from './soundPlayers';
+import { createPageSoundPlayer } from './soundPlayers';
 
 const howler = vi.hoisted(() => ({ noAudio: false, created: [] as any[] }));
 
@@ -53,29 +53,6 @@ describe('sound players', () => {
     delete g.plugins;
     howler.noAudio = false;
     howler.created.length = 0;
-  });
-
-  it('the native player hands its calls to the phone player', () => {
-    expect(createNativeSoundPlayer()).toBeNull();
-    const calls: unknown[][] = [];
-    const rec = (op: string) => (...args: unknown[]) => calls.push([op, ...args.filter((a) => typeof a !== 'function')]);
-    g.plugins = { NativeAudio: { preloadSimple: rec('simple'), preloadComplex: rec('complex'), play: rec('play'), stop: rec('stop') } };
-    const player = createNativeSoundPlayer()!;
-    player.preloadSimple('tick2', 'audio/tick2.ogg');
-    player.preloadComplex('tick2', 'audio/tick.wav', 0.4, 1, 0);
-    player.play('tick2');
-    player.stop('tick2');
-    expect(calls).toEqual([
-      ['simple', 'tick2', 'audio/tick2.ogg'],
-      ['complex', 'tick2', 'audio/tick.wav', 0.4, 1, 0],
-      ['play', 'tick2'],
-      ['stop', 'tick2'],
-    ]);
-  });
-
-  it('a phone player missing an operation counts as absent', () => {
-    g.plugins = { NativeAudio: { preloadSimple() {}, play() {}, stop() {} } };
-    expect(createNativeSoundPlayer()).toBeNull();
   });
 
   it('the page player is absent when the page can play no audio', () => {

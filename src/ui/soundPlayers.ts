@@ -1,18 +1,16 @@
 /**
- * The two sound players behind `AppAudio`, with one shape: the phone's native low-latency player
- * and the page-level player (howler: Web Audio, with HTML5 audio where Web Audio is missing).
+ * The sound player behind `AppAudio`: the page-level player (howler: Web Audio, with HTML5 audio
+ * where Web Audio is missing), on the phone as in a browser. It takes no audio focus, so other
+ * applications' audio goes on; on iOS the audio session mixes with it (docs/phone.md).
  */
 import type { Howl } from 'howler';
 import { createAudioIdle, type AudioIdleApi } from './audioIdle';
-import {
-  hasNativeAudio, nativePlay, nativePreloadComplex, nativePreloadSimple, nativeStop,
-} from '../platform/bridgeAudio';
 
 export type PlayerOk = () => void;
 export type PlayerErr = (error: unknown) => void;
 
 export interface SoundPlayer {
-  readonly kind: 'native' | 'page';
+  readonly kind: 'page';
   preloadSimple(id: string, path: string, ok?: PlayerOk, err?: PlayerErr): void;
   /** Volume 0..1, the number of voices that may sound at once, a start delay in seconds. */
   preloadComplex(id: string, path: string, volume: number, voices: number, delay: number, ok?: PlayerOk, err?: PlayerErr): void;
@@ -25,29 +23,6 @@ export interface SoundPlayer {
 }
 
 const noop = (): void => {};
-
-/** The native player, or null when the phone offers none. */
-export function createNativeSoundPlayer(): SoundPlayer | null {
-  if (!hasNativeAudio()) return null;
-  return {
-    kind: 'native',
-    preloadSimple: (id, path, ok = noop, err = noop) => {
-      nativePreloadSimple(id, path, ok, err);
-    },
-    preloadComplex: (id, path, volume, voices, delay, ok = noop, err = noop) => {
-      nativePreloadComplex(id, path, volume, voices, delay, ok, err);
-    },
-    play: (id, err = noop) => {
-      nativePlay(id, noop, err);
-    },
-    stop: (id, err = noop) => {
-      nativeStop(id, noop, err);
-    },
-    // the phone's player keeps no graph of the page's
-    expectPlay: noop,
-    release: noop,
-  };
-}
 
 interface PageSound {
   /** Made when the page opens its audio (see `open`); null until then. */

@@ -10,17 +10,45 @@ function load(file: string, exec: unknown): any {
   return module.exports;
 }
 
-describe('installer query', () => {
+describe('application record', () => {
+  const native = { identifier: 'com.noctivane.emfrecorder', version: '1.2.0', build: '10200' };
   it.each([
     ['the store package', 'com.amazon.venezia', 'com.amazon.venezia'],
     ['null when sideloaded', null, null],
     ['null for an empty answer', '', null],
-  ])('answers %s', (_name, native, expected) => {
-    const exec = vi.fn((ok: (v: unknown) => void) => ok(native));
+    ['null when the platform tells none (iOS)', undefined, null],
+  ])('answers %s', (_name, installer, expected) => {
+    const exec = vi.fn((ok: (v: unknown) => void) => ok({ ...native, installerPackage: installer }));
     const ok = vi.fn();
-    load('./installer.js', exec).getInstallerPackage(ok, vi.fn());
-    expect(exec).toHaveBeenCalledWith(expect.any(Function), expect.any(Function), 'Installer', 'getInstallerPackage', []);
+    load('./appInfo.js', exec).get(ok, vi.fn());
+    expect(exec).toHaveBeenCalledWith(expect.any(Function), expect.any(Function), 'DeviceExtras', 'getAppInfo', []);
+    expect(ok).toHaveBeenCalledWith({ ...native, installerPackage: expected });
+  });
+
+  it('passes a failure to the error callback', () => {
+    const err = vi.fn();
+    load('./appInfo.js', (_ok: unknown, e: (v: unknown) => void) => e('Package not found')).get(vi.fn(), err);
+    expect(err).toHaveBeenCalledWith('Package not found');
+  });
+});
+
+describe('debug build and keep-awake', () => {
+  it.each([[true, true], [false, false], ['yes', false]])('the debug flag %s reads as %s', (native, expected) => {
+    const ok = vi.fn();
+    load('./buildInfo.js', (cb: (v: unknown) => void) => cb(native)).isDebug(ok, vi.fn());
     expect(ok).toHaveBeenCalledWith(expected);
+  });
+
+  it('keeps the screen on and lets it sleep through the native half, callbacks optional', () => {
+    const exec = vi.fn();
+    const keepAwake = load('./keepAwake.js', exec);
+    const ok = vi.fn();
+    keepAwake.keepAwake(ok);
+    keepAwake.allowSleepAgain();
+    expect(exec.mock.calls).toEqual([
+      [ok, null, 'DeviceExtras', 'keepAwake', []],
+      [null, null, 'DeviceExtras', 'allowSleepAgain', []],
+    ]);
   });
 });
 

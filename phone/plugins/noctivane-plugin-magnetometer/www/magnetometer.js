@@ -3,7 +3,8 @@
  *   getReading(success, error)               one reading
  *   watchReadings(success, error, options)   readings every options.frequency ms; returns a watch id
  *   stop(watchId)                            ends that watch (without an id: every watch)
- * A reading is { x, y, z, magnitude } in µT. Errors are { code, message }:
+ * A reading is { x, y, z, magnitude } in µT, with accuracy 'unreliable' | 'low' | 'medium' | 'high'
+ * where the sensor reports one (the calibration state). Errors are { code, message }:
  * 1 no sensor, 2 the sensor failed, 3 no reading in time, 4 a wrong argument.
  */
 var exec = require('cordova/exec');
@@ -12,6 +13,8 @@ var SERVICE = 'Magnetometer';
 var DEFAULT_FREQUENCY_MS = 40;
 var MIN_FREQUENCY_MS = 10;
 var MAX_FREQUENCY_MS = 60000;
+
+var ACCURACIES = ['unreliable', 'low', 'medium', 'high'];
 
 var watches = {};
 var nextWatch = 1;
@@ -24,7 +27,9 @@ function toReading(raw) {
   if (!isFinite(x) || !isFinite(y) || !isFinite(z)) return null;
   var m = raw.magnitude === undefined || raw.magnitude === null ? Math.sqrt(x * x + y * y + z * z) : Number(raw.magnitude);
   if (!isFinite(m)) return null;
-  return { x: x, y: y, z: z, magnitude: m };
+  var reading = { x: x, y: y, z: z, magnitude: m };
+  if (ACCURACIES.indexOf(raw.accuracy) >= 0) reading.accuracy = raw.accuracy;
+  return reading;
 }
 
 function toError(raw) {

@@ -76,6 +76,21 @@ describe('magnetometer plugin interface', () => {
     expect(ok).toHaveBeenCalledWith({ x: 3, y: 4, z: 12, magnitude: 13 });
   });
 
+  it.each([
+    ['high', 'high', 'high'],
+    ['unreliable', 'unreliable', 'unreliable'],
+    ['an unknown level left out', 'perfect', undefined],
+    ['no level left out', undefined, undefined],
+  ])('passes the accuracy on: %s', async (_name, accuracy, expected) => {
+    native.set({ x: 3, y: 4, z: 12, accuracy });
+    const ok = vi.fn();
+    magnetometer.getReading(ok, vi.fn());
+    await vi.advanceTimersByTimeAsync(1);
+    const reading = ok.mock.calls[0][0];
+    expect(reading.accuracy).toBe(expected);
+    expect('accuracy' in reading).toBe(expected !== undefined);
+  });
+
   it('delivers a watch at 40 ms and stop releases it', async () => {
     const ok = vi.fn();
     const id = magnetometer.watchReadings(ok, vi.fn(), { frequency: 40 });

@@ -2,7 +2,7 @@ import AVFoundation
 import Foundation
 
 /// Sets the shared audio session's category, so that the signal sound plays with the ring switch
-/// on silent and mixes with other applications' audio.
+/// on silent and mixes with other applications' audio (music goes on under it).
 @objc(NoctivaneAudioSession)
 class NoctivaneAudioSession: CDVPlugin {
     private static let categories: [String: AVAudioSession.Category] = [
@@ -28,14 +28,14 @@ class NoctivaneAudioSession: CDVPlugin {
             let session = AVAudioSession.sharedInstance()
             try session.setCategory(category, mode: .default, options: options)
             try session.setActive(true)
-            commandDelegate.send(CDVPluginResult(status: .ok), callbackId: command.callbackId)
+            commandDelegate?.send(CDVPluginResult(status: .ok), callbackId: command.callbackId)
         } catch {
             fail(command, error.localizedDescription)
         }
     }
 
     private func fail(_ command: CDVInvokedUrlCommand, _ message: String) {
-        commandDelegate.send(CDVPluginResult(status: .error, messageAs: ["code": 2, "message": message]),
-                             callbackId: command.callbackId)
+        commandDelegate?.send(CDVPluginResult(status: .error, messageAs: ["code": 2, "message": message]),
+                              callbackId: command.callbackId)
     }
 }

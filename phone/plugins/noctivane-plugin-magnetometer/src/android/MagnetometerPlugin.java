@@ -43,6 +43,7 @@ public class MagnetometerPlugin extends CordovaPlugin implements SensorEventList
     private boolean paused = false;
 
     private float[] latest = null;
+    private int accuracy = SensorManager.SENSOR_STATUS_UNRELIABLE;
     private long lastPollAt = 0;
     private final List<CallbackContext> waitingForFirst = new ArrayList<>();
     private final Map<String, Watch> watches = new HashMap<>();
@@ -62,7 +63,7 @@ public class MagnetometerPlugin extends CordovaPlugin implements SensorEventList
         public void run() {
             if (watches.get(id) != this) return;
             if (latest != null && !paused) {
-                PluginResult result = new PluginResult(PluginResult.Status.OK, reading(latest));
+                PluginResult result = new PluginResult(PluginResult.Status.OK, reading(latest, accuracy));
                 result.setKeepCallback(true);
                 callback.sendPluginResult(result);
             }
@@ -123,7 +124,7 @@ public class MagnetometerPlugin extends CordovaPlugin implements SensorEventList
         lastPollAt = System.currentTimeMillis();
         listen();
         if (latest != null) {
-            callback.success(reading(latest));
+            callback.success(reading(latest, accuracy));
             return;
         }
         waitingForFirst.add(callback);
@@ -180,8 +181,9 @@ public class MagnetometerPlugin extends CordovaPlugin implements SensorEventList
     public void onSensorChanged(SensorEvent event) {
         if (event.sensor.getType() != Sensor.TYPE_MAGNETIC_FIELD) return;
         latest = new float[] { event.values[0], event.values[1], event.values[2] };
+        accuracy = event.accuracy;
         if (!waitingForFirst.isEmpty()) {
-            JSONObject value = reading(latest);
+            JSONObject value = reading(latest, accuracy);
             for (Iterator<CallbackContext> it = waitingForFirst.iterator(); it.hasNext(); ) {
                 it.next().success(value);
                 it.remove();
@@ -191,7 +193,8 @@ public class MagnetometerPlugin extends CordovaPlugin implements SensorEventList
 
     @Override
     public void onAccuracyChanged(Sensor s, int accuracy) {
-        // readings keep flowing while the sensor recalibrates; nothing to tell the page
+        // readings keep flowing while the sensor recalibrates; the next one carries the new level
+        if (s.getType() == Sensor.TYPE_MAGNETIC_FIELD) this.accuracy = accuracy;
     }
 
     @Override
@@ -211,13 +214,14 @@ public class MagnetometerPlugin extends CordovaPlugin implements SensorEventList
         clearAllWatches();
     }
 
-    private static JSONObject reading(float[] v) {
+    private static JSONObject reading(float[] v, int accuracy) {
         JSONObject o = new JSONObject();
         try {
             o.put("x", (double) v[0]);
             o.put("y", (double) v[1]);
             o.put("z", (double) v[2]);
             o.put("magnitude", Math.sqrt((double) v[0] * v[0] + (double) v[1] * v[1] + (double) v[2] * v[2]));
+            o.put("accuracy", SensorAccuracy.name(accuracy));
         } catch (JSONException e) {
             // put() only throws for NaN and infinity, which the sensor does not report
         }

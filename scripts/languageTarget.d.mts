@@ -1,0 +1,2 @@
+export const ECMA_VERSION: number;
+export const BUILD_TARGET: string[];

@@ -1,0 +1,1 @@
+export function unparsableScripts(dir: string, ecmaVersion: number): string[];
