@@ -136,6 +136,9 @@ const opt = (name: string, id: string | number, translate: string, isDefault = f
 /** Sent when the display unit changed (AppRuntime.fieldUnit holds the new one). */
 export const FIELD_UNIT_EVENT = 'field.unit.changed';
 
+/** Sent when the Earth's field band was switched (AppRuntime.earthBand holds the new state). */
+export const EARTH_BAND_EVENT = 'field.earthband.changed';
+
 /** Alarm thresholds in µT offered by the settings. */
 export const ALARM_THRESHOLDS = [50, 100, 200, 300] as const;
 
@@ -226,6 +229,17 @@ const Variables: VariableDescriptor[] = [
     ChangeCallback: logSettingsChange,
   },
   {
+    Key: 'earthBand', userSettings: 'switch', Title: "Earth's Field Band", TranslateKey: 'EarthBand',
+    ElementId: 'switchEarthBand', Type: 'boolean', AppSettingsName: 'earthBand', StorageKey: 'field.earthband', Default: true,
+    ChangeCallback: (name, value) => {
+      logSettingsChange(name, value);
+      const before = AppRuntime.earthBand !== false;
+      // read by the dial, the live graph and the chart as soon as the event goes out
+      AppRuntime.earthBand = value === true;
+      if (AppRuntime.earthBand !== before) inst('AppEvents')?.send(EARTH_BAND_EVENT);
+    },
+  },
+  {
     Key: 'totalSessionTime', Title: 'Total Session Time', TranslateKey: 'TotalSessionTime', ElementId: 'totalSessionTime',
     Type: 'integer', AppSettingsName: 'totalSessionTime', StorageKey: 'sessiontime', Default: 0, ChangeCallback: logSettingsChange,
   },
@@ -293,7 +307,7 @@ export const AppDef = {
     Settings: { module: 'ScreenSettings', id: '#Settings' },
     Promos: { module: 'ScreenPromos', id: '#Promos' },
   } as Record<string, ScreenRow>,
-  Modules: { EMFScanner: 'EMFScanner' } as Record<string, string>,
+  Modules: { EMFScanner: 'EMFScanner', RecordingMarks: 'RecordingMarks' } as Record<string, string>,
 
   EMFScanner: block(true, {}, false),
   RecordingsList: block(true, {}, false),

@@ -10,6 +10,7 @@ import { inst, publishGlobals } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import { ensureParameter } from '../lib/checks';
 import { frameClock } from './frameClock';
+import { graphBandUpdater } from './earthBand';
 
 export const ChartConfig: { dark: IChartOptions } = {
   dark: {
@@ -132,8 +133,10 @@ export function RealtimeEMFGraph(opts?: { timeSeries?: Partial<Record<SeriesName
   // what the chart keeps of its canvas; it draws there when the shared clock gives it a frame
   const chartState = (): { canvas?: HTMLCanvasElement; delay?: number; clientWidth?: number } | null =>
     chart as unknown as { canvas?: HTMLCanvasElement; delay?: number; clientWidth?: number } | null;
+  const updateBand = graphBandUpdater();
   const drawFrame = (): boolean => {
     if (!streaming || !chart) return false;
+    updateBand(chart);
     chart.render();
     return true;
   };

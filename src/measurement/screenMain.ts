@@ -9,6 +9,7 @@ import { getComponentFactory, registerComponent } from '../core/registry';
 import type { ScreenModule } from '../ui/screen';
 import { EMFGauge } from './emfGauge';
 import { FieldTools } from './fieldToolsPanel';
+import { bindMarkButton } from './markButton';
 import { MainUI } from './mainUI';
 import { MainStatus } from './mainStatus';
 import { RealtimeEMFGraph } from './realtimeGraph';
@@ -131,6 +132,7 @@ export function ScreenMain(): ScreenMainApi {
       publish('AppMainUI', MainUI({ enabled: true, debug: true }));
       publish('AppFieldTools', FieldTools());
       publish('AppMainStatus', MainStatus());
+      bindMarkButton();
 
       const mainUI = () => inst('AppMainUI');
       bindByKey('ToggleScanner', onToggleScanner);
