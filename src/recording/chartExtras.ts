@@ -178,9 +178,7 @@ export async function prepareChartExtras(
     options: {
       plugins,
       extraSeries: extra.length > 0 ? (time) => extra.map((f) => f(time)) : undefined,
-      get xExtent() {
-        return xExtent;
-      },
+      xExtent: () => xExtent,
     },
     magnitudeLabel,
     compare,

@@ -44,8 +44,8 @@ export interface TimeSeriesChartOptions {
   plugins?: uPlot.Plugin[];
   /** Series after the recording's own, each with its values at the recording's times. */
   extraSeries?: (time: Float64Array) => { series: uPlot.Series; values: (number | null)[] }[];
-  /** A time range the chart spans besides the recording's (a second recording's). */
-  xExtent?: [number, number];
+  /** A time range the chart spans besides the recording's (a second recording's), asked after the extra series are made. */
+  xExtent?: () => [number, number] | undefined;
 }
 
 export interface TimeSeriesChart {
@@ -165,8 +165,9 @@ export function TimeSeriesChart(container: HTMLElement, text: string | Uint8Arra
   const time = cols.time;
   // the extra series may widen the time range (a second recording), so they come first
   const extra = options.extraSeries ? options.extraSeries(time) : [];
-  const dataMin = Math.min(time[0], options.xExtent?.[0] ?? Infinity);
-  const dataMax = Math.max(time[cols.length - 1], options.xExtent?.[1] ?? -Infinity);
+  const extent = options.xExtent?.();
+  const dataMin = Math.min(time[0], extent?.[0] ?? Infinity);
+  const dataMax = Math.max(time[cols.length - 1], extent?.[1] ?? -Infinity);
   // at least a few seconds, so a one-line recording still has a readable axis
   const minWidth = 5000;
   let pendingWindow: [number, number] | null = options.initialWindow ? options.initialWindow(dataMin, dataMax) : null;
