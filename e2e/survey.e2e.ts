@@ -23,8 +23,20 @@ async function files(page: Page): Promise<Record<string, string>> {
   });
 }
 
+/** A recording's text with every magnitude `by` higher. */
+const raised = (text: string, by: number): string =>
+  text.replace(/^([^;\n]+);([\d.]+);/gm, (_l, stamp: string, m: string) => stamp + ';' + (Number(m) + by).toFixed(3) + ';');
+
 function marksText(recordingName: string, marks: { time: string; label: string }[]): string {
   return JSON.stringify({ recording: recordingName, marks: marks.map((m) => ({ time: new Date(m.time).getTime(), label: m.label })) });
+}
+
+async function legendInside(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const legend = document.querySelector('#contentShowChart .u-legend')?.getBoundingClientRect();
+    const area = document.getElementById('contentShowChart')?.getBoundingClientRect();
+    return !!legend && !!area && legend.bottom <= area.bottom + 1 && legend.height > 0;
+  });
 }
 
 async function openChart(page: Page, id: string): Promise<void> {
@@ -213,3 +225,35 @@ test('exports every recording with its marks as one ZIP archive holding the same
   expect(Object.keys(favourites)).toEqual([B]);
   await expectNoPageErrors(errors);
 });
+
+for (const locale of ['en-US', 'de-DE']) {
+  test.describe(`screens in ${locale}`, () => {
+    test.use({ locale });
+    for (const [width, height] of [[360, 640], [844, 390]]) {
+      test(`the chart with marks and with two recordings at ${width} × ${height}`, async ({ page }) => {
+        await page.setViewportSize({ width, height });
+        const errors = await openApp(page);
+        await seed(page, [
+          { name: A, text: recording('2024-01-01T12:00:00', 120) },
+          { name: B, text: raised(recording('2024-01-02T09:00:00', 100), 30) },
+          { name: marksOf(A), text: marksText(A, [{ time: '2024-01-01T12:00:20', label: 'Bedroom' }, { time: '2024-01-01T12:00:35', label: 'Kitchen oven' }, { time: '2024-01-01T12:01:30', label: 'Desk' }]) },
+        ]);
+        await showRecordings(page);
+        await openChart(page, A_ID);
+        await expect(page.locator('#contentShowChart .chart-mark-label')).toHaveCount(3);
+        const tag = `${locale.slice(0, 2)}-${width}x${height}`;
+        await page.screenshot({ path: `e2e/artifacts/screens/chart-marks-${tag}.png` });
+        // the labels stay inside the plot, clear of the legend under it
+        const legendTop = (await page.locator('#contentShowChart .u-legend').boundingBox())!.y;
+        for (const box of await page.locator('#contentShowChart .chart-mark-label:visible').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().bottom))) expect(box).toBeLessThan(legendTop);
+        await page.locator('#chartCloseButton').click();
+        await page.locator(`[id="${B_ID}"] .file-compare`).click();
+        await expect(page.locator('#chartStats tbody.chart-stats-compare tr')).toHaveCount(3);
+        // the chart fits itself above the longer table: its legend ends inside the chart's own area
+        await expect.poll(() => legendInside(page)).toBe(true);
+        await page.screenshot({ path: `e2e/artifacts/screens/chart-compare-${tag}.png`, fullPage: true });
+        await expectNoPageErrors(errors);
+      });
+    }
+  });
+}

@@ -43,7 +43,7 @@ export const recordingLabel = (start: number): string => (Number.isFinite(start)
 
 export interface ChartExtras {
   /** What goes into the widget's options. */
-  options: Pick<Options, 'plugins' | 'extraSeries' | 'xExtent'>;
+  options: Pick<Options, 'plugins' | 'extraSeries' | 'xExtent' | 'padTop'>;
   /** The label of the first recording's magnitude while another is shown beside it. */
   magnitudeLabel: string | null;
   /** The statistics table's rows of the second recording, after the chart's own rows are in place. */
@@ -93,10 +93,13 @@ export async function prepareChartExtras(
   const marks: RecordingMark[] = name ? ((await inst('AppRecordingMarks')?.load(name)) ?? []) : [];
   if (!current()) return null;
   let overlay: MarksOverlay | null = null;
+  // a phone on its side keeps the plot's height for the data: one row of labels
+  const labelRows = typeof window !== 'undefined' && window.innerHeight < 500 ? 1 : 2;
   if (name && marks.length > 0) {
     let shown = marks;
     overlay = o.marksOverlay(marks, {
       color: MARK_COLOUR,
+      rows: labelRows,
       describe: (m) => m.label + ', ' + clockTime(m.time) + '. ' + tr('MarkRename', 'Rename'),
       onEdit: (m, label) => {
         void editMarkLabel(m.label, label).then(async (text) => {
@@ -179,6 +182,7 @@ export async function prepareChartExtras(
       plugins,
       extraSeries: extra.length > 0 ? (time) => extra.map((f) => f(time)) : undefined,
       xExtent: () => xExtent,
+      padTop: overlay ? o.markLabelsPx(labelRows) : 0,
     },
     magnitudeLabel,
     compare,
@@ -208,6 +212,7 @@ export async function prepareChartExtras(
       cmpCaption.classList.add('chart-stats-compare-caption');
       t.append(cmpCaption, body);
       rows = [ownCaption, cmpCaption, body];
+      document.getElementById('recordingChart')?.classList.add('chart-comparing');
     },
     update(from: number, to: number): void {
       if (!stats) return;
@@ -224,6 +229,7 @@ export async function prepareChartExtras(
     },
     detach(): void {
       for (const r of rows) r.remove();
+      document.getElementById('recordingChart')?.classList.remove('chart-comparing');
       rows = [];
       cells = [];
       stats = null;

@@ -23,8 +23,10 @@ export function lowerBound(a: ArrayLike<number>, v: number, n = a.length): numbe
 /* ---------- marks ---------- */
 
 /** Label rows above the plot; a label that fits in none is left out (its line stays). */
-const LABEL_ROWS = 3;
+const LABEL_ROWS = 2;
 const LABEL_ROW_PX = 20;
+/** The band above the plot that `rows` rows of labels take, so they never cover the data. */
+export const markLabelsPx = (rows: number): number => rows * LABEL_ROW_PX + 2;
 const LABEL_GAP_PX = 4;
 
 /**
@@ -56,6 +58,8 @@ export interface MarksOverlayOptions {
   onEdit?: (mark: RecordingMark, label: HTMLElement) => void;
   /** Accessible name of a label's button: "Mark 2, 09:41:07. Rename". */
   describe?: (mark: RecordingMark) => string;
+  /** Rows of labels (2 by default; a short screen has room for one). */
+  rows?: number;
 }
 
 /**
@@ -69,6 +73,7 @@ export function marksOverlay(initial: readonly RecordingMark[], opts: MarksOverl
   let labels: HTMLElement[] = [];
   let widths: number[] = [];
   let plot: uPlot | null = null;
+  const rowCount = Math.max(1, opts.rows ?? LABEL_ROWS);
 
   function build(): void {
     if (!layer) return;
@@ -94,7 +99,7 @@ export function marksOverlay(initial: readonly RecordingMark[], opts: MarksOverl
     // measured once per set of labels: reading sizes on every pan would cost a layout each time
     if (widths.length !== labels.length) widths = labels.map((l) => l.offsetWidth);
     layer.style.left = u.over.offsetLeft + 'px';
-    layer.style.top = u.over.offsetTop + 'px';
+    layer.style.top = u.over.offsetTop - markLabelsPx(rowCount) + 'px';
     layer.style.width = u.over.clientWidth + 'px';
     const width = u.over.clientWidth;
     const lefts: number[] = [];
@@ -107,11 +112,11 @@ export function marksOverlay(initial: readonly RecordingMark[], opts: MarksOverl
         shown.push(i);
       } else labels[i].classList.add('display-none');
     });
-    const rows = labelRows(lefts, shown.map((i) => widths[i]));
+    const rows = labelRows(lefts, shown.map((i) => widths[i]), rowCount);
     shown.forEach((i, k) => {
       const label = labels[i];
       label.classList.toggle('display-none', rows[k] < 0);
-      label.style.transform = 'translate(' + Math.round(lefts[k]) + 'px,' + (Math.max(rows[k], 0) * LABEL_ROW_PX + 2) + 'px)';
+      label.style.transform = 'translate(' + Math.round(lefts[k]) + 'px,' + Math.max(rows[k], 0) * LABEL_ROW_PX + 'px)';
     });
   }
 

@@ -42,6 +42,8 @@ export interface TimeSeriesChartOptions {
   ariaLabel?: string;
   /** Drawing added to the chart's (marks, a band). */
   plugins?: uPlot.Plugin[];
+  /** Room above the plot for what the plugins put there (mark labels), in CSS pixels. */
+  padTop?: number;
   /** Series after the recording's own, each with its values at the recording's times. */
   extraSeries?: (time: Float64Array) => { series: uPlot.Series; values: (number | null)[] }[];
   /** A time range the chart spans besides the recording's (a second recording's), asked after the extra series are made. */
@@ -221,7 +223,7 @@ export function TimeSeriesChart(container: HTMLElement, text: string | Uint8Arra
     ms: 1,
     pxAlign: 0,
     // room on the right for the last time label, which is centred on its tick
-    padding: [12, 28, 0, 0],
+    padding: [12 + (options.padTop ?? 0), 28, 0, 0],
     legend: { show: true, live: true },
     cursor: {
       drag: { x: false, y: false, setScale: false },
