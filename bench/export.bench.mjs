@@ -5,6 +5,7 @@
 // same archive built on the page's thread with the same library, for a slice of the files.
 import { statSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import path from 'node:path';
 import { fmtSummary, summary } from './lib/pageMetrics.mjs';
 
 const COUNT = 2000;
@@ -70,8 +71,12 @@ export default async function ({ page, baseURL, log }) {
     worker.over50.push(long.filter((d) => d > 50).length);
   }
 
+  log(`export of ${COUNT} in a worker: ${fmtSummary(summary(worker.seconds), 1, ' s')}, archive ${fmtSummary(summary(worker.archive), 1, ' MB')}`);
+  log(`  longest main-thread task: ${fmtSummary(summary(worker.longest), 0, ' ms')}; tasks over 50 ms: ${fmtSummary(summary(worker.over50), 0)}`);
+
   // the baseline: the same library on the page's thread, for a slice of the files
-  await page.addScriptTag({ path: createRequire(import.meta.url).resolve('fflate/umd/index.js') });
+  const umd = path.join(path.dirname(createRequire(import.meta.url).resolve('fflate')), '..', 'umd', 'index.js');
+  await page.addScriptTag({ path: umd });
   const base = { longest: [] };
   for (let k = 0; k < RUNS; k++) {
     await take();
@@ -86,8 +91,6 @@ export default async function ({ page, baseURL, log }) {
     base.longest.push(long.length ? Math.max(...long) : 0);
   }
 
-  log(`export of ${COUNT} in a worker: ${fmtSummary(summary(worker.seconds), 1, ' s')}, archive ${fmtSummary(summary(worker.archive), 1, ' MB')}`);
-  log(`  longest main-thread task: ${fmtSummary(summary(worker.longest), 0, ' ms')}; tasks over 50 ms: ${fmtSummary(summary(worker.over50), 0)}`);
   log(`baseline, ${BASELINE_FILES} files zipped on the page's thread: longest task ${fmtSummary(summary(base.longest), 0, ' ms')}`);
   const ratio = summary(worker.longest).median / Math.max(summary(base.longest).median, 1);
   log(`ratio of longest tasks (worker / page thread): ${ratio.toFixed(3)}`);

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { unzipSync } from 'fflate';
 import { readFileSync } from 'node:fs';
 import { expectNoPageErrors, openApp } from './fixtures/app';
+import { fakeBridgeCalls, installFakeBridge } from './fixtures/fakeBridge';
 import { recording, seed, showRecordings } from './fixtures/recordingFiles';
 
 const A = 'EMF_20240101_120000000.csv';
@@ -104,6 +105,37 @@ test('marks set while recording survive a reload, show on the chart and in the i
   await expect(page.locator(`[id="${id}"]`)).toHaveCount(0);
   await expect.poll(async () => Object.keys(await files(page)).filter((n) => n.startsWith(name.replace('.csv', '')))).toEqual([]);
   await expectNoPageErrors(errors);
+});
+
+test('a recording goes with its marks: one share sheet on Android, two downloads on the desktop', async ({ page, browser }) => {
+  const marks = marksText(A, [{ time: '2024-01-01T12:00:10', label: 'Desk' }]);
+  const files = [{ name: A, text: recording('2024-01-01T12:00:00', 20) }, { name: marksOf(A), text: marks }];
+  const errors = await openApp(page);
+  await seed(page, files);
+  await showRecordings(page);
+  const downloads: string[] = [];
+  page.on('download', (d) => downloads.push(d.suggestedFilename()));
+  await page.locator(`[id="${A_ID}"] .file-share`).click();
+  await expect.poll(() => downloads).toEqual([A, marksOf(A)]);
+  await expectNoPageErrors(errors);
+
+  const phone = await browser.newPage();
+  await installFakeBridge(phone, { platform: 'Android' });
+  const phoneErrors = await openApp(phone);
+  await seed(phone, files);
+  await showRecordings(phone);
+  const urls = await phone.evaluate(async (names) => {
+    const w = window as any;
+    const dir = await w.AppEMFRecorder.getRecordingsDirectoryEntry();
+    const out: string[] = [];
+    for (const n of names) out.push((await w.AppFile.getFileEntryInDirectoryEntry(dir, n, false)).nativeURL);
+    return out;
+  }, [A, marksOf(A)]);
+  await phone.locator(`[id="${A_ID}"] .file-share`).click();
+  await expect.poll(async () => (await fakeBridgeCalls(phone, 'socialSharing')).length).toBe(1);
+  expect((await fakeBridgeCalls(phone, 'socialSharing'))[0].args[0]).toMatchObject({ message: A, files: urls });
+  await expectNoPageErrors(phoneErrors);
+  await phone.close();
 });
 
 test('a second recording chosen from the list shares the chart: both in the legend, rows of both in the statistics, aligned at start or by clock', async ({ page }) => {
