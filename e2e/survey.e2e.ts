@@ -289,3 +289,28 @@ for (const locale of ['en-US', 'de-DE']) {
     }
   });
 }
+
+test('on Android the archive goes to the share sheet as a file, and an earlier archive does not stay behind', async ({ page }) => {
+  await installFakeBridge(page, { platform: 'Android' });
+  const errors = await openApp(page);
+  await seed(page, [{ name: A, text: recording('2024-01-01T12:00:00', 30) }]);
+  await showRecordings(page);
+  const archives = () =>
+    page.evaluate(async () => {
+      const w = window as any;
+      const root = await w.AppFile.getFileSystemRootEntry();
+      return (await w.AppFile.getFileEntriesInDirectoryEntry(root)).filter((e: any) => e.isFile && e.name.endsWith('.zip')).map((e: any) => e.name as string);
+    });
+  const exportButton = page.getByRole('button', { name: 'Export all as a ZIP archive' });
+  await exportButton.click();
+  await expect.poll(async () => (await fakeBridgeCalls(page, 'socialSharing')).length).toBe(1);
+  const [share] = await fakeBridgeCalls(page, 'socialSharing');
+  const sent = share.args[0] as { files: string[] };
+  expect(sent.files).toHaveLength(1);
+  expect(sent.files[0]).toMatch(/Noctivane_EMF_\d{8}_\d{6}\.zip$/);
+  await page.waitForTimeout(1100);
+  await exportButton.click();
+  await expect.poll(async () => (await fakeBridgeCalls(page, 'socialSharing')).length).toBe(2);
+  expect(await archives()).toHaveLength(1);
+  await expectNoPageErrors(errors);
+});

@@ -96,19 +96,15 @@ export async function prepareChartExtras(
   // a phone on its side keeps the plot's height for the data: one row of labels
   const labelRows = typeof window !== 'undefined' && window.innerHeight < 500 ? 1 : 2;
   if (name && marks.length > 0) {
-    let shown = marks;
     overlay = o.marksOverlay(marks, {
       color: MARK_COLOUR,
       rows: labelRows,
       describe: (m) => m.label + ', ' + clockTime(m.time) + '. ' + tr('MarkRename', 'Rename'),
-      onEdit: (m, label) => {
-        void editMarkLabel(m.label, label).then(async (text) => {
+      onEdit: (m) => {
+        void editMarkLabel(m.label).then(async (text) => {
           if (text === null) return;
           const next = await inst('AppRecordingMarks')?.rename(name, m.time, text);
-          if (next) {
-            shown = next;
-            overlay?.setMarks(shown);
-          }
+          if (next) overlay?.setMarks(next);
         });
       },
     });

@@ -54,8 +54,8 @@ export interface MarksOverlay {
 
 export interface MarksOverlayOptions {
   color: string;
-  /** A tap on a label; the label's element for the dialog to return to. */
-  onEdit?: (mark: RecordingMark, label: HTMLElement) => void;
+  /** A tap on a label. */
+  onEdit?: (mark: RecordingMark) => void;
   /** Accessible name of a label's button: "Mark 2, 09:41:07. Rename". */
   describe?: (mark: RecordingMark) => string;
   /** Rows of labels (2 by default; a short screen has room for one). */
@@ -86,7 +86,7 @@ export function marksOverlay(initial: readonly RecordingMark[], opts: MarksOverl
       b.addEventListener('click', (ev) => {
         ev.preventDefault();
         ev.stopPropagation();
-        opts.onEdit?.(m, b);
+        opts.onEdit?.(m);
       });
       return b;
     });

@@ -141,18 +141,33 @@ export async function buildExportArchive(opts: ExportOptions): Promise<ExportRes
   }
 }
 
-/** Writes the archive beside the recordings directory (the share sheet takes files, not data). */
+const ARCHIVE_NAME = /^Noctivane_EMF_\d{8}_\d{6}\.zip$/;
+/** The share sheet's bridge takes a file in pieces of this size: a whole archive would not cross it at once. */
+const WRITE_CHUNK = 1 << 20;
+
+/**
+ * Writes the archive beside the recordings directory (the share sheet takes files, not data);
+ * the archive of an earlier export goes first, so exports do not pile up on the phone.
+ */
 async function shareOnPhone(result: ExportResult): Promise<boolean> {
   const file = inst('AppFile');
   if (!file) return false;
   const root = await file.getFileSystemRootEntry();
+  for (const e of await file.getFileEntriesInDirectoryEntry(root)) {
+    if (e.isFile && ARCHIVE_NAME.test(e.name) && e.name !== result.name) await file.deleteFileInDirectoryEntry(root, e.name);
+  }
   const entry = await file.getFileEntryInDirectoryEntry(root, result.name, true, false);
   const writer = await file.createWriter(entry);
-  await new Promise<void>((ok, fail) => {
-    writer.onwriteend = () => ok();
-    writer.onerror = (ev) => fail(writer.error ?? ev);
-    writer.write(result.archive);
-  });
+  if (writer.length > 0) await file.truncateWriter(writer, 0);
+  for (let at = 0; at < result.archive.size; at += WRITE_CHUNK) {
+    const piece = result.archive.slice(at, at + WRITE_CHUNK);
+    await new Promise<void>((ok, fail) => {
+      writer.onwriteend = () => ok();
+      writer.onerror = (ev) => fail(writer.error ?? ev);
+      writer.seek(writer.length);
+      writer.write(piece);
+    });
+  }
   const subject = result.name;
   return new Promise((resolve) => {
     const started = inst('pluginsAdapter')?.shareFile(entry.nativeURL ?? entry.toURL(), 'application/zip', subject, subject, undefined, (shared) => resolve(shared));

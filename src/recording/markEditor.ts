@@ -12,7 +12,7 @@ const tr = (key: string, english: string): string => {
 };
 
 /** Resolves the new label, or null when the dialog was cancelled or the label left empty. */
-export function editMarkLabel(label: string, _returnTo?: HTMLElement): Promise<string | null> {
+export function editMarkLabel(label: string): Promise<string | null> {
   return new Promise((resolve) => {
     let input: HTMLInputElement | null = null;
     const handle = openDialog({
