@@ -51,22 +51,26 @@ export default async function ({ page, baseURL, log }) {
   await page.evaluate(() => {
     window.__long = [];
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) window.__long.push(e.duration);
+      for (const e of list.getEntries()) window.__long.push({ d: e.duration, at: e.startTime });
     }).observe({ type: 'longtask', buffered: false });
   });
   const take = () => page.evaluate(() => window.__long.splice(0));
+  const now = () => page.evaluate(() => performance.now());
 
   const worker = { longest: [], over50: [], seconds: [], archive: [] };
   for (let k = 0; k < RUNS; k++) {
     await take();
     const t = Date.now();
+    const t0 = await now();
     const download = page.waitForEvent('download', { timeout: 600000 });
     await page.click('#recordingsExport');
     const file = await download;
     const path = await file.path();
     worker.archive.push(statSync(path).size / 1048576);
     worker.seconds.push((Date.now() - t) / 1000);
-    const long = await take();
+    const entries = await take();
+    const long = entries.map((e) => e.d);
+    for (const e of entries) if (e.d > 50) log(`  run ${k + 1}: a task of ${e.d.toFixed(0)} ms at ${((e.at - t0) / 1000).toFixed(1)} s`);
     worker.longest.push(long.length ? Math.max(...long) : 0);
     worker.over50.push(long.filter((d) => d > 50).length);
   }
@@ -87,7 +91,7 @@ export default async function ({ page, baseURL, log }) {
       for (const e of entries) files[e.name] = new Uint8Array(await window.AppFile.loadFileEntryAsArrayBuffer(e));
       window.fflate.zipSync(files, { level: 6 });
     }, BASELINE_FILES);
-    const long = await take();
+    const long = (await take()).map((e) => e.d);
     base.longest.push(long.length ? Math.max(...long) : 0);
   }
 

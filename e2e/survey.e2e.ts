@@ -156,7 +156,7 @@ test('a second recording chosen from the list shares the chart: both in the lege
   const legend = page.locator('#contentShowChart .u-legend');
   await expect(legend).toContainText('Magnitude 01/01/2024, 12:00:00');
   await expect(legend).toContainText('Magnitude 01/02/2024, 09:00:00');
-  await expect(legend).toContainText("Earth's field 25.0–65.0 µT");
+  await expect(legend).toContainText('Earth 25–65 µT');
   await expect(page.locator('#chartAlignButton')).toHaveText('Aligned at start');
 
   // the second recording's own rows: its magnitude is 90 throughout
@@ -214,7 +214,7 @@ test("the Earth's field band shows on the dial, the live graph and the chart, an
   await page.locator('#toggleScanner').click();
   await showRecordings(page);
   await openChart(page, A_ID);
-  await expect(page.locator('#contentShowChart .u-legend')).toContainText("Earth's field");
+  await expect(page.locator('#contentShowChart .u-legend .chart-band-legend')).toHaveText('Earth 25–65 µT');
 
   await page.evaluate(() => (window as any).AppRouter.showAppScreen('#Settings'));
   const sw = page.getByRole('switch', { name: "Earth's field band" });
@@ -226,7 +226,7 @@ test("the Earth's field band shows on the dial, the live graph and the chart, an
   await expect(page.locator('#graphLegend .graph-legend-band')).toBeHidden();
   await showRecordings(page);
   await openChart(page, A_ID);
-  await expect(page.locator('#contentShowChart .u-legend')).not.toContainText("Earth's field");
+  await expect(page.locator('#contentShowChart .u-legend .chart-band-legend')).toHaveCount(0);
   await expectNoPageErrors(errors);
 });
 

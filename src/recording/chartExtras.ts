@@ -115,9 +115,10 @@ export async function prepareChartExtras(
   if (earthBandShown(AppRuntime)) {
     const [lo, hi] = EARTH_FIELD_UT;
     plugins.push(o.bandPlugin(lo * unit.factor, hi * unit.factor, BAND_FILL));
-    const label = tr('EarthBandLegend', "Earth's field") + ' ' + formatField(lo, unit, false) + '–' + formatField(hi, unit);
+    // short: the legend has to fit a phone's width
+    const label = tr('EarthBandLegend', 'Earth') + ' ' + lo * unit.factor + '–' + hi * unit.factor + ' ' + unit.label;
     extra.push((time) => ({
-      series: { label, stroke: BAND_LEGEND, width: 6, value: () => '', points: { show: false }, paths: () => null },
+      series: { label, class: 'chart-band-legend', stroke: BAND_LEGEND, width: 6, value: () => '', points: { show: false }, paths: () => null },
       values: new Array<number | null>(time.length).fill(null),
     }));
   }
