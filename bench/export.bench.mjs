@@ -10,7 +10,7 @@ import { fmtSummary, summary } from './lib/pageMetrics.mjs';
 
 const COUNT = 2000;
 const BASELINE_FILES = 50;
-const RUNS = 3;
+const RUNS = Number(process.env.BENCH_EXPORT_RUNS || 3);
 
 export default async function ({ page, baseURL, log }) {
   await page.goto(baseURL + '/');
@@ -47,12 +47,23 @@ export default async function ({ page, baseURL, log }) {
   await page.evaluate(() => window.AppRouter.showAppScreen('#Recordings'));
   await page.waitForFunction((n) => document.querySelectorAll('#recordingsList .pin').length >= n, COUNT, { timeout: 120000 });
 
+  // the page's first gesture opens its audio (a long task of its own, not the export's): before the measuring
+  await page.click('#consoleWindowRecordings');
+  await page.waitForTimeout(500);
   // long tasks from here on
   await page.evaluate(() => {
     window.__long = [];
+    window.__frames = [];
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) window.__long.push({ d: e.duration, at: e.startTime });
     }).observe({ type: 'longtask', buffered: false });
+    // what ran in a long frame, to tell the export's own work from the browser's
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        const top = [...(e.scripts ?? [])].sort((a, b) => b.duration - a.duration)[0];
+        window.__frames.push({ at: e.startTime, d: e.duration, block: e.blockingDuration, script: top ? `${top.invoker} ${top.sourceFunctionName ?? ''} ${top.duration.toFixed(0)} ms` : 'no script', style: e.styleAndLayoutStart ? (e.startTime + e.duration - e.styleAndLayoutStart).toFixed(0) : '?' });
+      }
+    }).observe({ type: 'long-animation-frame', buffered: false });
   });
   const take = () => page.evaluate(() => window.__long.splice(0));
   const now = () => page.evaluate(() => performance.now());
@@ -71,6 +82,9 @@ export default async function ({ page, baseURL, log }) {
     const entries = await take();
     const long = entries.map((e) => e.d);
     for (const e of entries) if (e.d > 50) log(`  run ${k + 1}: a task of ${e.d.toFixed(0)} ms at ${((e.at - t0) / 1000).toFixed(1)} s`);
+    for (const f of await page.evaluate(() => window.__frames.splice(0))) {
+      if (f.block > 0) log(`    frame at ${((f.at - t0) / 1000).toFixed(1)} s: ${f.d.toFixed(0)} ms (blocking ${f.block.toFixed(0)}), script: ${f.script}, style and layout ${f.style} ms`);
+    }
     worker.longest.push(long.length ? Math.max(...long) : 0);
     worker.over50.push(long.filter((d) => d > 50).length);
   }

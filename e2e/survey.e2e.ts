@@ -211,6 +211,13 @@ test("the Earth's field band shows on the dial, the live graph and the chart, an
   await page.locator('#RealtimeGraphButton').click();
   await page.locator('#LegendButton').click();
   await expect(page.locator('#graphLegend .graph-legend-band')).toHaveText(/Earth's field \(25–65 µT\)/);
+  // relative mode shows the change from the ambient field: no Earth's field there
+  const band = async () => (await page.evaluate(() => (window as any).AppEMFGauge.getMarks())).band;
+  await page.waitForTimeout(600);
+  await page.locator('#RelativeModeButton').click();
+  await expect.poll(band).toBeNull();
+  await page.locator('#RelativeModeButton').click();
+  await expect.poll(band).toEqual({ from: 25, to: 65 });
   await page.locator('#toggleScanner').click();
   await showRecordings(page);
   await openChart(page, A_ID);

@@ -37,7 +37,9 @@ export function graphBandUpdater(): (chart: unknown) => void {
   const none: BandLine[] = [];
   return (chart) => {
     const c = chart as Streaming;
-    const shown = bandLine(line, c.currentVisMinValue ?? 0, c.currentValueRange ?? 0, c.clientHeight ?? 0, currentFieldUnit().factor, earthBandShown(AppRuntime));
+    // relative mode draws the change from the ambient field: the Earth's field is no reference there
+    const on = earthBandShown(AppRuntime) && inst('AppFieldTools')?.getBaseline() == null;
+    const shown = bandLine(line, c.currentVisMinValue ?? 0, c.currentValueRange ?? 0, c.clientHeight ?? 0, currentFieldUnit().factor, on);
     if (shown) {
       lines[0] = shown;
       c.options.horizontalLines = lines;

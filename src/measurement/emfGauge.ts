@@ -540,10 +540,13 @@ export function EMFGauge(opts?: { createWidget?: WidgetFactory; config?: typeof 
     }
   }
 
+  // in relative mode the dial shows the change from the ambient field, which the Earth's field is part of
+  const relative = (): boolean => inst('AppFieldTools')?.getBaseline() != null;
+
   function setEarthBand(on: boolean): void {
     try {
       bandOn = on;
-      showMarks({ ...marks, band: on ? earthBandIn(unitShown.factor) : null });
+      showMarks({ ...marks, band: on && !relative() ? earthBandIn(unitShown.factor) : null });
     } catch (ex) {
       log()?.error(TYPE + '.setEarthBand - ex: ' + ex);
     }
@@ -562,6 +565,7 @@ export function EMFGauge(opts?: { createWidget?: WidgetFactory; config?: typeof 
   try {
     init();
     inst('AppEvents')?.subscribe('field.earthband.changed', () => setEarthBand(earthBandShown(AppRuntime)));
+    inst('AppEvents')?.subscribe('field.baseline.changed', () => setEarthBand(bandOn));
   } catch (ex) {
     log()?.error(TYPE + '._init - ex: ' + ex);
     target = null;
