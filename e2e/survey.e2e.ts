@@ -3,6 +3,7 @@ import { unzipSync } from 'fflate';
 import { readFileSync } from 'node:fs';
 import { expectNoPageErrors, openApp } from './fixtures/app';
 import { fakeBridgeCalls, installFakeBridge } from './fixtures/fakeBridge';
+import { axeViolations, blocking } from '../scripts/axeScreens.mjs';
 import { recording, seed, showRecordings } from './fixtures/recordingFiles';
 
 const A = 'EMF_20240101_120000000.csv';
@@ -55,6 +56,7 @@ test('marks set while recording survive a reload, show on the chart and in the i
   const name = (await page.evaluate(() => (window as any).AppEMFRecorder.getCurrentFileName())) as string;
   const mark = page.getByRole('button', { name: 'Mark this moment' });
   await expect(mark).toBeVisible();
+  expect(blocking({ recording: await axeViolations(page) })).toEqual({});
   await page.waitForTimeout(1200);
   await mark.click();
   await expect(page.locator('#mainLiveRegion')).toHaveText('Mark 1');
@@ -291,6 +293,8 @@ for (const locale of ['en-US', 'de-DE']) {
         // the chart fits itself above the longer table: its legend ends inside the chart's own area
         await expect.poll(() => legendInside(page)).toBe(true);
         await page.screenshot({ path: `e2e/artifacts/screens/chart-compare-${tag}.png`, fullPage: true });
+        // the labels, the switch and the second recording's rows read well for everyone
+        expect(blocking({ chart: await axeViolations(page) })).toEqual({});
         await expectNoPageErrors(errors);
       });
     }
