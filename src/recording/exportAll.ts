@@ -9,6 +9,7 @@ import { inst } from '../core/globals';
 import { isMarksFileName, marksFileName } from '../field/marks';
 import { offerDownload, type AnyHandle, type DirectoryHandle, type FileHandle } from '../platform/bridgeFiles';
 import type { FromExport, ToExport } from './lazy/exportAll.worker';
+import './exportAll.css';
 
 const TYPE = 'ExportAll';
 /** Files read ahead of the worker: enough to keep it busy, few enough to hold little memory. */

@@ -15,7 +15,7 @@ import type { ChartSeriesStyle, TimeSeriesChart as Chart } from './recordedChart
 import { formatDateTime, formatDayMonth } from '../ui/localeFormat';
 import { convertFileNameToDate } from './fileDataItem';
 import './recordings.css';
-import { prepareChartExtras, syncAlignButton, type ChartExtras, type CompareItem } from './chartExtras';
+import type { ChartExtras, CompareItem } from './lazy/chartExtras';
 
 const TYPE = 'RecordedChart';
 
@@ -193,6 +193,9 @@ export function RecordedChart(block?: Partial<ComponentBlock>): RecordedChartApi
         return false;
       }
       const unit = currentFieldUnit();
+      // marks, a second recording and the band come with the chart's code
+      const { prepareChartExtras, syncAlignButton } = await import('./lazy/chartExtras');
+      if (!current()) return false;
       const added = await prepareChartExtras(code, item, unit, current);
       if (!current()) return false;
       extras = added;

@@ -11,7 +11,7 @@ import { createMinMaxPyramid, type MinMaxPyramid } from './minMaxColumns';
 
 // The chart screen loads this module (and the parser) on its first chart.
 export { checkCsvHeader, parseRecordingCsv } from './csvParser';
-export * as overlay from './chartOverlay';
+export * as overlay from './lazy/chartOverlay';
 
 export interface ChartSeriesStyle {
   label: string;

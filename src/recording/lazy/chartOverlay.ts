@@ -4,10 +4,10 @@
  * and the Earth's field as a faint band. Loaded with the chart's code.
  */
 import type uPlot from 'uplot';
-import type { RecordingMark } from '../field/marks';
-import type { RecordingColumns } from './csvParser';
-import { createMinMaxPyramid } from './minMaxColumns';
-import { RangeStats } from './recordingStats';
+import type { RecordingMark } from '../../field/marks';
+import type { RecordingColumns } from '../csvParser';
+import { createMinMaxPyramid } from '../minMaxColumns';
+import { RangeStats } from '../recordingStats';
 
 export function lowerBound(a: ArrayLike<number>, v: number, n = a.length): number {
   let lo = 0;

@@ -3,21 +3,21 @@
  * recording chosen from the list (with its own rows in the statistics table), and the Earth's
  * field band. Gathered before the chart is built, as options the chart widget takes.
  */
-import { AppConfiguration, AppRuntime } from '../core/config';
-import { inst } from '../core/globals';
-import { earthBandShown, EARTH_FIELD_UT } from '../field/earthField';
-import { formatField, type FieldUnit } from '../field/fieldUnit';
-import { clockTime, type RecordingMark } from '../field/marks';
-import { formatDateTime } from '../ui/localeFormat';
+import { AppConfiguration, AppRuntime } from '../../core/config';
+import { inst } from '../../core/globals';
+import { earthBandShown, EARTH_FIELD_UT } from '../../field/earthField';
+import { formatField, type FieldUnit } from '../../field/fieldUnit';
+import { clockTime, type RecordingMark } from '../../field/marks';
+import { formatDateTime } from '../../ui/localeFormat';
 import type { CompareAlign, MarksOverlay } from './chartOverlay';
-import type { RecordingColumns } from './csvParser';
-import { convertFileNameToDate } from './fileDataItem';
+import type { RecordingColumns } from '../csvParser';
+import { convertFileNameToDate } from '../fileDataItem';
 import { editMarkLabel } from './markEditor';
-import type { RangeStats } from './recordingStats';
+import type { RangeStats } from '../recordingStats';
 import './chartExtras.css';
 
-type ChartCode = typeof import('./recordedChartWidget');
-type Options = import('./recordedChartWidget').TimeSeriesChartOptions;
+type ChartCode = typeof import('../recordedChartWidget');
+type Options = import('../recordedChartWidget').TimeSeriesChartOptions;
 
 /** A second recording to show with the one open. */
 export interface CompareItem {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { compareShift, labelRows, sampleAt, sampleTolerance, shiftColumns } from './chartOverlay';
-import { archiveName, exportEntries } from './exportAll';
-import { markRows } from './recordingInfo';
+import { archiveName, exportEntries } from '../exportAll';
+import { markRows } from '../recordingInfo';
 
 describe('mark labels', () => {
   it.each([

@@ -2,9 +2,9 @@
  * The dialog that renames a mark: one text field with the label. The label goes in as the
  * field's value, never as markup.
  */
-import { inst } from '../core/globals';
-import { cleanLabel, MAX_LABEL_LENGTH } from '../field/marks';
-import { openDialog } from '../ui/dialogs';
+import { inst } from '../../core/globals';
+import { cleanLabel, MAX_LABEL_LENGTH } from '../../field/marks';
+import { openDialog } from '../../ui/dialogs';
 
 const tr = (key: string, english: string): string => {
   const text = inst('AppLanguage')?.get(key);
