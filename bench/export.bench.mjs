@@ -3,7 +3,8 @@
 // responsiveness meanwhile: the longest main-thread task (the browser's own long-task entries,
 // which include drawing) and how many tasks took over 50 ms. The baseline in the same run: the
 // same archive built on the page's thread with the same library, for a slice of the files.
-import { statSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
+import { unzipSync } from 'fflate';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fmtSummary, summary } from './lib/pageMetrics.mjs';
@@ -78,6 +79,14 @@ export default async function ({ page, baseURL, log }) {
     const file = await download;
     const path = await file.path();
     worker.archive.push(statSync(path).size / 1048576);
+    // the archive is whole: every recording in it, each with the bytes it was written with
+    if (k === 0) {
+      const archive = unzipSync(new Uint8Array(readFileSync(path)));
+      const names = Object.keys(archive);
+      if (names.length !== COUNT) throw new Error(`the archive holds ${names.length} files, not ${COUNT}`);
+      const sizes = new Set(names.map((n) => archive[n].length));
+      if (sizes.size !== 1 || !sizes.has(bytes / COUNT)) throw new Error('the archive holds files of other sizes: ' + [...sizes].join(', '));
+    }
     worker.seconds.push((Date.now() - t) / 1000);
     const entries = await take();
     const long = entries.map((e) => e.d);

@@ -20,12 +20,26 @@ export type FromExport =
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const post = (m: FromExport) => scope.postMessage(m);
 
+/** The archive so far: written pieces go into data blocks every few megabytes, which the browser may keep out of this worker's memory. */
+const PART_BYTES = 8 << 20;
+
 let zip: Zip | null = null;
 let chunks: Uint8Array[] = [];
+let parts: Blob[] = [];
+let pending = 0;
 let size = 0;
+
+function flush(): void {
+  if (chunks.length === 0) return;
+  parts.push(new Blob(chunks as BlobPart[]));
+  chunks = [];
+  pending = 0;
+}
 
 function start(): void {
   chunks = [];
+  parts = [];
+  pending = 0;
   size = 0;
   zip = new Zip((err, data, final) => {
     if (err) {
@@ -34,9 +48,12 @@ function start(): void {
     }
     chunks.push(data);
     size += data.length;
+    pending += data.length;
+    if (pending >= PART_BYTES) flush();
     if (final) {
-      post({ t: 'done', archive: new Blob(chunks as BlobPart[], { type: 'application/zip' }), bytes: size });
-      chunks = [];
+      flush();
+      post({ t: 'done', archive: new Blob(parts, { type: 'application/zip' }), bytes: size });
+      parts = [];
       zip = null;
     }
   });
