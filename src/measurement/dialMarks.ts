@@ -16,7 +16,7 @@ export const NO_DIAL_MARKS: DialMarks = { peak: null, band: null };
 
 export const DIAL_MARK_STYLE = {
   peak: 'rgba(255, 211, 77, 0.95)',
-  band: 'rgba(150, 215, 255, 0.45)',
+  band: 'rgba(150, 215, 255, 0.6)',
 } as const;
 
 export const sameDialMarks = (a: DialMarks, b: DialMarks): boolean =>
@@ -48,7 +48,7 @@ export function drawDialMarks(ctx: Ctx & { max?: number; maxRadius?: number | nu
   if (marks.band && marks.band.to > marks.band.from) {
     // just inside the coloured ring of the scale
     const ring = unit * (Number(o.highlightsWidth) || 12);
-    const width = unit * 4;
+    const width = unit * 5;
     const r = outer - 5 * unit - ring - width / 2 - unit;
     ctx.beginPath();
     ctx.rotate(Math.PI / 2);
