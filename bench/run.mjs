@@ -46,8 +46,8 @@ try {
   for (const file of files) {
     const name = file.replace(/\.bench\.mjs$/, '');
     console.log(`\n## ${name}`);
-    // the chart benchmark injects its baseline library as a script, which the page's policy would refuse
-    const context = await browser.newContext({ viewport: { width: 400, height: 800 }, bypassCSP: name === 'chart' });
+    // the chart and export benchmarks inject their baseline libraries as scripts, which the page's policy would refuse
+    const context = await browser.newContext({ viewport: { width: 400, height: 800 }, bypassCSP: name === 'chart' || name === 'export' });
     await skipNewsNotice(context);
     const page = await context.newPage();
     const log = (...parts) => console.log(...parts);

@@ -62,7 +62,8 @@ for (const viewport of [PHONE, LANDSCAPE]) {
         const box = await page.locator('#mainReadout').boundingBox();
         expect(box!.y + box!.height).toBeLessThanOrEqual((await page.locator('#graphRow').boundingBox())!.y);
       }
-      await expect(page.locator('#gaugeCanvas')).toHaveAttribute('aria-valuetext', /^1[56]\d\.\d µT$/);
+      // the reading, then the session's peak (the dial's second needle)
+      await expect(page.locator('#gaugeCanvas')).toHaveAttribute('aria-valuetext', /^1[56]\d\.\d µT, peak 1[56]\d\.\d µT$/);
       await expect(page.locator('#mainLiveRegion')).toHaveText(/^EMF 1[56]\d\.\d µT$/);
 
       await stopScanner(page);

@@ -20,10 +20,11 @@ const rowTitles = (page: Page) => page.locator('#app-settings-list .settingsElem
 test('a first start shows every setting at its default and AppRuntime holds the same', async ({ page }) => {
   const errors = await openApp(page);
   await showSettings(page);
-  expect(await rowTitles(page)).toEqual(['Screen Always On', 'Sounds', 'Signal Sound', 'GUI Theme', 'Recording Compression', 'Compression Type', 'Unit', 'Alarm']);
+  expect(await rowTitles(page)).toEqual(['Screen Always On', 'Sounds', 'Signal Sound', 'GUI Theme', 'Recording Compression', 'Compression Type', 'Unit', 'Alarm', "Earth's field band"]);
   // every control is reachable by its name
   await expect(page.getByRole('switch', { name: 'Screen Always On' })).not.toBeChecked();
   await expect(page.getByRole('switch', { name: 'Sounds' })).toBeChecked();
+  await expect(page.getByRole('switch', { name: "Earth's field band" })).toBeChecked();
   const lists = { 'Signal Sound': 'Default', 'GUI Theme': 'Default', 'Recording Compression': 'Default', 'Compression Type': 'Average' };
   for (const [name, shown] of Object.entries(lists)) {
     await expect(page.getByRole('combobox', { name }).locator('option:checked')).toHaveText(shown);
@@ -183,7 +184,7 @@ test.describe('German browser', () => {
   test('the rows, options and buttons read in German', async ({ page }) => {
     const errors = await openApp(page);
     await showSettings(page);
-    expect(await rowTitles(page)).toEqual(['Bildschirm immer an', 'Töne', 'Signalton', 'Design', 'Aufnahme-Kompression', 'Kompressionsart', 'Einheit', 'Alarm']);
+    expect(await rowTitles(page)).toEqual(['Bildschirm immer an', 'Töne', 'Signalton', 'Design', 'Aufnahme-Kompression', 'Kompressionsart', 'Einheit', 'Alarm', 'Erdfeld-Band']);
     await expect(page.getByRole('combobox', { name: 'Kompressionsart' }).locator('option:checked')).toHaveText('Durchschnitt');
     await expect(page.getByRole('switch', { name: 'Töne' })).toBeChecked();
     await expect(page.getByRole('button', { name: 'Schließen' })).toBeVisible();

@@ -12,7 +12,7 @@ import { RecordingsList } from '../recording/recordingsList';
 import { Events, EventId, ModuleEventNames, type EventName } from '../services/events';
 import { getHtmlTemplateInstance } from '../ui/htmlTemplates';
 import { UICache } from '../ui/uiCache';
-import { FIELD_UNIT_EVENT } from '../core/config';
+import { FIELD_UNIT_EVENT, EARTH_BAND_EVENT } from '../core/config';
 import { inst } from '../core/globals';
 
 describe('typed connections', () => {
@@ -51,6 +51,7 @@ describe('typed connections', () => {
       ...Object.values(MAGNETOMETER_EVENTS),
       RecordingsList().Events.refreshRecordingsList,
       FIELD_UNIT_EVENT,
+      EARTH_BAND_EVENT,
       ...Object.values(FIELD_TOOLS_EVENTS),
     ];
     expect(new Set<string>(sent)).toEqual(tableNames);

@@ -131,6 +131,9 @@ const opt = (name: string, id: string | number, translate: string, isDefault = f
 /** Sent when the display unit changed (AppRuntime.fieldUnit holds the new one). */
 export const FIELD_UNIT_EVENT = 'field.unit.changed';
 
+/** Sent when the Earth's field band was switched (AppRuntime.earthBand holds the new state). */
+export const EARTH_BAND_EVENT = 'field.earthband.changed';
+
 /** Alarm thresholds in µT offered by the settings. */
 export const ALARM_THRESHOLDS = [50, 100, 200, 300] as const;
 
@@ -181,6 +184,10 @@ const Variables: VariableDescriptor[] = [
     ElementId: 'select-field-alarm', Type: 'integer', AppSettingsName: 'fieldAlarm', StorageKey: 'field.alarm', Default: 0,
     // the thresholds carry no translation key: their labels follow the unit
     Options: [opt('Off', 0, 'FieldAlarmOff', true), ...ALARM_THRESHOLDS.map((t) => opt(t + ' µT', t, ''))],
+  },
+  {
+    Key: 'earthBand', userSettings: 'switch', Title: "Earth's Field Band", TranslateKey: 'EarthBand',
+    ElementId: 'switchEarthBand', Type: 'boolean', AppSettingsName: 'earthBand', StorageKey: 'field.earthband', Default: true,
   },
   {
     Key: 'totalSessionTime', Title: 'Total Session Time', TranslateKey: 'TotalSessionTime', ElementId: 'totalSessionTime',
@@ -239,7 +246,7 @@ export const AppDef = {
     Settings: { module: 'ScreenSettings', id: '#Settings' },
     Promos: { module: 'ScreenPromos', id: '#Promos' },
   } as Record<string, ScreenRow>,
-  Modules: { EMFScanner: 'EMFScanner' } as Record<string, string>,
+  Modules: { EMFScanner: 'EMFScanner', RecordingMarks: 'RecordingMarks' } as Record<string, string>,
 
   EMFScanner: block(true, {}, false),
   RecordingsList: block(true, {}, false),

@@ -7,6 +7,7 @@
 import { inst } from '../core/globals';
 import { startCanvasWorker, startEarly, type EarlyWorker } from '../ui/canvasWorker';
 import type { DialInspection, DialState, FromDial, ToDial } from './lazy/dial.worker';
+import type { DialMarks } from './dialMarks';
 
 export interface DialTarget {
   set(value: number, readout: string): void;
@@ -16,6 +17,8 @@ export interface DialTarget {
   resize(width: number, height: number): void;
   draw(): void;
   setHidden(hidden: boolean): void;
+  /** The peak needle and the band; the dial is drawn anew. */
+  marks(marks: DialMarks): void;
   inspect(picture: boolean): Promise<DialInspection | null>;
 }
 
@@ -89,6 +92,7 @@ export function startDialWorker(canvas: HTMLCanvasElement, state: () => DialStat
     resize: (width, height) => send({ t: 'size', width, height, dpr: globalThis.devicePixelRatio || 1 }),
     draw: () => send({ t: 'draw' }),
     setHidden: (hidden) => send({ t: 'hidden', hidden }),
+    marks: (marks) => send({ t: 'marks', marks }),
     inspect: (picture) =>
       host.isReady()
         ? new Promise((resolve) => {

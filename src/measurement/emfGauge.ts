@@ -9,6 +9,9 @@ import { frameClock } from './frameClock';
 import { createDialNeedle, savedStateDepth, type DialNeedle, type GaugeWidget, type WidgetFactory } from './dialNeedle';
 import { startDialWorker, warmUpDialWorker, type DialTarget } from './dialWorker';
 import type { DialInspection, DialState } from './lazy/dial.worker';
+import { attachDialMarks, sameDialMarks, type DialMarks } from './dialMarks';
+import { earthBandIn, earthBandShown } from '../field/earthField';
+import { AppRuntime } from '../core/config';
 
 export interface GaugeVariant {
   title: string;
@@ -221,6 +224,12 @@ export interface EMFGaugeApi {
   setUnit(unit: FieldUnit): void;
   /** The readout in the alarm colour while on. */
   setAlarm(on: boolean): void;
+  /** The thin second needle at the session's peak (in the shown unit); null takes it away. */
+  setPeak(value: number | null): void;
+  /** Shows or hides the Earth's field band on the scale. */
+  setEarthBand(on: boolean): void;
+  /** The peak needle's value and the band as drawn now. */
+  getMarks(): DialMarks;
   /** What the dial shows now (null before it can tell), with its picture unless `picture` is false: for checks of its drawing. */
   inspect(picture?: boolean): Promise<DialInspection | null>;
 }
@@ -236,8 +245,12 @@ const CANVAS_KEY = 'GaugeCanvas';
 const ROW_KEY = 'GaugeRow';
 
 /** The dial drawn on the page by `widget`, on `canvas`. */
-function pageTarget(widget: GaugeWidget, canvas: HTMLCanvasElement, needle: DialNeedle): DialTarget {
+function pageTarget(widget: GaugeWidget, canvas: HTMLCanvasElement, needle: DialNeedle, setMarks: (m: DialMarks) => void): DialTarget {
   return {
+    marks(m) {
+      setMarks(m);
+      widget.draw();
+    },
     set: (value, readout) => needle.set(value, readout),
     update(options) {
       if (typeof options.maxValue === 'number') needle.setMaxValue(options.maxValue);
@@ -280,6 +293,8 @@ export function EMFGauge(opts?: { createWidget?: WidgetFactory; config?: typeof 
   // readout tells the true value.
   let readout = formatGaugeReadout(0, fmt.int, fmt.dec);
   let hidden = false;
+  let bandOn = earthBandShown(AppRuntime);
+  let marks: DialMarks = { peak: null, band: bandOn ? earthBandIn(unitShown.factor) : null };
   const size = { width: 0, height: 0 };
   const duration = Math.max(0, variant?.animation?.duration ?? 200);
 
@@ -320,7 +335,9 @@ export function EMFGauge(opts?: { createWidget?: WidgetFactory; config?: typeof 
     const clock = typeof requestAnimationFrame === 'function' ? frameClock() : null;
     const needle = createDialNeedle(widget, clock, { duration, maxValue, readout: formatGaugeReadout(0, fmt.int, fmt.dec) });
     needle.setHidden(hidden);
-    return pageTarget(widget, canvas, needle);
+    let drawn = marks;
+    attachDialMarks(widget, () => drawn);
+    return pageTarget(widget, canvas, needle, (m) => (drawn = m));
   }
 
   // A dial whose drawing is still on its way takes every call: the state kept here is all
@@ -331,6 +348,7 @@ export function EMFGauge(opts?: { createWidget?: WidgetFactory; config?: typeof 
     resize: () => undefined,
     draw: () => undefined,
     setHidden: () => undefined,
+    marks: () => undefined,
     inspect: () => Promise.resolve(null),
   };
 
@@ -343,6 +361,7 @@ export function EMFGauge(opts?: { createWidget?: WidgetFactory; config?: typeof 
         const onPage = startOnPage(canvas, variant ?? v, pageWidget);
         if (onPage && size.width > 0 && size.height > 0) onPage.resize(size.width, size.height);
         onPage?.set(shown, readout);
+        onPage?.marks(marks);
         target = onPage;
       })
       .catch((ex: unknown) => {
@@ -370,7 +389,7 @@ export function EMFGauge(opts?: { createWidget?: WidgetFactory; config?: typeof 
     }
     const state = (): DialState => {
       const { renderTo: _canvas, ...options } = currentOptions(canvas, variant ?? v);
-      return { options, width: size.width, height: size.height, dpr: globalThis.devicePixelRatio || 1, value: shown, readout, hidden };
+      return { options, width: size.width, height: size.height, dpr: globalThis.devicePixelRatio || 1, value: shown, readout, hidden, marks };
     };
     target = startDialWorker(canvas, state, (_why, onPage) => loadOnPage(onPage, v));
     if (!target) loadOnPage(canvas, v);
@@ -500,8 +519,37 @@ export function EMFGauge(opts?: { createWidget?: WidgetFactory; config?: typeof 
         valueInt: fmt.int,
         valueDec: fmt.dec,
       });
+      setEarthBand(bandOn);
     } catch (ex) {
       log()?.error(TYPE + '.setUnit - ex: ' + ex);
+    }
+  }
+
+  function showMarks(next: DialMarks): void {
+    if (sameDialMarks(next, marks)) return;
+    marks = next;
+    target?.marks(marks);
+  }
+
+  function setPeak(value: number | null): void {
+    try {
+      // the peak is where the needle would stand for it: on the scale
+      const peak = value === null || !Number.isFinite(value) ? null : clampGaugeValue(value, maxValue);
+      showMarks({ ...marks, peak });
+    } catch (ex) {
+      log()?.error(TYPE + '.setPeak - ex: ' + ex);
+    }
+  }
+
+  // in relative mode the dial shows the change from the ambient field, which the Earth's field is part of
+  const relative = (): boolean => inst('AppFieldTools')?.getBaseline() != null;
+
+  function setEarthBand(on: boolean): void {
+    try {
+      bandOn = on;
+      showMarks({ ...marks, band: on && !relative() ? earthBandIn(unitShown.factor) : null });
+    } catch (ex) {
+      log()?.error(TYPE + '.setEarthBand - ex: ' + ex);
     }
   }
 
@@ -517,6 +565,8 @@ export function EMFGauge(opts?: { createWidget?: WidgetFactory; config?: typeof 
 
   try {
     init();
+    inst('AppEvents')?.subscribe('field.earthband.changed', () => setEarthBand(earthBandShown(AppRuntime)));
+    inst('AppEvents')?.subscribe('field.baseline.changed', () => setEarthBand(bandOn));
   } catch (ex) {
     log()?.error(TYPE + '._init - ex: ' + ex);
     target = null;
@@ -533,6 +583,9 @@ export function EMFGauge(opts?: { createWidget?: WidgetFactory; config?: typeof 
     hide: hideDial,
     setUnit,
     setAlarm,
+    setPeak,
+    setEarthBand,
+    getMarks: () => ({ peak: marks.peak, band: marks.band ? { ...marks.band } : null }),
     inspect: (picture = true) => target?.inspect(picture) ?? Promise.resolve(null),
   };
 }

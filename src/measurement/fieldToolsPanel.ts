@@ -89,6 +89,7 @@ export function FieldTools(): FieldToolsApi {
     setText('FieldFigureMin', formatField(figures.min, unit, false));
     setText('FieldFigureMean', formatField(figures.mean, unit, false));
     setText('FieldFigureUnit', unit.label);
+    inst('AppEMFGauge')?.setPeak(figures.count > 0 ? figures.max * unit.factor : null);
   }
 
   // The refresh while measuring joins the dial's and the graph's frame: written from the reading's

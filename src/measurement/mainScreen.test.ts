@@ -71,7 +71,8 @@ describe('view switcher', () => {
   it('builds the legend from the series table in its colours', () => {
     MainUI({ enabled: true });
     const lines = [...document.querySelectorAll('#graphLegend .graph-legend-line')] as HTMLElement[];
-    expect(lines.map((l) => l.textContent?.trim())).toEqual(['——— Magnitude ———', '——— X ———', '——— Y ———', '——— Z ———']);
+    // and the Earth's field band under the series
+    expect(lines.map((l) => l.textContent?.trim())).toEqual(['——— Magnitude ———', '——— X ———', '——— Y ———', '——— Z ———', "▆▆▆ Earth's field (25–65 µT)"]);
     expect(lines[0].style.color).toBe('#5efff7');
   });
 });

@@ -100,6 +100,14 @@ export function MainStatus(): MainStatusApi {
   let recordingTimer: ReturnType<typeof setInterval> | null = null;
   const ends: Unsubscribe[] = [];
 
+  // the peak needle, for screen readers: the session's highest value (the highest change in relative mode)
+  function peakText(): string {
+    const peak = inst('AppFieldTools')?.getFigures().max;
+    if (typeof peak !== 'number' || !Number.isFinite(peak)) return '';
+    const word = inst('AppLanguage')?.get('GaugePeak');
+    return ', ' + (typeof word === 'string' && word !== '' && word !== 'GaugePeak' ? word : 'peak') + ' ' + peak.toFixed(1) + ' µT';
+  }
+
   function currentValue(): number {
     const m = Number(inst('AppMagnetometerSensor')?.getSensorReading()?.magnitude);
     return Number.isFinite(m) ? Math.abs(m) : 0;
@@ -111,7 +119,7 @@ export function MainStatus(): MainStatusApi {
     const meter = byKey('GaugeCanvas');
     if (meter) {
       setAttr(meter, 'aria-valuenow', String(Math.min(Math.round(value * 10) / 10, 300)));
-      setAttr(meter, 'aria-valuetext', value.toFixed(1) + ' µT');
+      setAttr(meter, 'aria-valuetext', value.toFixed(1) + ' µT' + peakText());
     }
     const box = byKey('MainReadout');
     if (compact && box) {

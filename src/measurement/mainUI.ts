@@ -7,6 +7,7 @@ import { inst } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import { arrow3D } from './arrow3dView';
 import type { UiKey } from '../ui/uiCache';
+import { appendBandLegend } from './earthBand';
 
 export const ViewType = { Arrow3D: 'Arrow3D', Graph: 'Graph', Legend: 'Legend', Off: 'Off' } as const;
 export type ViewTypeName = (typeof ViewType)[keyof typeof ViewType];
@@ -150,6 +151,7 @@ export function MainUI(block?: { enabled?: boolean; debug?: boolean }): MainUIAp
         inst('AppLanguage')?.translate(line);
         panel.appendChild(line);
       }
+      appendBandLegend(panel);
     } catch (ex) {
       log()?.error(TYPE + '._initGraphLegend - ex: ' + ex);
     }

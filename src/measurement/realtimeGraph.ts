@@ -15,6 +15,7 @@ import { registerComponent } from '../core/registry';
 import { ensureParameter } from '../lib/checks';
 import { FRAME_FPS, frameClock } from './frameClock';
 import { REFRESH_MS } from '../lib/frameSlots';
+import { graphBandUpdater } from './earthBand';
 
 export const ChartConfig: { dark: IChartOptions } = {
   dark: {
@@ -178,6 +179,7 @@ export function RealtimeEMFGraph(opts?: { timeSeries?: Partial<Record<SeriesName
     redrawTimer = null;
   }
 
+  const updateBand = graphBandUpdater();
   const drawFrame = (): boolean => {
     if (!streaming || !chart) return false;
     const c = chartState()?.canvas;
@@ -188,6 +190,7 @@ export function RealtimeEMFGraph(opts?: { timeSeries?: Partial<Record<SeriesName
     const redraw = offset === null || typeof c.animate === 'function';
     if (redraw) {
       drawnFor = now - (now % mpp);
+      updateBand(chart);
       chart.render(c, now);
       drawnAt = drawnFor;
       offset = slideOffset(drawnAt, now, mpp, dpr) ?? 0;

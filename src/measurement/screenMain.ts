@@ -8,6 +8,7 @@ import { AppConfiguration, DevSettings } from '../core/config';
 import { inst, readGlobal } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import type { ScreenModule } from '../ui/screen';
+import { bindMarkButton } from './markButton';
 import './main.css';
 import type { UiKey } from '../ui/uiCache';
 
@@ -117,6 +118,7 @@ export function ScreenMain(): ScreenMainApi {
 
   function OnCreate(): void {
     try {
+      bindMarkButton();
       const mainUI = () => inst('AppMainUI');
       bindByKey('ToggleScanner', onToggleScanner);
       bindByKey('ToggleRecording', onToggleRecording);

@@ -27,6 +27,8 @@ export interface PluginsAdapterApi {
     link?: string,
     onComplete?: (shared: boolean, error?: unknown) => void,
     anchorElementId?: string,
+    /** Further files shared in the same sheet (a recording's marks). */
+    moreFiles?: string[],
   ): boolean;
   shareApp(message: string, subject: string, file?: string, link?: string): boolean;
   showToast(keyOrText: string, position?: string, duration?: string | number): void;
@@ -126,10 +128,11 @@ export function PluginsAdapter(): PluginsAdapterApi {
     link?: string,
     onComplete?: (shared: boolean, error?: unknown) => void,
     anchorElementId?: string,
+    moreFiles?: string[],
   ): boolean {
     return guard('shareFile', false, () => {
       if (bridge.hasShareSheet()) {
-        const options: bridge.ShareOptions = { message, subject, files: [fileAddress] };
+        const options: bridge.ShareOptions = { message, subject, files: [fileAddress, ...(moreFiles ?? [])] };
         if (link) options.url = link;
         if (device()?.isIOS()) {
           const anchor = elementAnchor(anchorElementId);

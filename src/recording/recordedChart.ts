@@ -15,6 +15,7 @@ import type { ChartSeriesStyle, TimeSeriesChart as Chart } from './recordedChart
 import { formatDateTime, formatDayMonth } from '../ui/localeFormat';
 import { convertFileNameToDate } from './fileDataItem';
 import './recordings.css';
+import type { ChartExtras, CompareItem } from './lazy/chartExtras';
 
 const TYPE = 'RecordedChart';
 
@@ -24,6 +25,8 @@ export interface ChartItem {
   niceName: string;
   nativeURL: string;
   name?: string;
+  /** A second recording shown with this one. */
+  compare?: CompareItem | null;
 }
 
 export interface RecordedChartApi {
@@ -43,6 +46,8 @@ export interface RecordedChartApi {
   shareImage(): Promise<boolean>;
   /** The time-axis labels drawn last (empty without a chart). */
   getAxisLabels(): string[];
+  /** The recording shown (without the one compared with it), or null. */
+  getShownItem(): ChartItem | null;
 }
 
 declare module '../core/globals' {
@@ -81,6 +86,7 @@ export function RecordedChart(block?: Partial<ComponentBlock>): RecordedChartApi
   // the chart box size the last resize applied
   const fitted = { width: 0, height: 0 };
   let shownItem: ChartItem | null = null;
+  let extras: ChartExtras | null = null;
   const stats = ChartStatsPanel();
 
   const series: ChartSeriesStyle[] = SERIES.map((name) => {
@@ -107,6 +113,8 @@ export function RecordedChart(block?: Partial<ComponentBlock>): RecordedChartApi
       chart?.destroy();
       chart = null;
       shownItem = null;
+      extras?.detach();
+      extras = null;
       stats.detach();
       area()?.replaceChildren();
     } catch (ex) {
@@ -167,7 +175,8 @@ export function RecordedChart(block?: Partial<ComponentBlock>): RecordedChartApi
         return false;
       }
       // the chart library and the parser load with the first chart, not with the application
-      const { TimeSeriesChart, checkCsvHeader } = await loadChartCode();
+      const code = await loadChartCode();
+      const { TimeSeriesChart, checkCsvHeader } = code;
       if (!current()) return false;
       const rec = AppConfiguration.recording;
       const check = checkCsvHeader(text, rec.csvFileHeader);
@@ -184,17 +193,26 @@ export function RecordedChart(block?: Partial<ComponentBlock>): RecordedChartApi
         return false;
       }
       const unit = currentFieldUnit();
+      // marks, a second recording and the band come with the chart's code
+      const { prepareChartExtras, syncAlignButton } = await import('./lazy/chartExtras');
+      if (!current()) return false;
+      const added = await prepareChartExtras(code, item, unit, current);
+      if (!current()) return false;
+      extras = added;
       try {
         chart = TimeSeriesChart(
           target,
           text,
           {
             xLabel: t('Time', 'Time'),
-            series: series.map((s) => ({ ...s, label: s.label === 'Magnitude' ? t('Magnitude', 'Magnitude') : s.label })),
+            series: series.map((s) => ({ ...s, label: s.label === 'Magnitude' ? (added?.magnitudeLabel ?? t('Magnitude', 'Magnitude')) : s.label })),
             title: chartTitle(item),
             yLabel: unit.factor === 1 ? t('MicroteslaAxis', 'EMF µT') : 'EMF ' + unit.label,
             valueScale: unit.factor,
-            onWindow: (lo, hi) => stats.update(lo, hi),
+            onWindow: (lo, hi) => {
+              stats.update(lo, hi);
+              added?.update(lo, hi);
+            },
             dayMonth: (ms) => formatDayMonth(ms),
             ariaLabel: t('ChartLabel', 'Chart of the recording. Plus and minus zoom, arrow keys move, Home shows all.'),
             separator: rec.csvFileSeparator,
@@ -202,6 +220,7 @@ export function RecordedChart(block?: Partial<ComponentBlock>): RecordedChartApi
             gridColor: '#005555',
             panBeyond: 0.1,
             initialWindow,
+            ...added?.options,
           },
           check.bodyStart,
         );
@@ -217,9 +236,12 @@ export function RecordedChart(block?: Partial<ComponentBlock>): RecordedChartApi
         const title = target.querySelector('.u-title');
         if (title) title.textContent += ' · ' + t('OneReading', 'one reading');
       }
-      shownItem = item;
+      shownItem = { ...item, compare: null };
       stats.attach(chart.columns(), unit);
       stats.update(...chart.getWindow());
+      added?.attachStats();
+      added?.update(...chart.getWindow());
+      syncAlignButton(added?.compare ?? null, (align) => void load({ ...item, compare: added?.compare ? { ...added.compare, align } : null }));
       resize(header, true);
       return true;
     } catch (ex) {
@@ -310,6 +332,7 @@ export function RecordedChart(block?: Partial<ComponentBlock>): RecordedChartApi
       }
     },
     getAxisLabels: () => (chart ? chart.axisLabels() : []),
+    getShownItem: () => shownItem,
   };
 }
 

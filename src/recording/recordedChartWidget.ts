@@ -10,7 +10,8 @@ import { parseRecordingCsv, type RecordingColumns } from './csvParser';
 import { createMinMaxPyramid, type MinMaxPyramid } from './minMaxColumns';
 
 // The chart screen loads this module (and the parser) on its first chart.
-export { checkCsvHeader } from './csvParser';
+export { checkCsvHeader, parseRecordingCsv } from './csvParser';
+export * as overlay from './lazy/chartOverlay';
 
 export interface ChartSeriesStyle {
   label: string;
@@ -39,6 +40,14 @@ export interface TimeSeriesChartOptions {
   dayMonth?: (ms: number) => string;
   /** Accessible name of the chart, with its keys. */
   ariaLabel?: string;
+  /** Drawing added to the chart's (marks, a band). */
+  plugins?: uPlot.Plugin[];
+  /** Room above the plot for what the plugins put there (mark labels), in CSS pixels. */
+  padTop?: number;
+  /** Series after the recording's own, each with its values at the recording's times. */
+  extraSeries?: (time: Float64Array) => { series: uPlot.Series; values: (number | null)[] }[];
+  /** A time range the chart spans besides the recording's (a second recording's), asked after the extra series are made. */
+  xExtent?: () => [number, number] | undefined;
 }
 
 export interface TimeSeriesChart {
@@ -156,8 +165,11 @@ export function TimeSeriesChart(container: HTMLElement, text: string | Uint8Arra
   }
 
   const time = cols.time;
-  const dataMin = time[0];
-  const dataMax = time[cols.length - 1];
+  // the extra series may widen the time range (a second recording), so they come first
+  const extra = options.extraSeries ? options.extraSeries(time) : [];
+  const extent = options.xExtent?.();
+  const dataMin = Math.min(time[0], extent?.[0] ?? Infinity);
+  const dataMax = Math.max(time[cols.length - 1], extent?.[1] ?? -Infinity);
   // at least a few seconds, so a one-line recording still has a readable axis
   const minWidth = 5000;
   let pendingWindow: [number, number] | null = options.initialWindow ? options.initialWindow(dataMin, dataMax) : null;
@@ -211,7 +223,7 @@ export function TimeSeriesChart(container: HTMLElement, text: string | Uint8Arra
     ms: 1,
     pxAlign: 0,
     // room on the right for the last time label, which is centred on its tick
-    padding: [12, 28, 0, 0],
+    padding: [12 + (options.padTop ?? 0), 28, 0, 0],
     legend: { show: true, live: true },
     cursor: {
       drag: { x: false, y: false, setScale: false },
@@ -237,7 +249,9 @@ export function TimeSeriesChart(container: HTMLElement, text: string | Uint8Arra
       { label: options.xLabel, value: (_u, v) => (v == null ? '--' : clockText(v)) },
       // one reading has no line to draw: it shows as a marker
       ...options.series.map((s) => ({ label: s.label, stroke: s.color, width: s.width, value: values, points: single ? { show: true, size: 9, fill: s.color } : { show: false }, paths: linesOrColumns })),
+      ...extra.map((e) => e.series),
     ],
+    plugins: options.plugins ?? [],
     axes: [
       {
         stroke: textColor,
@@ -290,7 +304,7 @@ export function TimeSeriesChart(container: HTMLElement, text: string | Uint8Arra
   opts.hooks = { setCursor: [restLegend], setScale: [restLegend, tellWindow], ready: [restLegend] };
 
   container.replaceChildren();
-  const plot = new uPlot(opts, [time, cols.magnitude, cols.x, cols.y, cols.z] as unknown as uPlot.AlignedData, container);
+  const plot = new uPlot(opts, [time, cols.magnitude, cols.x, cols.y, cols.z, ...extra.map((e) => e.values)] as unknown as uPlot.AlignedData, container);
   plot.root.classList.add('recorded-chart');
   const over = plot.over;
   // the keyboard zooms and pans as well: + and -, the arrow keys, Home for everything

@@ -29,7 +29,7 @@ describe('card templates', () => {
     expect(card.querySelector('.pin-extension')!.textContent).toBe('CSV');
     expect(card.querySelector('.pin-size')!.textContent).toBe('12 KB');
     expect(card.querySelector('.favourite-recording')!.id).toBe('fav_F_"1');
-    expect([...card.querySelectorAll('[data-file-id]')].map((b) => b.getAttribute('data-file-id'))).toEqual(Array(6).fill('F_"1'));
+    expect([...card.querySelectorAll('[data-file-id]')].map((b) => b.getAttribute('data-file-id'))).toEqual(Array(7).fill('F_"1'));
     expect(card.innerHTML).not.toMatch(/\{\w+\}/);
     // the template itself is left as it was for the next card
     expect(fileTemplate().build({ ...values, fileDataItemId: 'F_2' }).id).toBe('F_2');

@@ -9,6 +9,7 @@ import { currentFieldUnit, formatField } from '../field/fieldUnit';
 import { loadRecordingBaseline } from '../services/recordingBaselines';
 import type { RecordingColumns } from './csvParser';
 import { rangeStatsPlain, statsOutLength } from './recordingStats';
+import { clockTime, type RecordingMark } from '../field/marks';
 
 export interface RecordingSummary {
   lines: number;
@@ -46,6 +47,14 @@ const tr = (key: string, english: string): string => {
   return typeof text === 'string' && text !== '' && text !== key ? text : english;
 };
 
+/** One row per mark: its label, the clock time and how far into the recording it was set. */
+export function markRows(marks: readonly RecordingMark[], start: number): [string, string][] {
+  if (marks.length === 0) return [];
+  const rows: [string, string][] = [[tr('InfoMarks', 'Marks:'), String(marks.length)]];
+  for (const m of marks) rows.push([m.label, clockTime(m.time) + (Number.isFinite(start) ? ' (+' + formatDuration(m.time - start) + ')' : '')]);
+  return rows;
+}
+
 /** The dialog's extra rows; a file that cannot be read gives one row saying so. */
 export async function recordingInfoRows(item: { url?: string; name?: string }): Promise<[string, string][]> {
   const rows: [string, string][] = [];
@@ -75,5 +84,6 @@ export async function recordingInfoRows(item: { url?: string; name?: string }): 
     const c = (v: number): string => formatField(v, unit, false);
     rows.push([tr('InfoBaseline', 'Ambient baseline (relative mode):'), formatField(baseline.magnitude, unit) + ' (' + c(baseline.x) + ', ' + c(baseline.y) + ', ' + c(baseline.z) + ')']);
   }
+  if (typeof item.name === 'string') rows.push(...markRows(await (inst('AppRecordingMarks')?.load(item.name) ?? Promise.resolve([])), cols.time[0]));
   return rows;
 }

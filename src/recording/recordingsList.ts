@@ -17,6 +17,9 @@ import { createRecordingsMetadata, type RecordingsMetadataApi } from './recordin
 import './recordings.css';
 import { recordingInfoRows } from './recordingInfo';
 import { removeRecordingBaseline } from '../services/recordingBaselines';
+import { isMarksFileName } from '../field/marks';
+import { shareRecording } from './recordingShare';
+import { compareWithOpen } from './compareAction';
 
 const TYPE = 'RecordingsList';
 const REFRESH_EVENT = 'recordings.list.refresh';
@@ -70,7 +73,7 @@ function t(key: string, fallback: string): string {
 
 /** Only recordings and session directories: "EMF_" names that are not hidden. */
 export function isListedName(name: string): boolean {
-  return typeof name === 'string' && name.charAt(0) !== '.' && name.charAt(1) !== '.' && name.startsWith(AppConfiguration.recording.filePrefix);
+  return typeof name === 'string' && name.charAt(0) !== '.' && name.charAt(1) !== '.' && name.startsWith(AppConfiguration.recording.filePrefix) && !isMarksFileName(name);
 }
 
 /**
@@ -506,6 +509,7 @@ export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListA
       removeItem(item);
       metadata?.remove(item.nameShort);
       removeRecordingBaseline(item.name);
+      void inst('AppRecordingMarks')?.remove(item.name, dir);
     } catch (ex) {
       log()?.error(TYPE + '.deleteFile ex: ' + ex);
     }
@@ -545,11 +549,10 @@ export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListA
   }
 
   function share(item: FileDataItem): void {
-    if (isMobile()) {
-      inst('pluginsAdapter')?.shareFile(item.nativeURL, item.type, item.name, item.name, undefined, undefined, FAV_PREFIX + item.id);
-      return;
-    }
-    offerDownload(item).catch((ex) => log()?.error(TYPE + '.shareFile - ex: ' + ex));
+    // the marks go with the recording
+    void currentDirectory()
+      .then((dir) => shareRecording(item, FAV_PREFIX + item.id, dir))
+      .catch((ex) => log()?.error(TYPE + '.shareFile - ex: ' + ex));
   }
 
   function openExternal(item: FileDataItem): void {
@@ -587,6 +590,7 @@ export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListA
       if (cls.contains('favourite-recording')) toggleFavourite(item);
       else if (cls.contains('file-open')) inst('AppRouter')?.showAppScreen('#Chart', item);
       else if (cls.contains('file-share')) share(item);
+      else if (cls.contains('file-compare')) compareWithOpen(item);
       else if (cls.contains('file-open-external')) openExternal(item);
       // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the dialog's item type has an index signature that FileDataItem lacks
       else if (cls.contains('file-info')) inst('AppUI')?.showFileInfoDialog(item as any, recordingInfoRows(item));

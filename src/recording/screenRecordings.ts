@@ -5,6 +5,7 @@ import { registerComponent } from '../core/registry';
 import { clickSound } from '../ui/router';
 import type { ScreenModule } from '../ui/screen';
 import { RecordingsList, type RecordingsListApi } from './recordingsList';
+import { bindExportButton } from './exportAll';
 
 const TYPE = 'ScreenRecordings';
 const log = () => inst('AppDebug');
@@ -51,6 +52,7 @@ export function ScreenRecordings(): ScreenModule {
         wire('recordingOnlyShowFavourites', () => l.toggleShowFavouritesOnly());
         wire('recordingOnlyShowDirectories', () => l.toggleShowDirectoriesOnly());
         wire('recordingsParent', () => l.exitSessionRecordingsDirectory());
+        bindExportButton();
         l.start();
         endRefresh = inst('AppEvents')?.subscribe(l.Events.refreshRecordingsList, () => {
           l.exitSessionRecordingsDirectory();

@@ -43,6 +43,7 @@ export const ModuleEventNames = {
   magnetometerStopped: 'device.sensor.magnetometer.stopped',
   fieldUnitChanged: 'field.unit.changed',
   fieldBaselineChanged: 'field.baseline.changed',
+  earthBandChanged: 'field.earthband.changed',
 } as const;
 
 export type EventMember = keyof typeof EventId;

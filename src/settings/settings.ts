@@ -4,7 +4,7 @@
  * value, applies it through the variable's change callback, mirrors it into AppRuntime and
  * stores each change at once. The screen is built from the table, so a new row needs no code.
  */
-import { AppDef, AppRuntime, FIELD_UNIT_EVENT, type SettingsOption, type VariableDescriptor } from '../core/config';
+import { AppDef, AppRuntime, EARTH_BAND_EVENT, FIELD_UNIT_EVENT, type SettingsOption, type VariableDescriptor } from '../core/config';
 import { inst } from '../core/globals';
 import { registerSettingApplier, settingApplier } from '../core/settingAppliers';
 import { guardApi } from '../lib/guard';
@@ -299,6 +299,13 @@ function labelAlarmOptions(): void {
 registerSettingApplier('ui.theme', (value) => {
   const container = document.getElementById('appContainer');
   if (container) container.className = 'app-page-bg-' + String(value);
+});
+
+registerSettingApplier('field.earthband', (value) => {
+  const before = AppRuntime.earthBand !== false;
+  // read by the dial, the live graph and the chart as soon as the event goes out
+  AppRuntime.earthBand = value === true;
+  if (AppRuntime.earthBand !== before) inst('AppEvents')?.send(EARTH_BAND_EVENT);
 });
 
 registerSettingApplier('field.unit', (value) => {

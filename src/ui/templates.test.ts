@@ -41,7 +41,7 @@ describe('templates', () => {
     expect(host.querySelector('.ui-dirlist-file')!.id).toBe('f"1');
     expect(host.querySelector('.favourite-recording')!.id).toBe('fav_f"1');
     expect(host.querySelector('.favourite-recording')!.getAttribute('data-file-id')).toBe('f"1');
-    expect(host.querySelectorAll('[data-file-id]').length).toBe(6);
+    expect(host.querySelectorAll('[data-file-id]').length).toBe(7);
   });
 
   it('keeps application-built option markup in selects, escapes the rest', () => {

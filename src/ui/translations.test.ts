@@ -12,11 +12,11 @@ const english = new Map(Object.entries(enUS).map(([k, v]) => [k.toLowerCase(), v
 
 describe('translation files', () => {
   it.each([
-    ['en-us.json', 270],
-    ['en.json', 270],
-    ['de.json', 248],
-    ['sv.json', 247],
-    ['template.json', 270],
+    ['en-us.json', 294],
+    ['en.json', 294],
+    ['de.json', 272],
+    ['sv.json', 271],
+    ['template.json', 294],
   ])('%s holds %i distinct keys with texts', (file, count) => {
     const table = read(file);
     expect(Object.keys(table)).toHaveLength(count);
@@ -115,7 +115,7 @@ describe('translation files', () => {
     ['GuideMainPlayBtn', 'Start and stop the scanner here.<br>If you want to turn off the signal sound, visit the Settings screen.'],
     ['GuideMainRecordBtn1', 'Start and stop recording here.<br>Choose how long to record, and with or without the signal sound.'],
     ['GuideMainRecordBtn2', 'Try to keep the app in the foreground to avoid interruptions.'],
-    ['GuideMainGauge', 'This gauge shows the current electromagnetic field strength.<br><br>The higher the value, the stronger the field.'],
+    ['GuideMainGauge', "This gauge shows the current electromagnetic field strength.<br><br>The higher the value, the stronger the field.<br><br>The faint band on the scale is the Earth's own field (about 25–65 µT): a steady reading inside it is ordinary. The thin yellow needle stays at the highest value since you started (tap the figures to reset)."],
     ['GuideMainTV1', 'This screen allows you to see either a real-time graph of the scanned field or an arrow that points to the estimated direction of the field.'],
     ['GuideMainTV2', 'Switch between the modes using the buttons above the screen. The right-most button is a legend that describes the colors of the graph series.'],
     ['GuideMainRecordingsBtn', 'Opens the Recordings screen,<br>where you can see, share and delete<br>your previous recordings.'],

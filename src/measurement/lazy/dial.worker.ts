@@ -8,6 +8,7 @@ import { asCanvasElement, setPixelRatio } from './dialWorkerScope';
 import gauges from 'canvas-gauges';
 import { createFrameClock } from '../frameClock';
 import { balanceDraws, createDialNeedle, savedStateDepth, type DialNeedle, type GaugeWidget } from '../dialNeedle';
+import { attachDialMarks, NO_DIAL_MARKS, type DialMarks } from '../dialMarks';
 
 export interface DialState {
   /** The widget's options (scale, colours, the needle's `animationDuration`), without the canvas to draw on. */
@@ -19,6 +20,8 @@ export interface DialState {
   value: number;
   readout: string;
   hidden: boolean;
+  /** The peak needle and the Earth's field band. */
+  marks?: DialMarks;
 }
 
 /** What the dial shows now: its drawing size, the deepest saved drawing state, its picture (when asked for). */
@@ -36,6 +39,7 @@ export type ToDial =
   | { t: 'size'; width: number; height: number; dpr: number }
   | { t: 'draw' }
   | { t: 'hidden'; hidden: boolean }
+  | { t: 'marks'; marks: DialMarks }
   | { t: 'inspect'; id: number; picture: boolean };
 
 export type FromDial =
@@ -59,6 +63,7 @@ if (typeof scope.requestAnimationFrame !== 'function') {
 let canvas: OffscreenCanvas | null = null;
 let widget: GaugeWidget | null = null;
 let needle: DialNeedle | null = null;
+let marks: DialMarks = NO_DIAL_MARKS;
 
 function resize(width: number, height: number, dpr: number): void {
   if (!widget || width <= 0 || height <= 0) return;
@@ -76,6 +81,8 @@ function init(target: OffscreenCanvas, state: DialState): void {
   // built at its laid-out size where the page knows it, else at the canvas's own
   widget = new Radial({ ...options, renderTo: asCanvasElement(target), animation: false, width: state.width || target.width, height: state.height || target.height });
   balanceDraws(widget);
+  marks = state.marks ?? NO_DIAL_MARKS;
+  attachDialMarks(widget, () => marks);
   needle = createDialNeedle(widget, createFrameClock(), { duration: Number(options.animationDuration) || 0, maxValue: Number(options.maxValue) || 300, readout: state.readout });
   needle.setHidden(state.hidden);
   if (state.width > 0 && state.height > 0) needle.setSize(state.width, state.height);
@@ -119,6 +126,10 @@ function handle(m: ToDial): void {
       break;
     case 'hidden':
       needle?.setHidden(m.hidden);
+      break;
+    case 'marks':
+      marks = m.marks;
+      widget?.draw();
       break;
     case 'inspect':
       void inspect(m.picture).then((result) => post({ t: 'inspect', id: m.id, result }));
