@@ -123,9 +123,12 @@ test('"Sounds" off mutes at once and stops what plays; "None" silences the signa
 
   await showSettings(page);
   const stoppedBefore = (await audio()).stopped.length;
+  // with measuring stopped the audio graph is given up: only the sounds played since have objects
+  const alive = await page.evaluate(() => (window as AppWindow).Howler._howls.length);
+  expect(alive).toBeGreaterThan(0);
   await page.getByRole('switch', { name: 'Sounds' }).click();
   expect(await page.evaluate(() => (window as AppWindow).AppAudio.isMuted())).toBe(true);
-  expect((await audio()).stopped.length - stoppedBefore).toBe(16);
+  expect((await audio()).stopped.length - stoppedBefore).toBe(alive);
   const playedBefore = (await audio()).played.length;
   await page.getByRole('button', { name: 'Close' }).click();
   await page.waitForTimeout(100);
