@@ -40,9 +40,13 @@ declare module '../core/globals' {
 export interface EMFRecordingBlock {
   debug?: boolean;
   test?: boolean;
-  /** Clock of the control and its recorder (tests). */
+  /** Wall clock of the control and its recorder (tests): stamps and names only. */
   now?: () => number;
+  /** Monotonic clock of the limit and the intervals (tests); `now` drives it unless given. */
+  elapsed?: () => number;
 }
+
+const monotonic = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
 
 /** The option list of the limit drop-down: ascending minutes, the first one selected. */
 export function limitOptionsHtml(limits: Record<number, { value: number; unit: string }> = AppConfiguration.recording.recordingLimits): string {
@@ -74,6 +78,8 @@ function fallbackDialogHtml(htmlLimits: string): string {
 export function EMFRecording(block: EMFRecordingBlock = {}): EMFRecordingApi {
   const log = () => inst('AppDebug');
   const now = typeof block.now === 'function' ? block.now : Date.now;
+  // The limit counts elapsed time: a clock set forward does not end the recording early.
+  const elapsed = typeof block.elapsed === 'function' ? block.elapsed : typeof block.now === 'function' ? block.now : monotonic;
   const debug = block.debug === true;
 
   let recording = false;
@@ -82,10 +88,12 @@ export function EMFRecording(block: EMFRecordingBlock = {}): EMFRecordingApi {
   let token = 0;
   let startTime = 0;
   let endTime = 0;
+  let startElapsed = 0;
+  let limitMs = 0;
   let timer: ReturnType<typeof setInterval> | null = null;
 
   inst('AppEvents')?.createEventTypes({ ...EMF_RECORDING_EVENTS });
-  const recorder: FileRecorderApi = FileRecorder({ debug, test: block.test, now });
+  const recorder: FileRecorderApi = FileRecorder({ debug, test: block.test, now, elapsed });
   publish('AppEMFRecorder', recorder);
 
   // Closing the tab or the application loses at most the readings of the open interval.
@@ -193,7 +201,9 @@ export function EMFRecording(block: EMFRecordingBlock = {}): EMFRecordingApi {
       }
       send(EMF_RECORDING_EVENTS.started);
       startTime = now();
-      endTime = startTime + 60 * 1000 * AppRuntime.recording.maxRecordingTime;
+      startElapsed = elapsed();
+      limitMs = 60 * 1000 * AppRuntime.recording.maxRecordingTime;
+      endTime = startTime + limitMs;
       cancelTimer();
       timer = setInterval(checkRecordingTimeout, CHECK_MS);
       inst('AppEMFScanner')?.start();
@@ -212,7 +222,7 @@ export function EMFRecording(block: EMFRecordingBlock = {}): EMFRecordingApi {
         cancelTimer();
         return;
       }
-      if (now() > endTime) {
+      if (elapsed() - startElapsed > limitMs) {
         log()?.info(TYPE + '._checkRecordingTimeout: Recording timeout reached.');
         stop();
       }

@@ -39,6 +39,18 @@ export interface FileRecorderApi {
   whenWritten(): Promise<void>;
   /** Name of the current recording's file, or null. */
   getCurrentFileName(): string | null;
+  /** Hands the open interval away (to the phone's service while the page sleeps): its readings and how long it has run. */
+  takeOpenInterval(): OpenInterval | null;
+  /** Takes over what was recorded elsewhere: closed intervals become lines in order, the open one goes on here. */
+  adoptIntervals(closed: RecorderReading[], open: OpenInterval | null): number;
+  /** Appends reduced readings as lines to a recording file that is not running (a recording finished after the process ended). */
+  appendToFile(name: string, readings: RecorderReading[]): Promise<boolean>;
+}
+
+/** An interval not yet closed: its readings and the milliseconds since the last one was closed. */
+export interface OpenInterval {
+  readings: RecorderReading[];
+  sinceCloseMs: number;
 }
 
 declare module '../core/globals' {
@@ -50,9 +62,13 @@ declare module '../core/globals' {
 export interface FileRecorderBlock {
   debug?: boolean;
   test?: boolean;
-  /** Clock of the recorder; the wall clock unless a test controls time. */
+  /** Wall clock: names the file. */
   now?: () => number;
+  /** Monotonic clock of intervals and write retries; a test's `now` drives it unless given. */
+  elapsed?: () => number;
 }
+
+const monotonic = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
 
 /* ---------- format ---------- */
 
@@ -102,11 +118,14 @@ export const WRITE_GIVE_UP_MS = 120000;
 export function FileRecorder(block: FileRecorderBlock = {}): FileRecorderApi {
   const log = () => inst('AppDebug');
   const now = typeof block.now === 'function' ? block.now : Date.now;
+  // Intervals close on elapsed time, so a clock set back or forward changes only the stamps.
+  const elapsed = typeof block.elapsed === 'function' ? block.elapsed : typeof block.now === 'function' ? block.now : monotonic;
   const debug = block.debug === true;
 
   let started = false;
   let buffer: RecorderReading[] = [];
-  let lastWriteTime = 0;
+  // Never closed yet: the first reading closes an interval on its own.
+  let lastWriteTime: number | null = null;
   let current: RecordingFile | null = null;
   let saveCount = 0;
   let recordingsDir: DirectoryHandle | null = null;
@@ -187,21 +206,7 @@ export function FileRecorder(block: FileRecorderBlock = {}): FileRecorderApi {
         }
         return false;
       }
-      current = {
-        name,
-        dir,
-        file,
-        writer: null,
-        pending: [],
-        stored: -1,
-        writing: false,
-        failingSince: 0,
-        retryTimer: null,
-        noticeShown: false,
-        recreatedShown: false,
-        idle: Promise.resolve(),
-        settle: () => undefined,
-      };
+      current = newTarget(name, dir, file);
       buffer = [];
       saveCount = 0;
       if (debug) log()?.debug(TYPE + '.start - ' + name);
@@ -214,6 +219,22 @@ export function FileRecorder(block: FileRecorderBlock = {}): FileRecorderApi {
   }
 
   const currentName = (): string | null => current?.name ?? null;
+
+  const newTarget = (name: string, dir: DirectoryHandle, file: FileHandle): RecordingFile => ({
+    name,
+    dir,
+    file,
+    writer: null,
+    pending: [],
+    stored: -1,
+    writing: false,
+    failingSince: 0,
+    retryTimer: null,
+    noticeShown: false,
+    recreatedShown: false,
+    idle: Promise.resolve(),
+    settle: () => undefined,
+  });
 
   async function discardEmptyFile(dir: DirectoryHandle, name: string): Promise<void> {
     try {
@@ -240,8 +261,8 @@ export function FileRecorder(block: FileRecorderBlock = {}): FileRecorderApi {
       // A sensor error's empty reading is no measurement: it never enters an interval.
       if (isErrorReading(reading)) return false;
       buffer.push(reading);
-      const t = now();
-      if (!forced && t < lastWriteTime + compression()) return true;
+      const t = elapsed();
+      if (!forced && lastWriteTime !== null && t < lastWriteTime + compression()) return true;
       lastWriteTime = t;
       writeInterval();
       return undefined;
@@ -350,7 +371,7 @@ export function FileRecorder(block: FileRecorderBlock = {}): FileRecorderApi {
     log()?.error(TYPE + '._errorFileHandler - Error writing to file: ' + describe(ex));
     // The writer of a failed write may stand anywhere; the next attempt makes a new one.
     target.writer = null;
-    const t = now();
+    const t = elapsed();
     if (target.failingSince === 0) target.failingSince = t;
     const lasting = t - target.failingSince;
     if (lasting >= WRITE_GIVE_UP_MS) {
@@ -408,10 +429,65 @@ export function FileRecorder(block: FileRecorderBlock = {}): FileRecorderApi {
   function flush(): void {
     try {
       if (!started || !current || buffer.length === 0) return;
-      lastWriteTime = now();
+      lastWriteTime = elapsed();
       writeInterval();
     } catch (ex) {
       log()?.error(TYPE + '.flush - ex: ' + ex);
+    }
+  }
+
+  function takeOpenInterval(): OpenInterval | null {
+    try {
+      if (!started || !current) return null;
+      const open = { readings: buffer, sinceCloseMs: lastWriteTime === null ? compression() : Math.max(0, elapsed() - lastWriteTime) };
+      buffer = [];
+      return open;
+    } catch (ex) {
+      log()?.error(TYPE + '.takeOpenInterval - ex: ' + ex);
+      return null;
+    }
+  }
+
+  function adoptIntervals(closed: RecorderReading[], open: OpenInterval | null): number {
+    try {
+      if (!started || !current) return 0;
+      const target = current;
+      let count = 0;
+      for (const reading of Array.isArray(closed) ? closed : []) {
+        if (!isReading(reading) || isErrorReading(reading)) {
+          log()?.error(TYPE + '.adoptIntervals - Not a valid reading ' + describe(reading));
+          continue;
+        }
+        enqueue(target, formatLine(reading));
+        saveCount++;
+        count++;
+      }
+      if (open && Array.isArray(open.readings)) {
+        // The readings the page got since the resume come after the ones of the open interval.
+        buffer = open.readings.filter((r) => isReading(r) && !isErrorReading(r)).concat(buffer);
+        const since = Number(open.sinceCloseMs);
+        lastWriteTime = elapsed() - (Number.isFinite(since) && since >= 0 ? since : 0);
+      } else if (count > 0) {
+        lastWriteTime = elapsed();
+      }
+      return count;
+    } catch (ex) {
+      log()?.error(TYPE + '.adoptIntervals - ex: ' + ex);
+      return 0;
+    }
+  }
+
+  async function appendToFile(name: string, readings: RecorderReading[]): Promise<boolean> {
+    try {
+      const dir = await getRecordingsDirectoryEntry();
+      const file = await fileService().getFileEntryInDirectoryEntry(dir, name, true, false);
+      const target = newTarget(name, dir, file);
+      for (const reading of readings) if (isReading(reading) && !isErrorReading(reading)) enqueue(target, formatLine(reading));
+      await target.idle;
+      return target.pending.length === 0 && target.failingSince === 0;
+    } catch (ex) {
+      log()?.error(TYPE + '.appendToFile - ex: ' + describe(ex));
+      return false;
     }
   }
 
@@ -485,6 +561,9 @@ export function FileRecorder(block: FileRecorderBlock = {}): FileRecorderApi {
     flush,
     whenWritten: () => allWrites,
     getCurrentFileName: currentName,
+    takeOpenInterval,
+    adoptIntervals,
+    appendToFile,
   };
 }
 
