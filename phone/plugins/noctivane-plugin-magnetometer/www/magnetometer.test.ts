@@ -154,4 +154,25 @@ describe('magnetometer plugin interface', () => {
     magnetometer.stop();
     expect(native.calls.at(-1)).toEqual({ service: 'Magnetometer', action: 'clearAllWatches', args: [] });
   });
+
+  it('starts a recording: the first answer says whether the service runs, a later one that the notification stopped it', () => {
+    const calls: { ok: Cb; action: string; args: unknown[] }[] = [];
+    magnetometer = loadPlugin((ok: Cb, _err: Cb, _service: string, action: string, args: unknown[]) => void calls.push({ ok, action, args }));
+    const success = vi.fn();
+    const stopped = vi.fn();
+    magnetometer.startRecording({ file: 'EMF_1.csv', intervalMs: 10000 }, success, vi.fn(), stopped);
+    expect(calls[0].args).toEqual([{ file: 'EMF_1.csv', intervalMs: 10000 }]);
+    calls[0].ok?.({ service: false, reason: 'ForegroundServiceStartNotAllowedException' });
+    expect(success).toHaveBeenCalledExactlyOnceWith({ service: false, reason: 'ForegroundServiceStartNotAllowedException' });
+    calls[0].ok?.({ stopped: true });
+    expect([success.mock.calls.length, stopped.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it('clears a whole number of buffered readings and refuses anything else', () => {
+    magnetometer.clearBuffered(3.7, vi.fn(), vi.fn());
+    const err = vi.fn();
+    magnetometer.clearBuffered('many', vi.fn(), err);
+    expect(native.calls).toEqual([{ service: 'Magnetometer', action: 'clearBuffered', args: [3] }]);
+    expect(err).toHaveBeenCalledWith({ code: 4, message: 'count must be a number of readings' });
+  });
 });
