@@ -9,6 +9,7 @@ import { registerComponent } from '../core/registry';
 import { escapeHtml } from '../lib/template';
 import { getHtmlTemplateInstance } from '../ui/htmlTemplates';
 import { FileRecorder, type FileRecorderApi, type RecorderReading } from './fileRecorder';
+import { RecordingLife } from './recordingLife';
 import { EventId, type EventName } from '../services/events';
 import './recording.css';
 
@@ -102,6 +103,9 @@ export function EMFRecording(block: EMFRecordingBlock = {}): EMFRecordingApi {
   };
   if (typeof window !== 'undefined') window.addEventListener('pagehide', flush);
   inst('AppEvents')?.subscribe(EventId.appPreShutdown, flush);
+  // Pause, resume and a recording a killed process left behind.
+  const life = RecordingLife({ recorder, isRecording: () => recording, stop: () => void stop(), now });
+  void life.recover();
 
   function toggleElement(): HTMLInputElement | null {
     const el = inst('AppUICache')?.getElement(TOGGLE_KEY);
@@ -206,6 +210,7 @@ export function EMFRecording(block: EMFRecordingBlock = {}): EMFRecordingApi {
       endTime = startTime + limitMs;
       cancelTimer();
       timer = setInterval(checkRecordingTimeout, CHECK_MS);
+      void life.started(limitMs);
       inst('AppEMFScanner')?.start();
       if (debug) log()?.debug(TYPE + '.start - Recording until ' + new Date(endTime).toISOString());
       return true;
@@ -241,7 +246,9 @@ export function EMFRecording(block: EMFRecordingBlock = {}): EMFRecordingApi {
       startTime = 0;
       endTime = 0;
       send(EMF_RECORDING_EVENTS.stopped);
-      return recorder.stop();
+      const done = recorder.stop();
+      life.stopped();
+      return done;
     } catch (ex) {
       log()?.error(TYPE + '.stop - ex: ' + ex);
       return false;
