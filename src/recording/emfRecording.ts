@@ -271,6 +271,8 @@ export function EMFRecording(block: EMFRecordingBlock = {}): EMFRecordingApi {
 
   function appendReading(reading: RecorderReading): void {
     try {
+      // one already on its way as the page fell asleep: the phone's service records that time
+      if (life.isAsleep()) return;
       recorder.appendValue(reading);
     } catch (ex) {
       log()?.error(TYPE + '.appendReading - ex: ' + ex);

@@ -9,6 +9,7 @@
 import { AppRuntime } from '../core/config';
 import { inst } from '../core/globals';
 import { getDateTimeFormattedString } from '../lib/dateTimeFormats';
+import { EventId } from '../services/events';
 import {
   clearBufferedReadings,
   handOverInterval,
@@ -35,6 +36,8 @@ export interface RecordingLifeApi {
   /** A recording began: keeps the screen awake on iOS, asks Android's service to carry it through sleep. */
   started(limitMs: number): Promise<void>;
   stopped(): void;
+  /** The page sleeps and the phone's service records: a reading the page still gets is the service's too. */
+  isAsleep(): boolean;
   /** Finishes a recording a process left behind; resolves with its file name, or null. */
   recover(): Promise<string | null>;
 }
@@ -47,6 +50,7 @@ export function RecordingLife(deps: RecordingLifeDeps): RecordingLifeApi {
   const now = typeof deps.now === 'function' ? deps.now : Date.now;
   const { recorder } = deps;
   let service = false;
+  let asleep = false;
   let pausedAt = 0;
   let screenOffNoticeShown = false;
   let awakeHeld = false;
@@ -64,6 +68,19 @@ export function RecordingLife(deps: RecordingLifeDeps): RecordingLifeApi {
     } catch (ex) {
       log()?.error(TYPE + '._tell - ex: ' + ex);
     }
+  }
+
+  /** At start-up the lines are saved at once; the notice waits for the translations. */
+  function whenTranslated(show: () => void): void {
+    const events = inst('AppEvents');
+    if (text('RecordingRecoveredMessage') !== 'RecordingRecoveredMessage' || !events) {
+      show();
+      return;
+    }
+    const end = events.subscribe(EventId.languageLoaded, () => {
+      if (typeof end === 'function') end();
+      show();
+    });
   }
 
   function keepAwake(on: boolean): void {
@@ -124,6 +141,7 @@ export function RecordingLife(deps: RecordingLifeDeps): RecordingLifeApi {
     try {
       keepAwake(false);
       pausedAt = 0;
+      asleep = false;
       if (service) void stopRecordingService().catch((ex) => log()?.error(TYPE + '.stopped - ex: ' + JSON.stringify(ex)));
       service = false;
     } catch (ex) {
@@ -136,6 +154,7 @@ export function RecordingLife(deps: RecordingLifeDeps): RecordingLifeApi {
       if (!deps.isRecording()) return;
       if (service) {
         // The service goes on with the open interval, so the file is as if the screen had stayed on.
+        asleep = true;
         const open = recorder.takeOpenInterval();
         if (open) void handOverInterval(open).catch((ex) => log()?.error(TYPE + '._onPause - ex: ' + JSON.stringify(ex)));
         return;
@@ -149,6 +168,7 @@ export function RecordingLife(deps: RecordingLifeDeps): RecordingLifeApi {
 
   function onResume(): void {
     try {
+      asleep = false;
       if (!deps.isRecording()) return;
       if (service) {
         void takeBack();
@@ -214,7 +234,7 @@ export function RecordingLife(deps: RecordingLifeDeps): RecordingLifeApi {
       }
       await stopRecordingService();
       log()?.info(TYPE + '.recover - ' + buffered.file + ': ' + buffered.readings.length + ' line(s) from the phone');
-      if (buffered.readings.length > 0) tell(text('RecordingRecoveredMessage').replace('{file}', buffered.file));
+      if (buffered.readings.length > 0) whenTranslated(() => tell(text('RecordingRecoveredMessage').replace('{file}', buffered.file)));
       return buffered.file;
     } catch (ex) {
       log()?.error(TYPE + '.recover - ex: ' + (ex instanceof Error ? ex.message : JSON.stringify(ex)));
@@ -228,5 +248,5 @@ export function RecordingLife(deps: RecordingLifeDeps): RecordingLifeApi {
     document.addEventListener('resume', onResume);
   }
 
-  return { started, stopped, recover };
+  return { started, stopped, recover, isAsleep: () => asleep };
 }
