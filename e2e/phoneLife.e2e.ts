@@ -19,6 +19,7 @@ async function startRecording(page: Page, intervalMs: number): Promise<string> {
 
 async function stopAndRead(page: Page, name: string): Promise<string> {
   await page.evaluate(() => (window as any).AppEMFRecording.stop());
+  // whenWritten covers the stop, which closes the file once the phone's last lines are in
   return readFile(page, name);
 }
 
@@ -130,7 +131,8 @@ test('Android: a recording at 10 s paused for 10 minutes has its 60 lines after 
 
   const bridge = (await fakeBridgeCalls(page, 'magnetometer')).map((c) => c.op).filter((op) => op !== 'getReading');
   // the first look is the start-up's, for a recording a killed process left
-  expect(bridge).toEqual(['takeBuffered', 'startRecording', 'handOver', 'takeBuffered', 'clearBuffered', 'stopRecording']);
+  // and the stop takes a last look before it closes the file
+  expect(bridge).toEqual(['takeBuffered', 'startRecording', 'handOver', 'takeBuffered', 'clearBuffered', 'takeBuffered', 'stopRecording']);
   const [seen, samples] = await page.evaluate(() => [(window as any).__seen, (window as any).__fakeLife.samples]);
   expect(samples.length).toBeGreaterThan(14_000);
   const readings = [...seen, ...samples].sort((a, b) => a.elapsedMs - b.elapsedMs);

@@ -246,8 +246,8 @@ export function EMFRecording(block: EMFRecordingBlock = {}): EMFRecordingApi {
       startTime = 0;
       endTime = 0;
       send(EMF_RECORDING_EVENTS.stopped);
-      const done = recorder.stop();
-      life.stopped();
+      let done: true | undefined;
+      life.stopped(() => (done = recorder.stop()));
       return done;
     } catch (ex) {
       log()?.error(TYPE + '.stop - ex: ' + ex);

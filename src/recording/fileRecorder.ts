@@ -38,6 +38,10 @@ export interface FileRecorderApi {
   flush(): void;
   /** Settles when every line issued so far has reached storage (or failed). */
   whenWritten(): Promise<void>;
+  /** Settles when the lines issued so far are stored, not waiting for tracked work. */
+  whenStored(): Promise<void>;
+  /** Counts work that will still issue lines (a stop waiting for the phone's last ones) into whenWritten. */
+  trackWork(work: Promise<void>): void;
   /** Name of the current recording's file, or null. */
   getCurrentFileName(): string | null;
   /** Hands the open interval away (to the phone's service while the page sleeps): its readings and how long it has run. */
@@ -425,6 +429,8 @@ export function FileRecorder(block: FileRecorderBlock = {}): FileRecorderApi {
     resetRecordingsScreenButtonIcon,
     flush,
     whenWritten: () => lines.whenWritten(),
+    whenStored: () => lines.whenStored(),
+    trackWork: (work) => lines.track(work.catch(() => undefined)),
     getCurrentFileName: currentName,
     takeOpenInterval,
     adoptIntervals,

@@ -54,9 +54,11 @@ export interface LineWriterHooks {
 export interface LineWriterApi {
   open(name: string, dir: DirectoryHandle, file: FileHandle): LineFile;
   enqueue(target: LineFile, line: string): void;
-  /** Settles when every line issued so far, of every file, has reached storage (or was given up). */
+  /** Settles when every line issued so far, of every file, has reached storage (or was given up), and tracked work is done. */
   whenWritten(): Promise<void>;
-  /** Counts other work on files (a discarded file) into whenWritten. */
+  /** Settles when every line issued so far has reached storage, not waiting for tracked work. */
+  whenStored(): Promise<void>;
+  /** Counts other work on files (a discarded file, a stop that still writes) into whenWritten. */
   track(work: Promise<void>): void;
 }
 
@@ -76,6 +78,7 @@ const isNotFound = (ex: unknown): boolean => {
 export function LineWriter(hooks: LineWriterHooks): LineWriterApi {
   // Every write of every file, so that whenWritten covers lines of finished recordings too.
   let allWrites: Promise<void> = Promise.resolve();
+  let works: Promise<void> = Promise.resolve();
 
   const open = (name: string, dir: DirectoryHandle, file: FileHandle): LineFile => ({
     name,
@@ -183,12 +186,32 @@ export function LineWriter(hooks: LineWriterHooks): LineWriterApi {
     }, WRITE_RETRY_MS);
   }
 
+  /** Waits again while the awaited work issued more lines (a tracked stop writes the last line). */
+  async function whenWritten(): Promise<void> {
+    let writes: Promise<void>;
+    let work: Promise<void>;
+    do {
+      writes = allWrites;
+      work = works;
+      await Promise.all([writes, work]);
+    } while (writes !== allWrites || work !== works);
+  }
+
+  async function whenStored(): Promise<void> {
+    let writes: Promise<void>;
+    do {
+      writes = allWrites;
+      await writes;
+    } while (writes !== allWrites);
+  }
+
   return {
     open,
     enqueue,
-    whenWritten: () => allWrites,
+    whenWritten,
+    whenStored,
     track: (work) => {
-      allWrites = allWrites.then(() => work);
+      works = works.then(() => work);
     },
   };
 }

@@ -65,6 +65,13 @@ afterEach(() => {
   for (const n of ['AppFile', 'AppUI', 'AppLanguage', 'AppDevice', 'pluginsAdapter']) publish(n, undefined);
 });
 
+// Each test's control: the page listeners of earlier tests' ones stay, and must not see this recording.
+let testId = 0;
+function makeLife() {
+  const mine = ++testId;
+  return RecordingLife({ recorder, isRecording: () => mine === testId && recording, stop, now: () => clock });
+}
+
 async function begin(life: ReturnType<typeof RecordingLife>): Promise<string> {
   await recorder.start();
   recording = true;
@@ -75,7 +82,7 @@ async function begin(life: ReturnType<typeof RecordingLife>): Promise<string> {
 describe('recording through the phone life', () => {
   it('Android: the service takes the open interval on pause and hands the closed ones back on resume, read, write, then clear', async () => {
     const phone = fakePhone();
-    const life = RecordingLife({ recorder, isRecording: () => recording, stop, now: () => clock });
+    const life = makeLife();
     const name = await begin(life);
     expect(phone.calls[phone.calls.length - 1]).toEqual([
       'startRecording',
@@ -99,9 +106,28 @@ describe('recording through the phone life', () => {
     expect(notices).toEqual([]);
   });
 
+  it('Android: a stop on waking, before the hand-back, still writes what the phone holds, then closes the file and ends the service', async () => {
+    const phone = fakePhone();
+    const life = makeLife();
+    const name = await begin(life);
+    recorder.appendValue(r(1, T0));
+    document.dispatchEvent(new Event('pause'));
+    // the limit passed while the page slept: the service closed its last interval and stopped
+    phone.buffered = { file: name, running: false, stopped: true, readings: [r(5, T0 + 10000), r(7, T0 + 20000)], open: null };
+    recording = false;
+    const finish = vi.fn(() => recorder.stop());
+    life.stopped(finish);
+    expect(finish).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(phone.calls.at(-1)).toEqual(['stopRecording']));
+    expect(phone.calls.slice(-3)).toEqual([['takeBuffered'], ['clearBuffered', 2], ['stopRecording']]);
+    expect(finish).toHaveBeenCalledOnce();
+    expect(stop).not.toHaveBeenCalled();
+    expect(await content(name)).toBe('DateTime;Magnitude;X;Y;Z\n' + [r(1, T0), r(5, T0 + 10000), r(7, T0 + 20000)].map((l) => formatLine(l)).join(''));
+  });
+
   it("Android: the notification's Stop ends the recording after its last lines are written", async () => {
     const phone = fakePhone();
-    const life = RecordingLife({ recorder, isRecording: () => recording, stop, now: () => clock });
+    const life = makeLife();
     const name = await begin(life);
     phone.buffered = { file: name, running: true, stopped: true, readings: [r(4, T0 + 10000)], open: null };
     phone.onStopped!();
@@ -113,7 +139,7 @@ describe('recording through the phone life', () => {
 
   it('a refused service: told once that it pauses; the pause writes the open interval and the return says from when to when', async () => {
     fakePhone({ service: false, reason: 'ForegroundServiceStartNotAllowedException' });
-    const life = RecordingLife({ recorder, isRecording: () => recording, stop, now: () => clock });
+    const life = makeLife();
     const name = await begin(life);
     recorder.appendValue(r(1, T0));
     clock += 3000;
@@ -134,9 +160,9 @@ describe('recording through the phone life', () => {
     const awake = vi.fn();
     publish('pluginsAdapter', { setScreenSaverPrevented: awake });
     AppRuntime.screenAlwaysOn = false;
-    const life = RecordingLife({ recorder, isRecording: () => recording, stop, now: () => clock });
+    const life = makeLife();
     await begin(life);
-    life.stopped();
+    life.stopped(() => recorder.stop());
     expect(awake.mock.calls).toEqual([[true], [false]]);
   });
 
@@ -146,7 +172,7 @@ describe('recording through the phone life', () => {
   ])('%s', async (_label, file, kept) => {
     const phone = fakePhone();
     phone.buffered = { file, running: false, stopped: false, readings: [r(5, T0), r(6, T0 + 10000)] };
-    const life = RecordingLife({ recorder, isRecording: () => recording, stop, now: () => clock });
+    const life = makeLife();
     expect(await life.recover()).toBe(kept ? file : null);
     expect(phone.calls.at(-1)).toEqual(['stopRecording']);
     const dir = await recorder.getRecordingsDirectoryEntry();

@@ -35,7 +35,11 @@ export interface RecordingLifeDeps {
 export interface RecordingLifeApi {
   /** A recording began: keeps the screen awake on iOS, asks Android's service to carry it through sleep. */
   started(limitMs: number): Promise<void>;
-  stopped(): void;
+  /**
+   * The recording ended: `finish` closes the recorder's file, after the lines the phone still
+   * holds are written (a limit check on waking may come before the resume's hand-back).
+   */
+  stopped(finish: () => void): void;
   /** The page sleeps and the phone's service records: a reading the page still gets is the service's too. */
   isAsleep(): boolean;
   /** Finishes a recording a process left behind; resolves with its file name, or null. */
@@ -137,15 +141,28 @@ export function RecordingLife(deps: RecordingLifeDeps): RecordingLifeApi {
     }
   }
 
-  function stopped(): void {
+  function stopped(finish: () => void): void {
     try {
       keepAwake(false);
       pausedAt = 0;
       asleep = false;
-      if (service) void stopRecordingService().catch((ex) => log()?.error(TYPE + '.stopped - ex: ' + JSON.stringify(ex)));
+      if (!service) {
+        finish();
+        return;
+      }
       service = false;
+      const closing = (async () => {
+        try {
+          await takeBack();
+        } finally {
+          finish();
+        }
+      })();
+      recorder.trackWork(closing);
+      void closing.then(() => stopRecordingService()).catch((ex) => log()?.error(TYPE + '.stopped - ex: ' + JSON.stringify(ex)));
     } catch (ex) {
       log()?.error(TYPE + '.stopped - ex: ' + ex);
+      finish();
     }
   }
 
@@ -196,7 +213,8 @@ export function RecordingLife(deps: RecordingLifeDeps): RecordingLifeApi {
         const buffered = await takeBufferedRecording();
         if (!buffered || buffered.file !== recorder.getCurrentFileName()) return;
         recorder.adoptIntervals(buffered.readings, buffered.open);
-        await recorder.whenWritten();
+        // not whenWritten: a stop waiting for this hand-back is part of that
+        await recorder.whenStored();
         if (buffered.taken > 0) await clearBufferedReadings(buffered.taken);
         if (buffered.stopped && deps.isRecording()) {
           log()?.info(TYPE + '._takeBack - The phone ended the recording (Stop or its limit)');
