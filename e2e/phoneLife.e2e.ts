@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoPageErrors, openApp } from './fixtures/app';
 import { fakeBridgeCalls, installFakeBridge } from './fixtures/fakeBridge';
+import { recording, seed, showRecordings } from './fixtures/recordingFiles';
 
 const HEADER = 'DateTime;Magnitude;X;Y;Z\n';
 const TEN_MINUTES = 600_000;
@@ -227,5 +228,48 @@ test('Android: a burst of 12 sensor errors leaves the recording running and lose
   expect(times.length).toBeGreaterThanOrEqual(11);
   // the burst is half a second: no spacing beyond one interval and the burst
   expect(Math.max(...times.slice(1).map((t, i) => t - times[i]))).toBeLessThanOrEqual(2000);
+  await expectNoPageErrors(errors);
+});
+
+test('the recorded chart breaks its lines across an hour without data, and the file information counts the gap', async ({ page }) => {
+  const errors = await openApp(page);
+  // half an hour, an hour without lines, half an hour
+  const after = recording('2024-01-01T13:30:00', 1800, 10).split('\n').slice(1).join('\n');
+  await seed(page, [{ name: 'EMF_20240101_120000000.csv', text: recording('2024-01-01T12:00:00', 1800, 10) + after }]);
+  await showRecordings(page);
+  await page.locator('#F_20240101_120000000_csv .file-info').click();
+  const dialog = page.locator('dialog.app-dialog[open]');
+  // 12:30:00 to 13:30:00 less one 10 s interval
+  await expect(dialog.locator('.app-dialog-content')).toContainText(/Gaps:\s+1 \(0:59:50\)/);
+  await page.keyboard.press('Escape');
+  await page.locator('#F_20240101_120000000_csv .file-open').click();
+  await expect(page.locator('#contentShowChart .uplot')).toHaveCount(1);
+  // the chart opens on its first minute; Home shows all of it
+  await page.locator('#contentShowChart .uplot').focus();
+  await page.keyboard.press('Home');
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: 'e2e/artifacts/chart-gap.png' });
+  // pixels of the series' colours in a column of the canvas, at a share of its width
+  const seriesPixels = (share: number) =>
+    page.evaluate((share) => {
+      const w = window as any;
+      const colors = Object.values(w.AppConfiguration.recordedChart.style).map((s: any) => {
+        const hex = String(s.color).replace('#', '');
+        return [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16));
+      });
+      const canvas = document.querySelector('#contentShowChart .uplot canvas') as HTMLCanvasElement;
+      const x = Math.round(canvas.width * share);
+      const data = canvas.getContext('2d')!.getImageData(x, 0, 1, canvas.height).data;
+      let n = 0;
+      for (let y = 0; y < canvas.height; y++) {
+        const px = [data[y * 4], data[y * 4 + 1], data[y * 4 + 2]];
+        if (colors.some((c) => c.every((v, i) => Math.abs(v - px[i]) < 40))) n++;
+      }
+      return n;
+    }, share);
+  // inside the data the lines are found; across the hour without data there is none
+  expect(await seriesPixels(0.25)).toBeGreaterThanOrEqual(3);
+  expect(await seriesPixels(0.5)).toBe(0);
+  expect(await seriesPixels(0.6)).toBe(0);
   await expectNoPageErrors(errors);
 });
