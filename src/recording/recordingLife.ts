@@ -54,6 +54,8 @@ export function RecordingLife(deps: RecordingLifeDeps): RecordingLifeApi {
   const now = typeof deps.now === 'function' ? deps.now : Date.now;
   const { recorder } = deps;
   let service = false;
+  // asking the phone for its service: a pause now is no pause of the recording to report
+  let starting = false;
   let asleep = false;
   let pausedAt = 0;
   let screenOffNoticeShown = false;
@@ -109,6 +111,7 @@ export function RecordingLife(deps: RecordingLifeDeps): RecordingLifeApi {
       if (!hasRecordingService()) return;
       await recovery;
       const file = recorder.getCurrentFileName() ?? '';
+      starting = true;
       const result = await startRecordingService(
         {
           file,
@@ -121,7 +124,7 @@ export function RecordingLife(deps: RecordingLifeDeps): RecordingLifeApi {
           notificationChannel: text('Recording'),
         },
         onServiceStopped,
-      );
+      ).finally(() => (starting = false));
       // Stopped while the service started: the page's stop has already asked it to end.
       if (!deps.isRecording() || recorder.getCurrentFileName() !== file) {
         if (result.service) void stopRecordingService().catch(() => undefined);
@@ -177,7 +180,7 @@ export function RecordingLife(deps: RecordingLifeDeps): RecordingLifeApi {
         return;
       }
       recorder.flush();
-      pausedAt = now();
+      if (!starting) pausedAt = now();
     } catch (ex) {
       log()?.error(TYPE + '._onPause - ex: ' + ex);
     }

@@ -276,8 +276,6 @@ public class MagnetometerPlugin extends CordovaPlugin implements SensorEventList
 
     private void startRecording(JSONObject o, CallbackContext callback) {
         Context context = cordova.getActivity().getApplicationContext();
-        // The notification is seen only with this permission (Android 13 and later); a refusal leaves the recording running.
-        if (Build.VERSION.SDK_INT >= 33 && !cordova.hasPermission(POST_NOTIFICATIONS)) cordova.requestPermission(this, 1, POST_NOTIFICATIONS);
         recordingCallback = callback;
         recordingStartAnswered = false;
         Intent intent = new Intent(context, RecordingService.class);
@@ -317,7 +315,14 @@ public class MagnetometerPlugin extends CordovaPlugin implements SensorEventList
         PluginResult result = new PluginResult(PluginResult.Status.OK, o);
         result.setKeepCallback(running);
         recordingCallback.sendPluginResult(result);
-        if (!running) recordingCallback = null;
+        if (!running) {
+            recordingCallback = null;
+            return;
+        }
+        // The notification is seen only with this permission (Android 13 and later); a refusal leaves
+        // the recording running. Asked once the service runs: the dialog pauses the page, and the
+        // service then carries the recording through it.
+        if (Build.VERSION.SDK_INT >= 33 && !cordova.hasPermission(POST_NOTIFICATIONS)) cordova.requestPermission(this, 1, POST_NOTIFICATIONS);
     }
 
     private void stopRecording(CallbackContext callback) {
