@@ -3,13 +3,9 @@
  *   getReading(success, error)               one reading
  *   watchReadings(success, error, options)   readings every options.frequency ms; returns a watch id
  *   stop(watchId)                            ends that watch (without an id: every watch)
- *   startRecording(options, success, error, onStopped)   a recording that goes on with the screen off
- *   stopRecording(success, error)                        ends it and drops its side file
- *   handOver(open, success, error)                       the page's open interval, when it goes to sleep
- *   takeBuffered(success, error)                         what was recorded while the page slept
- *   clearBuffered(count, success, error)                 after the page has written count readings
- * docs/bridge.md has the records. A reading is { x, y, z, magnitude } in µT. Errors are { code, message }:
- * 1 no sensor, 2 the sensor failed, 3 no reading in time, 4 a wrong argument, 5 the side file failed.
+ * On Android recording.js adds the recording that goes on with the screen off.
+ * A reading is { x, y, z, magnitude } in µT. Errors are { code, message }:
+ * 1 no sensor, 2 the sensor failed, 3 no reading in time, 4 a wrong argument.
  */
 var exec = require('cordova/exec');
 
@@ -88,48 +84,6 @@ module.exports = {
       [id, Math.round(frequency)],
     );
     return id;
-  },
-
-  startRecording: function (options, success, error, onStopped) {
-    requireCallback(success, 'success');
-    var started = false;
-    exec(
-      function (result) {
-        // the first answer says whether the service runs; a later one that it ended the recording
-        if (!started) {
-          started = true;
-          success({ service: !!(result && result.service), reason: result && result.reason ? String(result.reason) : '' });
-        } else if (result && result.stopped && typeof onStopped === 'function') {
-          onStopped();
-        }
-      },
-      fail(error),
-      SERVICE,
-      'startRecording',
-      [options || {}],
-    );
-  },
-
-  stopRecording: function (success, error) {
-    exec(success || null, fail(error), SERVICE, 'stopRecording', []);
-  },
-
-  handOver: function (open, success, error) {
-    exec(success || null, fail(error), SERVICE, 'handOver', [open]);
-  },
-
-  takeBuffered: function (success, error) {
-    requireCallback(success, 'success');
-    exec(success, fail(error), SERVICE, 'takeBuffered', []);
-  },
-
-  clearBuffered: function (count, success, error) {
-    var n = Number(count);
-    if (!isFinite(n) || n < 0) {
-      fail(error)({ code: 4, message: 'count must be a number of readings' });
-      return;
-    }
-    exec(success || null, fail(error), SERVICE, 'clearBuffered', [Math.floor(n)]);
   },
 
   stop: function (watchId) {

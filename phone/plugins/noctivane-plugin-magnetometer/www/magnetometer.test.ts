@@ -38,8 +38,8 @@ function fakeNative() {
 }
 
 /** Loads www/magnetometer.js the way the bridge does: a module whose require gives cordova/exec. */
-function loadPlugin(exec: unknown): any {
-  const source = readFileSync(new URL('./magnetometer.js', import.meta.url), 'utf8');
+function loadPlugin(exec: unknown, file = './magnetometer.js'): any {
+  const source = readFileSync(new URL(file, import.meta.url), 'utf8');
   const module = { exports: {} as any };
   const require = (id: string): unknown => {
     if (id !== 'cordova/exec') throw new Error('unexpected require ' + id);
@@ -157,7 +157,7 @@ describe('magnetometer plugin interface', () => {
 
   it('starts a recording: the first answer says whether the service runs, a later one that the notification stopped it', () => {
     const calls: { ok: Cb; action: string; args: unknown[] }[] = [];
-    magnetometer = loadPlugin((ok: Cb, _err: Cb, _service: string, action: string, args: unknown[]) => void calls.push({ ok, action, args }));
+    magnetometer = loadPlugin((ok: Cb, _err: Cb, _service: string, action: string, args: unknown[]) => void calls.push({ ok, action, args }), './recording.js');
     const success = vi.fn();
     const stopped = vi.fn();
     magnetometer.startRecording({ file: 'EMF_1.csv', intervalMs: 10000 }, success, vi.fn(), stopped);
@@ -169,6 +169,7 @@ describe('magnetometer plugin interface', () => {
   });
 
   it('clears a whole number of buffered readings and refuses anything else', () => {
+    magnetometer = loadPlugin(native.exec, './recording.js');
     magnetometer.clearBuffered(3.7, vi.fn(), vi.fn());
     const err = vi.fn();
     magnetometer.clearBuffered('many', vi.fn(), err);
