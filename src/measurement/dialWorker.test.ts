@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { publish } from '../core/globals';
+import { standIn } from '../testing/standIn';
 import { startDialWorker, warmUpDialWorker } from './dialWorker';
 import type { DialState, ToDial } from './lazy/dial.worker';
 
@@ -32,7 +32,7 @@ const handedOver = { n: 0 };
 beforeEach(() => {
   logs = [];
   const rec = (m: string) => void logs.push(m);
-  publish('AppDebug', { debug: rec, info: rec, warn: rec, warning: rec, error: rec } as any);
+  standIn('AppDebug', { debug: rec, info: rec, warn: rec, warning: rec, error: rec } as any);
   vi.stubGlobal('Worker', FakeWorker);
   vi.stubGlobal(
     'OffscreenCanvas',

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { publish } from '../core/globals';
+import { standIn } from '../testing/standIn';
 import { EMFGauge, clampGaugeValue, formatGaugeReadout, gaugeConfig } from './emfGauge';
 import { RealtimeEMFGraph } from './realtimeGraph';
 
@@ -7,13 +7,13 @@ let lines: string[];
 
 beforeEach(() => {
   lines = [];
-  const rec = (m: string) => void lines.push(m);
-  publish('AppDebug', { debug: rec, info: rec, warn: rec, error: rec });
+  const rec = (m: unknown) => void lines.push(String(m));
+  standIn('AppDebug', { debug: rec, info: rec, warn: rec, error: rec });
   document.body.innerHTML = '<div id="gaugeRow"><canvas id="gaugeCanvas" width="300" height="200"></canvas></div><canvas id="graphCanvas"></canvas>';
   const canvas = document.getElementById('gaugeCanvas') as HTMLCanvasElement;
   // happy-dom has no 2D context; the gauge only needs one to exist
   canvas.getContext = (() => ({})) as any;
-  publish('AppUICache', {
+  standIn('AppUICache', {
     get: (key: string) => document.getElementById(key === 'GaugeCanvas' ? 'gaugeCanvas' : key === 'GraphCanvas' ? 'graphCanvas' : key),
     show: vi.fn(),
     hide: vi.fn(),

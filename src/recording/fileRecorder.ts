@@ -71,6 +71,8 @@ export interface FileRecorderBlock {
   now?: () => number;
   /** Monotonic clock of intervals and write retries; a test's `now` drives it unless given. */
   elapsed?: () => number;
+  /** Storage keeps failing: the owner ends the recording (without one the recorder stops itself). */
+  onStorageFailing?: () => void;
 }
 
 const monotonic = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
@@ -113,8 +115,7 @@ export function FileRecorder(block: FileRecorderBlock = {}): FileRecorderApi {
     onKeepsFailing: (target) => {
       if (current !== target) return;
       log()?.error(TYPE + '._errorFileHandler - Storage keeps failing, stopping the recording');
-      const control = inst('AppEMFRecording');
-      if (control) control.stop();
+      if (block.onStorageFailing) block.onStorageFailing();
       else stop();
     },
   });

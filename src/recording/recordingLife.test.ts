@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppRuntime } from '../core/config';
 import { getDateTimeFormattedString } from '../lib/dateTimeFormats';
-import { publish } from '../core/globals';
+import { clearGlobals, clearStandIns, dismissed, standIn, translate } from '../testing/standIn';
 import { FileService, type FileServiceApi } from './file';
 import { FileRecorder, formatLine, type FileRecorderApi } from './fileRecorder';
 import { RecordingLife } from './recordingLife';
@@ -55,14 +55,14 @@ beforeEach(() => {
   AppRuntime.compression = 10000;
   AppRuntime.compressionType = 'average';
   files = FileService({ platform: 'simulated', memoryOnly: true });
-  publish('AppFile', files);
-  publish('AppUI', { showConfirm: async (_t: string, m: string) => void notices.push(m) });
-  publish('AppLanguage', { get: (k: string) => ({ RecordingPausedMessage: 'paused {from} - {to}', RecordingRecoveredMessage: 'saved {file}' })[k] ?? k });
+  standIn('AppFile', files);
+  standIn('AppUI', { showConfirm: async (_t: string, m: string) => (notices.push(m), dismissed) });
+  standIn('AppLanguage', { get: translate({ RecordingPausedMessage: 'paused {from} - {to}', RecordingRecoveredMessage: 'saved {file}' }) });
   recorder = FileRecorder({ now: () => clock });
 });
 afterEach(() => {
-  delete (globalThis as any).cordova;
-  for (const n of ['AppFile', 'AppUI', 'AppLanguage', 'AppDevice', 'pluginsAdapter']) publish(n, undefined);
+  clearGlobals('cordova');
+  clearStandIns('AppFile', 'AppUI', 'AppLanguage', 'AppDevice', 'pluginsAdapter');
 });
 
 // Each test's control: the page listeners of earlier tests' ones stay, and must not see this recording.
@@ -156,9 +156,9 @@ describe('recording through the phone life', () => {
   });
 
   it('iOS: the screen stays awake while recording and goes back to the setting after', async () => {
-    publish('AppDevice', { isIOS: () => true });
+    standIn('AppDevice', { isIOS: () => true });
     const awake = vi.fn();
-    publish('pluginsAdapter', { setScreenSaverPrevented: awake });
+    standIn('pluginsAdapter', { setScreenSaverPrevented: awake });
     AppRuntime.screenAlwaysOn = false;
     const life = makeLife();
     await begin(life);

@@ -7,6 +7,7 @@ import { AppDef, DevSettings } from '../core/config';
 import { afterStartedPaint } from '../core/appStarted';
 import { inst } from '../core/globals';
 import { registerComponent } from '../core/registry';
+import { registerSettingApplier } from '../core/settingAppliers';
 import type { ComponentBlock } from '../core/types';
 import { createNativeSoundPlayer, createPageSoundPlayer, type SoundPlayer } from './soundPlayers';
 import { EventId } from '../services/events';
@@ -181,3 +182,5 @@ export function Audio(block?: Partial<ComponentBlock<AudioCfg>>): AudioApi {
 }
 
 registerComponent('Audio', Audio);
+
+registerSettingApplier('ui.sounds', (on) => inst('AppAudio')?.setMute(!on));

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { publish } from '../core/globals';
+import { standIn } from '../testing/standIn';
 import { fakeLog, messagesOf, type LogEntry } from '../testing/fakeLog';
 import { EMF3DArrow, _setSceneLoader, _setWorkerStarter, canvasFitSize } from './emf3dArrow';
 import type { EMF3DWorkerSceneApi } from './lazy/emf3dWorkerScene';
@@ -11,9 +11,9 @@ let frames: (() => void)[];
 
 beforeEach(() => {
   entries = [];
-  publish('AppDebug', fakeLog(() => entries));
+  standIn('AppDebug', fakeLog(() => entries));
   document.body.innerHTML = '<div id="row"><canvas id="ArrowCanvas" class="display-none"></canvas></div>';
-  publish('AppUICache', {
+  standIn('AppUICache', {
     get: (key: string) => document.getElementById(key),
     show: (key: string) => document.getElementById(key)?.classList.remove('display-none'),
     hide: (key: string) => document.getElementById(key)?.classList.add('display-none'),
@@ -30,7 +30,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.unstubAllGlobals();
-  publish('AppUICache', undefined);
+  standIn('AppUICache', undefined);
 });
 
 const runFrames = (n: number) => {

@@ -4,7 +4,7 @@
  * when to run or halt. Each drawn frame is reported back (count, rate, camera, time taken).
  */
 /// <reference lib="webworker" />
-import { publish } from '../../core/globals';
+import { publishGlobals } from '../../core/globals';
 import type { View3DCfg } from '../emf3dConfig';
 import type { OrientationAngles } from '../../platform/bridgeOrientation';
 import { EMF3DDevice } from './emf3dDevice';
@@ -45,7 +45,8 @@ const post = (m: FromWorker, transfer: Transferable[] = []) => scope.postMessage
 // what the scene logs here is logged by the page
 const forward = (level: 'debug' | 'info' | 'warning' | 'error') => (message: unknown, ex?: unknown) =>
   post({ t: 'log', level, message: String(message) + (ex === undefined ? '' : ' - ex: ' + ex) });
-publish('AppDebug', {
+// the worker's own log: the levels only, forwarded to the page
+publishGlobals({ AppDebug: {
   trace: forward('debug'),
   debug: forward('debug'),
   log: forward('info'),
@@ -54,7 +55,7 @@ publish('AppDebug', {
   warn: forward('warning'),
   error: forward('error'),
   critical: forward('error'),
-});
+} });
 
 const TYPE = 'EMF3DArrow';
 const smoothed = { x: 0, y: 0, z: 0 };
