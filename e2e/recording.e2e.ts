@@ -197,8 +197,9 @@ test('a magnetometer that gives up ends the recording with its last line, both t
   await startRecordingFromDialog(page);
   const name = await currentRecordingName(page);
   await page.waitForTimeout(2500);
-  // Readings since the last line wait in the buffer; the sensor then fails past its limit.
-  await page.evaluate(() => (window as AppWindow).__fakeMagnetometer.failNext(11));
+  // Readings since the last line wait in the buffer; the sensor then fails past its limit
+  // through its three restarts (11 errors in a row each).
+  await page.evaluate(() => (window as AppWindow).__fakeMagnetometer.failNext(44));
   await expect.poll(() => isRecording(page)).toBe(false);
   await expect(recordToggle(page)).not.toBeChecked();
   await expect(scannerToggle(page)).not.toBeChecked();

@@ -39,7 +39,7 @@ function ownPlugins() {
 }
 
 function run(command, args) {
-  const r = spawnSync(command, args, { encoding: 'utf8' });
+  const r = spawnSync(command, args, { encoding: 'utf8', cwd: root });
   if (r.error) return { status: 127, output: String(r.error.message) };
   return { status: r.status ?? 1, output: (r.stdout ?? '') + (r.stderr ?? '') };
 }
@@ -61,6 +61,8 @@ export function checkPluginJava() {
   const stubs = javaFiles(STUBS);
   const testRoots = ownPlugins().map((p) => path.join(p, 'tests', 'java')).filter(existsSync);
   const tests = testRoots.flatMap((dir) => javaFiles(dir, 'Test.java').map((file) => ({ dir, file })));
+  // the tests' own helpers (a small JSON reader, ...) compile with them
+  const testSources = testRoots.flatMap((dir) => javaFiles(dir));
   const classpath = JARS.map((j) => j.file);
   const out = mkdtempSync(path.join(os.tmpdir(), 'phone-java-'));
   try {
@@ -82,7 +84,7 @@ export function checkPluginJava() {
 
     const testOut = path.join(out, 'tests');
     const testPath = [main, ...classpath].join(path.delimiter);
-    const built = run('javac', ['--release', JAVA_RELEASE, '-encoding', 'UTF-8', '-d', testOut, '-cp', testPath, ...tests.map((t) => t.file)]);
+    const built = run('javac', ['--release', JAVA_RELEASE, '-encoding', 'UTF-8', '-d', testOut, '-cp', testPath, ...testSources]);
     if (built.status !== 0) {
       failures.push(`java: the plugin tests do not compile:\n${built.output.trim()}`);
       return { failures, notes };

@@ -288,7 +288,7 @@ describe('read errors', () => {
     expect(errors().some((m) => m.startsWith('deviceSensorMagnetometer.onSensorReadingSuccess - {"x":1,"y":2,"z":3,"magnitude":"strong"} - ex: '))).toBe(true);
   });
 
-  it('stops after the 11th error in a row (even across runs), a good reading starts the count afresh', () => {
+  it('after the 11th error in a row (even across runs) restarts the sensor, up to three times in ten seconds, then gives up; a good reading starts the count afresh', () => {
     device({ mobile: true });
     const phone = fakeService();
     const sensor = deviceSensorMagnetometer();
@@ -309,17 +309,34 @@ describe('read errors', () => {
     good();
     fail(10);
     good();
-    expect([sensor.isRunning(), gaveUp.mock.calls.length]).toEqual([true, 0]);
+    expect([sensor.isRunning(), gaveUp.mock.calls.length, phone.service.stop.mock.calls.length]).toEqual([true, 0, 0]);
     fail(6);
     sensor.stop();
     sensor.start();
-    fail(4);
-    expect(sensor.isRunning()).toBe(true);
-    fail(1);
+    fail(5);
+    // The 11th error releases the sensor (stop without a watch) and polling goes on.
+    expect([sensor.isRunning(), gaveUp.mock.calls.length, phone.service.stop.mock.calls]).toEqual([true, 0, [[]]]);
+    fail(11 * 2);
+    expect([sensor.isRunning(), phone.service.stop.mock.calls.length]).toEqual([true, 3]);
+    fail(11);
     expect([sensor.isRunning(), gaveUp.mock.calls.length]).toEqual([false, 1]);
     expect(lines).toContainEqual({ level: 'warn', msg: 'deviceSensorMagnetometer.onSensorReadingError - maxErrorsBeforeShuttingDown threshold passed. Stopping!' });
+    // Restarts further back than ten seconds do not count.
     sensor.start();
-    fail(10);
-    expect(sensor.isRunning()).toBe(true);
+    vi.advanceTimersByTime(10000);
+    fail(11 * 3);
+    expect([sensor.isRunning(), phone.service.stop.mock.calls.length]).toEqual([true, 6]);
   });
+
+  it('on iOS a restart registers the watch again', () => {
+    device({ mobile: true, ios: true });
+    const phone = fakeService();
+    const sensor = deviceSensorMagnetometer();
+    sensor.start();
+    for (let i = 0; i < 11; i++) phone.pushError();
+    expect([sensor.isRunning(), phone.service.stop.mock.calls, phone.service.watchReadings.mock.calls.length]).toEqual([true, [['w1']], 2]);
+    phone.push({ x: 1, y: 1, z: 1, magnitude: 1.73205 });
+    expect(sensor.getReadings().magnitude).toBe(1.73205);
+  });
+
 });

@@ -76,6 +76,9 @@ export function syntheticFieldWanted(search: string = globalThis.location?.searc
   return new URLSearchParams(search).get('field') !== 'none';
 }
 
+const MAX_RESTARTS = 3;
+const RESTART_WINDOW_MS = 10000;
+
 const monotonicSeconds = (): number =>
   (typeof performance !== 'undefined' && typeof performance.now === 'function' ? performance.now() : Date.now()) / 1000;
 
@@ -89,6 +92,8 @@ export function deviceSensorMagnetometer(config?: Partial<MagnetometerConfig> | 
   let timerId: ReturnType<typeof setInterval> | null = null;
   // Errors in a row: a good reading starts the count afresh.
   let errorCount = 0;
+  // When the sensor was last restarted: a few restarts ride out a hiccup, more in a short while give up.
+  let restartTimes: number[] = [];
   const giveUpCallbacks = new Set<() => void>();
   const unavailableCallbacks = new Set<() => void>();
   const accuracy = new ObservableVariable<SensorAccuracy | null>(null);
@@ -197,6 +202,15 @@ export function deviceSensorMagnetometer(config?: Partial<MagnetometerConfig> | 
       errorCount++;
       if (errorCount > cfg.maxErrorsBeforeShuttingDown) {
         errorCount = 0;
+        const t = monotonicSeconds() * 1000;
+        restartTimes = restartTimes.filter((at) => t - at < RESTART_WINDOW_MS);
+        if (service && restartTimes.length < MAX_RESTARTS && running.get()) {
+          restartTimes.push(t);
+          log()?.warn(TYPE + '.onSensorReadingError - maxErrorsBeforeShuttingDown threshold passed. Restarting the sensor (' + restartTimes.length + ')');
+          restart();
+          return;
+        }
+        restartTimes = [];
         log()?.warn(TYPE + '.onSensorReadingError - maxErrorsBeforeShuttingDown threshold passed. Stopping!');
         stop();
         for (const cb of [...giveUpCallbacks]) cb();
@@ -207,6 +221,21 @@ export function deviceSensorMagnetometer(config?: Partial<MagnetometerConfig> | 
       log()?.error(TYPE + '.onSensorReadingError - ex: ' + ex);
     } finally {
       setReading(cfg.emptySensorResult);
+    }
+  }
+
+  /** Releases the phone's sensor and registers it again; the readings go on through the same path. */
+  function restart(): void {
+    if (!service) return;
+    if (isIOS()) {
+      _startWatchReadings();
+      return;
+    }
+    try {
+      // Without a watch id the service lets go of the sensor; the next poll registers it afresh.
+      service.stop();
+    } catch (ex) {
+      log()?.error(TYPE + '._restart - ex: ' + ex);
     }
   }
 

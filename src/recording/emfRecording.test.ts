@@ -130,6 +130,31 @@ describe('recording control', () => {
   });
 
   it.each([
+    ['set back', -3600000],
+    ['set forward', 3600000],
+  ])('with the clock %s an hour, ends after 30 minutes of elapsed time with a line for every second', async (_label, jump) => {
+    let elapsed = 0;
+    const rec = EMFRecording({ now: () => clock, elapsed: () => elapsed });
+    await rec.start();
+    const recorder = rec.recorder;
+    const name = recorder.getCurrentFileName();
+    for (let k = 0; elapsed <= 30 * 60 * 1000 + 1000; k++) {
+      if (k === 30) clock += jump;
+      rec.appendReading({ magnitude: 1, x: 1, y: 1, z: 1, time: clock });
+      if (k === 31) expect(rec.isRecording()).toBe(true);
+      elapsed += 500;
+      clock += 500;
+      vi.advanceTimersByTime(500);
+    }
+    expect(rec.isRecording()).toBe(false);
+    await recorder.whenWritten();
+    const files = (globalThis as any).AppFile;
+    const dir = await recorder.getRecordingsDirectoryEntry();
+    const text: string = await files.loadTextFromFileEntry(await files.getFileEntryInDirectoryEntry(dir, name));
+    expect(text.trim().split('\n').length).toBeGreaterThanOrEqual(1 + 1800);
+  });
+
+  it.each([
     ['the recorder cannot make its file', 'RecordingCouldNotBeCreatedMessage'],
     ['there is no file service (release bundle in a browser)', 'RecordingNeedsPhoneAppMessage'],
   ])('goes back to idle with the toggle unchecked and an error dialog when %s', async (_label, message) => {

@@ -10,6 +10,7 @@ import { escapeHtml } from '../lib/template';
 import { getHtmlTemplateInstance } from '../ui/htmlTemplates';
 import type { FieldReading } from '../field/reading';
 import { FileRecorder, type FileRecorderApi } from './fileRecorder';
+import { RecordingLife } from './recordingLife';
 import { EventId, type EventName } from '../services/events';
 import './recording.css';
 
@@ -43,9 +44,13 @@ declare module '../core/globals' {
 export interface EMFRecordingBlock {
   debug?: boolean;
   test?: boolean;
-  /** Clock of the control and its recorder (tests). */
+  /** Wall clock of the control and its recorder (tests): stamps and names only. */
   now?: () => number;
+  /** Monotonic clock of the limit and the intervals (tests); `now` drives it unless given. */
+  elapsed?: () => number;
 }
+
+const monotonic = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
 
 /** The option list of the limit drop-down: ascending minutes, the first one selected. */
 export function limitOptionsHtml(limits: Record<number, { value: number; unit: string }> = AppConfiguration.recording.recordingLimits): string {
@@ -77,6 +82,8 @@ function fallbackDialogHtml(htmlLimits: string): string {
 export function EMFRecording(block: EMFRecordingBlock = {}): EMFRecordingApi {
   const log = () => inst('AppDebug');
   const now = typeof block.now === 'function' ? block.now : Date.now;
+  // The limit counts elapsed time: a clock set forward does not end the recording early.
+  const elapsed = typeof block.elapsed === 'function' ? block.elapsed : typeof block.now === 'function' ? block.now : monotonic;
   const debug = block.debug === true;
 
   let recording = false;
@@ -85,11 +92,13 @@ export function EMFRecording(block: EMFRecordingBlock = {}): EMFRecordingApi {
   let token = 0;
   let startTime = 0;
   let endTime = 0;
+  let startElapsed = 0;
+  let limitMs = 0;
   let timer: ReturnType<typeof setInterval> | null = null;
 
   inst('AppEvents')?.createEventTypes({ ...EMF_RECORDING_EVENTS });
   // storage that keeps failing ends the recording through its owner, this control
-  const recorder: FileRecorderApi = FileRecorder({ debug, test: block.test, now, onStorageFailing: () => stop() });
+  const recorder: FileRecorderApi = FileRecorder({ debug, test: block.test, now, elapsed, onStorageFailing: () => stop() });
 
   // Closing the tab or the application loses at most the readings of the open interval.
   const flush = (): void => {
@@ -97,6 +106,9 @@ export function EMFRecording(block: EMFRecordingBlock = {}): EMFRecordingApi {
   };
   if (typeof window !== 'undefined') window.addEventListener('pagehide', flush);
   inst('AppEvents')?.subscribe(EventId.appPreShutdown, flush);
+  // Pause, resume and a recording a killed process left behind.
+  const life = RecordingLife({ recorder, isRecording: () => recording, stop: () => void stop(), now });
+  void life.recover();
 
   function toggleElement(): HTMLInputElement | null {
     const el = inst('AppUICache')?.getElement(TOGGLE_KEY);
@@ -196,9 +208,12 @@ export function EMFRecording(block: EMFRecordingBlock = {}): EMFRecordingApi {
       }
       send(EMF_RECORDING_EVENTS.started);
       startTime = now();
-      endTime = startTime + 60 * 1000 * AppRuntime.recording.maxRecordingTime;
+      startElapsed = elapsed();
+      limitMs = 60 * 1000 * AppRuntime.recording.maxRecordingTime;
+      endTime = startTime + limitMs;
       cancelTimer();
       timer = setInterval(checkRecordingTimeout, CHECK_MS);
+      void life.started(limitMs);
       inst('AppEMFScanner')?.start();
       if (debug) log()?.debug(TYPE + '.start - Recording until ' + new Date(endTime).toISOString());
       return true;
@@ -215,7 +230,7 @@ export function EMFRecording(block: EMFRecordingBlock = {}): EMFRecordingApi {
         cancelTimer();
         return;
       }
-      if (now() > endTime) {
+      if (elapsed() - startElapsed > limitMs) {
         log()?.info(TYPE + '._checkRecordingTimeout: Recording timeout reached.');
         stop();
       }
@@ -234,7 +249,9 @@ export function EMFRecording(block: EMFRecordingBlock = {}): EMFRecordingApi {
       startTime = 0;
       endTime = 0;
       send(EMF_RECORDING_EVENTS.stopped);
-      return recorder.stop();
+      let done: true | undefined;
+      life.stopped(() => (done = recorder.stop()));
+      return done;
     } catch (ex) {
       log()?.error(TYPE + '.stop - ex: ' + ex);
       return false;
@@ -257,6 +274,8 @@ export function EMFRecording(block: EMFRecordingBlock = {}): EMFRecordingApi {
 
   function appendReading(reading: FieldReading): void {
     try {
+      // one already on its way as the page fell asleep: the phone's service records that time
+      if (life.isAsleep()) return;
       recorder.appendValue(reading);
     } catch (ex) {
       log()?.error(TYPE + '.appendReading - ex: ' + ex);

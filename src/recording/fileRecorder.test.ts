@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppRuntime } from '../core/config';
 import { standIn, dismissed } from '../testing/standIn';
 import { FileService, type FileServiceApi } from './file';
+import cases from '../../phone/plugins/noctivane-plugin-magnetometer/tests/reduction-cases.json';
 import { FileRecorder, formatLine, formatNumber, medianIndex, reduceReadings, type RecorderReading } from './fileRecorder';
 
 const T0 = new Date(2024, 1, 3, 9, 5, 7).getTime();
@@ -110,6 +111,64 @@ describe('file recorder', () => {
         '2024-02-03 09:05:17;25;1;1;1\n' +
         '2024-02-03 09:05:18;0.15000000000000002;0.15000000000000002;0.15000000000000002;0.15000000000000002\n',
     );
+  });
+
+  // The same table checks the phone's own reduction (JUnit), so both sides write the same lines.
+  it.each(cases.cases.map((c) => [c.name, c] as const))('%s: a line for every interval, on elapsed time', async (_name, c) => {
+    AppRuntime.compression = c.intervalMs;
+    AppRuntime.compressionType = c.rule;
+    let elapsed = 0;
+    const rec = FileRecorder({ now, elapsed: () => elapsed });
+    await rec.start();
+    const name = rec.getCurrentFileName()!;
+    for (const { elapsedMs, ...reading } of c.readings) {
+      elapsed = elapsedMs;
+      rec.appendValue(reading);
+    }
+    rec.stop();
+    const span = c.readings[c.readings.length - 1].elapsedMs - c.readings[0].elapsedMs;
+    expect(c.lines.length).toBeGreaterThanOrEqual(Math.floor(span / c.intervalMs));
+    expect(await content(rec, name)).toBe('DateTime;Magnitude;X;Y;Z\n' + c.lines.map((l) => formatLine(l)).join(''));
+  });
+
+  it('hands the open interval over and takes closed ones back in order, as if it had never left', async () => {
+    const [c] = cases.cases;
+    AppRuntime.compression = c.intervalMs;
+    let elapsed = 0;
+    const rec = FileRecorder({ now, elapsed: () => elapsed });
+    await rec.start();
+    const name = rec.getCurrentFileName()!;
+    const feed = (list: typeof c.readings) => list.forEach(({ elapsedMs, ...reading }) => ((elapsed = elapsedMs), rec.appendValue(reading)));
+    feed(c.readings.slice(0, 10));
+    // Away from reading 10 to 50: another reducer (the phone's) closes those intervals.
+    const open = rec.takeOpenInterval()!;
+    expect(rec.takeOpenInterval()!.readings).toEqual([]);
+    const away: typeof c.lines = [];
+    let buffer = open.readings.slice();
+    let last = c.readings[9].elapsedMs - open.sinceCloseMs;
+    for (const { elapsedMs, ...reading } of c.readings.slice(10, 50)) {
+      buffer.push(reading);
+      if (elapsedMs < last + c.intervalMs) continue;
+      last = elapsedMs;
+      away.push(reduceReadings(buffer, c.rule));
+      buffer = [];
+    }
+    elapsed = c.readings[49].elapsedMs;
+    expect(rec.adoptIntervals(away, { readings: buffer, sinceCloseMs: elapsed - last })).toBe(away.length);
+    feed(c.readings.slice(50));
+    rec.stop();
+    expect(await content(rec, name)).toBe('DateTime;Magnitude;X;Y;Z\n' + c.lines.map((l) => formatLine(l)).join(''));
+  });
+
+  it('finishes a recording file that is no longer running from reduced readings', async () => {
+    const rec = FileRecorder({ now });
+    await rec.start();
+    const name = rec.getCurrentFileName()!;
+    rec.appendValue(r(5, 1, 1, 1, T0));
+    rec.stop();
+    await rec.whenWritten();
+    expect(await rec.appendToFile(name, [r(6, 2, 2, 2, T0 + 10000), r(-1, 1, 1, 1, T0 + 15000), r(7, 3, 3, 3, T0 + 20000)])).toBe(true);
+    expect(await content(rec, name)).toBe('DateTime;Magnitude;X;Y;Z\n2024-02-03 09:05:07;5;1;1;1\n2024-02-03 09:05:17;6;2;2;2\n2024-02-03 09:05:27;7;3;3;3\n');
   });
 
   it('writes nothing for an empty interval and leaves a file without lines empty', async () => {

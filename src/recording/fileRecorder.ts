@@ -1,17 +1,18 @@
 /**
  * The file recorder (instance AppEMFRecorder): buffers the readings of a running recording,
  * reduces each closed interval to one reading and appends it as one CSV line to the
- * recording's file. Lines of one file are written strictly one after the other, so a slow
- * storage never reorders or interleaves them.
+ * recording's file through the write queue (lineWriter.ts), and tells the user what the queue
+ * reports (a file that cannot be saved or was made anew).
  */
 import { AppConfiguration, AppRuntime } from '../core/config';
 import { inst } from '../core/globals';
 import { registerComponent } from '../core/registry';
-import type { DirectoryHandle, FileHandle, FileWriterHandle } from '../platform/bridgeFiles';
+import type { DirectoryHandle, FileHandle } from '../platform/bridgeFiles';
 import { ensureParameter } from '../lib/checks';
 import type { FieldReading } from '../field/reading';
 import { formatLine, recordingFileName } from '../field/csvLine';
 import { isErrorReading, reduceReadings } from '../field/reduction';
+import { describeError, LineWriter, type LineFile } from './lineWriter';
 
 /** A reading as the recorder gets it: absolute components, stamped with its time. */
 export type RecorderReading = FieldReading;
@@ -37,8 +38,24 @@ export interface FileRecorderApi {
   flush(): void;
   /** Settles when every line issued so far has reached storage (or failed). */
   whenWritten(): Promise<void>;
+  /** Settles when the lines issued so far are stored, not waiting for tracked work. */
+  whenStored(): Promise<void>;
+  /** Counts work that will still issue lines (a stop waiting for the phone's last ones) into whenWritten. */
+  trackWork(work: Promise<void>): void;
   /** Name of the current recording's file, or null. */
   getCurrentFileName(): string | null;
+  /** Hands the open interval away (to the phone's service while the page sleeps): its readings and how long it has run. */
+  takeOpenInterval(): OpenInterval | null;
+  /** Takes over what was recorded elsewhere: closed intervals become lines in order, the open one goes on here. */
+  adoptIntervals(closed: RecorderReading[], open: OpenInterval | null): number;
+  /** Appends reduced readings as lines to a recording file that is not running (a recording finished after the process ended). */
+  appendToFile(name: string, readings: RecorderReading[]): Promise<boolean>;
+}
+
+/** An interval not yet closed: its readings and the milliseconds since the last one was closed. */
+export interface OpenInterval {
+  readings: RecorderReading[];
+  sinceCloseMs: number;
 }
 
 declare module '../core/globals' {
@@ -50,11 +67,15 @@ declare module '../core/globals' {
 export interface FileRecorderBlock {
   debug?: boolean;
   test?: boolean;
-  /** Clock of the recorder; the wall clock unless a test controls time. */
+  /** Wall clock: names the file. */
   now?: () => number;
+  /** Monotonic clock of intervals and write retries; a test's `now` drives it unless given. */
+  elapsed?: () => number;
   /** Storage keeps failing: the owner ends the recording (without one the recorder stops itself). */
   onStorageFailing?: () => void;
 }
+
+const monotonic = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
 
 /* ---------- format ---------- */
 
@@ -65,56 +86,39 @@ function isReading(r: unknown): r is RecorderReading {
   return Number.isFinite(v.x) && Number.isFinite(v.y) && Number.isFinite(v.z) && Number.isFinite(v.magnitude) && Number.isFinite(v.time);
 }
 
-const describe = (ex: unknown): string => {
-  try {
-    return JSON.stringify(ex instanceof Error ? { message: ex.message, code: (ex as Error & { code?: unknown }).code } : ex) ?? String(ex);
-  } catch {
-    return String(ex);
-  }
-};
+const describe = describeError;
 
-/** The file of one recording with its writer and the lines not yet stored. */
-interface RecordingFile {
-  name: string;
-  dir: DirectoryHandle;
-  file: FileHandle;
-  writer: Promise<FileWriterHandle> | null;
-  /** Lines issued but not yet stored, oldest first. */
-  pending: string[];
-  /** Length of the file up to the end of its last complete line; -1 until the file is first opened. */
-  stored: number;
-  writing: boolean;
-  /** Start of the present run of failed writes, 0 while writes succeed. */
-  failingSince: number;
-  retryTimer: ReturnType<typeof setTimeout> | null;
-  noticeShown: boolean;
-  recreatedShown: boolean;
-  /** Settles when pending is empty or the lines are given up. */
-  idle: Promise<void>;
-  settle: () => void;
-}
-
-/** Retry of lines a write could not store, and how long a failure may last before it shows. */
-export const WRITE_RETRY_MS = 1000;
-export const WRITE_NOTICE_MS = 3000;
-/** A failure this long ends the recording; one this long gives up its remaining lines. */
-export const WRITE_STOP_MS = 30000;
-export const WRITE_GIVE_UP_MS = 120000;
+export { WRITE_GIVE_UP_MS, WRITE_NOTICE_MS, WRITE_RETRY_MS, WRITE_STOP_MS } from './lineWriter';
 
 export function FileRecorder(block: FileRecorderBlock = {}): FileRecorderApi {
   const log = () => inst('AppDebug');
   const now = typeof block.now === 'function' ? block.now : Date.now;
+  // Intervals close on elapsed time, so a clock set back or forward changes only the stamps.
+  const elapsed = typeof block.elapsed === 'function' ? block.elapsed : typeof block.now === 'function' ? block.now : monotonic;
   const debug = block.debug === true;
 
   let started = false;
   let buffer: RecorderReading[] = [];
-  let lastWriteTime = 0;
-  let current: RecordingFile | null = null;
+  // Never closed yet: the first reading closes an interval on its own.
+  let lastWriteTime: number | null = null;
+  let current: LineFile | null = null;
   let saveCount = 0;
   let recordingsDir: DirectoryHandle | null = null;
   let generation = 0;
-  // Every write of every file, so that whenWritten covers lines of finished recordings too.
-  let allWrites: Promise<void> = Promise.resolve();
+  const lines = LineWriter({
+    files: () => fileService(),
+    header: REC.csvFileHeader,
+    elapsed,
+    log: (level, message) => log()?.[level](TYPE + message),
+    onRecreated: () => notify('RecordingFileRecreatedMessage'),
+    onFailing: () => notify('RecordingCannotBeSavedMessage'),
+    onKeepsFailing: (target) => {
+      if (current !== target) return;
+      log()?.error(TYPE + '._errorFileHandler - Storage keeps failing, stopping the recording');
+      if (block.onStorageFailing) block.onStorageFailing();
+      else stop();
+    },
+  });
 
   checkConfiguration();
 
@@ -184,26 +188,11 @@ export function FileRecorder(block: FileRecorderBlock = {}): FileRecorderApi {
       // Stopped (or restarted) while the file was being opened: this start is void, and its empty file goes.
       if (generation !== myGeneration || !started) {
         if (currentName() !== name) {
-          const discarded = discardEmptyFile(dir, name);
-          allWrites = allWrites.then(() => discarded);
+          lines.track(discardEmptyFile(dir, name));
         }
         return false;
       }
-      current = {
-        name,
-        dir,
-        file,
-        writer: null,
-        pending: [],
-        stored: -1,
-        writing: false,
-        failingSince: 0,
-        retryTimer: null,
-        noticeShown: false,
-        recreatedShown: false,
-        idle: Promise.resolve(),
-        settle: () => undefined,
-      };
+      current = lines.open(name, dir, file);
       buffer = [];
       saveCount = 0;
       if (debug) log()?.debug(TYPE + '.start - ' + name);
@@ -216,6 +205,7 @@ export function FileRecorder(block: FileRecorderBlock = {}): FileRecorderApi {
   }
 
   const currentName = (): string | null => current?.name ?? null;
+
 
   async function discardEmptyFile(dir: DirectoryHandle, name: string): Promise<void> {
     try {
@@ -242,8 +232,8 @@ export function FileRecorder(block: FileRecorderBlock = {}): FileRecorderApi {
       // A sensor error's empty reading is no measurement: it never enters an interval.
       if (isErrorReading(reading)) return false;
       buffer.push(reading);
-      const t = now();
-      if (!forced && t < lastWriteTime + compression()) return true;
+      const t = elapsed();
+      if (!forced && lastWriteTime !== null && t < lastWriteTime + compression()) return true;
       lastWriteTime = t;
       writeInterval();
       return undefined;
@@ -273,108 +263,8 @@ export function FileRecorder(block: FileRecorderBlock = {}): FileRecorderApi {
       log()?.error(TYPE + '._writeInterval - ex: ' + ex);
       reading = list[0];
     }
-    enqueue(current, formatLine(reading));
+    lines.enqueue(current, formatLine(reading));
     saveCount++;
-  }
-
-  /** Queues a line for a recording's file; lines of one file are stored strictly in order. */
-  function enqueue(target: RecordingFile, line: string): void {
-    target.pending.push(line);
-    if (target.pending.length === 1) {
-      target.idle = new Promise<void>((ok) => (target.settle = ok));
-      const idle = target.idle;
-      allWrites = allWrites.then(() => idle);
-    }
-    if (!target.writing && target.retryTimer === null) void drain(target);
-  }
-
-  const isNotFound = (ex: unknown): boolean => {
-    const e = ex as { code?: unknown; name?: unknown } | null;
-    return e !== null && typeof e === 'object' && (e.code === 1 || e.name === 'NotFoundError');
-  };
-
-  async function openWriter(target: RecordingFile): Promise<FileWriterHandle> {
-    const files = fileService();
-    if (!target.writer) {
-      target.writer = (async () => {
-        // After a failure the file is opened afresh: it may have been removed meanwhile.
-        if (target.failingSince > 0) target.file = await files.getFileEntryInDirectoryEntry(target.dir, target.name, true, false);
-        return files.createWriter(target.file);
-      })();
-    }
-    try {
-      return await target.writer;
-    } catch (ex) {
-      target.writer = null;
-      throw ex;
-    }
-  }
-
-  /** Stores every pending line of a file in one write, repairing what a failed write left. */
-  async function drain(target: RecordingFile): Promise<void> {
-    if (target.writing) return;
-    target.writing = true;
-    try {
-      while (target.pending.length > 0) {
-        const files = fileService();
-        const writer = await openWriter(target);
-        if (target.stored < 0) target.stored = writer.length;
-        if (writer.length < target.stored) {
-          // The file is shorter than what was stored in it: it was removed (or cut) under the recording.
-          log()?.warn(TYPE + '._write - The file ' + target.name + ' lost its content, writing on from its end');
-          target.stored = writer.length;
-          if (!target.recreatedShown) {
-            target.recreatedShown = true;
-            notify('RecordingFileRecreatedMessage');
-          }
-        } else if (writer.length > target.stored) {
-          // A write cut short left part of a line: the next one starts at the end of the last complete line.
-          if (typeof writer.truncate !== 'function') throw 'The writer cannot cut a torn line';
-          await files.truncateWriter(writer, target.stored);
-        }
-        const count = target.pending.length;
-        const body = target.pending.join('');
-        const text = target.stored === 0 ? REC.csvFileHeader + '\n' + body : body;
-        await files.writeTextToWriter(writer, text);
-        target.stored += text.length;
-        target.pending.splice(0, count);
-        target.failingSince = 0;
-      }
-      target.settle();
-    } catch (ex) {
-      writeFailed(target, ex);
-    } finally {
-      target.writing = false;
-    }
-  }
-
-  function writeFailed(target: RecordingFile, ex: unknown): void {
-    log()?.error(TYPE + '._errorFileHandler - Error writing to file: ' + describe(ex));
-    // The writer of a failed write may stand anywhere; the next attempt makes a new one.
-    target.writer = null;
-    const t = now();
-    if (target.failingSince === 0) target.failingSince = t;
-    const lasting = t - target.failingSince;
-    if (lasting >= WRITE_GIVE_UP_MS) {
-      log()?.error(TYPE + '._errorFileHandler - Gave up ' + target.pending.length + ' line(s) of ' + target.name + (isNotFound(ex) ? ' (file not found)' : ''));
-      target.pending = [];
-      target.failingSince = 0;
-      target.settle();
-      return;
-    }
-    if (lasting >= WRITE_NOTICE_MS && !target.noticeShown) {
-      target.noticeShown = true;
-      notify('RecordingCannotBeSavedMessage');
-    }
-    if (lasting >= WRITE_STOP_MS && current === target) {
-      log()?.error(TYPE + '._errorFileHandler - Storage keeps failing, stopping the recording');
-      if (block.onStorageFailing) block.onStorageFailing();
-      else stop();
-    }
-    target.retryTimer = setTimeout(() => {
-      target.retryTimer = null;
-      void drain(target);
-    }, WRITE_RETRY_MS);
   }
 
   function notify(messageKey: string): void {
@@ -409,10 +299,65 @@ export function FileRecorder(block: FileRecorderBlock = {}): FileRecorderApi {
   function flush(): void {
     try {
       if (!started || !current || buffer.length === 0) return;
-      lastWriteTime = now();
+      lastWriteTime = elapsed();
       writeInterval();
     } catch (ex) {
       log()?.error(TYPE + '.flush - ex: ' + ex);
+    }
+  }
+
+  function takeOpenInterval(): OpenInterval | null {
+    try {
+      if (!started || !current) return null;
+      const open = { readings: buffer, sinceCloseMs: lastWriteTime === null ? compression() : Math.max(0, elapsed() - lastWriteTime) };
+      buffer = [];
+      return open;
+    } catch (ex) {
+      log()?.error(TYPE + '.takeOpenInterval - ex: ' + ex);
+      return null;
+    }
+  }
+
+  function adoptIntervals(closed: RecorderReading[], open: OpenInterval | null): number {
+    try {
+      if (!started || !current) return 0;
+      const target = current;
+      let count = 0;
+      for (const reading of Array.isArray(closed) ? closed : []) {
+        if (!isReading(reading) || isErrorReading(reading)) {
+          log()?.error(TYPE + '.adoptIntervals - Not a valid reading ' + describe(reading));
+          continue;
+        }
+        lines.enqueue(target, formatLine(reading));
+        saveCount++;
+        count++;
+      }
+      if (open && Array.isArray(open.readings)) {
+        // The readings the page got since the resume come after the ones of the open interval.
+        buffer = open.readings.filter((r) => isReading(r) && !isErrorReading(r)).concat(buffer);
+        const since = Number(open.sinceCloseMs);
+        lastWriteTime = elapsed() - (Number.isFinite(since) && since >= 0 ? since : 0);
+      } else if (count > 0) {
+        lastWriteTime = elapsed();
+      }
+      return count;
+    } catch (ex) {
+      log()?.error(TYPE + '.adoptIntervals - ex: ' + ex);
+      return 0;
+    }
+  }
+
+  async function appendToFile(name: string, readings: RecorderReading[]): Promise<boolean> {
+    try {
+      const dir = await getRecordingsDirectoryEntry();
+      const file = await fileService().getFileEntryInDirectoryEntry(dir, name, true, false);
+      const target = lines.open(name, dir, file);
+      for (const reading of readings) if (isReading(reading) && !isErrorReading(reading)) lines.enqueue(target, formatLine(reading));
+      await target.idle;
+      return target.pending.length === 0 && target.failingSince === 0;
+    } catch (ex) {
+      log()?.error(TYPE + '.appendToFile - ex: ' + describe(ex));
+      return false;
     }
   }
 
@@ -484,8 +429,13 @@ export function FileRecorder(block: FileRecorderBlock = {}): FileRecorderApi {
     createTestFile,
     resetRecordingsScreenButtonIcon,
     flush,
-    whenWritten: () => allWrites,
+    whenWritten: () => lines.whenWritten(),
+    whenStored: () => lines.whenStored(),
+    trackWork: (work) => lines.track(work.catch(() => undefined)),
     getCurrentFileName: currentName,
+    takeOpenInterval,
+    adoptIntervals,
+    appendToFile,
   };
 }
 

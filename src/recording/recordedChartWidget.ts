@@ -8,6 +8,7 @@ import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
 import { parseRecordingCsv, type RecordingColumns } from './csvParser';
 import { createMinMaxPyramid, type MinMaxPyramid } from './minMaxColumns';
+import { findGaps } from '../field/gaps';
 
 // The chart screen loads this module (and the parser) on its first chart.
 export { checkCsvHeader, parseRecordingCsv } from './csvParser';
@@ -144,6 +145,17 @@ export function clampWindow(min: number, max: number, dataMin: number, dataMax: 
 /** Above this many points per pixel column a series is drawn as column minima and maxima. */
 const POINTS_PER_COLUMN = 4;
 
+function lowerBoundInt(a: Int32Array, v: number): number {
+  let lo = 0;
+  let hi = a.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (a[mid] < v) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
 function lowerBound(a: Float64Array, v: number): number {
   let lo = 0;
   let hi = a.length;
@@ -215,6 +227,17 @@ export function TimeSeriesChart(container: HTMLElement, text: string | Uint8Arra
   const single = cols.length === 1;
   let lastLabels: string[] = [];
   const values = (_u: uPlot, v: number | null): string => (v == null ? '--' : v.toFixed(2));
+  // No straight segment across a pause: the stroke is clipped between the lines on either side of a gap.
+  const gapAfter = findGaps(time, cols.length).after;
+  const gaps = (u: uPlot, _si: number, idx0: number, idx1: number, found: uPlot.Series.Gaps): uPlot.Series.Gaps => {
+    if (gapAfter.length === 0) return found;
+    const out = found.slice();
+    for (let k = lowerBoundInt(gapAfter, idx0 + 1); k < gapAfter.length && gapAfter[k] <= idx1; k++) {
+      const i = gapAfter[k];
+      out.push([Math.round(u.valToPos(time[i - 1], 'x', true)) + 1, Math.round(u.valToPos(time[i], 'x', true)) - 1]);
+    }
+    return out;
+  };
 
   const opts: uPlot.Options = {
     title: options.title,
@@ -248,7 +271,7 @@ export function TimeSeriesChart(container: HTMLElement, text: string | Uint8Arra
     series: [
       { label: options.xLabel, value: (_u, v) => (v == null ? '--' : clockText(v)) },
       // one reading has no line to draw: it shows as a marker
-      ...options.series.map((s) => ({ label: s.label, stroke: s.color, width: s.width, value: values, points: single ? { show: true, size: 9, fill: s.color } : { show: false }, paths: linesOrColumns })),
+      ...options.series.map((s) => ({ label: s.label, stroke: s.color, width: s.width, value: values, points: single ? { show: true, size: 9, fill: s.color } : { show: false }, paths: linesOrColumns, spanGaps: false, gaps })),
       ...extra.map((e) => e.series),
     ],
     plugins: options.plugins ?? [],

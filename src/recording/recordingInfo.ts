@@ -6,6 +6,7 @@
 import { AppConfiguration } from '../core/config';
 import { inst } from '../core/globals';
 import { currentFieldUnit, formatField } from '../field/fieldUnit';
+import { findGaps } from '../field/gaps';
 import { loadRecordingBaseline } from '../services/recordingBaselines';
 import type { RecordingColumns } from './csvParser';
 import { rangeStatsPlain, statsOutLength } from './recordingStats';
@@ -76,6 +77,9 @@ export async function recordingInfoRows(item: { url?: string; name?: string }): 
   rows.push([tr('InfoDuration', 'Duration:'), formatDuration(s.durationMs)]);
   rows.push([tr('InfoLines', 'Lines:'), String(s.lines)]);
   rows.push([tr('InfoInterval', 'Interval:'), s.lines > 1 ? Math.round(s.intervalMs / 100) / 10 + ' s' : '--']);
+  // The file holds no interval: the usual spacing of its lines stands for it.
+  const gaps = findGaps(cols.time, cols.length, s.intervalMs);
+  rows.push([tr('InfoGaps', 'Gaps:'), gaps.count === 0 ? '0' : gaps.count + ' (' + formatDuration(gaps.totalMs) + ')']);
   rows.push([tr('InfoMagnitudeMin', 'Lowest magnitude:'), formatField(s.min, unit)]);
   rows.push([tr('InfoMagnitudeMax', 'Highest magnitude:'), formatField(s.max, unit)]);
   rows.push([tr('InfoMagnitudeMean', 'Mean magnitude:'), formatField(s.mean, unit)]);

@@ -12,11 +12,11 @@ const english = new Map(Object.entries(enUS).map(([k, v]) => [k.toLowerCase(), v
 
 describe('translation files', () => {
   it.each([
-    ['en-us.json', 294],
-    ['en.json', 294],
-    ['de.json', 272],
-    ['sv.json', 271],
-    ['template.json', 294],
+    ['en-us.json', 299],
+    ['en.json', 299],
+    ['de.json', 277],
+    ['sv.json', 276],
+    ['template.json', 299],
   ])('%s holds %i distinct keys with texts', (file, count) => {
     const table = read(file);
     expect(Object.keys(table)).toHaveLength(count);

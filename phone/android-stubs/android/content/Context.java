@@ -5,6 +5,8 @@ import android.content.pm.PackageManager;
 
 public abstract class Context {
     public static final String SENSOR_SERVICE = "sensor";
+    public static final String POWER_SERVICE = "power";
+    public static final String NOTIFICATION_SERVICE = "notification";
 
     public abstract ApplicationInfo getApplicationInfo();
 
@@ -15,4 +17,10 @@ public abstract class Context {
     public abstract String getPackageName();
 
     public abstract Object getSystemService(String name);
+
+    public java.io.File getFilesDir() { throw new RuntimeException("Stub!"); }
+
+    public ComponentName startForegroundService(Intent service) { throw new RuntimeException("Stub!"); }
+
+    public ComponentName startService(Intent service) { throw new RuntimeException("Stub!"); }
 }

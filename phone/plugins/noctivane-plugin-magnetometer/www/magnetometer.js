@@ -3,6 +3,7 @@
  *   getReading(success, error)               one reading
  *   watchReadings(success, error, options)   readings every options.frequency ms; returns a watch id
  *   stop(watchId)                            ends that watch (without an id: every watch)
+ * On Android recording.js adds the recording that goes on with the screen off.
  * A reading is { x, y, z, magnitude } in µT, with accuracy 'unreliable' | 'low' | 'medium' | 'high'
  * where the sensor reports one (the calibration state). Errors are { code, message }:
  * 1 no sensor, 2 the sensor failed, 3 no reading in time, 4 a wrong argument.

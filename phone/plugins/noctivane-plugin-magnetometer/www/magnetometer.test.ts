@@ -38,8 +38,8 @@ function fakeNative() {
 }
 
 /** Loads www/magnetometer.js the way the bridge does: a module whose require gives cordova/exec. */
-function loadPlugin(exec: unknown): any {
-  const source = readFileSync(new URL('./magnetometer.js', import.meta.url), 'utf8');
+function loadPlugin(exec: unknown, file = './magnetometer.js'): any {
+  const source = readFileSync(new URL(file, import.meta.url), 'utf8');
   const module = { exports: {} as any };
   const require = (id: string): unknown => {
     if (id !== 'cordova/exec') throw new Error('unexpected require ' + id);
@@ -168,5 +168,27 @@ describe('magnetometer plugin interface', () => {
     expect(native.calls[0].args[1]).toBe(40);
     magnetometer.stop();
     expect(native.calls.at(-1)).toEqual({ service: 'Magnetometer', action: 'clearAllWatches', args: [] });
+  });
+
+  it('starts a recording: the first answer says whether the service runs, a later one that the notification stopped it', () => {
+    const calls: { ok: Cb; action: string; args: unknown[] }[] = [];
+    magnetometer = loadPlugin((ok: Cb, _err: Cb, _service: string, action: string, args: unknown[]) => void calls.push({ ok, action, args }), './recording.js');
+    const success = vi.fn();
+    const stopped = vi.fn();
+    magnetometer.startRecording({ file: 'EMF_1.csv', intervalMs: 10000 }, success, vi.fn(), stopped);
+    expect(calls[0].args).toEqual([{ file: 'EMF_1.csv', intervalMs: 10000 }]);
+    calls[0].ok?.({ service: false, reason: 'ForegroundServiceStartNotAllowedException' });
+    expect(success).toHaveBeenCalledExactlyOnceWith({ service: false, reason: 'ForegroundServiceStartNotAllowedException' });
+    calls[0].ok?.({ stopped: true });
+    expect([success.mock.calls.length, stopped.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it('clears a whole number of buffered readings and refuses anything else', () => {
+    magnetometer = loadPlugin(native.exec, './recording.js');
+    magnetometer.clearBuffered(3.7, vi.fn(), vi.fn());
+    const err = vi.fn();
+    magnetometer.clearBuffered('many', vi.fn(), err);
+    expect(native.calls).toEqual([{ service: 'Magnetometer', action: 'clearBuffered', args: [3] }]);
+    expect(err).toHaveBeenCalledWith({ code: 4, message: 'count must be a number of readings' });
   });
 });

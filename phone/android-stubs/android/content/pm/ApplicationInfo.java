@@ -4,4 +4,6 @@ public class ApplicationInfo {
     public static final int FLAG_DEBUGGABLE = 1 << 1;
 
     public int flags;
+
+    public int icon;
 }

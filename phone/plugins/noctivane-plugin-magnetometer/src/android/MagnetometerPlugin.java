@@ -1,6 +1,8 @@
 package com.noctivane.plugins.magnetometer;
 
 import android.content.Context;
+import android.content.Intent;
+import android.os.Build;
 import android.hardware.Sensor;
 import android.hardware.SensorEvent;
 import android.hardware.SensorEventListener;
@@ -15,6 +17,7 @@ import org.json.JSONArray;
 import org.json.JSONException;
 import org.json.JSONObject;
 
+import java.io.IOException;
 import java.util.ArrayList;
 import java.util.HashMap;
 import java.util.Iterator;
@@ -33,6 +36,7 @@ public class MagnetometerPlugin extends CordovaPlugin implements SensorEventList
     private static final int ERR_NO_SENSOR = 1;
     private static final int ERR_TIMEOUT = 3;
     private static final int ERR_ARGUMENT = 4;
+    private static final int ERR_SIDE_FILE = 5;
     private static final long FIRST_READING_TIMEOUT_MS = 1000;
     private static final long POLL_IDLE_RELEASE_MS = 1000;
 
@@ -83,10 +87,37 @@ public class MagnetometerPlugin extends CordovaPlugin implements SensorEventList
         }
     };
 
+    private static final String POST_NOTIFICATIONS = "android.permission.POST_NOTIFICATIONS";
+    private static final long SERVICE_START_TIMEOUT_MS = 5000;
+    private CallbackContext recordingCallback;
+    private boolean recordingStartAnswered;
+
     @Override
     protected void pluginInitialize() {
         sensorManager = (SensorManager) cordova.getActivity().getSystemService(Context.SENSOR_SERVICE);
         sensor = sensorManager == null ? null : sensorManager.getDefaultSensor(Sensor.TYPE_MAGNETIC_FIELD);
+        RecordingService.setListener(new RecordingService.Listener() {
+            @Override
+            public void onStarted(boolean running, String reason) {
+                handler.post(() -> answerRecordingStart(running, reason));
+            }
+
+            @Override
+            public void onStopped() {
+                handler.post(() -> {
+                    if (recordingCallback == null) return;
+                    JSONObject o = new JSONObject();
+                    try {
+                        o.put("stopped", true);
+                    } catch (JSONException e) {
+                        // a plain value
+                    }
+                    PluginResult result = new PluginResult(PluginResult.Status.OK, o);
+                    result.setKeepCallback(true);
+                    recordingCallback.sendPluginResult(result);
+                });
+            }
+        });
     }
 
     @Override
@@ -111,6 +142,36 @@ public class MagnetometerPlugin extends CordovaPlugin implements SensorEventList
                 handler.post(this::clearAllWatches);
                 callback.success();
                 return true;
+            case "startRecording": {
+                JSONObject options = args.getJSONObject(0);
+                handler.post(() -> startRecording(options, callback));
+                return true;
+            }
+            case "stopRecording":
+                handler.post(() -> stopRecording(callback));
+                return true;
+            case "handOver": {
+                JSONObject open = args.getJSONObject(0);
+                RecordingService service = RecordingService.current();
+                if (service != null) service.beginBuffering(readings(open.getJSONArray("readings")), open.getLong("sinceCloseMs"));
+                callback.success();
+                return true;
+            }
+            case "takeBuffered":
+                onRecordingThread(() -> takeBuffered(callback));
+                return true;
+            case "clearBuffered": {
+                int count = args.getInt(0);
+                onRecordingThread(() -> {
+                    try {
+                        RecordingService.sideFile(cordova.getActivity()).clear(count);
+                        callback.success();
+                    } catch (IOException e) {
+                        callback.error(error(ERR_SIDE_FILE, "The side file cannot be written: " + e.getMessage()));
+                    }
+                });
+                return true;
+            }
             default:
                 return false;
         }
@@ -201,12 +262,141 @@ public class MagnetometerPlugin extends CordovaPlugin implements SensorEventList
     public void onPause(boolean multitasking) {
         paused = true;
         release();
+        // the page's timers stop now: the service reduces the intervals until it wakes
+        RecordingService service = RecordingService.current();
+        if (service != null) service.beginBuffering(null, 0);
     }
 
     @Override
     public void onResume(boolean multitasking) {
         paused = false;
         if (!watches.isEmpty()) listen();
+        RecordingService service = RecordingService.current();
+        if (service != null) service.endBuffering();
+    }
+
+    /* ---------- recording with the screen off ---------- */
+
+    private void startRecording(JSONObject o, CallbackContext callback) {
+        Context context = cordova.getActivity().getApplicationContext();
+        recordingCallback = callback;
+        recordingStartAnswered = false;
+        Intent intent = new Intent(context, RecordingService.class);
+        intent.setAction(RecordingService.ACTION_START);
+        intent.putExtra("file", o.optString("file", ""));
+        intent.putExtra("startedAt", o.optLong("startedAt", System.currentTimeMillis()));
+        intent.putExtra("intervalMs", o.optLong("intervalMs", 10000));
+        intent.putExtra("rule", o.optString("rule", "average"));
+        intent.putExtra("limitMs", o.optLong("limitMs", 0));
+        intent.putExtra("title", o.optString("notificationTitle", ""));
+        intent.putExtra("stopLabel", o.optString("notificationStopLabel", ""));
+        intent.putExtra("channelName", o.optString("notificationChannel", ""));
+        intent.putExtra("icon", cordova.getActivity().getApplicationInfo().icon);
+        intent.putExtra("activity", cordova.getActivity().getClass().getName());
+        try {
+            if (Build.VERSION.SDK_INT >= 26) context.startForegroundService(intent);
+            else context.startService(intent);
+        } catch (RuntimeException e) {
+            answerRecordingStart(false, e.getClass().getSimpleName() + ": " + e.getMessage());
+            return;
+        }
+        handler.postDelayed(() -> {
+            if (recordingCallback == callback) answerRecordingStart(false, "The service did not start within " + SERVICE_START_TIMEOUT_MS + " ms");
+        }, SERVICE_START_TIMEOUT_MS);
+    }
+
+    private void answerRecordingStart(boolean running, String reason) {
+        if (recordingCallback == null || recordingStartAnswered) return;
+        recordingStartAnswered = true;
+        JSONObject o = new JSONObject();
+        try {
+            o.put("service", running);
+            if (!running) o.put("reason", reason);
+        } catch (JSONException e) {
+            // plain values
+        }
+        PluginResult result = new PluginResult(PluginResult.Status.OK, o);
+        result.setKeepCallback(running);
+        recordingCallback.sendPluginResult(result);
+        if (!running) {
+            recordingCallback = null;
+            return;
+        }
+        // The notification is seen only with this permission (Android 13 and later); a refusal leaves
+        // the recording running. Asked once the service runs: the dialog pauses the page, and the
+        // service then carries the recording through it.
+        if (Build.VERSION.SDK_INT >= 33 && !cordova.hasPermission(POST_NOTIFICATIONS)) cordova.requestPermission(this, 1, POST_NOTIFICATIONS);
+    }
+
+    private void stopRecording(CallbackContext callback) {
+        recordingCallback = null;
+        RecordingService service = RecordingService.current();
+        if (service != null) service.stopFromPage();
+        else RecordingService.sideFile(cordova.getActivity()).delete();
+        callback.success();
+    }
+
+    /** Side-file work runs after what the service has queued (the resume's hand-back first). */
+    private void onRecordingThread(Runnable work) {
+        RecordingService service = RecordingService.current();
+        if (service != null) service.handler().post(work);
+        else cordova.getThreadPool().execute(work);
+    }
+
+    private void takeBuffered(CallbackContext callback) {
+        try {
+            SideFile.Contents c = RecordingService.sideFile(cordova.getActivity()).read();
+            RecordingService service = RecordingService.current();
+            JSONObject o = new JSONObject();
+            if (c == null) {
+                o.put("readings", new JSONArray());
+                callback.success(o);
+                return;
+            }
+            o.put("file", c.recording.file);
+            o.put("intervalMs", c.recording.intervalMs);
+            o.put("rule", c.recording.rule);
+            o.put("startedAt", c.recording.startedAt);
+            o.put("stopped", c.stopped);
+            o.put("running", service != null);
+            JSONArray list = new JSONArray();
+            for (FieldReading r : c.readings) list.put(json(r));
+            o.put("readings", list);
+            Object[] open = service == null ? null : service.takeOpen();
+            if (open != null) {
+                JSONObject openJson = new JSONObject();
+                JSONArray openList = new JSONArray();
+                @SuppressWarnings("unchecked")
+                List<FieldReading> openReadings = (List<FieldReading>) open[0];
+                for (FieldReading r : openReadings) openList.put(json(r));
+                openJson.put("readings", openList);
+                openJson.put("sinceCloseMs", (long) open[1]);
+                o.put("open", openJson);
+            }
+            callback.success(o);
+        } catch (IOException | JSONException e) {
+            callback.error(error(ERR_SIDE_FILE, "The side file cannot be read: " + e.getMessage()));
+        }
+    }
+
+    private static JSONObject json(FieldReading r) throws JSONException {
+        JSONObject o = new JSONObject();
+        o.put("magnitude", r.magnitude);
+        o.put("x", r.x);
+        o.put("y", r.y);
+        o.put("z", r.z);
+        o.put("time", r.time);
+        o.put("elapsedMs", r.elapsedMs);
+        return o;
+    }
+
+    private static List<FieldReading> readings(JSONArray list) throws JSONException {
+        List<FieldReading> out = new ArrayList<>();
+        for (int i = 0; i < list.length(); i++) {
+            JSONObject r = list.getJSONObject(i);
+            out.add(new FieldReading(r.getDouble("magnitude"), r.getDouble("x"), r.getDouble("y"), r.getDouble("z"), r.getLong("time"), 0));
+        }
+        return out;
     }
 
     @Override

@@ -1,0 +1,4 @@
+package android.content;
+
+/** Stand-in with the members the application's plugins use; compiles the plugins, never runs. */
+public final class ComponentName {}

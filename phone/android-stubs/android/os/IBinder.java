@@ -1,0 +1,5 @@
+package android.os;
+
+/** Stand-in with the members the application's plugins use; compiles the plugins, never runs. */
+public interface IBinder {
+}

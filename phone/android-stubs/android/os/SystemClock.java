@@ -1,0 +1,6 @@
+package android.os;
+
+/** Stand-in with the members the application's plugins use; compiles the plugins, never runs. */
+public final class SystemClock {
+    public static long elapsedRealtime() { throw new RuntimeException("Stub!"); }
+}
