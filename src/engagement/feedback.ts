@@ -434,21 +434,22 @@ export function Feedback(block?: Partial<ComponentBlock<FeedbackCfg>>): Feedback
         emailLabel: tr('Email', 'Email') + ' (' + tr('FeedbackOptional', 'optional') + ')',
       });
       if (!html) throw new Error('Feedback form template missing');
-      let root: ParentNode | undefined;
+      // the form's own dialog, known once it is open
+      const form: { root: ParentNode } = { root: document };
       const shown = ui()?.showHtmlDialog(
         'Feedback', html, 'Send', 'Cancel',
         () => {
-          readForm(root);
+          readForm(form.root);
           send().catch((ex) => log()?.error(TYPE + '.send - ex: ' + ex));
         },
         () => {
-          readForm(root);
+          readForm(form.root);
           error = '';
         },
       );
       if (!shown) throw new Error('No dialogs');
-      root = currentDialog()?.element ?? document;
-      fillForm(root);
+      form.root = currentDialog()?.element ?? document;
+      fillForm(form.root);
     } catch (ex) {
       log()?.error(TYPE + '.showFeedbackDialog - ex: ' + ex);
     }
