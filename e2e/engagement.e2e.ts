@@ -219,7 +219,7 @@ test.describe('feedback and sharing', () => {
     { name: 'an invalid e-mail address', message: 'Dial is great', email: 'me@', setup: async () => {}, error: /check the e-mail/ },
     {
       name: 'a server error', message: 'Recording stopped', email: '',
-      setup: (page) => page.route(API, (route) => route.fulfill({ status: 503, body: 'down', headers: { 'access-control-allow-origin': '*' } })),
+      setup: async (page) => void (await page.route(API, (route) => route.fulfill({ status: 503, body: 'down', headers: { 'access-control-allow-origin': '*' } }))),
       error: /could not be sent/,
     },
     {

@@ -18,11 +18,11 @@ const rowTitles = (page: Page) => page.locator('#app-settings-list .settingsElem
 test('a first start shows every setting at its default and AppRuntime holds the same', async ({ page }) => {
   const errors = await openApp(page);
   await showSettings(page);
-  expect(await rowTitles(page)).toEqual(['Screen Always On', 'Sounds', 'Signal Sound', 'GUI Theme', 'Recording Compression', 'Compression Type', 'Unit', 'Alarm']);
+  expect(await rowTitles(page)).toEqual(['Screen Always On', 'Sounds', 'Signal Sound', 'GUI Theme', 'Recording interval', 'Value per interval', 'Unit', 'Alarm']);
   // every control is reachable by its name
   await expect(page.getByRole('switch', { name: 'Screen Always On' })).not.toBeChecked();
   await expect(page.getByRole('switch', { name: 'Sounds' })).toBeChecked();
-  const lists = { 'Signal Sound': 'Default', 'GUI Theme': 'Default', 'Recording Compression': 'Default', 'Compression Type': 'Average' };
+  const lists = { 'Signal Sound': 'Default', 'GUI Theme': 'Default', 'Recording interval': 'Every 10 seconds', 'Value per interval': 'Average' };
   for (const [name, shown] of Object.entries(lists)) {
     await expect(page.getByRole('combobox', { name }).locator('option:checked')).toHaveText(shown);
   }
@@ -36,9 +36,9 @@ test('"Maximum" is stored as 60000 and the next recording writes one line per mi
   await page.clock.install();
   const errors = await openApp(page);
   await showSettings(page);
-  await page.getByRole('combobox', { name: 'Recording Compression' }).selectOption({ label: 'Maximum' });
+  await page.getByRole('combobox', { name: 'Recording interval' }).selectOption({ label: 'Every 60 seconds' });
   expect(await page.evaluate(() => [(window as any).AppRuntime.compression, localStorage.getItem('emf.recording.compression')])).toEqual([60000, '60000']);
-  await page.getByRole('combobox', { name: 'Compression Type' }).selectOption('median');
+  await page.getByRole('combobox', { name: 'Value per interval' }).selectOption('median');
   expect(await page.evaluate(() => [(window as any).AppRuntime.compressionType, localStorage.getItem('emf.compression.type')])).toEqual(['median', 'median']);
 
   await page.getByRole('button', { name: 'Close' }).click();
@@ -66,8 +66,8 @@ test('"Maximum" is stored as 60000 and the next recording writes one line per mi
 test('"Median" writes the middle reading by size of each interval', async ({ page }) => {
   const errors = await openApp(page);
   await showSettings(page);
-  await page.getByRole('combobox', { name: 'Compression Type' }).selectOption('median');
-  await page.getByRole('combobox', { name: 'Recording Compression' }).selectOption('60000');
+  await page.getByRole('combobox', { name: 'Value per interval' }).selectOption('median');
+  await page.getByRole('combobox', { name: 'Recording interval' }).selectOption('60000');
   const line: string[] = await page.evaluate(async () => {
     const w = window as any;
     const rec = w.AppEMFRecorder;
@@ -180,8 +180,8 @@ test.describe('German browser', () => {
   test('the rows, options and buttons read in German', async ({ page }) => {
     const errors = await openApp(page);
     await showSettings(page);
-    expect(await rowTitles(page)).toEqual(['Bildschirm immer an', 'Töne', 'Signalton', 'Design', 'Aufnahme-Kompression', 'Kompressionsart', 'Einheit', 'Alarm']);
-    await expect(page.getByRole('combobox', { name: 'Kompressionsart' }).locator('option:checked')).toHaveText('Durchschnitt');
+    expect(await rowTitles(page)).toEqual(['Bildschirm immer an', 'Töne', 'Signalton', 'Design', 'Aufzeichnungsintervall', 'Wert je Intervall', 'Einheit', 'Alarm']);
+    await expect(page.getByRole('combobox', { name: 'Wert je Intervall' }).locator('option:checked')).toHaveText('Durchschnitt');
     await expect(page.getByRole('switch', { name: 'Töne' })).toBeChecked();
     await expect(page.getByRole('button', { name: 'Schließen' })).toBeVisible();
     await expect(page.locator('#btnKB')).toHaveText('Wissensdatenbank');

@@ -150,6 +150,13 @@ function labelAlarmOptions(): void {
   }
 }
 
+/** The recording intervals in ms and the keys of their names ("Every 10 seconds"). */
+export const RECORDING_INTERVAL_KEYS: Readonly<Record<number, string>> = {
+  1000: 'EverySecond', 10000: 'Every10Seconds', 30000: 'Every30Seconds', 60000: 'Every60Seconds',
+};
+/** The reduction rules and the keys of their names. */
+export const REDUCTION_RULE_KEYS: Readonly<Record<string, string>> = { average: 'Average', highest: 'Highest', lowest: 'Lowest', median: 'Median' };
+
 const Variables: VariableDescriptor[] = [
   {
     Key: 'screenSaverPrevent', userSettings: 'switch', Title: 'Screen Always On', TranslateKey: 'ScreenAlwaysOn',
@@ -192,13 +199,16 @@ const Variables: VariableDescriptor[] = [
     },
   },
   {
-    Key: 'recordingCompression', userSettings: 'select', Title: 'Recording Compression', TranslateKey: 'RecordingCompression',
+    Key: 'recordingCompression', userSettings: 'select', Title: 'Recording interval', TranslateKey: 'RecordingInterval',
     ElementId: 'recording-compression', Type: 'integer', AppSettingsName: 'compression', StorageKey: 'recording.compression', Default: 10000,
-    Options: [opt('Low', 1000, 'Low'), opt('Default', 10000, 'Default', true), opt('High', 30000, 'High'), opt('Maximum', 60000, 'Maximum')],
+    Options: [
+      opt('Every second', 1000, 'EverySecond'), opt('Every 10 seconds', 10000, 'Every10Seconds', true),
+      opt('Every 30 seconds', 30000, 'Every30Seconds'), opt('Every 60 seconds', 60000, 'Every60Seconds'),
+    ],
     ChangeCallback: logSettingsChange,
   },
   {
-    Key: 'compressionType', userSettings: 'select', Title: 'Compression Type', TranslateKey: 'CompressionType',
+    Key: 'compressionType', userSettings: 'select', Title: 'Value per interval', TranslateKey: 'ValuePerInterval',
     ElementId: 'compression-type', Type: 'string', AppSettingsName: 'compressionType', StorageKey: 'compression.type', Default: 'average',
     Options: [opt('Average', 'average', 'Average', true), opt('Highest', 'highest', 'Highest'), opt('Lowest', 'lowest', 'Lowest'), opt('Median', 'median', 'Median')],
     ChangeCallback: logSettingsChange,
