@@ -18,7 +18,7 @@ const rowTitles = (page: Page) => page.locator('#app-settings-list .settingsElem
 test('a first start shows every setting at its default and AppRuntime holds the same', async ({ page }) => {
   const errors = await openApp(page);
   await showSettings(page);
-  expect(await rowTitles(page)).toEqual(['Screen Always On', 'Sounds', 'Signal Sound', 'GUI Theme', 'Recording interval', 'Value per interval', 'Unit', 'Alarm']);
+  expect(await rowTitles(page)).toEqual(['Screen Always On', 'Sounds', 'Signal Sound', 'GUI Theme', 'Recording interval', 'Value per interval', 'Unit', 'Alarm', 'Relative mode']);
   // every control is reachable by its name
   await expect(page.getByRole('switch', { name: 'Screen Always On' })).not.toBeChecked();
   await expect(page.getByRole('switch', { name: 'Sounds' })).toBeChecked();
@@ -180,7 +180,7 @@ test.describe('German browser', () => {
   test('the rows, options and buttons read in German', async ({ page }) => {
     const errors = await openApp(page);
     await showSettings(page);
-    expect(await rowTitles(page)).toEqual(['Bildschirm immer an', 'Töne', 'Signalton', 'Design', 'Aufzeichnungsintervall', 'Wert je Intervall', 'Einheit', 'Alarm']);
+    expect(await rowTitles(page)).toEqual(['Bildschirm immer an', 'Töne', 'Signalton', 'Design', 'Aufzeichnungsintervall', 'Wert je Intervall', 'Einheit', 'Alarm', 'Relativmodus']);
     await expect(page.getByRole('combobox', { name: 'Wert je Intervall' }).locator('option:checked')).toHaveText('Durchschnitt');
     await expect(page.getByRole('switch', { name: 'Töne' })).toBeChecked();
     await expect(page.getByRole('button', { name: 'Schließen' })).toBeVisible();

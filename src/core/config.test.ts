@@ -32,12 +32,12 @@ describe('configuration tables', () => {
     expect(limits).toEqual(['30:30 minutes', '60:1 hour', '240:4 hours', '480:8 hours', '1440:24 hours', '2880:48 hours', '4320:72 hours']);
   });
 
-  it('describes the ten user settings in order with their storage keys', () => {
+  it('describes the eleven user settings in order with their storage keys', () => {
     const rows = AppDef.Persistence.cfg.Variables.map((v) => `${v.Key}=${v.StorageKey}:${String(v.Default)}`);
     expect(rows).toEqual([
       'screenSaverPrevent=screen.alwayson:false', 'uiSounds=ui.sounds:true', 'signalSound=signal.sound:signal',
       'uiTheme=ui.theme:default', 'recordingCompression=recording.compression:10000', 'compressionType=compression.type:average',
-      'fieldUnit=field.unit:uT', 'fieldAlarm=field.alarm:0', 'totalSessionTime=sessiontime:0', 'logotype=logotype:0',
+      'fieldUnit=field.unit:uT', 'fieldAlarm=field.alarm:0', 'relativeMode=field.relative:strength', 'totalSessionTime=sessiontime:0', 'logotype=logotype:0',
     ]);
   });
 

@@ -99,6 +99,8 @@ export const AppRuntime: {
   fieldUnit?: string;
   /** Alarm threshold in µT; 0 is off. */
   fieldAlarm?: number;
+  /** What relative mode shows: "strength" (|B| − |B₀|) or "vector" (|B − B₀|). */
+  relativeMode?: string;
   [field: string]: unknown;
 } = {
   compression: 10000,
@@ -233,6 +235,12 @@ const Variables: VariableDescriptor[] = [
     ElementId: 'select-field-alarm', Type: 'integer', AppSettingsName: 'fieldAlarm', StorageKey: 'field.alarm', Default: 0,
     // the thresholds carry no translation key: their labels follow the unit (labelAlarmOptions)
     Options: [opt('Off', 0, 'FieldAlarmOff', true), ...ALARM_THRESHOLDS.map((t) => opt(t + ' µT', t, ''))],
+    ChangeCallback: logSettingsChange,
+  },
+  {
+    Key: 'relativeMode', userSettings: 'select', Title: 'Relative mode', TranslateKey: 'RelativeModeKind',
+    ElementId: 'select-relative-mode', Type: 'string', AppSettingsName: 'relativeMode', StorageKey: 'field.relative', Default: 'strength',
+    Options: [opt('Change of strength', 'strength', 'RelativeStrength', true), opt('Vector difference (hold the phone still)', 'vector', 'RelativeVector')],
     ChangeCallback: logSettingsChange,
   },
   {
