@@ -144,6 +144,13 @@ test('milligauss: the readout is ten times the µT value, the alarm thresholds a
   await expect.poll(() => readout(page)).toBe('1300');
   await expect(page.locator('#fieldFigureUnit')).toHaveText('mG');
   await expect(page.locator('#fieldFigureMax')).toHaveText('1300');
+  // what a screen reader hears is what the dial shows: the unit and the scale of mG
+  const dial = page.locator('#gaugeCanvas');
+  await expect(dial).toHaveAttribute('aria-valuetext', '1300 mG');
+  await expect(dial).toHaveAttribute('aria-valuemax', '3000');
+  await expect(dial).toHaveAttribute('aria-valuenow', '1300');
+  await expect(dial).toHaveAttribute('aria-label', 'EMF gauge');
+  await expect(page.locator('#mainLiveRegion')).toHaveText('EMF 1300 mG');
   await page.screenshot({ path: 'e2e/artifacts/field-main-mg.png' });
   await page.locator('#toggleScanner').click();
 
