@@ -36,8 +36,11 @@ test.describe('guided tour', () => {
     await page.waitForTimeout(150);
     expect(await current(page)).toBe('#Main');
 
+    // a hidden promotions button has no step; the count says so
+    const total = (await page.locator('#PromoScreenButton').isVisible()) ? 12 : 11;
+    await expect(popover(page).locator('.driver-popover-progress-text')).toHaveText(`Step 1 of ${total}`);
     const texts: string[] = [];
-    for (let step = 0; step < 12; step++) {
+    for (let step = 0; step < total; step++) {
       const desc = popover(page).locator('.driver-popover-description');
       await expect(desc).not.toHaveText('');
       texts.push(await desc.innerHTML());
@@ -46,12 +49,15 @@ test.describe('guided tour', () => {
       expect(box && box.x >= 0 && box.y >= 0 && box.x + box.width <= vp.width + 1 && box.y + box.height <= vp.height + 1, `step ${step + 1} on screen`).toBe(true);
       if (step === 4) await page.screenshot({ path: 'e2e/artifacts/guide-step5.png' });
       await popover(page).locator('.driver-popover-next-btn').click();
-      if (step < 11) await expect(desc).not.toHaveText(texts[step].replace(/<br>/g, ''));
+      if (step < total - 1) await expect(desc).not.toHaveText(texts[step].replace(/<br>/g, ''));
     }
     // the line breaks of the texts stay line breaks
     expect(texts[1]).toBe('Start and stop the scanner here.<br>If you want to turn off the signal sound, visit the Settings screen.');
-    expect(texts[11]).toBe('Thank you for your patience<br><br>We hope you will enjoy this app!');
+    expect(texts[total - 1]).toBe('Thank you for your patience<br><br>We hope you will enjoy this app!');
+    if (total === 11) expect(texts.join(' ')).not.toMatch(/ecommend|other apps/i);
     await expect(popover(page)).toHaveCount(0);
+    // the keyboard is back where the tour started
+    await expect(page.locator('#MainHelpButton')).toBeFocused();
     expect(await page.evaluate(() => (window as any).AppGuide.isActive())).toBe(false);
     expect((await disabledFlags(page)).every((f) => f === 'false')).toBe(true);
     await page.locator('#SettingsScreenButton').click();
