@@ -185,7 +185,12 @@ test.describe('German browser', () => {
     await expect(page.getByRole('switch', { name: 'Töne' })).toBeChecked();
     await expect(page.getByRole('button', { name: 'Schließen' })).toBeVisible();
     await expect(page.locator('#btnKB')).toHaveText('Wissensdatenbank');
+    await expect(page.getByRole('combobox', { name: 'Aufzeichnungsintervall' }).locator('option')).toHaveText(['Jede Sekunde', 'Alle 10 Sekunden', 'Alle 30 Sekunden', 'Alle 60 Sekunden']);
     await page.screenshot({ path: 'e2e/artifacts/settings-de-400x800.png' });
+    // the version dialog's note is in German too
+    await page.locator('#btnVersion').click();
+    await expect(page.locator('dialog.app-dialog[open]')).toContainText('Optimierungen und Fehlerbehebungen.');
+    await expect(page.locator('dialog.app-dialog[open]')).not.toContainText('Optimizations');
     await expectNoPageErrors(errors);
   });
 });
