@@ -58,8 +58,13 @@ for (const viewport of [PHONE, LANDSCAPE]) {
         // the synthetic field reads about 150 to 168 µT: the orange band
         await expect(page.locator('#mainReadout .main-readout-value')).toHaveText(/^1[56]\d\.\d$/);
         expect(await page.locator('#mainReadout .main-readout-value').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 166, 0)');
+        // sideways the controls stand beside the views, which take the height there is
         const box = await page.locator('#mainReadout').boundingBox();
-        expect(box!.y + box!.height).toBeLessThanOrEqual((await page.locator('#graphRow').boundingBox())!.y);
+        const view = (await page.locator('#graphRow').boundingBox())!;
+        expect(box!.x + box!.width).toBeLessThanOrEqual(view.x);
+        const safe = await page.evaluate(() => (window as any).AppSizeManager.getScreenDimensions().safeHeight as number);
+        expect(view.height).toBeGreaterThanOrEqual(safe - 20);
+        expect(view.y + view.height).toBeLessThanOrEqual(viewport.height);
       }
       await expect(page.locator('#gaugeCanvas')).toHaveAttribute('aria-valuetext', /^1[56]\d\.\d µT$/);
       await expect(page.locator('#mainLiveRegion')).toHaveText(/^EMF 1[56]\d\.\d µT$/);

@@ -119,11 +119,17 @@ export function FieldTools(): FieldToolsApi {
     const mark = cache()?.get('FieldRelativeMark', false);
     if (!mark) return;
     mark.classList.toggle('display-none', baseline === null);
-    mark.textContent = !baseline
-      ? ''
-      : kind === 'vector'
-        ? tr('FieldRelativeVectorMark', 'Vector · hold still') + ' · B₀ ' + formatField(baseline.magnitude, unit)
-        : tr('FieldRelativeMark', 'Relative') + ' · B₀ ' + formatField(baseline.magnitude, unit);
+    if (!baseline) {
+      mark.textContent = '';
+      return;
+    }
+    // the baseline's value gives way first where the row is narrow
+    const name = document.createElement('span');
+    name.textContent = kind === 'vector' ? tr('FieldRelativeVectorMark', 'Vector · hold still') : tr('FieldRelativeMark', 'Relative');
+    const value = document.createElement('span');
+    value.className = 'field-relative-b0';
+    value.textContent = ' · B₀ ' + formatField(baseline.magnitude, unit);
+    mark.replaceChildren(name, value);
   }
 
   function renderAlarm(): void {
