@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { auditDialogs, auditScreens, axeViolations, blocking } from '../scripts/axeScreens.mjs';
 import { expectNoPageErrors, openApp } from './fixtures/app';
+import { installFakeBridge } from './fixtures/fakeBridge';
 import { HEADER, seed } from './fixtures/recordingFiles';
 
 const PHONE = { width: 360, height: 640 };
@@ -313,3 +314,26 @@ test.describe('German', () => {
     await expectNoPageErrors(errors);
   });
 });
+
+// on a phone the page shows what the desktop does not: the recommendations list, the phone's notices
+for (const platform of ['Android', 'iOS']) {
+  for (const locale of ['en-US', 'de-DE']) {
+    test.describe(`${platform} phone, ${locale}`, () => {
+      test.use({ viewport: PHONE, locale, hasTouch: true, isMobile: true });
+
+      test('axe finds nothing critical or serious on the four screens and the dialogs', async ({ page }) => {
+        await installFakeBridge(page, { platform });
+        const errors = await openApp(page);
+        const screens = await auditScreens(page);
+        expect(Object.keys(screens)).toEqual(expect.arrayContaining(['#Main', '#Recordings', '#Settings', '#Promos']));
+        // the recommendations list was there to be checked
+        expect(await page.locator('#item-list .promo-item').count()).toBeGreaterThan(0);
+        expect(blocking(screens)).toEqual({});
+        const dialogs = await auditDialogs(page);
+        expect(Object.keys(dialogs)).toEqual(expect.arrayContaining(['fileInformation', 'feedbackWithError', 'welcome']));
+        expect(blocking(dialogs)).toEqual({});
+        await expectNoPageErrors(errors);
+      });
+    });
+  }
+}
