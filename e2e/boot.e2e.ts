@@ -115,3 +115,20 @@ test.describe('the News notice', () => {
     });
   }
 });
+
+test('the development build writes its sample recording only where it finds no recording', async ({ page }) => {
+  const files = () =>
+    page.evaluate(async () => {
+      const w = window as any;
+      const dir = await w.AppEMFRecorder.getRecordingsDirectoryEntry();
+      return (await w.AppFile.getFileEntriesInDirectoryEntry(dir)).filter((e: any) => e.isFile).length as number;
+    });
+  await openApp(page);
+  await expect.poll(files).toBe(1);
+  for (let start = 2; start <= 3; start++) {
+    await page.reload();
+    await page.waitForFunction(() => (window as any).CoreRuntime?.appStarted === true);
+    await page.waitForTimeout(800);
+    expect(await files()).toBe(1);
+  }
+});
