@@ -44,13 +44,15 @@ beforeEach(() => {
   publish('AppFile', FileService({ platform: 'simulated', memoryOnly: true }));
   publish('AppUI', fakeUI());
   publish('AppEvents', { send: (n: string) => events.push(n), createEventTypes: vi.fn(), subscribe: vi.fn(), EventId: {} });
-  publish('AppEMFScanner', { start: vi.fn() });
+  publish('AppEMFScanner', { start: vi.fn(), stop: vi.fn(), isRunning: () => measuring });
+  measuring = false;
 });
 afterEach(() => {
   vi.useRealTimers();
   for (const n of ['AppFile', 'AppUI', 'AppEvents', 'AppEMFScanner', 'AppEMFRecorder']) publish(n, undefined);
 });
 
+let measuring = false;
 const toggleChecked = () => (document.getElementById('buttonEMFRecording') as HTMLInputElement).checked;
 const control = () => EMFRecording({ now: () => clock });
 
@@ -91,6 +93,26 @@ describe('recording control', () => {
     expect([rec.isRecording(), toggleChecked(), events]).toEqual([false, false, []]);
     const dir = await (globalThis as any).AppEMFRecorder.getRecordingsDirectoryEntry();
     expect(await (globalThis as any).AppFile.getFileEntriesInDirectoryEntry(dir)).toEqual([]);
+  });
+
+  it.each([
+    [false, 1],
+    [true, 0],
+  ])('a cancelled dialog stops measuring only when it was not running before (running: %s)', async (before, stops) => {
+    measuring = before;
+    answer = { confirm: false };
+    expect(await control().start()).toBe(false);
+    expect((globalThis as any).AppEMFScanner.stop).toHaveBeenCalledTimes(stops);
+  });
+
+  it('the dialog names the interval and the rule of the recording', async () => {
+    AppRuntime.compression = 60000;
+    AppRuntime.compressionType = 'highest';
+    answer = { confirm: false };
+    await control().start();
+    expect(dialogs[0].content).toMatch(/Every 60 seconds/);
+    expect(dialogs[0].content).toContain('Highest');
+    AppRuntime.compressionType = 'average';
   });
 
   it('toggles: begins a start at once, and stops a running recording without a dialog', async () => {

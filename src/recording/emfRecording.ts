@@ -59,10 +59,15 @@ export function limitOptionsHtml(limits: Record<number, { value: number; unit: s
     .join('');
 }
 
+const INTERVAL_EN: Record<string, string> = {
+  EverySecond: 'Every second', Every10Seconds: 'Every 10 seconds', Every30Seconds: 'Every 30 seconds', Every60Seconds: 'Every 60 seconds',
+};
+
 // Used only while the templates page lacks the dialog's template.
-function fallbackDialogHtml(htmlLimits: string): string {
+function fallbackDialogHtml(htmlLimits: string, rule: { intervalTitle: string; interval: string; ruleTitle: string; rule: string }): string {
   return (
     '<div class="start-recording-dialog">' +
+    '<p class="recording-dialog-rule">' + escapeHtml(rule.intervalTitle + ': ' + rule.interval + ' · ' + rule.ruleTitle + ': ' + rule.rule) + '</p>' +
     '<div class="start-recording-title" data-translate="MaximumRecordingTime">Maximum Recording Time</div>' +
     '<select id="maxTime" name="maxTime" class="tzSelect">' + htmlLimits + '</select>' +
     '<div class="start-recording-title" data-translate="SilentMode">Silent Mode</div>' +
@@ -149,7 +154,7 @@ export function EMFRecording(block: EMFRecordingBlock = {}): EMFRecordingApi {
     const ruleKey = REDUCTION_RULE_KEYS[String(AppRuntime.compressionType)] ?? 'Average';
     return {
       intervalTitle: tr('RecordingInterval', 'Recording interval'),
-      interval: intervalKey ? tr(intervalKey, intervalKey) : Math.round(Number(AppRuntime.compression) / 1000) + ' s',
+      interval: intervalKey ? tr(intervalKey, INTERVAL_EN[intervalKey] ?? intervalKey) : Math.round(Number(AppRuntime.compression) / 1000) + ' s',
       ruleTitle: tr('ValuePerInterval', 'Value per interval'),
       rule: tr(ruleKey, ruleKey),
     };
@@ -163,7 +168,8 @@ export function EMFRecording(block: EMFRecordingBlock = {}): EMFRecordingApi {
       return choice;
     }
     const htmlLimits = limitOptionsHtml();
-    const content = translatedMarkup(getHtmlTemplateInstance('startRecordingDialogTmpl', { htmlLimits, ...ruleTexts() }) ?? fallbackDialogHtml(htmlLimits));
+    const rule = ruleTexts();
+    const content = translatedMarkup(getHtmlTemplateInstance('startRecordingDialogTmpl', { htmlLimits, ...rule }) ?? fallbackDialogHtml(htmlLimits, rule));
     const readChoice = (): void => {
       const select = document.getElementById('maxTime') as HTMLSelectElement | null;
       const value = Number.parseInt(select?.value ?? '', 10);
