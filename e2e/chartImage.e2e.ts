@@ -37,3 +37,17 @@ test('the exported chart picture carries a legend of the four series and twice t
   expect(found.seen).toEqual({ Magnitude: true, X: true, Y: true, Z: true });
   await expectNoPageErrors(errors);
 });
+
+test('the page may be zoomed; the chart keeps pinch and drag to itself', async ({ page }) => {
+  const errors = await openApp(page);
+  const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
+  expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale/);
+  await seed(page, [{ name: 'EMF_20240101_120000000.csv', text: recording('2024-01-01T12:00:00', 120) }]);
+  await showRecordings(page);
+  await page.locator('#F_20240101_120000000_csv .file-open').click();
+  await expect(page.locator('#contentShowChart .uplot')).toBeVisible();
+  // the browser hands every touch on the plot to the chart instead of zooming or scrolling the page
+  expect(await page.locator('#contentShowChart').evaluate((el) => getComputedStyle(el).touchAction)).toBe('none');
+  expect(await page.locator('#contentShowChart .u-over').evaluate((el) => getComputedStyle(el).touchAction)).toBe('none');
+  await expectNoPageErrors(errors);
+});

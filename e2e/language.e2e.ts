@@ -72,7 +72,7 @@ test.describe('French browser', () => {
   });
 });
 
-test('a Swedish phone reads Swedish from its language service; the opened-directory notice stays English', async ({ page }) => {
+test('a Swedish phone reads Swedish from its language service, the opened-directory notice too', async ({ page }) => {
   await installFakeBridge(page, { platform: 'Android', language: 'sv-SE' });
   const errors = await openApp(page);
   expect(await headers(page)).toMatchObject({ Settings: 'Inställningar', Recordings: 'Inspelningar' });
@@ -80,6 +80,6 @@ test('a Swedish phone reads Swedish from its language service; the opened-direct
     const l = (window as any).AppLanguage;
     return [l.getLocale(), l.get('DirectoryOpened'), l.get(l.Keys.RateUsHeader)];
   });
-  expect(texts).toEqual(['sv-se', 'Directory opened', 'Feedback']);
+  expect(texts).toEqual(['sv-se', 'Katalog öppnad', 'Feedback']);
   await expectNoPageErrors(errors);
 });
