@@ -323,11 +323,12 @@ for (const platform of ['Android', 'iOS']) {
 
       test('axe finds nothing critical or serious on the four screens and the dialogs', async ({ page }) => {
         await installFakeBridge(page, { platform });
+        // the packaged recommendations only: the test deployment's remote list is not served here
+        await page.route('https://www.example.com/**', (route) => route.abort('internetdisconnected'));
         const errors = await openApp(page);
+        await expect(page.locator('#item-list .promo-item').first()).toBeAttached();
         const screens = await auditScreens(page);
         expect(Object.keys(screens)).toEqual(expect.arrayContaining(['#Main', '#Recordings', '#Settings', '#Promos']));
-        // the recommendations list was there to be checked
-        expect(await page.locator('#item-list .promo-item').count()).toBeGreaterThan(0);
         expect(blocking(screens)).toEqual({});
         const dialogs = await auditDialogs(page);
         expect(Object.keys(dialogs)).toEqual(expect.arrayContaining(['fileInformation', 'feedbackWithError', 'welcome']));

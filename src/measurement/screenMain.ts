@@ -185,8 +185,6 @@ export function ScreenMain(): ScreenMainApi {
       lastDims.portrait = dims.portrait;
 
       const gauge = inst('AppEMFGauge');
-      const wide = dims.width > dims.height && dims.height < GAUGE_MIN_SCREEN_HEIGHT;
-      document.getElementById('ScreenMain')?.querySelector('.main-screen')?.classList.toggle('main-side-by-side', wide);
       const fixed = fixedRows.reduce((sum, el) => sum + outerHeight(el), 0);
       layout = computeMainLayout(dims.height, dims.safeHeight, fixed, dims.width);
       if (layout.gaugeShown) gauge?.show();
