@@ -63,6 +63,22 @@ function startFiles(root: string): Record<string, string> {
   return files;
 }
 
+/** Files of the same text travel once: the others are named as copies of the first. */
+function sameFiles(files: Record<string, string>): { files: Record<string, string>; copies: Record<string, string> } {
+  const first = new Map<string, string>();
+  const out: Record<string, string> = {};
+  const copies: Record<string, string> = {};
+  for (const [name, text] of Object.entries(files)) {
+    const earlier = first.get(text);
+    if (earlier) copies[name] = earlier;
+    else {
+      first.set(text, name);
+      out[name] = text;
+    }
+  }
+  return { files: out, copies };
+}
+
 // DevSettings.debug follows import.meta.env.DEV: true under the development server, false in the bundle.
 export default defineConfig(({ command, isPreview }) => {
   // Checked here so that a wrong address stops the build instead of shipping.
@@ -72,12 +88,13 @@ export default defineConfig(({ command, isPreview }) => {
   // client; they carry this nonce (a new one per server start), and the header allows it.
   const devNonce = command === 'serve' && !isPreview ? randomBytes(16).toString('base64') : undefined;
   const devPolicy = devNonce ? { 'Content-Security-Policy': contentSecurityPolicy({ devNonce, remote }) } : undefined;
+  const start = command === 'build' ? sameFiles(startFiles(import.meta.dirname)) : null;
   return {
     // Missing pages must answer 404, not fall back to index.html.
     appType: 'mpa',
     define: {
       __DEPLOYMENT__: JSON.stringify(deployment),
-      ...(command === 'build' ? { __START_FILES__: JSON.stringify(startFiles(import.meta.dirname)) } : {}),
+      ...(start ? { __START_FILES__: JSON.stringify(start.files), __START_FILE_COPIES__: JSON.stringify(start.copies) } : {}),
     },
     html: devNonce ? { cspNonce: devNonce } : undefined,
     plugins: [policyMetaTag(remote), preloadBootChunk()],

@@ -5,12 +5,13 @@
 // task accounting (script, style, layout and drawing), against the same page not measuring, and
 // what the page's workers (where the dial and the 3D view draw) spend beside it.
 import { fmtSummary, measureOnView, openMetrics, summary, workerMsPerSecond } from './lib/pageMetrics.mjs';
+import { columns, snapshot, usage } from './lib/procCpu.mjs';
 
 const READINGS = 5000;
 const WINDOWS = 7;
 const WINDOW_MS = 2000;
 
-async function mainThreadPerView({ page, baseURL, log }) {
+async function mainThreadPerView({ page, baseURL, log, browserPid }) {
   const rows = [];
   for (const view of ['idle', 'graph', 'gauge']) {
     await page.goto(baseURL + '/');
@@ -19,15 +20,24 @@ async function mainThreadPerView({ page, baseURL, log }) {
     const metrics = await openMetrics(page);
     await page.waitForTimeout(2000); // warm-up
     const xs = [];
+    const cpuA = browserPid ? snapshot(browserPid) : null;
     for (let i = 0; i < WINDOWS; i++) xs.push(await metrics.taskMsPerSecond(WINDOW_MS));
+    const cpu = cpuA ? usage(cpuA, snapshot(browserPid)) : null;
     await metrics.cdp.detach();
     const ws = [];
     for (let i = 0; i < 3; i++) ws.push(await workerMsPerSecond(page, WINDOW_MS));
-    rows.push([view, summary(xs), summary(ws)]);
+    rows.push([view, summary(xs), summary(ws), cpu]);
   }
   for (const [view, s] of rows) {
     const label = view === 'idle' ? 'not measuring (baseline)' : `measuring, ${view} view`;
     log(`main thread, ${label.padEnd(26)} ${fmtSummary(s, 1, ' ms/s')}  median of ${WINDOWS} x ${WINDOW_MS / 1000} s`);
+  }
+  // what the phone pays: every thread of every process of the browser, from /proc
+  for (const [view, , , cpu] of rows) {
+    if (!cpu) continue;
+    const label = view === 'idle' ? 'not measuring (baseline)' : `measuring, ${view} view`;
+    const c = columns(cpu);
+    log(`all threads, ${label.padEnd(26)} ${cpu.total.toFixed(1)} ms/s over ${(WINDOWS * WINDOW_MS) / 1000} s (main ${c.main.toFixed(1)}, workers ${c.workers.toFixed(1)}, compositor ${c.compositor.toFixed(1)}, GPU process ${c.gpu.toFixed(1)}, audio ${c.audio.toFixed(1)}, other ${c.other.toFixed(1)})`);
   }
   // what drawing off the main thread still costs the phone, traced (tracing adds a little)
   for (const [view, , w] of rows) {
@@ -36,8 +46,8 @@ async function mainThreadPerView({ page, baseURL, log }) {
   }
 }
 
-export default async function ({ page, baseURL, log }) {
-  await mainThreadPerView({ page, baseURL, log });
+export default async function ({ page, baseURL, log, browserPid }) {
+  await mainThreadPerView({ page, baseURL, log, browserPid });
 
   // A cross-origin-isolated page gets a 5 µs clock instead of 100 µs, enough for per-call times.
   await page.route(baseURL + '/', async (route) => {

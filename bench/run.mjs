@@ -28,10 +28,13 @@ if (dev) await server.listen();
 const baseURL = `http://localhost:${port}`;
 
 // WebGL (the 3D view) comes from SwiftShader where the machine has no GPU
-const browser = await chromium.launch({
+// launched as a server so that its process tree is known: benchmarks read its processor time from /proc
+const browserServer = await chromium.launchServer({
   executablePath: findChromium(),
   args: ['--disable-gpu', '--enable-unsafe-swiftshader', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
 });
+const browser = await chromium.connect(browserServer.wsEndpoint());
+const browserPid = browserServer.process().pid;
 
 const files = readdirSync(here)
   .filter((f) => f.endsWith('.bench.mjs'))
@@ -50,7 +53,7 @@ try {
     const log = (...parts) => console.log(...parts);
     try {
       const mod = await import(pathToFileURL(path.join(here, file)).href);
-      await mod.default({ page, context, browser, baseURL, log, dist });
+      await mod.default({ page, context, browser, browserPid, baseURL, log, dist });
     } catch (err) {
       failed = true;
       console.error(`${name}: failed: ${err?.stack ?? err}`);
@@ -60,6 +63,7 @@ try {
   }
 } finally {
   await browser.close();
+  await browserServer.close();
   if (dev) await server.close();
   else await new Promise((resolve) => server.httpServer.close(resolve));
 }

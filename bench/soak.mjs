@@ -11,6 +11,7 @@ import { chromium } from '@playwright/test';
 import { preview } from 'vite';
 import { findChromium } from '../scripts/findChromium.mjs';
 import { canvasDepthScript, measureOnView, openMetrics, skipNewsNotice } from './lib/pageMetrics.mjs';
+import { snapshot, usage } from './lib/procCpu.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
@@ -28,10 +29,13 @@ if (!(minutes >= 2)) throw new Error('--minutes must be 2 or more (the second mi
 const server = await preview({ root, build: { outDir: dist }, preview: { port, strictPort: port !== 0 }, logLevel: 'warn' });
 const address = server.httpServer.address();
 const baseURL = `http://localhost:${address.port}`;
-const browser = await chromium.launch({
+// a browser of its own, so that its whole process tree can be read from /proc
+const browserServer = await chromium.launchServer({
   executablePath: findChromium(),
   args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
 });
+const browser = await chromium.connect(browserServer.wsEndpoint());
+const browserPid = browserServer.process().pid;
 
 let failed = false;
 try {
@@ -45,9 +49,11 @@ try {
   await measureOnView(page, view);
   const metrics = await openMetrics(page);
   console.log(`soak: ${minutes} min on the ${view} view, release bundle ${path.relative(root, dist) || '.'}, ${new Date().toISOString()}`);
-  console.log('minute  main ms/s  heap MB  save depth  in a frame  DOM nodes  listeners');
+  console.log('minute  main ms/s  total ms/s  heap MB  save depth  in a frame  DOM nodes  listeners');
+  console.log('(total: every thread of every process of the browser, from /proc)');
   const rows = [];
   let last = await metrics.read();
+  let lastCpu = snapshot(browserPid);
   let t0 = Date.now();
   for (let minute = 1; minute <= minutes; minute++) {
     let resting = 0;
@@ -64,15 +70,18 @@ try {
     }
     const now = await metrics.read();
     const msPerS = ((now.taskS - last.taskS) * 1000) / ((Date.now() - t0) / 1000);
+    const cpu = snapshot(browserPid);
+    const totalMsPerS = usage(lastCpu, cpu).total;
     await metrics.gc();
     const after = await metrics.read();
-    const row = { minute, msPerS, heapMB: after.heap / 1048576, depth: resting, inFrame, nodes: after.nodes, listeners: after.listeners };
+    const row = { minute, msPerS, totalMsPerS, heapMB: after.heap / 1048576, depth: resting, inFrame, nodes: after.nodes, listeners: after.listeners };
     rows.push(row);
     console.log(
-      `${String(minute).padStart(6)}  ${msPerS.toFixed(1).padStart(9)}  ${row.heapMB.toFixed(2).padStart(7)}  ${String(row.depth).padStart(10)}  ${String(inFrame).padStart(10)}  ${String(row.nodes).padStart(9)}  ${String(row.listeners).padStart(9)}`,
+      `${String(minute).padStart(6)}  ${msPerS.toFixed(1).padStart(9)}  ${totalMsPerS.toFixed(1).padStart(10)}  ${row.heapMB.toFixed(2).padStart(7)}  ${String(row.depth).padStart(10)}  ${String(inFrame).padStart(10)}  ${String(row.nodes).padStart(9)}  ${String(row.listeners).padStart(9)}`,
     );
     // the collection above is not part of the next minute
     last = after;
+    lastCpu = snapshot(browserPid);
     t0 = Date.now();
   }
   const second = rows[1];
@@ -80,6 +89,7 @@ try {
   const growth = (a, b) => (a === 0 ? (b === 0 ? 0 : Infinity) : (b - a) / a);
   const checks = [
     ['main ms/s', growth(second.msPerS, final.msPerS)],
+    ['total ms/s', growth(second.totalMsPerS, final.totalMsPerS)],
     ['heap', growth(second.heapMB, final.heapMB)],
     ['DOM nodes', growth(second.nodes, final.nodes)],
     ['listeners', growth(second.listeners, final.listeners)],
@@ -95,6 +105,7 @@ try {
   console.error(`soak failed: ${err?.stack ?? err}`);
 } finally {
   await browser.close();
+  await browserServer.close();
   await new Promise((resolve) => server.httpServer.close(resolve));
 }
 process.exit(failed ? 1 : 0);

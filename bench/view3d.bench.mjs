@@ -9,9 +9,13 @@
 // worker's own time per drawn frame (its frame step: scene update and draw calls, by
 // performance.now in the worker) is reported beside it. Each variant runs ROUNDS times,
 // interleaved, in a fresh page.
+// Beside it, what the phone pays: the processor time of every thread of every process of the
+// browser over the same 10 s (read from /proc: page, workers, compositor, GPU process, audio).
 // The desktop browser reports the attitude of a device lying flat, so the camera looks down on
 // the compass and the particle band around it stays out of view; the upright variants hold the
 // device up (as when reading the screen), which brings the particles into view.
+import { snapshot, usage } from './lib/procCpu.mjs';
+
 const MEASURE_MS = 10_000;
 const WARMUP_MS = 2_500;
 const ROUNDS = Number(process.env.VIEW3D_ROUNDS || 3);
@@ -24,7 +28,7 @@ const VARIANTS = [
   { name: '30 particles, upright', particles: 30, upright: true },
 ];
 
-async function runOnce(context, baseURL, variant) {
+async function runOnce(context, baseURL, variant, browserPid) {
   const page = await context.newPage();
   try {
     if (variant.upright) {
@@ -101,7 +105,9 @@ async function runOnce(context, baseURL, variant) {
       });
     const t0 = await task();
     const a = await read();
+    const cpuA = browserPid ? snapshot(browserPid) : null;
     await page.waitForTimeout(MEASURE_MS);
+    const cpu = cpuA ? usage(cpuA, snapshot(browserPid)) : null;
     const b = await read();
     const t1 = await task();
     const seconds = (b.t - a.t) / 1000;
@@ -116,6 +122,8 @@ async function runOnce(context, baseURL, variant) {
       mainMsPerSecond: ((t1 - t0) * 1000) / seconds,
       stepMsPerFrame: (b.step - a.step) / frames,
       callsPerFrame: (b.calls - a.calls) / frames,
+      totalMsPerSecond: cpu?.total ?? Number.NaN,
+      gpuMsPerSecond: cpu?.byType.get('gpu-process') ?? Number.NaN,
     };
   } finally {
     await page.close();
@@ -128,20 +136,20 @@ const median = (xs) => {
 };
 const fmt = (xs, d = 2) => `${median(xs).toFixed(d)} (${Math.min(...xs).toFixed(d)}–${Math.max(...xs).toFixed(d)})`;
 
-export default async function ({ context, baseURL, log }) {
+export default async function ({ context, baseURL, log, browserPid }) {
   const results = VARIANTS.map(() => []);
   for (let r = 0; r < ROUNDS; r++) {
-    for (let v = 0; v < VARIANTS.length; v++) results[v].push(await runOnce(context, baseURL, VARIANTS[v]));
+    for (let v = 0; v < VARIANTS.length; v++) results[v].push(await runOnce(context, baseURL, VARIANTS[v], browserPid));
   }
   const first = results[2][0];
   log(`drawn ${first.where === 'worker' ? "in a worker (frame step ms: the worker's)" : "on the page (frame step ms: the page's)"}; WebGL: ${first.webgl ? first.gpu : 'none (the view draws nothing)'}; canvas ${first.canvas.join(' x ')}; ${MEASURE_MS / 1000} s per run, ${ROUNDS} rounds; medians (min–max); the machine is shared, so figures are noisy`);
-  log(`${'variant'.padEnd(26)} ${'drawn/s (of 59)'.padEnd(20)} ${'main ms/s'.padEnd(18)} ${'main ms/frame'.padEnd(20)} ${'view ms/frame'.padEnd(20)} ${'frame step ms'.padEnd(20)} ${'draw calls'.padEnd(10)} sprites`);
+  log(`${'variant'.padEnd(26)} ${'drawn/s (at most 20)'.padEnd(20)} ${'total ms/s'.padEnd(20)} ${'GPU process ms/s'.padEnd(20)} ${'main ms/s'.padEnd(18)} ${'main ms/frame'.padEnd(20)} ${'view ms/frame'.padEnd(20)} ${'frame step ms'.padEnd(20)} ${'draw calls'.padEnd(10)} sprites`);
   const idle = median(results[0].map((x) => x.mainMsPerSecond));
   results.forEach((rs, v) => {
     const drawing = !VARIANTS[v].legend;
     const cell = (xs, d) => (drawing ? fmt(xs, d) : '-');
     log(
-      `${VARIANTS[v].name.padEnd(26)} ${cell(rs.map((x) => x.fps), 1).padEnd(20)} ${fmt(rs.map((x) => x.mainMsPerSecond), 0).padEnd(18)} ${cell(rs.map((x) => x.mainMsPerFrame), 2).padEnd(20)} ${cell(rs.map((x) => (x.mainMsPerSecond - idle) / x.fps), 2).padEnd(20)} ${cell(rs.map((x) => x.stepMsPerFrame), 2).padEnd(20)} ${(drawing ? median(rs.map((x) => x.callsPerFrame)).toFixed(1) : '-').padEnd(10)} ${rs[0].sprites}`,
+      `${VARIANTS[v].name.padEnd(26)} ${cell(rs.map((x) => x.fps), 1).padEnd(20)} ${fmt(rs.map((x) => x.totalMsPerSecond), 0).padEnd(20)} ${fmt(rs.map((x) => x.gpuMsPerSecond), 0).padEnd(20)} ${fmt(rs.map((x) => x.mainMsPerSecond), 0).padEnd(18)} ${cell(rs.map((x) => x.mainMsPerFrame), 2).padEnd(20)} ${cell(rs.map((x) => (x.mainMsPerSecond - idle) / x.fps), 2).padEnd(20)} ${cell(rs.map((x) => x.stepMsPerFrame), 2).padEnd(20)} ${(drawing ? median(rs.map((x) => x.callsPerFrame)).toFixed(1) : '-').padEnd(10)} ${rs[0].sprites}`,
     );
   });
   const viewMs = (v) => median(results[v].map((x) => (x.mainMsPerSecond - idle) / x.fps));
@@ -149,5 +157,6 @@ export default async function ({ context, baseURL, log }) {
     log(`${VARIANTS[v].name}: the view's main-thread ms per frame ${(viewMs(v) / viewMs(1)).toFixed(2)}x the empty scene's (${viewMs(v).toFixed(2)} vs ${viewMs(1).toFixed(2)}); frame callbacks/s ${median(results[v].map((x) => x.callbacks))}`);
   }
   log("view ms/frame = (main ms/s - the legend view's median main ms/s) / drawn frames per second");
-  log('targets: at least 55 of 59 frames drawn, at most 2 ms main thread per frame');
+  log('total ms/s: every thread of every process of the browser (one page open), from /proc; the field turns all the time, so the view draws in every slot');
+  log('targets: a frame in each of the 20 slots a second while the arrow turns, at most 2 ms main thread per frame');
 }

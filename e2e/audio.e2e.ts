@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoPageErrors, logMessages, openApp } from './fixtures/app';
 import { installFakeBridge } from './fixtures/fakeBridge';
+import type { AppWindow } from './fixtures/instances';
 
 interface NativeState {
   preloaded: Record<string, { path: string; volume: number; voices: number; delay: number }>;
@@ -8,10 +9,10 @@ interface NativeState {
   stopped: string[];
 }
 
-const native = (page: Page): Promise<NativeState> => page.evaluate(() => JSON.parse(JSON.stringify((window as any).__fakeNativeAudio)));
+const native = (page: Page): Promise<NativeState> => page.evaluate(() => JSON.parse(JSON.stringify((window as AppWindow).__fakeNativeAudio)));
 const audioState = (page: Page) =>
   page.evaluate(() => {
-    const a = (window as any).AppAudio;
+    const a = (window as AppWindow).AppAudio;
     return { kind: a.getPlayerKind(), enabled: a.isEnabled(), muted: a.isMuted(), sounds: a.getSounds() };
   });
 
@@ -30,23 +31,23 @@ test('in the browser the page player loads every Ogg sound and a button click pl
   const fetched = (): string[] => [...new Set(audioResponses.filter((r) => r.status === 200 || r.status === 304).map((r) => r.url))].sort();
   await expect.poll(fetched).toEqual(files);
   // the player's library loads after the start too
-  await page.waitForFunction(() => typeof (window as any).Howl === 'function');
-  expect(await page.evaluate(() => ({ ctx: !!(window as any).Howler.ctx, howls: (window as any).Howler._howls.length }))).toEqual({ ctx: false, howls: 0 });
+  await page.waitForFunction(() => typeof (window as AppWindow).Howl === 'function');
+  expect(await page.evaluate(() => ({ ctx: !!(window as AppWindow).Howler.ctx, howls: (window as AppWindow).Howler._howls.length }))).toEqual({ ctx: false, howls: 0 });
 
   await page.evaluate(() => {
-    const w = window as any;
+    const w = window as AppWindow;
     w.__played = [];
     const play = w.Howl.prototype.play;
-    w.Howl.prototype.play = function (...args: unknown[]) {
+    w.Howl.prototype.play = function (this: Howl & { _src: unknown }, ...args: Parameters<Howl['play']>) {
       w.__played.push(String(this._src));
       return play.apply(this, args);
     };
   });
   await page.locator('#SettingsScreenButton').click();
-  await expect.poll(() => page.evaluate(() => (window as any).__played)).toContain('audio/tick2.ogg');
+  await expect.poll(() => page.evaluate(() => (window as AppWindow).__played)).toContain('audio/tick2.ogg');
   // the first gesture decoded every sound
   await expect
-    .poll(() => page.evaluate(() => (window as any).Howler._howls.map((h: any) => h.state()).filter((s: string) => s === 'loaded').length))
+    .poll(() => page.evaluate(() => (window as AppWindow).Howler._howls.map((h) => h.state()).filter((s: string) => s === 'loaded').length))
     .toBe(16);
   await expectNoPageErrors(errors);
 });
@@ -61,10 +62,10 @@ test('on an Android phone the native player preloads the Ogg table; muting stops
   await page.locator('#SettingsScreenButton').click();
   await expect.poll(async () => (await native(page)).played).toEqual(['tick2']);
 
-  await page.evaluate(() => (window as any).AppAudio.setMute(true));
+  await page.evaluate(() => (window as AppWindow).AppAudio.setMute(true));
   await expect.poll(async () => (await native(page)).stopped.length).toBe(16);
   await page.locator('#settingsCloseButton').click();
-  await page.evaluate(() => (window as any).AppAudio.playSound('signal'));
+  await page.evaluate(() => (window as AppWindow).AppAudio.playSound('signal'));
   await page.waitForTimeout(100);
   expect((await native(page)).played).toEqual(['tick2']);
   await expectNoPageErrors(errors);
@@ -80,8 +81,8 @@ test('on an iPhone the WAV table is preloaded at volume 0.4 with one voice; sona
   expect(preloaded.sonar).toBeUndefined();
 
   await page.evaluate(() => {
-    (window as any).AppAudio.playSound('sonar');
-    (window as any).AppAudio.playSound('heartbeat');
+    (window as AppWindow).AppAudio.playSound('sonar');
+    (window as AppWindow).AppAudio.playSound('heartbeat');
   });
   const notFound = (await logMessages(page)).filter((m) => m.endsWith(']: Sound not found'));
   expect(notFound).toEqual(['Audio.playSound - [sonar]: Sound not found', 'Audio.playSound - [heartbeat]: Sound not found']);
@@ -97,9 +98,9 @@ test('a phone without the native player falls back to the page player', async ({
 
 test('every WAV file of the iOS table decodes in the page player', async ({ page }) => {
   const errors = await openApp(page);
-  await page.waitForFunction(() => typeof (window as any).Howl === 'function');
+  await page.waitForFunction(() => typeof (window as AppWindow).Howl === 'function');
   const states = await page.evaluate(async () => {
-    const w = window as any;
+    const w = window as AppWindow;
     const files: string[] = Object.values(w.AppDef.Audio.cfg.sounds.iOS);
     const howls = files.map((f) => new w.Howl({ src: [f], preload: true }));
     await new Promise((r) => setTimeout(r, 50));

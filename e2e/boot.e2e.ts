@@ -1,5 +1,6 @@
 import { test, expect } from '@playwright/test';
 import { logMessages, openApp } from './fixtures/app';
+import type { AppWindow } from './fixtures/instances';
 
 test('boots to the main screen under the development server', async ({ page }) => {
   const errors = await openApp(page);
@@ -9,7 +10,7 @@ test('boots to the main screen under the development server', async ({ page }) =
   expect(positions.every((p) => p >= 0), JSON.stringify(positions)).toBe(true);
   expect([...positions].sort((a, b) => a - b)).toEqual(positions);
   expect(messages).toContain('AppBoot._HandleFirstRun -  Not first run');
-  expect(await page.evaluate(() => (window as any).DevSettings.debug)).toBe(true);
+  expect(await page.evaluate(() => (window as AppWindow).DevSettings.debug)).toBe(true);
   expect(await page.locator('#appContainer').getAttribute('class')).toMatch(/^app-page-bg-/);
   expect(errors).toEqual([]);
 });
@@ -19,8 +20,8 @@ test('starting twice runs the boot once', async ({ page }) => {
   const count = async () => (await logMessages(page)).filter((m) => m === 'AppBoot.init - App Started!').length;
   expect(await count()).toBe(1);
   await page.evaluate(() => {
-    (window as any).startApp();
-    (window as any).AppBoot.start();
+    (window as AppWindow).startApp();
+    (window as AppWindow).AppBoot.start();
   });
   await page.waitForTimeout(300);
   expect(await count()).toBe(1);
@@ -29,7 +30,7 @@ test('starting twice runs the boot once', async ({ page }) => {
 test('every component global is published, failed or disabled ones are not truthy', async ({ page }) => {
   await openApp(page);
   const state = await page.evaluate(() => {
-    const w = window as any;
+    const w = window as AppWindow;
     return {
       utils: typeof w.AppUtils, debug: typeof w.AppDebug, events: typeof w.AppEvents, pubsub: typeof w.AppPubSub,
       webAudio: w.AppWebAudio, scanner: typeof w.AppEMFScanner,
@@ -47,15 +48,15 @@ test('a bridge page that never signals ready starts after 5000 ms', async ({ pag
   await page.clock.install();
   await page.addInitScript(() => Object.defineProperty(navigator, 'userAgent', { get: () => 'Mozilla/5.0 NoctivaneBridge' }));
   await page.goto('/');
-  await page.waitForFunction(() => !!(window as any).cordova);
+  await page.waitForFunction(() => !!(window as AppWindow).cordova);
   await page.waitForTimeout(200);
-  expect(await page.evaluate(() => (window as any).CoreRuntime?.appStarted === true)).toBe(false);
+  expect(await page.evaluate(() => (window as AppWindow).CoreRuntime?.appStarted === true)).toBe(false);
   await page.clock.runFor(5100);
   // The boot's own later stages may wait on timers too; keep the fake clock moving.
   await expect
     .poll(async () => {
       await page.clock.runFor(200);
-      return page.evaluate(() => (window as any).CoreRuntime?.appStarted === true);
+      return page.evaluate(() => (window as AppWindow).CoreRuntime?.appStarted === true);
     }, { timeout: 15_000 })
     .toBe(true);
 });
@@ -63,7 +64,7 @@ test('a bridge page that never signals ready starts after 5000 ms', async ({ pag
 test('unload work has run once the page was left', async ({ page }) => {
   await openApp(page);
   await page.evaluate(() => {
-    const w = window as any;
+    const w = window as AppWindow;
     localStorage.removeItem('unloadWork');
     const note = (what: string) => localStorage.setItem('unloadWork', (localStorage.getItem('unloadWork') ?? '') + what + ';');
     w.AppEvents.subscribe(w.AppEvents.EventId.appPreShutdown, () => note('pre'));

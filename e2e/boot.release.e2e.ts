@@ -1,10 +1,11 @@
 import { test, expect } from '@playwright/test';
 import { collectPageErrors, openApp, skipNewsNotice, waitForAppStarted } from './fixtures/app';
+import type { AppWindow } from './fixtures/instances';
 
 test('the release bundle boots with the log switched off and no debug screen', async ({ page }) => {
   const errors = await openApp(page);
   const state = await page.evaluate(() => {
-    const w = window as any;
+    const w = window as AppWindow;
     return {
       debug: w.DevSettings.debug,
       entries: w.AppDebug.getLogEntries(),
@@ -37,7 +38,7 @@ for (const viewport of [{ width: 360, height: 640 }, { width: 844, height: 390 }
     await expect.poll(() => page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length)).toBe(1);
     const before = await standIn.boundingBox();
     expect(before?.width).toBeGreaterThan(100);
-    expect(await page.evaluate(() => (window as any).CoreRuntime)).toBeUndefined();
+    expect(await page.evaluate(() => (window as AppWindow).CoreRuntime)).toBeUndefined();
 
     letThrough();
     await waitForAppStarted(page);

@@ -1,10 +1,11 @@
 import { expect, test } from '@playwright/test';
 import { expectNoPageErrors, logMessages, openApp } from './fixtures/app';
+import type { AppWindow } from './fixtures/instances';
 
 test('the boot builds the log, events, topics and utilities, and requests bypass the cache', async ({ page }) => {
   const errors = await openApp(page);
   const state = await page.evaluate(async () => {
-    const w = window as any;
+    const w = window as AppWindow;
     const delivered: string[] = [];
     w.AppPubSub.subscribe('featurechange', (topic: string) => delivered.push(topic));
     const published = w.AppPubSub.publish('featurechange.probe', { enabled: true });

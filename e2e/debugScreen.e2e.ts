@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoPageErrors, openApp } from './fixtures/app';
+import type { AppWindow } from './fixtures/instances';
 
 const windowText = (page: Page) => page.locator('#debugTextWindow');
 
@@ -7,7 +8,7 @@ test.describe('debug log screen', () => {
   test('lists, filters, orders and clears the log', async ({ page }) => {
     const errors = await openApp(page);
     await page.evaluate(async () => {
-      const log = (window as any).AppDebug;
+      const log = (window as AppWindow).AppDebug;
       const tick = () => new Promise((r) => setTimeout(r, 3));
       log.warning('probe warning entry');
       await tick();
@@ -50,36 +51,36 @@ test.describe('debug log screen', () => {
 
   test('a three-finger touch opens it and back returns to the screen before', async ({ page }) => {
     await openApp(page);
-    await page.evaluate(() => (window as any).AppRouter.showAppScreen('#Settings'));
+    await page.evaluate(() => (window as AppWindow).AppRouter.showAppScreen('#Settings'));
     await page.evaluate(() => {
       const t = (id: number) => new Touch({ identifier: id, target: document.body, clientX: 50 * id, clientY: 100 });
       document.body.dispatchEvent(new TouchEvent('touchstart', { touches: [t(1), t(2), t(3)], bubbles: true }));
     });
-    await expect.poll(() => page.evaluate(() => (window as any).AppRouter.getCurrentScreenId())).toBe('#Debug');
+    await expect.poll(() => page.evaluate(() => (window as AppWindow).AppRouter.getCurrentScreenId())).toBe('#Debug');
     await page.keyboard.press('Escape');
-    await expect.poll(() => page.evaluate(() => (window as any).AppRouter.getCurrentScreenId())).toBe('#Settings');
+    await expect.poll(() => page.evaluate(() => (window as AppWindow).AppRouter.getCurrentScreenId())).toBe('#Settings');
   });
 
   test('share hands the log text and subject to the share service', async ({ page }) => {
     await openApp(page);
     await page.evaluate(() => {
-      (window as any).__shared = null;
-      (window as any).pluginsAdapter.shareMsg = (text: string, subject: string) => {
-        (window as any).__shared = { text, subject };
+      (window as AppWindow).__shared = null;
+      (window as AppWindow).pluginsAdapter.shareMsg = (text: string, subject: string) => {
+        (window as AppWindow).__shared = { text, subject };
         return true;
       };
-      (window as any).AppDebug.clear();
-      (window as any).AppRouter.showAppScreen('#Debug');
+      (window as AppWindow).AppDebug.clear();
+      (window as AppWindow).AppRouter.showAppScreen('#Debug');
     });
     await page.locator('#debugLogShareBtn').click();
-    const shared = await page.evaluate(() => (window as any).__shared);
+    const shared = await page.evaluate(() => (window as AppWindow).__shared);
     expect(shared.subject).toMatch(/^Noctivane EMF Recorder Debug Log \(\d+ entries\)$/);
     expect(typeof shared.text).toBe('string');
 
     // right after a clear there is nothing to share
     await page.locator('#debugLogTrashBtn').click();
     await page.locator('#debugLogShareBtn').click();
-    expect(await page.evaluate(() => (window as any).__shared)).toEqual({
+    expect(await page.evaluate(() => (window as AppWindow).__shared)).toEqual({
       text: 'Empty',
       subject: 'Noctivane EMF Recorder Debug Log (0 entries)',
     });

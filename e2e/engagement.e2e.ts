@@ -1,9 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { fakeBridgeCalls, installFakeBridge } from './fixtures/fakeBridge';
 import { expectNoPageErrors, openApp } from './fixtures/app';
+import type { AppWindow } from './fixtures/instances';
 
 const REMOTE = 'https://www.example.com/apps/promo2.json';
-const current = (page: Page): Promise<string | null> => page.evaluate(() => (window as any).AppRouter.getCurrentScreenId());
+const current = (page: Page): Promise<string | null> => page.evaluate(() => (window as AppWindow).AppRouter.getCurrentScreenId());
 const popover = (page: Page) => page.locator('.driver-popover');
 const disabledFlags = (page: Page): Promise<string[]> =>
   page.evaluate(() => Array.from(document.querySelectorAll('#ScreenMain .buttonx')).map((b) => (b as HTMLElement).dataset.disabled ?? ''));
@@ -58,7 +59,7 @@ test.describe('guided tour', () => {
     await expect(popover(page)).toHaveCount(0);
     // the keyboard is back where the tour started
     await expect(page.locator('#MainHelpButton')).toBeFocused();
-    expect(await page.evaluate(() => (window as any).AppGuide.isActive())).toBe(false);
+    expect(await page.evaluate(() => (window as AppWindow).AppGuide.isActive())).toBe(false);
     expect((await disabledFlags(page)).every((f) => f === 'false')).toBe(true);
     await page.locator('#SettingsScreenButton').click();
     await expect.poll(() => current(page)).toBe('#Settings');
@@ -117,7 +118,7 @@ test.describe('recommendations', () => {
       'market://details?id=com.example.noctivane.light',
     ]);
     // the list seen is remembered as read
-    await expect.poll(() => page.evaluate(() => (window as any).AppPersistence.getInt('promosWatchedVersion'))).toBe(4);
+    await expect.poll(() => page.evaluate(() => (window as AppWindow).AppPersistence.getInt('promosWatchedVersion'))).toBe(4);
     await expectNoPageErrors(errors);
   });
 
@@ -136,7 +137,7 @@ test.describe('recommendations', () => {
     };
     await serveRemote(page, JSON.stringify(hostile));
     const errors = await openApp(page);
-    await page.evaluate(() => (window as any).AppRouter.showAppScreen('#Promos'));
+    await page.evaluate(() => (window as AppWindow).AppRouter.showAppScreen('#Promos'));
     const item = page.locator('#item-list .promo-item');
     await expect(item).toHaveCount(1);
     await expect(item.locator('.promo-title')).toHaveText('<img src=x onerror="window.__pwned=1">Evil');
@@ -147,7 +148,7 @@ test.describe('recommendations', () => {
     await page.waitForTimeout(200);
     expect(await fakeBridgeCalls(page, 'market')).toEqual([]);
     expect((await fakeBridgeCalls(page, 'inAppBrowser')).length).toBe(0);
-    expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined();
+    expect(await page.evaluate(() => (window as AppWindow).__pwned)).toBeUndefined();
     await expectNoPageErrors(errors);
   });
 
@@ -155,7 +156,7 @@ test.describe('recommendations', () => {
     await installFakeBridge(page, { platform: 'Android' });
     await serveRemote(page, '{"appPromos": "<html>not a list</html>"}');
     await openApp(page);
-    await page.evaluate(() => (window as any).AppRouter.showAppScreen('#Promos'));
+    await page.evaluate(() => (window as AppWindow).AppRouter.showAppScreen('#Promos'));
     await expect(page.locator('#item-list .promo-item')).toHaveCount(2);
   });
 
@@ -164,7 +165,7 @@ test.describe('recommendations', () => {
     await openApp(page);
     await expect(page.locator('#PromoScreenButton')).toBeHidden();
     await page.locator('#toggleScanner').click();
-    await expect.poll(() => page.evaluate(() => (window as any).AppEMFScanner.isRunning?.() ?? null)).not.toBe(false);
+    await expect.poll(() => page.evaluate(() => (window as AppWindow).AppEMFScanner.isRunning?.() ?? null)).not.toBe(false);
     await page.locator('#toggleScanner').click();
     await expect(page.locator('#SettingsScreenButton')).toBeVisible();
     await expect(page.locator('#PromoScreenButton')).toBeHidden();
@@ -184,8 +185,8 @@ test.describe('feedback and sharing', () => {
     });
     const errors = await openApp(page);
     await page.evaluate(() => {
-      (window as any).AppDef.Feedback.cfg.endpoint = 'https://feedback.example.test/api';
-      (window as any).AppFeedback.showFeedbackDialog();
+      (window as AppWindow).AppDef.Feedback.cfg.endpoint = 'https://feedback.example.test/api';
+      (window as AppWindow).AppFeedback.showFeedbackDialog();
     });
     const dialog = page.locator('dialog.app-dialog[open]');
     await expect(dialog.locator('.app-dialog-title')).toHaveText('Feedback');
@@ -208,8 +209,8 @@ test.describe('feedback and sharing', () => {
     await page.route('https://feedback.example.test/api', (route) => route.fulfill({ status: 503, body: 'down', headers: { 'access-control-allow-origin': '*' } }));
     await openApp(page);
     await page.evaluate(() => {
-      (window as any).AppDef.Feedback.cfg.endpoint = 'https://feedback.example.test/api';
-      (window as any).AppFeedback.showFeedbackDialog();
+      (window as AppWindow).AppDef.Feedback.cfg.endpoint = 'https://feedback.example.test/api';
+      (window as AppWindow).AppFeedback.showFeedbackDialog();
     });
     const dialog = page.locator('dialog.app-dialog[open]');
     await dialog.locator('#feedbackMessage').fill('Recording stopped by itself.');
@@ -304,7 +305,7 @@ test.describe('feedback and sharing', () => {
     await installFakeBridge(page, { platform: 'Android' });
     await serveRemote(page, null);
     await openApp(page);
-    await page.evaluate(() => (window as any).AppSocial.shareApp());
+    await page.evaluate(() => (window as AppWindow).AppSocial.shareApp());
     const calls = await fakeBridgeCalls(page, 'socialSharing');
     expect(calls).toHaveLength(1);
     expect(calls[0].args[0]).toMatchObject({

@@ -2,10 +2,11 @@ import { expect, test, type Page } from '@playwright/test';
 import { expectNoPageErrors, openApp } from './fixtures/app';
 import { fakeBridgeCalls, installFakeBridge } from './fixtures/fakeBridge';
 import { HEADER, seed, showRecordings } from './fixtures/recordingFiles';
+import type { AppWindow } from './fixtures/instances';
 
-const gaugeValue = (page: Page) => page.evaluate(() => (window as any).AppEMFGauge.getValue() as number);
-const readout = (page: Page) => page.evaluate(() => (window as any).AppEMFGauge.getReadout() as string);
-const setField = (page: Page, f: { x: number; y: number; z: number }) => page.evaluate((v) => (window as any).__fakeMagnetometer.set(v), f);
+const gaugeValue = (page: Page) => page.evaluate(() => (window as AppWindow).AppEMFGauge.getValue() as number);
+const readout = (page: Page) => page.evaluate(() => (window as AppWindow).AppEMFGauge.getReadout() as string);
+const setField = (page: Page, f: { x: number; y: number; z: number }) => page.evaluate((v) => (window as AppWindow).__fakeMagnetometer.set(v), f);
 const vibrations = async (page: Page) => (await fakeBridgeCalls(page, 'vibration')).length;
 const nativeSounds = async (page: Page, id: string) =>
   (await fakeBridgeCalls(page, 'nativeAudio')).filter((c) => c.op === 'play' && JSON.stringify(c.args).includes(`"${id}"`)).length;
@@ -88,14 +89,14 @@ test('a recording made in relative mode keeps absolute values and its baseline s
   await expect.poll(() => gaugeValue(page)).toBeCloseTo(130, 1);
   await page.locator('#RelativeModeButton').click();
   await page.evaluate(() => {
-    (window as any).AppRuntime.compression = 1000;
+    (window as AppWindow).AppRuntime.compression = 1000;
   });
   await page.locator('#toggleRecording').click();
   await page.locator('dialog.app-dialog[open]').getByRole('button', { name: 'Start' }).click();
   const name = await expect
-    .poll(() => page.evaluate(() => (window as any).AppEMFRecorder.getCurrentFileName() as string | null))
+    .poll(() => page.evaluate(() => (window as AppWindow).AppEMFRecorder.getCurrentFileName() as string | null))
     .toMatch(/^EMF_.*\.csv$/)
-    .then(() => page.evaluate(() => (window as any).AppEMFRecorder.getCurrentFileName() as string));
+    .then(() => page.evaluate(() => (window as AppWindow).AppEMFRecorder.getCurrentFileName() as string));
   await page.waitForTimeout(2600);
   await page.locator('#toggleRecording').click();
 
@@ -113,7 +114,7 @@ test('a recording made in relative mode keeps absolute values and its baseline s
 
   // the baseline is a record of its own, and goes with its recording
   const stored = (n: string) =>
-    page.evaluate((key) => new Promise((resolve) => (window as any).AppDatabase.getItem(key, (_e: unknown, v: string | null) => resolve(v))), 'recFileBaseline.' + n);
+    page.evaluate((key) => new Promise((resolve) => (window as AppWindow).AppDatabase.getItem(key, (_e: unknown, v: string | null) => resolve(v))), 'recFileBaseline.' + n);
   expect(JSON.parse((await stored(name)) as string)).toMatchObject({ x: 30, y: -40, z: 120, magnitude: 130 });
   await page.keyboard.press('Escape');
   await expect(dialog).toHaveCount(0);
@@ -159,8 +160,8 @@ test('milligauss: the readout is ten times the µT value, the alarm thresholds a
   await page.locator('#F_20240101_120000000_csv .file-open').click();
   await expect(page.locator('#contentShowChart .u-axis')).toHaveCount(2);
   // 60 µT at most: the axis reaches past 600 mG, and the legend reads 400 for the 40 µT line
-  await expect.poll(() => page.evaluate(() => (window as any).AppRecordedChart.getValueAxis())).toMatchObject({ label: 'EMF mG' });
-  expect((await page.evaluate(() => (window as any).AppRecordedChart.getValueAxis())).max).toBeGreaterThanOrEqual(600);
+  await expect.poll(() => page.evaluate(() => (window as AppWindow).AppRecordedChart.getValueAxis())).toMatchObject({ label: 'EMF mG' });
+  expect((await page.evaluate(() => (window as AppWindow).AppRecordedChart.getValueAxis()))!.max).toBeGreaterThanOrEqual(600);
   await expect(page.locator('#contentShowChart .u-legend')).toContainText('400.00');
   await expect(page.locator('#chartStats thead th').first()).toHaveText('mG');
   // the magnitude's figures of the whole (visible) file, in mG
@@ -223,7 +224,7 @@ test('the chart shows the figures of the visible range and follows a zoom', asyn
   await page.mouse.move(box.x + 2, box.y + box.height / 2);
   for (let i = 0; i < 6; i++) await page.mouse.wheel(0, -100);
   await expect(cell(1, 1)).toHaveText('5.0');
-  const [lo, hi] = (await page.evaluate(() => (window as any).AppRecordedChart.getVisibleStats())) as number[];
+  const [lo, hi] = (await page.evaluate(() => (window as AppWindow).AppRecordedChart.getVisibleStats())) as number[];
   expect(lo).toBeGreaterThanOrEqual(100);
   expect(hi).toBeLessThan(199);
   await page.screenshot({ path: 'e2e/artifacts/field-chart-zoomed.png' });

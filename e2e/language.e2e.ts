@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoPageErrors, logMessages, openApp } from './fixtures/app';
 import { installFakeBridge } from './fixtures/fakeBridge';
+import type { AppWindow } from './fixtures/instances';
 
 const headers = (page: Page): Promise<Record<string, string>> =>
   page.evaluate(() => {
@@ -18,7 +19,7 @@ const translateProbe = (page: Page, key: string): Promise<string> =>
     probe.setAttribute('data-translate', k);
     probe.textContent = 'page text';
     document.getElementById('appScreens')!.appendChild(probe);
-    (window as any).AppLanguage.translate();
+    (window as AppWindow).AppLanguage.translate();
     const text = probe.textContent ?? '';
     probe.remove();
     return text;
@@ -33,14 +34,14 @@ test.describe('German browser', () => {
       Settings: 'Einstellungen', Recordings: 'Aufnahmen', Chart: 'Diagramm', promotions: 'Empfehlungen',
     });
     const lang = await page.evaluate(() => {
-      const l = (window as any).AppLanguage;
+      const l = (window as AppWindow).AppLanguage;
       return { locale: l.getLocale(), ok: [l.get('ok'), l.get('OK')], stored: localStorage.getItem('emf.language') };
     });
     expect(lang).toEqual({ locale: 'de-de', ok: ['OK', 'OK'], stored: 'de-de' });
 
     // "TestVoice" exists only in English
     expect(await translateProbe(page, 'TestVoice')).toBe('Test voice');
-    expect(await page.evaluate(() => (window as any).AppLanguage.get('TestVoice'))).toBe('Test voice');
+    expect(await page.evaluate(() => (window as AppWindow).AppLanguage.get('TestVoice'))).toBe('Test voice');
 
     await page.locator('#SettingsScreenButton').click();
     await expect(page.locator('#screenSettings h1')).toHaveText('Einstellungen');
@@ -66,7 +67,7 @@ test.describe('French browser', () => {
   test('a language without a file keeps the English page and still starts', async ({ page }) => {
     const errors = await openApp(page);
     expect(await headers(page)).toMatchObject({ Settings: 'Settings', Recordings: 'Recordings', promotions: 'Recommendations' });
-    expect(await page.evaluate(() => (window as any).AppLanguage.get('DeleteFileQuestion'))).toBe('Are you sure you want to delete the file?');
+    expect(await page.evaluate(() => (window as AppWindow).AppLanguage.get('DeleteFileQuestion'))).toBe('Are you sure you want to delete the file?');
     expect((await logMessages(page)).some((m) => m.startsWith('Language.loadLanguage getJSON fail [fr.json] error: '))).toBe(true);
     await expectNoPageErrors(errors);
   });
@@ -77,7 +78,7 @@ test('a Swedish phone reads Swedish from its language service, the opened-direct
   const errors = await openApp(page);
   expect(await headers(page)).toMatchObject({ Settings: 'Inställningar', Recordings: 'Inspelningar' });
   const texts = await page.evaluate(() => {
-    const l = (window as any).AppLanguage;
+    const l = (window as AppWindow).AppLanguage;
     return [l.getLocale(), l.get('DirectoryOpened'), l.get(l.Keys.RateUsHeader)];
   });
   expect(texts).toEqual(['sv-se', 'Katalog öppnad', 'Feedback']);

@@ -1,21 +1,22 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoPageErrors, openApp } from './fixtures/app';
+import type { AppWindow } from './fixtures/instances';
 
 /** Counts the visible screen's resize callbacks from now on. */
 async function countMainResizes(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const w = window as any;
-    const record = w.AppRouter.getScreenManager().get('#Main');
-    const original = record.OnResize;
+    const w = window as AppWindow;
+    const record = w.AppRouter.getScreenManager()!.get('#Main')!;
+    const original = record.OnResize!;
     w.__mainResizes = 0;
-    record.OnResize = function (this: unknown, ...args: unknown[]) {
+    record.OnResize = function (this: unknown) {
       w.__mainResizes++;
-      return original.apply(this, args);
+      return original.apply(this);
     };
   });
 }
 
-const resizes = (page: Page): Promise<number> => page.evaluate(() => (window as any).__mainResizes as number);
+const resizes = (page: Page): Promise<number> => page.evaluate(() => (window as AppWindow).__mainResizes as number);
 const graphRowHeight = (page: Page): Promise<number> => page.evaluate(() => document.getElementById('graphRow')!.getBoundingClientRect().height);
 
 test.describe('layout', () => {
@@ -28,21 +29,21 @@ test.describe('layout', () => {
     await countMainResizes(page);
 
     await page.setViewportSize({ width: 360, height: 560 });
-    await expect.poll(() => page.evaluate(() => (window as any).AppSizeManager.getScreenDimensions().height)).toBe(560);
+    await expect.poll(() => page.evaluate(() => (window as AppWindow).AppSizeManager.getScreenDimensions().height)).toBe(560);
     await page.waitForTimeout(800);
     expect(await resizes(page)).toBe(1);
 
     // a turn: the window becomes landscape and the platform reports the change
-    await page.evaluate(() => ((window as any).__mainResizes = 0));
+    await page.evaluate(() => ((window as AppWindow).__mainResizes = 0));
     await page.setViewportSize({ width: 640, height: 360 });
     await page.evaluate(() => screen.orientation.dispatchEvent(new Event('change')));
-    await expect.poll(() => page.evaluate(() => (window as any).AppSizeManager.getDeviceOrientation())).toBe(false);
+    await expect.poll(() => page.evaluate(() => (window as AppWindow).AppSizeManager.getDeviceOrientation())).toBe(false);
     await page.waitForTimeout(800);
     expect(await resizes(page)).toBe(1);
     expect(await graphRowHeight(page)).toBeGreaterThan(0);
 
     // the platform's notice alone, with no new size, lays nothing out again
-    await page.evaluate(() => ((window as any).__mainResizes = 0));
+    await page.evaluate(() => ((window as AppWindow).__mainResizes = 0));
     await page.evaluate(() => screen.orientation.dispatchEvent(new Event('change')));
     await page.waitForTimeout(800);
     expect(await resizes(page)).toBe(0);

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { expectNoPageErrors, openApp } from './fixtures/app';
+import type { AppWindow } from './fixtures/instances';
 
 // Counts the saved drawing states of every 2D context, as the browser keeps them.
 function countCanvasStates(): void {
@@ -15,16 +16,18 @@ function countCanvasStates(): void {
     depth.set(this, Math.max(0, (depth.get(this) ?? 0) - 1));
     restore.call(this);
   };
-  (window as any).__deepestCanvasState = () => Math.max(0, ...depth.values());
+  (window as AppWindow).__deepestCanvasState = () => Math.max(0, ...depth.values());
 }
 
 // Counts timer callbacks and animation frames that run.
 function countCallbacks(): void {
-  const w = window as any;
+  const w = window as AppWindow;
   w.__callbacks = [] as string[];
   const wrap = (name: 'setTimeout' | 'setInterval' | 'requestAnimationFrame') => {
-    const original = w[name].bind(window);
-    w[name] = (fn: unknown, ...rest: unknown[]) =>
+    // the browser's own timer functions, wrapped with their arguments passed through untouched
+    const timers = window as unknown as Record<typeof name, (fn: unknown, ...rest: unknown[]) => number>;
+    const original = timers[name].bind(window);
+    timers[name] = (fn: unknown, ...rest: unknown[]) =>
       original(typeof fn === 'function' ? (...a: unknown[]) => (w.__callbacks.push(name + ': ' + String(fn).slice(0, 80)), fn(...a)) : fn, ...rest);
   };
   wrap('setTimeout');
@@ -42,9 +45,9 @@ test.describe('hours of measuring cost what the first minute costs', () => {
     await page.waitForTimeout(10_000);
     await page.locator('#LegendButton').click();
     await page.waitForTimeout(10_000);
-    expect(await page.evaluate(() => (window as any).__deepestCanvasState())).toBeLessThanOrEqual(4);
+    expect(await page.evaluate(() => (window as AppWindow).__deepestCanvasState())).toBeLessThanOrEqual(4);
     // the dial may draw in a worker, where the page's count does not reach: it tells its own
-    const dial = await page.evaluate(async () => (await (window as any).AppEMFGauge.inspect())?.depth);
+    const dial = await page.evaluate(async () => (await (window as AppWindow).AppEMFGauge.inspect())?.depth);
     expect(dial).toBeLessThanOrEqual(4);
     await page.locator('#toggleScanner').click();
     expectNoPageErrors(errors);
@@ -58,7 +61,7 @@ test.describe('hours of measuring cost what the first minute costs', () => {
     await expect(page.locator('#View3DButton')).toHaveAttribute('aria-pressed', 'true');
     await page.clock.runFor(60_000);
     const { counts, cap, streaming } = await page.evaluate(() => {
-      const g = (window as any).AppEMFGraph;
+      const g = (window as AppWindow).AppEMFGraph;
       return { counts: g.getPointCounts(), cap: g.getPointCap(), streaming: g.isStreaming() };
     });
     expect(streaming).toBe(false);
@@ -76,8 +79,8 @@ test.describe('hours of measuring cost what the first minute costs', () => {
     await page.locator('#RealtimeGraphButton').click();
     await expect(page.locator('#gaugeCanvas')).toBeVisible();
     await page.waitForTimeout(1000);
-    const frames = () => page.evaluate(() => (window as any).__callbacks.filter((c: string) => c.startsWith('requestAnimationFrame')).length);
-    const readout = () => page.evaluate(() => (window as any).AppEMFGauge.getReadout());
+    const frames = () => page.evaluate(() => (window as AppWindow).__callbacks.filter((c: string) => c.startsWith('requestAnimationFrame')).length);
+    const readout = () => page.evaluate(() => (window as AppWindow).AppEMFGauge.getReadout());
     const before = [await frames(), await readout()];
     await page.waitForTimeout(3000);
     const perSecond = ((await frames()) - (before[0] as number)) / 3;
@@ -102,9 +105,9 @@ test.describe('hours of measuring cost what the first minute costs', () => {
       await page.locator('#toggleScanner').click();
       // the needle settles on zero and the one rating check 2 to 5 s after a stop runs; then nothing may
       await page.waitForTimeout(5500);
-      await page.evaluate(() => ((window as any).__callbacks.length = 0));
+      await page.evaluate(() => ((window as AppWindow).__callbacks.length = 0));
       await page.waitForTimeout(3000);
-      expect(await page.evaluate(() => [...new Set((window as any).__callbacks)])).toEqual([]);
+      expect(await page.evaluate(() => [...new Set((window as AppWindow).__callbacks)])).toEqual([]);
     }
     expectNoPageErrors(errors);
   });

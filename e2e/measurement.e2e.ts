@@ -1,13 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import { blockWorkers, expectNoPageErrors, logMessages, openApp } from './fixtures/app';
 import { installFakeBridge } from './fixtures/fakeBridge';
+import type { AppWindow } from './fixtures/instances';
 
-const gaugeValue = (page: Page) => page.evaluate(() => (window as any).AppEMFGauge.getValue() as number);
+const gaugeValue = (page: Page) => page.evaluate(() => (window as AppWindow).AppEMFGauge.getValue() as number);
 const isChecked = (page: Page, id: string) => page.evaluate((i) => (document.getElementById(i) as HTMLInputElement).checked, id);
 /** The dial's drawing size and how many of its pixels are painted, as the dial reports them (from its worker or the page). */
 const dialPicture = (page: Page) =>
   page.evaluate(async () => {
-    const shot = await (window as any).AppEMFGauge.inspect();
+    const shot = await (window as AppWindow).AppEMFGauge.inspect();
     if (!shot?.image) return null;
     const bitmap = await createImageBitmap(shot.image);
     const c = new OffscreenCanvas(bitmap.width, bitmap.height);
@@ -83,7 +84,7 @@ test.describe('main screen on a desktop browser', () => {
     await expect(page.locator('#graphCanvas')).toBeHidden();
     await expect(page.locator('#graphLegend')).toBeHidden();
     // idle costs nothing: no sensor timer, no chart frames
-    expect(await page.evaluate(() => [(window as any).AppMagnetometerSensor.isRunning(), (window as any).AppEMFGraph.isStreaming()])).toEqual([false, false]);
+    expect(await page.evaluate(() => [(window as AppWindow).AppMagnetometerSensor.isRunning(), (window as AppWindow).AppEMFGraph.isStreaming()])).toEqual([false, false]);
 
     // the next start shows the view chosen last
     await page.locator('#toggleScanner').click();
@@ -139,7 +140,7 @@ test.describe('main screen on a desktop browser', () => {
     await logo.click();
     await expect(logo).toHaveAttribute('src', 'img/logo/logo_empty.png');
     await page.reload();
-    await page.waitForFunction(() => (window as any).CoreRuntime?.appStarted === true);
+    await page.waitForFunction(() => (window as AppWindow).CoreRuntime?.appStarted === true);
     await expect(page.locator('#appLogoImage')).toHaveAttribute('src', 'img/logo/logo_empty.png');
     await page.locator('#appLogoImage').click();
     await expect(page.locator('#appLogoImage')).toHaveAttribute('src', 'img/logo/logo.png');
@@ -152,7 +153,7 @@ for (const platform of ['Android', 'iOS'] as const) {
     const errors = await openApp(page);
     await page.locator('#toggleScanner').click();
     await expect.poll(() => gaugeValue(page)).toBeCloseTo(130, 3);
-    const calls = () => page.evaluate(() => ({ ...(window as any).__fakeMagnetometer.calls }));
+    const calls = () => page.evaluate(() => ({ ...(window as AppWindow).__fakeMagnetometer.calls }));
     if (platform === 'iOS') {
       expect(await calls()).toMatchObject({ watchReadings: 1, getReading: 0 });
     } else {
@@ -160,18 +161,18 @@ for (const platform of ['Android', 'iOS'] as const) {
       await expect.poll(async () => (await calls()).getReading).toBeGreaterThan(2);
       expect((await calls()).watchReadings).toBe(0);
     }
-    await page.evaluate(() => (window as any).__fakeMagnetometer.set({ x: 0, y: 0, z: 250 }));
+    await page.evaluate(() => (window as AppWindow).__fakeMagnetometer.set({ x: 0, y: 0, z: 250 }));
     await expect.poll(() => gaugeValue(page)).toBe(250);
 
-    await page.evaluate(() => (window as any).__fakeMagnetometer.failNext(5));
-    await expect.poll(() => page.evaluate(() => (window as any).__fakeMagnetometer.errorsSent)).toBe(5);
+    await page.evaluate(() => (window as AppWindow).__fakeMagnetometer.failNext(5));
+    await expect.poll(() => page.evaluate(() => (window as AppWindow).__fakeMagnetometer.errorsSent)).toBe(5);
     expect(await gaugeValue(page)).toBe(250);
     // once the service answers again, the gauge follows it
-    await page.evaluate(() => (window as any).__fakeMagnetometer.set({ x: 0, y: 0, z: 200 }));
+    await page.evaluate(() => (window as AppWindow).__fakeMagnetometer.set({ x: 0, y: 0, z: 200 }));
     await expect.poll(() => gaugeValue(page)).toBe(200);
 
     await page.locator('#toggleScanner').click();
-    if (platform === 'iOS') expect(await page.evaluate(() => (window as any).__fakeMagnetometer.activeWatches())).toBe(0);
+    if (platform === 'iOS') expect(await page.evaluate(() => (window as AppWindow).__fakeMagnetometer.activeWatches())).toBe(0);
     await expectNoPageErrors(errors);
   });
 }

@@ -1,8 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { installFakeBridge } from './fixtures/fakeBridge';
 import { expectNoPageErrors, openApp } from './fixtures/app';
+import type { AppWindow } from './fixtures/instances';
 
-const current = (page: Page): Promise<string | null> => page.evaluate(() => (window as any).AppRouter.getCurrentScreenId());
+const current = (page: Page): Promise<string | null> => page.evaluate(() => (window as AppWindow).AppRouter.getCurrentScreenId());
 const activePages = (page: Page): Promise<string[]> =>
   page.evaluate(() => Array.from(document.querySelectorAll('#appScreens > .app-page')).filter((e) => (e as HTMLElement).offsetParent !== null || getComputedStyle(e).display !== 'none').map((e) => e.id + (e.classList.contains('app-page-active') ? '*' : '')));
 
@@ -20,7 +21,7 @@ test.describe('navigation', () => {
       expect(await current(page)).toBe('#Main');
       const open = async (): Promise<void> => {
         if (s.button) await page.locator(s.button).click();
-        else await page.evaluate((id) => (window as any).AppRouter.showAppScreen(id), s.id);
+        else await page.evaluate((id) => (window as AppWindow).AppRouter.showAppScreen(id), s.id);
         await expect.poll(() => current(page)).toBe(s.id);
         expect(await activePages(page)).toEqual([s.element + '*']);
       };
@@ -63,14 +64,14 @@ test.describe('navigation', () => {
 
   test('a disabled navigation button does nothing and shows no tap highlight', async ({ page }) => {
     await openApp(page);
-    await page.evaluate(() => (window as any).AppUI.disableElementBySelector('.openScreenBtn'));
+    await page.evaluate(() => (window as AppWindow).AppUI.disableElementBySelector('.openScreenBtn'));
     // force: the control is inert by our flag, the browser still delivers the click
     await page.locator('#SettingsScreenButton').click({ force: true });
     await page.waitForTimeout(100);
     expect(await current(page)).toBe('#Main');
     await page.locator('#SettingsScreenButton').dispatchEvent('touchstart');
     await expect(page.locator('#SettingsScreenButton')).not.toHaveClass(/tapped/);
-    await page.evaluate(() => (window as any).AppUI.enableElementBySelector('.openScreenBtn'));
+    await page.evaluate(() => (window as AppWindow).AppUI.enableElementBySelector('.openScreenBtn'));
     await page.locator('#SettingsScreenButton').dispatchEvent('touchstart');
     await expect(page.locator('#SettingsScreenButton')).toHaveClass(/tapped/);
     await page.locator('#SettingsScreenButton').click();
@@ -80,8 +81,8 @@ test.describe('navigation', () => {
   test('on a phone the platform back button goes back and Escape does not', async ({ page }) => {
     await installFakeBridge(page, { platform: 'Android' });
     await openApp(page);
-    expect(await page.evaluate(() => (window as any).AppDevice.isMobile())).toBe(true);
-    await page.evaluate(() => (window as any).AppRouter.showAppScreen('#Settings'));
+    expect(await page.evaluate(() => (window as AppWindow).AppDevice.isMobile())).toBe(true);
+    await page.evaluate(() => (window as AppWindow).AppRouter.showAppScreen('#Settings'));
     await page.keyboard.press('Escape');
     await page.waitForTimeout(100);
     expect(await current(page)).toBe('#Settings');
@@ -91,10 +92,10 @@ test.describe('navigation', () => {
 
   test('the screens fit the safe area of a 400 x 800 window', async ({ page }) => {
     await openApp(page);
-    const dims = await page.evaluate(() => (window as any).AppSizeManager.getScreenDimensions());
+    const dims = await page.evaluate(() => (window as AppWindow).AppSizeManager.getScreenDimensions());
     expect(dims).toMatchObject({ width: 400, height: 800, safeWidth: 368, safeHeight: 770, top: 15, portrait: true });
     await page.setViewportSize({ width: 800, height: 400 });
-    await expect.poll(() => page.evaluate(() => (window as any).AppSizeManager.getDeviceOrientation())).toBe(false);
-    expect(await page.evaluate(() => (window as any).AppSizeManager.getSafeWidth())).toBe(736);
+    await expect.poll(() => page.evaluate(() => (window as AppWindow).AppSizeManager.getDeviceOrientation())).toBe(false);
+    expect(await page.evaluate(() => (window as AppWindow).AppSizeManager.getSafeWidth())).toBe(736);
   });
 });

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test, expect } from '@playwright/test';
 import { collectPageErrors, skipNewsNotice, waitForAppStarted } from './fixtures/app';
+import type { AppWindow } from './fixtures/instances';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const www = path.join(here, '..', 'phone', 'platforms', 'android', 'app', 'src', 'main', 'assets', 'www');
@@ -52,7 +53,7 @@ test('the prepared Android folder boots on its own cordova.js and plugins to the
   await waitForAppStarted(page);
 
   const state = await page.evaluate(() => {
-    const w = window as any;
+    const w = window as AppWindow;
     return {
       bridge: w.cordova.platformId,
       version: w.cordova.version,
@@ -78,10 +79,10 @@ test('the prepared Android folder boots on its own cordova.js and plugins to the
 
   // the scanner polls the application's own magnetometer plugin every 40 ms
   await page.locator('#toggleScanner').click();
-  await expect.poll(() => page.evaluate(() => (window as any).__nativeCalls.filter((c: any) => c.service === 'Magnetometer').length)).toBeGreaterThan(5);
+  await expect.poll(() => page.evaluate(() => (window as AppWindow).__nativeCalls.filter((c: any) => c.service === 'Magnetometer').length)).toBeGreaterThan(5);
   await expect(page.locator('#Gauge, canvas').first()).toBeVisible();
   await page.waitForTimeout(500);
-  expect(await page.evaluate(() => (window as any).AppMagnetometerSensor.getMagnitude())).toBe(130);
+  expect(await page.evaluate(() => (window as AppWindow).AppMagnetometerSensor.getMagnitude())).toBe(130);
   await page.screenshot({ path: path.join(here, 'artifacts', 'phone-android-www.png') });
 
   expect(violations).toEqual([]);

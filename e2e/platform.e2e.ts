@@ -1,11 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoPageErrors, openApp } from './fixtures/app';
 import { fakeBridgeCalls, installFakeBridge } from './fixtures/fakeBridge';
+import type { AppWindow } from './fixtures/instances';
 
 /** What the device description says about the running page. */
 async function platformState(page: Page) {
   return page.evaluate(() => {
-    const w = window as any;
+    const w = window as AppWindow;
     const d = w.AppDevice;
     const tables = w.platformFeatures as Record<string, unknown>;
     return {
@@ -45,7 +46,7 @@ test('Android installed from the Amazon store uses the Amazon table, and the boo
   for (const op of ['appInfo.get', 'buildInfo.isDebug', 'statusBar.hide', 'splashscreen.hide']) expect(ops).toContain(op);
   expect(ops.filter((o) => o === 'buildInfo.isDebug')).toHaveLength(1);
   // a release build on a phone switches the developer log off
-  expect(await page.evaluate(() => (window as any).DevSettings.debug)).toBe(false);
+  expect(await page.evaluate(() => (window as AppWindow).DevSettings.debug)).toBe(false);
   await expectNoPageErrors(errors);
 });
 
@@ -55,7 +56,7 @@ test('a Fire OS tablet of a low-end model takes the Android adapter and halves t
   expect(await platformState(page)).toMatchObject({
     name: 'amazon-fireos', full: 'amazon-fireosAMZ', android: false, fireOS: true, amazon: true, store: 'Amazon', table: 'amazonFireOS', fps: 8,
   });
-  expect(await page.evaluate(() => (window as any).DevSettings.debug)).toBe(true);
+  expect(await page.evaluate(() => (window as AppWindow).DevSettings.debug)).toBe(true);
   await page.screenshot({ path: 'e2e/artifacts/platform-fireos.png' });
 });
 
@@ -73,7 +74,7 @@ test('failing bridge services neither throw nor hold the start back', async ({ p
   });
   const errors = await openApp(page);
   expect((await platformState(page)).appInfo).toEqual({ appIdentifier: 'Noctivane EMF Recorder', appInstallerPackage: null });
-  expect(await page.evaluate(() => (window as any).pluginsAdapter.hideStatusBar())).toBe(false);
+  expect(await page.evaluate(() => (window as AppWindow).pluginsAdapter.hideStatusBar())).toBe(false);
   await expectNoPageErrors(errors);
 });
 
@@ -81,7 +82,7 @@ test('the plugins adapter hands shares, notices, files and store pages to the br
   await installFakeBridge(page, { platform: 'Android', installer: 'com.android.vending' });
   await openApp(page);
   const results = await page.evaluate(() => {
-    const p = (window as any).pluginsAdapter;
+    const p = (window as AppWindow).pluginsAdapter;
     return [
       p.shareMsg('Log: a & b', 'Debug log'),
       p.shareFile('file:///data/user/0/com.noctivane.emf/files/RecordingsEMF/EMF_1.csv', 'text/csv', 'EMF_1.csv', 'Recording'),
@@ -113,9 +114,9 @@ test('the plugins adapter hands shares, notices, files and store pages to the br
 test('the network flag follows the bridge notifications', async ({ page }) => {
   await installFakeBridge(page, { platform: 'Android', online: false });
   await openApp(page);
-  expect(await page.evaluate(() => (window as any).AppNetwork.isOnline())).toBe(false);
-  await page.evaluate(() => (window as any).__fakeBridge.setOnline(true));
-  expect(await page.evaluate(() => (window as any).AppNetwork.isOnline())).toBe(true);
+  expect(await page.evaluate(() => (window as AppWindow).AppNetwork.isOnline())).toBe(false);
+  await page.evaluate(() => (window as AppWindow).__fakeBridge.setOnline(true));
+  expect(await page.evaluate(() => (window as AppWindow).AppNetwork.isOnline())).toBe(true);
 });
 
 test('values stored through persistence and the database survive a reload; a foreign value is replaced', async ({ page }) => {
@@ -127,9 +128,9 @@ test('values stored through persistence and the database survive a reload; a for
     }
   });
   await openApp(page);
-  expect(await page.evaluate(() => [(window as any).AppPersistence.getBoolean('uiSounds'), localStorage.getItem('emf.ui.sounds')])).toEqual([true, 'true']);
+  expect(await page.evaluate(() => [(window as AppWindow).AppPersistence.getBoolean('uiSounds'), localStorage.getItem('emf.ui.sounds')])).toEqual([true, 'true']);
   await page.evaluate(async () => {
-    const w = window as any;
+    const w = window as AppWindow;
     w.AppPersistence.changeInt('recordingCompression', 30000);
     w.AppPersistence.changeBoolean('uiSounds', false);
     w.AppDatabase.setItem('e2e.probe', { favourites: ['EMF_1.csv'] });
@@ -137,9 +138,9 @@ test('values stored through persistence and the database survive a reload; a for
     await new Promise((resolve) => w.AppDatabase.getItem('e2e.probe', resolve));
   });
   await page.reload();
-  await page.waitForFunction(() => (window as any).CoreRuntime?.appStarted === true);
+  await page.waitForFunction(() => (window as AppWindow).CoreRuntime?.appStarted === true);
   const after = await page.evaluate(async () => {
-    const w = window as any;
+    const w = window as AppWindow;
     const item = await new Promise((resolve) => w.AppDatabase.getItem('e2e.probe', (_e: unknown, v: unknown) => resolve(v)));
     const keys = await new Promise((resolve) => w.AppDatabase.getItemsWithPrefix('e2e.', resolve));
     const missing = await new Promise((resolve) => w.AppDatabase.getItem('e2e.none', (e: unknown, v: unknown) => resolve([e, v])));

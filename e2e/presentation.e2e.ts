@@ -3,6 +3,7 @@ import { auditDialogs, auditScreens, axeViolations, blocking } from '../scripts/
 import { expectNoPageErrors, openApp } from './fixtures/app';
 import { installFakeBridge } from './fixtures/fakeBridge';
 import { HEADER, seed } from './fixtures/recordingFiles';
+import type { AppWindow } from './fixtures/instances';
 
 const PHONE = { width: 360, height: 640 };
 const LANDSCAPE = { width: 844, height: 390 };
@@ -20,7 +21,7 @@ function recording(start: Date, seconds: number, step = 1): string {
 }
 
 async function showRecordings(page: Page): Promise<void> {
-  await page.evaluate(() => (window as any).AppRouter.showAppScreen('#Recordings'));
+  await page.evaluate(() => (window as AppWindow).AppRouter.showAppScreen('#Recordings'));
   await expect(page.locator('#ScreenRecordings')).toBeVisible();
   await expect(page.locator('#recordingsRefreshButton')).not.toHaveClass(/fa-spin/);
 }
@@ -35,8 +36,8 @@ async function openChart(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(400);
 }
 
-const startScanner = (page: Page) => page.evaluate(() => (window as any).AppEMFScanner.start());
-const stopScanner = (page: Page) => page.evaluate(() => (window as any).AppEMFScanner.stop());
+const startScanner = (page: Page) => page.evaluate(() => (window as AppWindow).AppEMFScanner.start());
+const stopScanner = (page: Page) => page.evaluate(() => (window as AppWindow).AppEMFScanner.stop());
 
 for (const viewport of [PHONE, LANDSCAPE]) {
   test.describe(`${viewport.width} x ${viewport.height}`, () => {
@@ -117,7 +118,7 @@ for (const viewport of [PHONE, LANDSCAPE]) {
       expect(blocking(await auditDialogs(page))).toEqual({});
 
       await startScanner(page);
-      await page.evaluate(() => (window as any).AppMainUI.onClickRealtimeGraphButton());
+      await page.evaluate(() => (window as AppWindow).AppMainUI.onClickRealtimeGraphButton());
       expect(blocking({ measuring: await axeViolations(page) })).toEqual({});
       await stopScanner(page);
 
@@ -167,11 +168,11 @@ test.describe('recorded chart', () => {
             await page.keyboard.press(key);
           }
           await page.waitForTimeout(60);
-          const labels: string[] = await page.evaluate(() => (window as any).AppRecordedChart.getAxisLabels());
+          const labels: string[] = await page.evaluate(() => (window as AppWindow).AppRecordedChart.getAxisLabels());
           expect(labels.length, `${TICK_CASES[i][0]} ${key}`).toBeGreaterThan(0);
           expect(new Set(labels).size, `${TICK_CASES[i][0]} ${key}: ${labels.join(' | ')}`).toBe(labels.length);
         }
-        await page.evaluate(() => (window as any).AppRouter.showAppScreen('#Recordings'));
+        await page.evaluate(() => (window as AppWindow).AppRouter.showAppScreen('#Recordings'));
       }
       await expectNoPageErrors(errors);
     });
@@ -182,7 +183,7 @@ test.describe('recorded chart', () => {
     const start = new Date(2026, 2, 14, 9, 30, 0);
     await seed(page, [{ name: 'EMF_20260314_093000000.csv', text: recording(start, 600) }]);
     await openChart(page, 'EMF_20260314_093000000.csv');
-    const win = (): Promise<[number, number]> => page.evaluate(() => (window as any).AppRecordedChart.getWindow());
+    const win = (): Promise<[number, number]> => page.evaluate(() => (window as AppWindow).AppRecordedChart.getWindow()!);
     const t0 = start.getTime();
     await expect.poll(win).toEqual([t0, t0 + 60_000]);
     const chart = page.locator('#contentShowChart .uplot');
@@ -227,8 +228,8 @@ test.describe('dialogs and focus', () => {
     await expect(page.locator('dialog[open]')).toHaveCount(0);
     await expect(card).toBeVisible();
 
-    await page.evaluate(() => (window as any).AppRouter.showAppScreen('#Main'));
-    await page.evaluate(() => (window as any).AppUtils.exitAppConfirm());
+    await page.evaluate(() => (window as AppWindow).AppRouter.showAppScreen('#Main'));
+    await page.evaluate(() => (window as AppWindow).AppUtils.exitAppConfirm());
     await expect(page.locator('dialog[open]')).toBeVisible();
     await expect(cancel).toBeFocused();
     await page.keyboard.press('Enter');
@@ -306,9 +307,9 @@ test.describe('German', () => {
     await page.locator('#recordingsList .file-open').click();
     await expect(page.locator('#contentShowChart .u-legend')).toContainText('Betrag');
     await check('chart');
-    const labels: string[] = await page.evaluate(() => (window as any).AppRecordedChart.getAxisLabels());
+    const labels: string[] = await page.evaluate(() => (window as AppWindow).AppRecordedChart.getAxisLabels());
     expect(labels[0]).toMatch(/\n14\.03\.$/);
-    await page.evaluate(() => (window as any).AppRouter.showAppScreen('#Settings'));
+    await page.evaluate(() => (window as AppWindow).AppRouter.showAppScreen('#Settings'));
     await check('settings');
     expect(found).toEqual({});
     await expectNoPageErrors(errors);

@@ -1,13 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoPageErrors, openApp } from './fixtures/app';
 import { installFakeBridge } from './fixtures/fakeBridge';
+import type { AppWindow } from './fixtures/instances';
+import type { EventName } from '../src/services/events';
+import type { SimulatedFileSystemApi } from '../src/recording/simulatedFileSystem';
 
 const HEADER = 'DateTime;Magnitude;X;Y;Z';
 
 /** Every recording file as { name, text, url } through the page's own file service. */
 async function readRecordings(page: Page): Promise<{ name: string; text: string; url: string }[]> {
   return page.evaluate(async () => {
-    const w = window as any;
+    const w = window as AppWindow;
     const dir = await w.AppEMFRecorder.getRecordingsDirectoryEntry();
     const entries = await w.AppFile.getFileEntriesInDirectoryEntry(dir);
     const out: { name: string; text: string; url: string }[] = [];
@@ -18,12 +21,12 @@ async function readRecordings(page: Page): Promise<{ name: string; text: string;
 
 /** The file of the running recording (the debug build may add test files of its own); the file opens shortly after the start. */
 async function currentRecordingName(page: Page): Promise<string> {
-  const read = () => page.evaluate(() => (window as any).AppEMFRecorder.getCurrentFileName() as string | null);
+  const read = () => page.evaluate(() => (window as AppWindow).AppEMFRecorder.getCurrentFileName() as string | null);
   await expect.poll(read).toBeTruthy();
   return (await read()) as string;
 }
 
-const isRecording = (page: Page) => page.evaluate(() => (window as any).AppEMFRecording.isRecording() as boolean);
+const isRecording = (page: Page) => page.evaluate(() => (window as AppWindow).AppEMFRecording.isRecording() as boolean);
 const recordToggle = (page: Page) => page.locator('#buttonEMFRecording');
 const scannerToggle = (page: Page) => page.locator('#buttonEMFScanner');
 
@@ -57,8 +60,8 @@ const seconds = (dateTime: string) => new Date(dateTime.replace(' ', 'T')).getTi
 
 test('records five seconds at the 1 s interval into the browser file system and keeps it across a reload', async ({ page }) => {
   const errors = await openApp(page);
-  await page.evaluate(() => ((window as any).AppRuntime.compression = 1000));
-  expect(await page.evaluate(() => (window as any).AppFile.getPlatformFileSystem().isSandboxed())).toBe(true);
+  await page.evaluate(() => ((window as AppWindow).AppRuntime.compression = 1000));
+  expect(await page.evaluate(() => ((window as AppWindow).AppFile.getPlatformFileSystem() as SimulatedFileSystemApi).isSandboxed())).toBe(true);
 
   const before = (await readRecordings(page)).map((f) => f.name);
   await startRecordingFromDialog(page);
@@ -71,7 +74,7 @@ test('records five seconds at the 1 s interval into the browser file system and 
   await expect.poll(() => isRecording(page)).toBe(false);
   // Recording off with the record button also stops measuring.
   await expect(scannerToggle(page)).not.toBeChecked();
-  await page.evaluate(() => (window as any).AppEMFRecorder.whenWritten());
+  await page.evaluate(() => (window as AppWindow).AppEMFRecorder.whenWritten());
 
   const all = await readRecordings(page);
   expect(all.map((f) => f.name).sort()).toEqual([...before, name].sort());
@@ -88,7 +91,7 @@ test('records five seconds at the 1 s interval into the browser file system and 
   await page.screenshot({ path: 'e2e/artifacts/recording-stopped.png' });
 
   await page.reload();
-  await page.waitForFunction(() => (window as any).CoreRuntime?.appStarted === true);
+  await page.waitForFunction(() => (window as AppWindow).CoreRuntime?.appStarted === true);
   const after = await readRecordings(page);
   expect(after.find((f) => f.name === name)?.text).toBe(file.text);
   await expectNoPageErrors(errors);
@@ -100,10 +103,10 @@ for (const measuringBefore of [false, true]) {
     const events: string[] = [];
     await page.exposeFunction('__recEvent', (n: string) => events.push(n));
     await page.evaluate(() => {
-      const ev = (window as any).AppEvents;
-      for (const n of ['emfRecordingStarted', 'emfRecordingStopped']) ev.subscribe(n, () => (window as any).__recEvent(n));
-      (window as any).AppRuntime.compression = 30000;
-      (window as any).AppRuntime.compressionType = 'median';
+      const ev = (window as AppWindow).AppEvents;
+      for (const n of ['emfRecordingStarted', 'emfRecordingStopped']) ev.subscribe(n as EventName, () => (window as AppWindow).__recEvent(n));
+      (window as AppWindow).AppRuntime.compression = 30000;
+      (window as AppWindow).AppRuntime.compressionType = 'median';
     });
     if (measuringBefore) {
       await page.locator('#toggleScanner').click();
@@ -137,11 +140,11 @@ for (const measuringBefore of [false, true]) {
 test('the 30-minute limit ends the recording while measuring goes on', async ({ page }) => {
   await page.clock.install();
   const errors = await openApp(page);
-  await page.evaluate(() => ((window as any).AppRuntime.compression = 60000));
+  await page.evaluate(() => ((window as AppWindow).AppRuntime.compression = 60000));
   await startRecordingFromDialog(page);
   const name = await currentRecordingName(page);
   const endTime = await page.evaluate(() => {
-    const w = window as any;
+    const w = window as AppWindow;
     w.AppEvents.subscribe('emfRecordingStopped', () => (w.__stoppedAt = Date.now()));
     return w.AppEMFRecording.getEndTime() as number;
   });
@@ -152,13 +155,13 @@ test('the 30-minute limit ends the recording while measuring goes on', async ({ 
   await page.clock.runFor(5000);
   expect(await isRecording(page)).toBe(false);
   // The once-a-second check ends it within a second after the limit.
-  const lateBy = (await page.evaluate(() => (window as any).__stoppedAt)) - endTime;
+  const lateBy = (await page.evaluate(() => (window as AppWindow).__stoppedAt)) - endTime;
   expect(lateBy).toBeGreaterThan(0);
   expect(lateBy).toBeLessThanOrEqual(1000);
 
   await expect(recordToggle(page)).not.toBeChecked();
   await expect(scannerToggle(page)).toBeChecked();
-  await page.evaluate(() => (window as any).AppEMFRecorder.whenWritten());
+  await page.evaluate(() => (window as AppWindow).AppEMFRecorder.whenWritten());
   const file = (await readRecordings(page)).find((f) => f.name === name)!;
   const rows = checkLines(file.text);
   // The jump skips most sensor readings; the lines still come one per interval or on stop.
@@ -173,18 +176,18 @@ for (const phone of [
   test(`records on ${phone.platform} into RecordingsEMF of its root directory`, async ({ page }) => {
     await installFakeBridge(page, { platform: phone.platform });
     const errors = await openApp(page);
-    expect(await page.evaluate(() => (window as any).AppFile.getPlatformFileSystemKind())).toBe(phone.platform.toLowerCase());
-    await page.evaluate(() => ((window as any).AppRuntime.compression = 1000));
+    expect(await page.evaluate(() => (window as AppWindow).AppFile.getPlatformFileSystemKind())).toBe(phone.platform.toLowerCase());
+    await page.evaluate(() => ((window as AppWindow).AppRuntime.compression = 1000));
     await startRecordingFromDialog(page);
     const name = await currentRecordingName(page);
     await page.waitForTimeout(3200);
     await page.locator('#toggleRecording').click();
     await expect.poll(() => isRecording(page)).toBe(false);
-    await page.evaluate(() => (window as any).AppEMFRecorder.whenWritten());
+    await page.evaluate(() => (window as AppWindow).AppEMFRecorder.whenWritten());
 
     const text = await page.evaluate(
       ([role, file]) => {
-        const f = (window as any).__fakeFiles;
+        const f = (window as AppWindow).__fakeFiles;
         return f.read(f.directories[role] + 'RecordingsEMF/' + file) as string | null;
       },
       [phone.root, name],
@@ -198,26 +201,26 @@ for (const phone of [
 const dialogText = (page: Page) => page.locator('dialog.app-dialog[open] .app-dialog-content').innerText();
 const fakeRead = (page: Page, role: string, name: string) =>
   page.evaluate(([r, n]) => {
-    const f = (window as any).__fakeFiles;
+    const f = (window as AppWindow).__fakeFiles;
     return f.read(f.directories[r] + 'RecordingsEMF/' + n) as string | null;
   }, [role, name]);
 
 test('a magnetometer that gives up ends the recording with its last line, both toggles off, and says so', async ({ page }) => {
   await installFakeBridge(page, { platform: 'Android' });
   const errors = await openApp(page);
-  await page.evaluate(() => ((window as any).AppRuntime.compression = 1000));
+  await page.evaluate(() => ((window as AppWindow).AppRuntime.compression = 1000));
   await startRecordingFromDialog(page);
   const name = await currentRecordingName(page);
   await page.waitForTimeout(2500);
   // Readings since the last line wait in the buffer; the sensor then fails past its limit.
-  await page.evaluate(() => (window as any).__fakeMagnetometer.failNext(11));
+  await page.evaluate(() => (window as AppWindow).__fakeMagnetometer.failNext(11));
   await expect.poll(() => isRecording(page)).toBe(false);
   await expect(recordToggle(page)).not.toBeChecked();
   await expect(scannerToggle(page)).not.toBeChecked();
-  expect(await page.evaluate(() => [(window as any).AppMagnetometerSensor.isRunning(), (window as any).AppEMFRecorder.getCurrentFileName()])).toEqual([false, null]);
+  expect(await page.evaluate(() => [(window as AppWindow).AppMagnetometerSensor.isRunning(), (window as AppWindow).AppEMFRecorder.getCurrentFileName()])).toEqual([false, null]);
   expect(await dialogText(page)).toBe('The magnetometer stopped answering, so measuring has stopped. The recording was saved up to this moment.');
   await page.screenshot({ path: 'e2e/artifacts/recording-sensor-gave-up.png' });
-  await page.evaluate(() => (window as any).AppEMFRecorder.whenWritten());
+  await page.evaluate(() => (window as AppWindow).AppEMFRecorder.whenWritten());
   const rows = checkLines((await fakeRead(page, 'externalDataDirectory', name))!);
   expect(rows.length).toBeGreaterThanOrEqual(3);
   // The last line holds the readings buffered when the sensor stopped (about 0.4 s of them).
@@ -230,25 +233,25 @@ test('a magnetometer that gives up ends the recording with its last line, both t
 test('sensor errors never reach the file, and ten errors, a good reading and ten more leave the sensor running', async ({ page }) => {
   await installFakeBridge(page, { platform: 'Android' });
   const errors = await openApp(page);
-  await page.evaluate(() => ((window as any).AppRuntime.compression = 1000));
+  await page.evaluate(() => ((window as AppWindow).AppRuntime.compression = 1000));
   await startRecordingFromDialog(page);
   const name = await currentRecordingName(page);
-  const sent = () => page.evaluate(() => ({ errors: (window as any).__fakeMagnetometer.errorsSent, readings: (window as any).__fakeMagnetometer.readingsSent }));
+  const sent = () => page.evaluate(() => ({ errors: (window as AppWindow).__fakeMagnetometer.errorsSent, readings: (window as AppWindow).__fakeMagnetometer.readingsSent }));
   await page.waitForTimeout(1200);
-  await page.evaluate(() => (window as any).__fakeMagnetometer.failNext(10));
+  await page.evaluate(() => (window as AppWindow).__fakeMagnetometer.failNext(10));
   await expect.poll(async () => (await sent()).errors).toBe(10);
   const good = (await sent()).readings;
   await expect.poll(async () => (await sent()).readings).toBeGreaterThan(good);
-  await page.evaluate(() => (window as any).__fakeMagnetometer.failNext(10));
+  await page.evaluate(() => (window as AppWindow).__fakeMagnetometer.failNext(10));
   await expect.poll(async () => (await sent()).errors).toBe(20);
   await page.waitForTimeout(1200);
-  expect(await page.evaluate(() => (window as any).AppMagnetometerSensor.isRunning())).toBe(true);
+  expect(await page.evaluate(() => (window as AppWindow).AppMagnetometerSensor.isRunning())).toBe(true);
   expect(await isRecording(page)).toBe(true);
   // The gauge kept the last real value through the errors.
-  expect(await page.evaluate(() => (window as any).AppEMFGauge.getReadout())).toBe('130.0');
+  expect(await page.evaluate(() => (window as AppWindow).AppEMFGauge.getReadout())).toBe('130.0');
   await page.locator('#toggleRecording').click();
   await expect.poll(() => isRecording(page)).toBe(false);
-  await page.evaluate(() => (window as any).AppEMFRecorder.whenWritten());
+  await page.evaluate(() => (window as AppWindow).AppEMFRecorder.whenWritten());
   const text = (await fakeRead(page, 'externalDataDirectory', name))!;
   const rows = checkLines(text);
   expect(rows.length).toBeGreaterThanOrEqual(3);
@@ -259,13 +262,13 @@ test('sensor errors never reach the file, and ten errors, a good reading and ten
 test('on Android without external storage, recordings go into the private data directory', async ({ page }) => {
   await installFakeBridge(page, { platform: 'Android', files: { failDirectories: ['externalDataDirectory'] } });
   const errors = await openApp(page);
-  await page.evaluate(() => ((window as any).AppRuntime.compression = 1000));
+  await page.evaluate(() => ((window as AppWindow).AppRuntime.compression = 1000));
   await startRecordingFromDialog(page);
   const name = await currentRecordingName(page);
   await page.waitForTimeout(1500);
   await page.locator('#toggleRecording').click();
   await expect.poll(() => isRecording(page)).toBe(false);
-  await page.evaluate(() => (window as any).AppEMFRecorder.whenWritten());
+  await page.evaluate(() => (window as AppWindow).AppEMFRecorder.whenWritten());
   expect(checkLines((await fakeRead(page, 'dataDirectory', name))!).length).toBeGreaterThanOrEqual(1);
   await expectNoPageErrors(errors);
 });
@@ -289,21 +292,21 @@ for (const mode of ['failWrites', 'tornWrites'] as const) {
   test(`storage that fails for 5 s (${mode}) loses no line, leaves no torn line and shows a notice`, async ({ page }) => {
     await installFakeBridge(page, { platform: 'Android' });
     const errors = await openApp(page);
-    await page.evaluate(() => ((window as any).AppRuntime.compression = 1000));
+    await page.evaluate(() => ((window as AppWindow).AppRuntime.compression = 1000));
     await startRecordingFromDialog(page);
     const name = await currentRecordingName(page);
     await page.waitForTimeout(2200);
-    await page.evaluate((m) => ((window as any).__fakeFiles[m] = true), mode);
+    await page.evaluate((m) => ((window as AppWindow).__fakeFiles[m] = true), mode);
     await expect(page.locator('dialog.app-dialog[open] .app-dialog-content')).toHaveText(/^The recording cannot be saved/, { timeout: 8000 });
     await page.screenshot({ path: `e2e/artifacts/recording-storage-${mode}.png` });
     await page.waitForTimeout(1500);
-    await page.evaluate((m) => ((window as any).__fakeFiles[m] = false), mode);
+    await page.evaluate((m) => ((window as AppWindow).__fakeFiles[m] = false), mode);
     await page.keyboard.press('Escape');
     await page.waitForTimeout(2500);
     expect(await isRecording(page)).toBe(true);
     await page.locator('#toggleRecording').click();
     await expect.poll(() => isRecording(page)).toBe(false);
-    await page.evaluate(() => (window as any).AppEMFRecorder.whenWritten());
+    await page.evaluate(() => (window as AppWindow).AppEMFRecorder.whenWritten());
     const rows = checkLines((await fakeRead(page, 'externalDataDirectory', name))!);
     const times = rows.map((r) => seconds(r[0]));
     // About one line a second all through the failure (a busy machine may let a second pass
@@ -320,12 +323,12 @@ test('a stop and a new start while the file is still opening leave the second re
   await installFakeBridge(page, { platform: 'Android' });
   const errors = await openApp(page);
   await page.evaluate(() => {
-    const w = window as any;
+    const w = window as AppWindow;
     w.AppRuntime.compression = 1000;
     const files = w.AppFile;
     const open = files.getFileEntryInDirectoryEntry.bind(files);
     let slow = true;
-    files.getFileEntryInDirectoryEntry = async (...args: unknown[]) => {
+    files.getFileEntryInDirectoryEntry = async (...args: Parameters<typeof open>) => {
       if (slow && String(args[1]).startsWith('EMF_')) {
         slow = false;
         await new Promise((r) => setTimeout(r, 1500));
@@ -336,18 +339,18 @@ test('a stop and a new start while the file is still opening leave the second re
   await page.locator('#toggleRecording').click();
   await page.locator('dialog.app-dialog[open]').getByRole('button', { name: 'Start' }).click();
   await page.waitForTimeout(200);
-  await page.evaluate(() => (window as any).AppEMFRecording.stop());
+  await page.evaluate(() => (window as AppWindow).AppEMFRecording.stop());
   await startRecordingFromDialog(page);
   const second = await currentRecordingName(page);
   await page.waitForTimeout(2000);
   expect(await isRecording(page)).toBe(true);
   await expect(recordToggle(page)).toBeChecked();
-  expect(await page.evaluate(() => [(window as any).AppEMFRecorder.isStarted(), (window as any).AppEMFRecorder.getCurrentFileName()])).toEqual([true, second]);
+  expect(await page.evaluate(() => [(window as AppWindow).AppEMFRecorder.isStarted(), (window as AppWindow).AppEMFRecorder.getCurrentFileName()])).toEqual([true, second]);
   await page.locator('#toggleRecording').click();
   await expect.poll(() => isRecording(page)).toBe(false);
-  expect(await page.evaluate(() => (window as any).AppEMFRecorder.isStarted())).toBe(false);
-  await page.evaluate(() => (window as any).AppEMFRecorder.whenWritten());
-  const names = await page.evaluate(() => ((window as any).__fakeFiles.list() as string[]).filter((u) => u.includes('/RecordingsEMF/EMF_')));
+  expect(await page.evaluate(() => (window as AppWindow).AppEMFRecorder.isStarted())).toBe(false);
+  await page.evaluate(() => (window as AppWindow).AppEMFRecorder.whenWritten());
+  const names = await page.evaluate(() => ((window as AppWindow).__fakeFiles.list() as string[]).filter((u) => u.includes('/RecordingsEMF/EMF_')));
   expect(names.map((u) => u.split('/').pop())).toEqual([second]);
   await expectNoPageErrors(errors);
 });
@@ -355,20 +358,20 @@ test('a stop and a new start while the file is still opening leave the second re
 test('deleting the running recording\'s file asks to stop it first; a file removed anyway is made anew', async ({ page }) => {
   await installFakeBridge(page, { platform: 'Android' });
   const errors = await openApp(page);
-  await page.evaluate(() => ((window as any).AppRuntime.compression = 1000));
+  await page.evaluate(() => ((window as AppWindow).AppRuntime.compression = 1000));
   await startRecordingFromDialog(page);
   const name = await currentRecordingName(page);
   await page.waitForTimeout(1500);
 
   // Removed by another application: the recorder makes the file anew with its header, and says so once.
-  const url = await page.evaluate((n) => (window as any).__fakeFiles.directories.externalDataDirectory + 'RecordingsEMF/' + n, name);
-  await page.evaluate((u) => (window as any).__fakeFiles.remove(u), url);
+  const url = await page.evaluate((n) => (window as AppWindow).__fakeFiles.directories.externalDataDirectory + 'RecordingsEMF/' + n, name);
+  await page.evaluate((u) => (window as AppWindow).__fakeFiles.remove(u), url);
   await expect(page.locator('dialog.app-dialog[open] .app-dialog-content')).toHaveText('The file of the running recording was removed. It has been made anew and the recording goes on.', { timeout: 5000 });
   await page.keyboard.press('Escape');
   await page.waitForTimeout(1500);
   expect(checkLines((await fakeRead(page, 'externalDataDirectory', name))!).length).toBeGreaterThanOrEqual(1);
 
-  await page.evaluate(() => (window as any).AppRouter.showAppScreen('#Recordings'));
+  await page.evaluate(() => (window as AppWindow).AppRouter.showAppScreen('#Recordings'));
   const card = page.locator('#' + name.slice(4).replace('.', '_').replace(/^/, 'F_'));
   await expect(card).toBeVisible();
   await card.locator('.file-remove').click();

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { expectNoPageErrors, logMessages, openApp } from './fixtures/app';
 import { fakeBridgeCalls, installFakeBridge } from './fixtures/fakeBridge';
 import { HEADER, recording, seed, showRecordings } from './fixtures/recordingFiles';
+import type { AppWindow } from './fixtures/instances';
 
 const cardTitles = (page: Page) => page.locator('#recordingsList .pin .pin-name').allTextContents();
 const summary = (page: Page) => page.locator('#consoleWindowRecordings').textContent();
@@ -12,7 +13,7 @@ async function storedFavourites(page: Page): Promise<unknown> {
   return page.evaluate(
     () =>
       new Promise((resolve) =>
-        (window as any).AppDatabase.getItem('recFilesMetadata', (_e: unknown, v: string | null) => resolve(v === null ? null : JSON.parse(v))),
+        (window as AppWindow).AppDatabase.getItem('recFilesMetadata', (_e: unknown, v: string | null) => resolve(v === null ? null : JSON.parse(v))),
       ),
   );
 }
@@ -87,13 +88,13 @@ test('a hostile file name is shown as text and the information dialog lists name
   await showRecordings(page);
   await expect(page.locator('#recordingsList .pin')).toHaveCount(2);
   expect(await page.locator('#recordingsList img').count()).toBe(0);
-  expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined();
+  expect(await page.evaluate(() => (window as AppWindow).__pwned)).toBeUndefined();
 
   await page.locator('#F_20240101_120000000_csv .file-info').click();
   const dialog = page.locator('dialog.app-dialog[open]');
   await expect(dialog.locator('.app-dialog-title')).toHaveText('File');
   const size = await page.evaluate(async () => {
-    const w = window as any;
+    const w = window as AppWindow;
     const dir = await w.AppEMFRecorder.getRecordingsDirectoryEntry();
     const entry = await w.AppFile.getFileEntryInDirectoryEntry(dir, 'EMF_20240101_120000000.csv', false);
     return (await w.AppFile.getFileMetadata(entry)).size as number;
@@ -115,7 +116,7 @@ test('a 100 s recording is shown whole, a 151 s one opens on its first minute, a
     { name: JAN(2), text: recording('2024-01-02T12:00:00', 151) },
   ]);
   await showRecordings(page);
-  const chartWindow = () => page.evaluate(() => (window as any).AppRecordedChart?.getWindow() ?? null);
+  const chartWindow = () => page.evaluate(() => (window as AppWindow).AppRecordedChart?.getWindow() ?? null);
   const t1 = await page.evaluate(() => new Date('2024-01-01T12:00:00').getTime());
   const t2 = await page.evaluate(() => new Date('2024-01-02T12:00:00').getTime());
 
@@ -172,10 +173,10 @@ test('a recording saved with CRLF or a byte-order mark charts like its plain twi
   ]);
   await showRecordings(page);
   const open = async (day: number) => {
-    await page.evaluate(() => (window as any).AppRouter.showAppScreen('#Recordings'));
+    await page.evaluate(() => (window as AppWindow).AppRouter.showAppScreen('#Recordings'));
     await page.locator(`#F_202401${String(day).padStart(2, '0')}_120000000_csv .file-open`).click();
   };
-  const chartData = () => page.evaluate(() => (window as any).AppRecordedChart?.getWindow() ?? null);
+  const chartData = () => page.evaluate(() => (window as AppWindow).AppRecordedChart?.getWindow() ?? null);
   await open(1);
   await expect(page.locator('#contentShowChart .uplot')).toHaveCount(1);
   const twin = await chartData();
@@ -197,7 +198,7 @@ test('a recording saved with CRLF or a byte-order mark charts like its plain twi
   await open(3);
   await expect(page.locator('#contentShowChart .uplot')).toHaveCount(1);
   expect(await logMessages(page)).toContain('RecordedChart.load - Skipped malformed lines: 1');
-  expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined();
+  expect(await page.evaluate(() => (window as AppWindow).__pwned)).toBeUndefined();
   await expectNoPageErrors(errors);
 });
 
@@ -243,11 +244,11 @@ test('two files whose names differ only in punctuation or case each open, show a
   await expect(cards).toHaveCount(3);
   const ids = await cards.evaluateAll((els) => els.map((e) => e.id));
   expect(new Set(ids).size).toBe(3);
-  const chartWindow = () => page.evaluate(() => (window as any).AppRecordedChart?.getWindow() ?? null);
+  const chartWindow = () => page.evaluate(() => (window as AppWindow).AppRecordedChart?.getWindow() ?? null);
   const t0 = await page.evaluate(() => new Date('2024-01-08T12:00:00').getTime());
   const stored = () =>
     page.evaluate(async () => {
-      const w = window as any;
+      const w = window as AppWindow;
       const dir = await w.AppEMFRecorder.getRecordingsDirectoryEntry();
       return ((await w.AppFile.getFileEntriesInDirectoryEntry(dir)) as { name: string }[]).map((e) => e.name).sort();
     });
@@ -268,7 +269,7 @@ test('two files whose names differ only in punctuation or case each open, show a
   for (const [i, name] of names.entries()) {
     await page.locator(`[id="${await cardOf(name)}"] .file-open`).click();
     await expect.poll(chartWindow).toEqual([t0, t0 + 10_000 * (i + 1)]);
-    await page.evaluate(() => (window as any).AppRouter.showAppScreen('#Recordings'));
+    await page.evaluate(() => (window as AppWindow).AppRouter.showAppScreen('#Recordings'));
     await expect(page.locator('#ScreenRecordings')).toBeVisible();
   }
   // Deleting each card removes its own file and no other.
@@ -299,7 +300,7 @@ test('a session directory opens with its summary, and the refresh event leads ba
   await expect(page.locator('#recordingOnlyShowDirectories')).toBeHidden();
   await page.screenshot({ path: 'e2e/artifacts/recordings-session.png' });
 
-  await page.evaluate(() => (window as any).AppEvents.send('recordings.list.refresh'));
+  await page.evaluate(() => (window as AppWindow).AppEvents.send('recordings.list.refresh'));
   await expect.poll(() => cardTitles(page)).toEqual(['01/05/2024, 12:00:00', '01/01/2024, 12:00:00']);
   await expect(page.locator('#recordingsParent')).toBeHidden();
   await expectNoPageErrors(errors);
@@ -311,7 +312,7 @@ test('on Android, share and open-with go to the share sheet and the file opener'
   await seed(page, [{ name: JAN(1), text: recording('2024-01-01T12:00:00', 20) }]);
   await showRecordings(page);
   const nativeURL = await page.evaluate(async () => {
-    const w = window as any;
+    const w = window as AppWindow;
     const dir = await w.AppEMFRecorder.getRecordingsDirectoryEntry();
     return (await w.AppFile.getFileEntryInDirectoryEntry(dir, 'EMF_20240101_120000000.csv', false)).nativeURL as string;
   });
@@ -360,7 +361,7 @@ test('on the desktop a name with a space and non-ASCII letters charts and downlo
   await card.locator('.file-open').click();
   await expect(page.locator('#ScreenChart')).toBeVisible();
   const t0 = await page.evaluate(() => new Date('2024-01-04T12:00:00').getTime());
-  await expect.poll(() => page.evaluate(() => (window as any).AppRecordedChart?.getWindow() ?? null)).toEqual([t0, t0 + 20_000]);
+  await expect.poll(() => page.evaluate(() => (window as AppWindow).AppRecordedChart?.getWindow() ?? null)).toEqual([t0, t0 + 20_000]);
   await expectNoPageErrors(errors);
 });
 
@@ -372,16 +373,16 @@ test.describe('on a touch screen', () => {
     await seed(page, [{ name: JAN(1), text: recording('2024-01-01T12:00:00', 20) }]);
     await showRecordings(page);
     await page.evaluate(() => {
-      const w = window as any;
+      const w = window as AppWindow;
       w.__sounds = [];
       const play = w.AppAudio.playSound.bind(w.AppAudio);
-      w.AppAudio.playSound = (id: string, ...rest: unknown[]) => (w.__sounds.push(id), play(id, ...rest));
+      w.AppAudio.playSound = (...args: Parameters<typeof play>) => (w.__sounds.push(args[0]), play(...args));
     });
     for (const id of ['#recordingSort', '#recordingOnlyShowFavourites', '#refreshRecordings']) {
-      await page.evaluate(() => ((window as any).__sounds = []));
+      await page.evaluate(() => ((window as AppWindow).__sounds = []));
       await page.locator(id).tap();
       await page.waitForTimeout(300);
-      expect(await page.evaluate(() => (window as any).__sounds), id).toEqual(['tick2']);
+      expect(await page.evaluate(() => (window as AppWindow).__sounds), id).toEqual(['tick2']);
     }
   });
 });

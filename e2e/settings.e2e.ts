@@ -1,10 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoPageErrors, openApp } from './fixtures/app';
 import { fakeBridgeCalls, installFakeBridge } from './fixtures/fakeBridge';
+import type { AppWindow } from './fixtures/instances';
 
 const runtime = (page: Page) =>
   page.evaluate(() => {
-    const r = (window as any).AppRuntime;
+    const r = (window as AppWindow).AppRuntime;
     return { screenAlwaysOn: r.screenAlwaysOn, uiSounds: r.uiSounds, emfSensorSound: r.emfSensorSound, theme: r.theme, compression: r.compression, compressionType: r.compressionType };
   });
 
@@ -37,20 +38,20 @@ test('"Maximum" is stored as 60000 and the next recording writes one line per mi
   const errors = await openApp(page);
   await showSettings(page);
   await page.getByRole('combobox', { name: 'Recording interval' }).selectOption({ label: 'Every 60 seconds' });
-  expect(await page.evaluate(() => [(window as any).AppRuntime.compression, localStorage.getItem('emf.recording.compression')])).toEqual([60000, '60000']);
+  expect(await page.evaluate(() => [(window as AppWindow).AppRuntime.compression, localStorage.getItem('emf.recording.compression')])).toEqual([60000, '60000']);
   await page.getByRole('combobox', { name: 'Value per interval' }).selectOption('median');
-  expect(await page.evaluate(() => [(window as any).AppRuntime.compressionType, localStorage.getItem('emf.compression.type')])).toEqual(['median', 'median']);
+  expect(await page.evaluate(() => [(window as AppWindow).AppRuntime.compressionType, localStorage.getItem('emf.compression.type')])).toEqual(['median', 'median']);
 
   await page.getByRole('button', { name: 'Close' }).click();
   await page.locator('#toggleRecording').click();
   await page.locator('dialog.app-dialog[open]').getByRole('button', { name: 'Start' }).click();
-  await expect.poll(() => page.evaluate(() => (window as any).AppEMFRecorder.getCurrentFileName())).toBeTruthy();
-  const name: string = await page.evaluate(() => (window as any).AppEMFRecorder.getCurrentFileName());
+  await expect.poll(() => page.evaluate(() => (window as AppWindow).AppEMFRecorder.getCurrentFileName())).toBeTruthy();
+  const name: string = (await page.evaluate(() => (window as AppWindow).AppEMFRecorder.getCurrentFileName()))!;
   // jumps of a minute: each fires the due timers once, so every jump brings one reading
   for (let i = 0; i < 4; i++) await page.clock.fastForward(60_000);
   await page.locator('#toggleRecording').click();
   const text: string = await page.evaluate(async (fileName) => {
-    const w = window as any;
+    const w = window as AppWindow;
     await w.AppEMFRecorder.whenWritten();
     const dir = await w.AppEMFRecorder.getRecordingsDirectoryEntry();
     const entry = await w.AppFile.getFileEntryInDirectoryEntry(dir, fileName, false);
@@ -69,7 +70,7 @@ test('"Median" writes the middle reading by size of each interval', async ({ pag
   await page.getByRole('combobox', { name: 'Value per interval' }).selectOption('median');
   await page.getByRole('combobox', { name: 'Recording interval' }).selectOption('60000');
   const line: string[] = await page.evaluate(async () => {
-    const w = window as any;
+    const w = window as AppWindow;
     const rec = w.AppEMFRecorder;
     await rec.start();
     await new Promise((r) => setTimeout(r, 200)); // the file opens shortly after the start
@@ -77,7 +78,7 @@ test('"Median" writes the middle reading by size of each interval', async ({ pag
     // the first reading of a recording is a line of its own; then one interval of five readings,
     // whose middle one in arrival order is 90 and by size the third 10
     for (const [i, m] of [50, 10, 90, 90, 10, 10].entries()) rec.appendValue({ magnitude: m, x: i, y: 1, z: 2, time: t + i });
-    const name = rec.getCurrentFileName();
+    const name = rec.getCurrentFileName()!;
     rec.stop();
     await rec.whenWritten();
     const dir = await rec.getRecordingsDirectoryEntry();
@@ -96,31 +97,31 @@ test('the theme "wood" applies at once, alone, and again after a reload', async 
   const image = () => page.locator('#appContainer').evaluate((el) => getComputedStyle(el).backgroundImage);
   expect(await image()).toContain('/img/bg/roughwood.png');
   await page.reload();
-  await page.waitForFunction(() => (window as any).CoreRuntime?.appStarted === true);
+  await page.waitForFunction(() => (window as AppWindow).CoreRuntime?.appStarted === true);
   await expect(page.locator('#appContainer')).toHaveAttribute('class', 'app-page-bg-wood');
   await expect(page.locator('#select-theme')).toHaveValue('wood');
-  expect(await page.evaluate(() => (window as any).AppRuntime.theme)).toBe('wood');
+  expect(await page.evaluate(() => (window as AppWindow).AppRuntime.theme)).toBe('wood');
   await expectNoPageErrors(errors);
 });
 
 test('"Sounds" off mutes at once and stops what plays; "None" silences the signal sound', async ({ page }) => {
   await installFakeBridge(page, { platform: 'Android' });
   const errors = await openApp(page);
-  const audio = () => page.evaluate(() => JSON.parse(JSON.stringify((window as any).__fakeNativeAudio)) as { played: string[]; stopped: string[] });
+  const audio = () => page.evaluate(() => JSON.parse(JSON.stringify((window as AppWindow).__fakeNativeAudio)) as { played: string[]; stopped: string[] });
   await showSettings(page);
   await page.getByRole('combobox', { name: 'Signal Sound' }).selectOption('none');
-  expect(await page.evaluate(() => (window as any).AppRuntime.emfSensorSound)).toBe('none');
+  expect(await page.evaluate(() => (window as AppWindow).AppRuntime.emfSensorSound)).toBe('none');
   await page.getByRole('button', { name: 'Close' }).click();
   // measuring with "None" plays no signal sound
-  await page.evaluate(() => (window as any).AppEMFScanner.start?.());
+  await page.evaluate(() => (window as AppWindow).AppEMFScanner.start?.());
   await page.waitForTimeout(1200);
   expect((await audio()).played.filter((id) => id !== 'tick2')).toEqual([]);
-  await page.evaluate(() => (window as any).AppEMFScanner.stop?.());
+  await page.evaluate(() => (window as AppWindow).AppEMFScanner.stop?.());
 
   await showSettings(page);
   const stoppedBefore = (await audio()).stopped.length;
   await page.getByRole('switch', { name: 'Sounds' }).click();
-  expect(await page.evaluate(() => (window as any).AppAudio.isMuted())).toBe(true);
+  expect(await page.evaluate(() => (window as AppWindow).AppAudio.isMuted())).toBe(true);
   expect((await audio()).stopped.length - stoppedBefore).toBe(16);
   const playedBefore = (await audio()).played.length;
   await page.getByRole('button', { name: 'Close' }).click();
@@ -132,7 +133,7 @@ test('"Sounds" off mutes at once and stops what plays; "None" silences the signa
 
 test('"Screen Always On" takes the browser wake lock and gives it back, one lock at most', async ({ page }) => {
   await page.addInitScript(() => {
-    const w = window as any;
+    const w = window as AppWindow;
     w.__wake = { active: 0, most: 0, requests: 0 };
     Object.defineProperty(navigator, 'wakeLock', {
       configurable: true,
@@ -149,12 +150,12 @@ test('"Screen Always On" takes the browser wake lock and gives it back, one lock
     });
   });
   const errors = await openApp(page);
-  const wake = () => page.evaluate(() => (window as any).__wake);
+  const wake = () => page.evaluate(() => (window as AppWindow).__wake);
   await showSettings(page);
   const sw = page.getByRole('switch', { name: 'Screen Always On' });
   for (let i = 0; i < 3; i++) await sw.click();
   await expect.poll(wake).toMatchObject({ active: 1, most: 1 });
-  expect(await page.evaluate(() => (window as any).AppRuntime.screenAlwaysOn)).toBe(true);
+  expect(await page.evaluate(() => (window as AppWindow).AppRuntime.screenAlwaysOn)).toBe(true);
   await sw.click();
   await expect.poll(wake).toMatchObject({ active: 0, most: 1 });
   await expectNoPageErrors(errors);
@@ -170,7 +171,7 @@ test('switches and lists work with the keyboard', async ({ page }) => {
   await page.locator('#compression-type').focus();
   await page.keyboard.press('ArrowDown');
   await expect(page.locator('#compression-type')).toHaveValue('highest');
-  expect(await page.evaluate(() => (window as any).AppRuntime.compressionType)).toBe('highest');
+  expect(await page.evaluate(() => (window as AppWindow).AppRuntime.compressionType)).toBe('highest');
   await expectNoPageErrors(errors);
 });
 
@@ -228,7 +229,7 @@ test('share, knowledge base, support and feedback reach the sharing and feedback
   await expect(dialog).toContainText('Do you want to open our support site in the web browser?');
   await dialog.getByRole('button', { name: 'Ok' }).click();
   await expect.poll(async () => (await fakeBridgeCalls(page, 'inAppBrowser')).map((c) => c.args[0])).toEqual([
-    (await page.evaluate(() => (window as any).AppDef.cfg.urls.support)),
+    (await page.evaluate(() => (window as AppWindow).AppDef.cfg.urls.support)),
   ]);
   await page.locator('#btnKB').click();
   await expect(dialog).toContainText('Do you want to open our Knowledge Base in the web browser?');

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoPageErrors, openApp } from './fixtures/app';
+import type { AppWindow } from './fixtures/instances';
 
 const THEMES = ['default', 'black', 'dark', 'gold', 'green', 'white', 'wood', 'metal', 'paper'];
 
@@ -95,7 +96,7 @@ async function lowContrastTexts(page: Page, limit = 4.5): Promise<Low[]> {
 }
 
 async function show(page: Page, id: string): Promise<void> {
-  await page.evaluate((s) => (window as any).AppRouter.showAppScreen(s), id);
+  await page.evaluate((s) => (window as AppWindow).AppRouter.showAppScreen(s), id);
   await page.waitForTimeout(300);
 }
 
@@ -115,7 +116,7 @@ for (const theme of THEMES) {
     await expect(page.locator('#appContainer')).toHaveAttribute('class', 'app-page-bg-' + theme);
     // the development build writes a test recording when its screen is made
     await expect.poll(() => page.evaluate(async () => {
-      const w = window as any;
+      const w = window as AppWindow;
       const dir = await w.AppEMFRecorder.getRecordingsDirectoryEntry();
       return (await w.AppFile.getFileEntriesInDirectoryEntry(dir)).filter((e: any) => e.isFile).length;
     })).toBeGreaterThan(0);

@@ -1,12 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import { blockWorkers, expectNoPageErrors, logMessages, openApp } from './fixtures/app';
 import { installFakeBridge } from './fixtures/fakeBridge';
+import type { AppWindow } from './fixtures/instances';
 
-const drawn = (page: Page) => page.evaluate(() => (window as any).AppEMF3DArrow.getView()?.drawnFrames ?? 0);
+const drawn = (page: Page) => page.evaluate(() => (window as AppWindow).AppEMF3DArrow.getView()?.drawnFrames ?? 0);
 /** The last drawn frame as a data URL: asked of the worker that draws it, else read from the canvas. */
 const capture = (page: Page) =>
   page.evaluate(async () => {
-    const worker = (window as any).AppEMF3DArrow.getWorkerScene();
+    const worker = (window as AppWindow).AppEMF3DArrow.getWorkerScene();
     return worker ? ((await worker.capture()) as string) : (document.getElementById('ArrowCanvas') as HTMLCanvasElement).toDataURL();
   });
 /** Pixels of the 3D canvas that are not black. */
@@ -29,14 +30,14 @@ const litPixels = async (page: Page) =>
 async function startMeasuring(page: Page): Promise<void> {
   await page.locator('#toggleScanner').click();
   await expect(page.locator('#View3DButton')).toHaveClass(/view-button-active/);
-  await page.waitForFunction(() => (window as any).AppEMF3DArrow.getView() !== null);
+  await page.waitForFunction(() => (window as AppWindow).AppEMF3DArrow.getView() !== null);
 }
 
 async function expectHalted(page: Page): Promise<void> {
   const before = await drawn(page);
   await page.waitForTimeout(400);
   expect(await drawn(page)).toBe(before);
-  expect(await page.evaluate(() => (window as any).AppEMF3DArrow.getState().paused)).toBe(true);
+  expect(await page.evaluate(() => (window as AppWindow).AppEMF3DArrow.getState().paused)).toBe(true);
 }
 
 test.describe('3D field view', () => {
@@ -47,7 +48,7 @@ test.describe('3D field view', () => {
     await startMeasuring(page);
     await expect(page.locator('#ArrowCanvas')).toBeVisible();
     // this browser gives a worker a WebGL canvas, so the view is drawn off the page's thread
-    expect(await page.evaluate(() => (window as any).AppEMF3DArrow.getView().where)).toBe('worker');
+    expect(await page.evaluate(() => (window as AppWindow).AppEMF3DArrow.getView()!.where)).toBe('worker');
     expect(await logMessages(page)).toContain('EMF3DArrow._setupGfx - Drawing in a worker');
     await expect.poll(() => drawn(page)).toBeGreaterThan(20);
     const first = await capture(page);
@@ -99,10 +100,10 @@ test.describe('3D field view', () => {
     });
     const errors = await openApp(page);
     await startMeasuring(page);
-    expect(await page.evaluate(() => (window as any).AppEMF3DArrow.getView().where)).toBe('page');
+    expect(await page.evaluate(() => (window as AppWindow).AppEMF3DArrow.getView()!.where)).toBe('page');
     expect(await logMessages(page)).toContain('EMF3DArrow._setupGfx - Drawing on the page: no WebGL on an OffscreenCanvas');
     await expect.poll(async () => (await logMessages(page)).some((m) => m.includes('No WebGL renderer'))).toBe(true);
-    await expect.poll(() => page.evaluate(() => (window as any).AppEMFGauge.getValue())).toBeGreaterThan(100);
+    await expect.poll(() => page.evaluate(() => (window as AppWindow).AppEMFGauge.getValue())).toBeGreaterThan(100);
     await page.locator('#toggleScanner').click();
     await expectNoPageErrors(errors);
   });
@@ -111,8 +112,8 @@ test.describe('3D field view', () => {
     await blockWorkers(page);
     const errors = await openApp(page);
     await startMeasuring(page);
-    expect(await page.evaluate(() => (window as any).AppEMF3DArrow.getView().where)).toBe('page');
-    expect(await logMessages(page)).toContain('EMF3DArrow._setupGfx - Drawing on the page: the worker did not start');
+    expect(await page.evaluate(() => (window as AppWindow).AppEMF3DArrow.getView()!.where)).toBe('page');
+    expect(await logMessages(page)).toContain('EMF3DArrow._setupGfx - Drawing on the page: the worker did not start (blocked)');
     await expect.poll(() => drawn(page)).toBeGreaterThan(10);
     expect(await litPixels(page)).toBeGreaterThan(200);
     await page.locator('#toggleScanner').click();
@@ -124,12 +125,12 @@ test.describe('3D field view', () => {
     await installFakeBridge(page, { platform: 'iOS', model: 'iPhone14,2', orientation: { permission: 'granted' } });
     const errors = await openApp(page);
     await startMeasuring(page);
-    expect(await page.evaluate(() => (window as any).__fakeOrientation.requests)).toEqual([{ inTap: true }]);
-    const camera = () => page.evaluate(() => (window as any).AppEMF3DArrow.getView().cameraQuaternion.map((v: number) => +v.toFixed(3)));
+    expect(await page.evaluate(() => (window as AppWindow).__fakeOrientation.requests)).toEqual([{ inTap: true }]);
+    const camera = () => page.evaluate(() => (window as AppWindow).AppEMF3DArrow.getView()!.cameraQuaternion.map((v: number) => +v.toFixed(3)));
     await expect.poll(camera).toEqual([0, 0, 0, 1]);
     // flat on a table: the camera turns to look down, a fifth of the way per frame
-    await page.evaluate(() => (window as any).__fakeOrientation.fire({ alpha: 0, beta: 0, gamma: 0 }));
-    await page.evaluate(() => (window as any).__fakeOrientation.fire({ alpha: 0, beta: 0, gamma: 0 }));
+    await page.evaluate(() => (window as AppWindow).__fakeOrientation.fire({ alpha: 0, beta: 0, gamma: 0 }));
+    await page.evaluate(() => (window as AppWindow).__fakeOrientation.fire({ alpha: 0, beta: 0, gamma: 0 }));
     await expect.poll(camera).toEqual([-0.707, 0, 0, 0.707]);
     await page.screenshot({ path: 'e2e/artifacts/view3d-ios-flat.png' });
     await page.locator('#toggleScanner').click();
@@ -140,9 +141,17 @@ test.describe('3D field view', () => {
     await installFakeBridge(page, { platform: 'iOS', model: 'iPhone14,2', orientation: { permission: 'denied' }, debugBuild: true });
     const errors = await openApp(page);
     await startMeasuring(page);
-    await page.evaluate(() => (window as any).__fakeOrientation.fire({ alpha: 0, beta: 0, gamma: 0 }));
+    await page.evaluate(() => (window as AppWindow).__fakeOrientation.fire({ alpha: 0, beta: 0, gamma: 0 }));
+    // the field turns: the arrow turns with it, frame by frame
+    await page.evaluate(() => (window as AppWindow).__fakeMagnetometer.set({ x: 120, y: 30, z: -40 }));
     await expect.poll(() => drawn(page)).toBeGreaterThan(10);
-    expect(await page.evaluate(() => (window as any).AppEMF3DArrow.getView().cameraQuaternion[3])).toBe(1);
+    expect(await page.evaluate(() => (window as AppWindow).AppEMF3DArrow.getView()!.cameraQuaternion[3])).toBe(1);
+    // once the arrow stands still, nothing more is drawn
+    await expect.poll(async () => {
+      const before = await drawn(page);
+      await page.waitForTimeout(1500);
+      return (await drawn(page)) - before;
+    }, { timeout: 15000 }).toBe(0);
     expect(await logMessages(page)).toContain('EMF3DDevice.start - Permission denied for device orientation');
     await expectNoPageErrors(errors);
   });

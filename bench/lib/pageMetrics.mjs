@@ -81,11 +81,13 @@ export async function openMetrics(page) {
 
 /**
  * Thread time a second of the page's workers (the dial and the 3D view draw there) over `ms`,
- * from a trace of the browser's top-level tasks: what moving work off the main thread still costs.
+ * from a trace: what moving work off the main thread still costs. Every task of a worker's
+ * thread counts, its animation-frame callbacks too (they are no top-level tasks): the union of
+ * all the thread's timed events, each stretch once.
  */
 export async function workerMsPerSecond(page, ms) {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Tracing.start', { categories: 'toplevel,__metadata', transferMode: 'ReturnAsStream' });
+  await cdp.send('Tracing.start', { categories: 'toplevel,devtools.timeline,blink,v8,gpu,cc,__metadata', transferMode: 'ReturnAsStream' });
   await page.waitForTimeout(ms);
   const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
   await cdp.send('Tracing.end');
@@ -101,7 +103,7 @@ export async function workerMsPerSecond(page, ms) {
   const parsed = JSON.parse(text);
   const events = parsed.traceEvents ?? parsed;
   const workers = new Set(events.filter((e) => e.name === 'thread_name' && /DedicatedWorker/.test(e.args?.name ?? '')).map((e) => e.pid + ':' + e.tid));
-  // top-level tasks only: nested ones are inside their parent's time
+  // an event inside another is inside its time
   const byThread = new Map();
   for (const e of events) {
     const key = e.pid + ':' + e.tid;

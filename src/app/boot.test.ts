@@ -1,8 +1,19 @@
 import { describe, expect, it, vi } from 'vitest';
-import { publish } from '../core/globals';
+import { standIn } from '../testing/standIn';
 import { registerComponent } from '../core/registry';
 import { createAppBoot, getAppModuleCfg } from './boot';
+import { readGlobal } from '../core/globals';
+import { placeholderLog } from '../services/debugLog';
+import { pluginsAdapter } from '../platform/pluginsAdapter';
 import { CoreRuntime } from '../core/config';
+
+describe('before the first stage', () => {
+  it('the silent log and the plugins adapter are published as the boot loads', () => {
+    expect(readGlobal('AppDebug')).toBeTruthy();
+    expect(readGlobal('AppDebug')).toBe(placeholderLog);
+    expect(readGlobal('pluginsAdapter')).toBe(pluginsAdapter);
+  });
+});
 
 describe('module creation', () => {
   it('creates at most 256 modules, then stops the loop and completes', () => {
@@ -49,9 +60,9 @@ describe('getAppModuleCfg', () => {
 describe('orientation notice', () => {
   it('hands the turn to the size manager and the hook', () => {
     const onOrientationChange = vi.fn();
-    publish('AppSizeManager', { onOrientationChange });
+    standIn('AppSizeManager', { onOrientationChange });
     createAppBoot().OnOrientationChange();
-    publish('AppSizeManager', undefined);
+    standIn('AppSizeManager', undefined);
     expect(onOrientationChange).toHaveBeenCalledTimes(1);
   });
 });

@@ -4,14 +4,17 @@
  * so a broken component never keeps the application from its main screen.
  */
 import { AppDef, AppAudioMode, AppGlobal, AppVersion, CoreRuntime, DevSettings } from '../core/config';
-import { inst, instAny, publish, publishGlobals } from '../core/globals';
+import { inst, publish, publishGlobals, type AppInstances, type InstanceName } from '../core/globals';
 import { getComponentFactory } from '../core/registry';
 import { runStartedWork } from '../core/appStarted';
-import type { EventName } from '../services/events';
 import type { UiKey } from '../ui/uiCache';
 import { bundledText, fetchOnce } from '../services/prefetch';
 import { prefetchLanguageFiles } from '../ui/language';
 import { prefetchStartPages, TEMPLATES_URL } from './startFiles';
+import { composeMainViews, composeMeasuring, composeRecordings, composeScreenParts } from './compose';
+import { createLifecycle } from './lifecycle';
+import { placeholderLog } from '../services/debugLog';
+import { pluginsAdapter } from '../platform/pluginsAdapter';
 
 // Every component module registers itself on import; adding one needs no change here.
 // Modules under a lazy/ folder are loaded on demand by their feature, in their own chunk.
@@ -36,6 +39,11 @@ import.meta.glob(
   ],
   { eager: true },
 );
+
+/** The feature services the boot builds when their block is enabled, each under "App" + its name. */
+const FEATURES = ['Persistence', 'Random', 'WebAudio', 'Social', 'File', 'Audio', 'Language', 'Feedback', 'Promos', 'Settings', 'Network', 'Guide'] as const;
+type AppName<N extends string> = `App${N}` & InstanceName;
+const appName = <N extends string>(name: N): AppName<N> => ('App' + name) as AppName<N>;
 
 const TYPE = 'AppBoot';
 const APP_VERSION_KEY = 'app.version';
@@ -157,19 +165,17 @@ export interface AppBootApi {
 export function createAppBoot(): AppBootApi {
   let started = false;
   let recursiveFailSafeCount = 256;
-  let orientationTimer: ReturnType<typeof setTimeout> | undefined;
   const templatesURL = TEMPLATES_URL;
 
   const utils = () => inst('AppUtils');
 
-  function create(globalName: string, ctorName: string, block?: unknown): void {
+  function create<K extends InstanceName>(globalName: K, ctorName: string, block?: unknown): void {
     // A component whose module is not part of this build is simply absent.
     if (!getComponentFactory(ctorName)) {
       if (DevSettings.debug) dbg()?.debug(TYPE + '.create - Not in this build: ' + ctorName);
       return;
     }
-    const instance = utils()?.createAndReturnComponent(ctorName, block) ?? false;
-    publish(globalName, instance);
+    publish(globalName, utils()?.createAndReturnComponent<AppInstances[K]>(ctorName, block) ?? false);
   }
 
   function callHook(name: string, ...args: unknown[]): void {
@@ -198,7 +204,7 @@ export function createAppBoot(): AppBootApi {
     stage('bootCore', (done) => {
       prefetchStartFiles();
       const utilsFactory = getComponentFactory('Utils');
-      publish('AppUtils', utilsFactory ? utilsFactory() : false);
+      publish('AppUtils', utilsFactory ? (utilsFactory() as AppInstances['AppUtils']) : false);
       create('AppDebug', 'DebugLog', def.cfg.debug);
       create('AppEvents', 'Events');
       create('AppPubSub', 'PubSub');
@@ -255,14 +261,15 @@ export function createAppBoot(): AppBootApi {
     stage('bootCoreFeatures', (done) => {
       inst('pluginsAdapter')?.init();
       const enabled = (name: string): boolean => def[name]?.enabled === true;
-      const make = (name: string): void => {
-        if (enabled(name)) create('App' + name, name, getAppModuleCfg(name));
+      const make = <N extends string>(name: N & (AppName<N> extends never ? never : N)): void => {
+        if (enabled(name)) create(appName(name), name, getAppModuleCfg(name));
       };
       make('Database');
       if (enabled('Persistence') || enabled('Storage')) create('AppStorage', 'Storage', def.Storage);
-      for (const name of ['Persistence', 'Random', 'WebAudio', 'Social', 'File', 'Audio', 'Language', 'Feedback', 'Promos', 'Settings', 'Network', 'Guide']) {
-        make(name);
-      }
+      for (const name of FEATURES) make(name);
+      const persistence = inst('AppPersistence');
+      if (persistence) publish('AppPersistent', persistence.values);
+      composeRecordings();
       done();
     }, next);
   }
@@ -295,7 +302,10 @@ export function createAppBoot(): AppBootApi {
         names.push(String(value));
       }
       dbg()?.debug(TYPE + '.bootAppFeatures - Executing creation of ' + names.join(','));
-      _setupModulesRecursive(names, done);
+      _setupModulesRecursive(names, () => {
+        composeMeasuring(def.EMFScanner);
+        done();
+      });
     }, next);
   }
 
@@ -314,7 +324,8 @@ export function createAppBoot(): AppBootApi {
         const factory = getComponentFactory(name);
         if (!factory) throw new Error('Constructor not registered: ' + name);
         const instance = factory(def[name]);
-        publish('App' + name, instance);
+        // the modules table is configuration: its names are known only at run time
+        publishGlobals({ ['App' + name]: instance });
         dbg()?.debug(TYPE + '._setupModulesRecursive: Created App Module: App' + name);
       } catch (ex) {
         dbg()?.error(TYPE + '._setupModulesRecursive: Failed to Create App Module: ' + JSON.stringify(name) + ' - ex: ' + ex);
@@ -336,6 +347,8 @@ export function createAppBoot(): AppBootApi {
         screensDone = true;
         try {
           if (DevSettings.debug) dbg()?.debug(TYPE + '.bootUI - Screens are created');
+          composeMainViews();
+          composeScreenParts();
           setupSystemEventHandlers();
           inst('AppRouter')?.start();
           if (DevSettings.debug) {
@@ -353,7 +366,8 @@ export function createAppBoot(): AppBootApi {
         try {
           dbg()?.debug(TYPE + '.start - Loaded HTML templates');
           const router = inst('AppRouter');
-          if (router?.setup) router.setup(modules, afterScreens);
+          // other components reach a screen like any instance: AppScreenMain, ...
+          if (router?.setup) router.setup(modules, afterScreens, (name, screen) => publishGlobals({ ['App' + name]: screen }));
           else afterScreens();
         } catch (ex) {
           logError('.bootUI - ex: ', ex);
@@ -390,7 +404,7 @@ export function createAppBoot(): AppBootApi {
       dbg()?.info(TYPE + '.bootCoreSettings');
       // the audio-graph engine has no module in this build, so it is read by name
       inst('AppSettings')?.init();
-      const webAudio = instAny('AppWebAudio');
+      const webAudio = inst('AppWebAudio');
       const device = inst('AppDevice');
       if (webAudio && webAudio.isAvailable?.()) {
         AppGlobal.audioMode = device?.isLowEndDevice?.() ? AppAudioMode.LowEndDevice : AppAudioMode.Default;
@@ -475,116 +489,8 @@ export function createAppBoot(): AppBootApi {
     events?.send('app.boot:vantorix.firstruncheck.executed');
   }
 
-  /* lifecycle */
-  function sendEvent(name: EventName): void {
-    inst('AppEvents')?.send(name);
-  }
-
-  function now(label: string, body: () => void): void {
-    try {
-      body();
-    } catch (ex) {
-      logError(' - ' + label + ' (Inner) ex: ', ex);
-    }
-  }
-
-  function delayed(label: string, ms: number, body: () => void): void {
-    setTimeout(() => now(label, body), ms);
-  }
-
-  function setupSystemEventHandlers(): void {
-    const register = (label: string, fn: () => void): void => {
-      try {
-        fn();
-      } catch (ex) {
-        logError('.setupSystemEventHandlers - ' + label + ' Event ex: ', ex);
-      }
-    };
-    register('Resume', () =>
-      document.addEventListener('resume', () =>
-        delayed('Resume Event', 50, () => {
-          AppGlobal.appIsInBackground = false;
-          if (!CoreRuntime.appStarted) return;
-          dbg()?.debug(TYPE + ' - Resume Event');
-          sendEvent('app:appToForeground');
-          callHook('onAppToForeground');
-          inst('AppPromos')?.checkPromotions();
-        }),
-      ),
-    );
-    register('Pause', () =>
-      document.addEventListener('pause', () =>
-        delayed('Pause Event', 0, () => {
-          AppGlobal.appIsInBackground = true;
-          if (!CoreRuntime.appStarted) return;
-          dbg()?.debug(TYPE + ' - Pause Event');
-          sendEvent('app:appToBackground');
-          callHook('onAppToBackground');
-        }),
-      ),
-    );
-    // Unload work runs inside the event itself: a timer started here never fires once the page
-    // is gone. Phones often skip beforeunload, so pagehide sends the pre-shutdown event too.
-    let preShutdownSent = false;
-    register('BeforeUnload', () =>
-      window.addEventListener('beforeunload', () =>
-        now('BeforeUnload Event', () => {
-          preShutdownSent = true;
-          sendEvent('app:appPreShutdown');
-        }),
-      ),
-    );
-    register('Unload', () =>
-      window.addEventListener('pagehide', () => {
-        if (!preShutdownSent) now('BeforeUnload Event', () => sendEvent('app:appPreShutdown'));
-        preShutdownSent = false;
-        now('Unload Event', () => sendEvent('app:appShutdown'));
-        now('Unload Event', () => callHook('onAppExit'));
-      }),
-    );
-    register('Orientation', () => {
-      const onChange = (): void => {
-        clearTimeout(orientationTimer);
-        orientationTimer = setTimeout(() => {
-          try {
-            if (CoreRuntime.appStarted) OnOrientationChange();
-          } catch (ex) {
-            logError(' - Orientation Event (Inner) ex: ', ex);
-          }
-        }, 250);
-      };
-      if (screen.orientation?.addEventListener) screen.orientation.addEventListener('change', onChange);
-      else window.addEventListener('orientationchange', onChange);
-    });
-    register('Visibility', () =>
-      document.addEventListener('visibilitychange', () =>
-        delayed('Visibility Event', 100, () => {
-          if (!CoreRuntime.appStarted) return;
-          if (document.hidden) {
-            AppGlobal.appIsInBackground = true;
-            sendEvent('app:appToBackground');
-            callHook('onAppInvisible');
-          } else {
-            AppGlobal.appIsInBackground = false;
-            sendEvent('app:appToForeground');
-            callHook('onAppVisible');
-          }
-        }),
-      ),
-    );
-  }
-
-  function OnOrientationChange(): void {
-    try {
-      const type = screen.orientation?.type ?? '';
-      const portrait = type === 'portrait-primary' || type === 'portrait-secondary';
-      // the size manager fits the page, lays it out and announces the turn once
-      inst('AppSizeManager')?.onOrientationChange();
-      callHook('onOrientationChange', portrait);
-    } catch (ex) {
-      logError('.OnOrientationChange ex: ', ex);
-    }
-  }
+  const lifecycle = createLifecycle({ callHook, logError, checkPromotions: () => inst('AppPromos')?.checkPromotions() });
+  const { setupSystemEventHandlers, OnOrientationChange } = lifecycle;
 
   // An exception that escapes the stages' own guards ends the start where it is.
   function guarded(run: Next): void {
@@ -646,3 +552,8 @@ export function startApp(): void {
 }
 
 publishGlobals({ AppBoot, startApp, getAppModuleCfg, createElementClickHandlerByKey, createElementClickHandlerById });
+
+// Present before the first stage: a silent log until the boot builds the real one, and the one
+// plugins adapter.
+if (!inst('AppDebug')) publish('AppDebug', placeholderLog);
+publish('pluginsAdapter', pluginsAdapter);

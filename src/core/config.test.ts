@@ -1,6 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { AppConfiguration, AppDef, AppRuntime, AppStoreNames, App, FIELD_UNIT_EVENT, platformFeatures, Platforms } from './config';
-import { publish } from './globals';
+import { describe, expect, it } from 'vitest';
+import { AppConfiguration, AppDef, AppStoreNames, App, platformFeatures, Platforms } from './config';
 
 describe('configuration tables', () => {
   it('lists the seven feature tables with their ids', () => {
@@ -39,31 +38,5 @@ describe('configuration tables', () => {
       'uiTheme=ui.theme:default', 'recordingCompression=recording.compression:10000', 'compressionType=compression.type:average',
       'fieldUnit=field.unit:uT', 'fieldAlarm=field.alarm:0', 'relativeMode=field.relative:strength', 'totalSessionTime=sessiontime:0', 'logotype=logotype:0',
     ]);
-  });
-
-  describe('the unit callback', () => {
-    const unit = (value: string): void => AppDef.Persistence.cfg.Variables.find((v) => v.Key === 'fieldUnit')!.ChangeCallback('fieldUnit', value);
-    afterEach(() => {
-      delete AppRuntime.fieldUnit;
-      publish('AppEvents', undefined);
-    });
-
-    it('announces a new unit, not the default applied at the start nor the same unit again', () => {
-      const sent: string[] = [];
-      publish('AppEvents', { send: (name: string) => sent.push(name + ':' + AppRuntime.fieldUnit) });
-      unit('uT');
-      expect(sent).toEqual([]);
-      unit('mG');
-      unit('mG');
-      unit('uT');
-      expect(sent).toEqual([FIELD_UNIT_EVENT + ':mG', FIELD_UNIT_EVENT + ':uT']);
-      expect(AppRuntime.fieldUnit).toBe('uT');
-    });
-  });
-
-  it('the theme callback leaves the container with a single background class', () => {
-    document.body.innerHTML = '<div id="appContainer" class="app-page-bg-default other"></div>';
-    AppDef.Persistence.cfg.Variables.find((v) => v.Key === 'uiTheme')!.ChangeCallback('theme', 'wood');
-    expect(document.getElementById('appContainer')!.className).toBe('app-page-bg-wood');
   });
 });

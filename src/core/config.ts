@@ -4,7 +4,7 @@
  * published on the page's global object under the same names.
  */
 import { Deployment } from './deployment';
-import { inst, instAny, publishGlobals, readGlobal } from './globals';
+import { inst, publishGlobals, readGlobal } from './globals';
 import { ensureWindowNamespaces } from './registry';
 import type { ComponentBlock } from './types';
 
@@ -125,11 +125,6 @@ export interface VariableDescriptor {
   StorageKey: string;
   Default: boolean | string | number;
   Options?: SettingsOption[];
-  ChangeCallback: (name: string, value: unknown) => void;
-}
-
-function logSettingsChange(name: string, value: unknown): void {
-  log()?.debug(`AppDef.onSettingsChange: ${name} = ${value}`);
 }
 
 const opt = (name: string, id: string | number, translate: string, isDefault = false): SettingsOption =>
@@ -140,17 +135,6 @@ export const FIELD_UNIT_EVENT = 'field.unit.changed';
 
 /** Alarm thresholds in µT offered by the settings. */
 export const ALARM_THRESHOLDS = [50, 100, 200, 300] as const;
-
-/** Shows the alarm thresholds of the settings list in the chosen unit (1 µT = 10 mG). */
-function labelAlarmOptions(): void {
-  const select = typeof document === 'undefined' ? null : document.getElementById('select-field-alarm');
-  if (!select) return;
-  const mG = AppRuntime.fieldUnit === 'mG';
-  for (const option of Array.from(select.querySelectorAll('option'))) {
-    const t = Number(option.value);
-    if (t > 0) option.textContent = mG ? t * 10 + ' mG' : t + ' µT';
-  }
-}
 
 /** The recording intervals in ms and the keys of their names ("Every 10 seconds"). */
 export const RECORDING_INTERVAL_KEYS: Readonly<Record<number, string>> = {
@@ -163,18 +147,10 @@ const Variables: VariableDescriptor[] = [
   {
     Key: 'screenSaverPrevent', userSettings: 'switch', Title: 'Screen Always On', TranslateKey: 'ScreenAlwaysOn',
     ElementId: 'screenAlwaysOn', Type: 'boolean', AppSettingsName: 'screenAlwaysOn', StorageKey: 'screen.alwayson', Default: false,
-    ChangeCallback: (name, value) => {
-      logSettingsChange(name, value);
-      inst('pluginsAdapter')?.setScreenSaverPrevented(value === true);
-    },
   },
   {
     Key: 'uiSounds', userSettings: 'switch', Title: 'Sounds', TranslateKey: 'Sounds',
     ElementId: 'switchSounds', Type: 'boolean', AppSettingsName: 'uiSounds', StorageKey: 'ui.sounds', Default: true,
-    ChangeCallback: (name, value) => {
-      logSettingsChange(name, value);
-      inst('AppAudio')?.setMute(!value);
-    },
   },
   {
     Key: 'signalSound', userSettings: 'select', Title: 'Signal Sound', TranslateKey: 'SignalSound',
@@ -184,7 +160,6 @@ const Variables: VariableDescriptor[] = [
       opt('Fire', 'fire', 'Fire'), opt('Bass', 'bass', 'Bass'), opt('Buzz', 'buzz', 'Buzz'),
       opt('Sonar', 'sonar', 'Sonar'), opt('Heartbeat', 'heartbeat', 'Heartbeat'),
     ],
-    ChangeCallback: logSettingsChange,
   },
   {
     Key: 'uiTheme', userSettings: 'select', Title: 'GUI Theme', TranslateKey: 'GUITheme',
@@ -194,11 +169,6 @@ const Variables: VariableDescriptor[] = [
       opt('Gold', 'gold', 'ThemeGold'), opt('Green', 'green', 'ThemeGreen'), opt('White', 'white', 'ThemeWhite'),
       opt('Wood', 'wood', 'ThemeWood'), opt('Metal', 'metal', 'ThemeMetal'), opt('Paper', 'paper', 'ThemePaper'),
     ],
-    ChangeCallback: (name, value) => {
-      logSettingsChange(name, value);
-      const container = document.getElementById('appContainer');
-      if (container) container.className = 'app-page-bg-' + String(value);
-    },
   },
   {
     Key: 'recordingCompression', userSettings: 'select', Title: 'Recording interval', TranslateKey: 'RecordingInterval',
@@ -207,49 +177,35 @@ const Variables: VariableDescriptor[] = [
       opt('Every second', 1000, 'EverySecond'), opt('Every 10 seconds', 10000, 'Every10Seconds', true),
       opt('Every 30 seconds', 30000, 'Every30Seconds'), opt('Every 60 seconds', 60000, 'Every60Seconds'),
     ],
-    ChangeCallback: logSettingsChange,
   },
   {
     Key: 'compressionType', userSettings: 'select', Title: 'Value per interval', TranslateKey: 'ValuePerInterval',
     ElementId: 'compression-type', Type: 'string', AppSettingsName: 'compressionType', StorageKey: 'compression.type', Default: 'average',
     Options: [opt('Average', 'average', 'Average', true), opt('Highest', 'highest', 'Highest'), opt('Lowest', 'lowest', 'Lowest'), opt('Median', 'median', 'Median')],
-    ChangeCallback: logSettingsChange,
   },
   {
     Key: 'fieldUnit', userSettings: 'select', Title: 'Unit', TranslateKey: 'FieldUnit',
     ElementId: 'select-field-unit', Type: 'string', AppSettingsName: 'fieldUnit', StorageKey: 'field.unit', Default: 'uT',
     Options: [opt('µT', 'uT', 'FieldUnitMicrotesla', true), opt('mG', 'mG', 'FieldUnitMilligauss')],
-    ChangeCallback: (name, value) => {
-      logSettingsChange(name, value);
-      // the views start in the default unit: the start's own apply of an unchanged unit would
-      // only redraw the dial for nothing
-      const before = AppRuntime.fieldUnit ?? 'uT';
-      // the settings set AppRuntime after this callback; the listeners of the event read it now
-      AppRuntime.fieldUnit = String(value);
-      labelAlarmOptions();
-      if (AppRuntime.fieldUnit !== before) inst('AppEvents')?.send(FIELD_UNIT_EVENT);
-    },
   },
   {
     Key: 'fieldAlarm', userSettings: 'select', Title: 'Alarm', TranslateKey: 'FieldAlarm',
     ElementId: 'select-field-alarm', Type: 'integer', AppSettingsName: 'fieldAlarm', StorageKey: 'field.alarm', Default: 0,
-    // the thresholds carry no translation key: their labels follow the unit (labelAlarmOptions)
+    // the thresholds carry no translation key: their labels follow the unit
     Options: [opt('Off', 0, 'FieldAlarmOff', true), ...ALARM_THRESHOLDS.map((t) => opt(t + ' µT', t, ''))],
-    ChangeCallback: logSettingsChange,
   },
   {
     Key: 'relativeMode', userSettings: 'select', Title: 'Relative mode', TranslateKey: 'RelativeModeKind',
     ElementId: 'select-relative-mode', Type: 'string', AppSettingsName: 'relativeMode', StorageKey: 'field.relative', Default: 'strength',
     Options: [opt('Change of strength', 'strength', 'RelativeStrength', true), opt('Vector difference (hold the phone still)', 'vector', 'RelativeVector')],
-    ChangeCallback: logSettingsChange,
   },
   {
     Key: 'totalSessionTime', Title: 'Total Session Time', TranslateKey: 'TotalSessionTime', ElementId: 'totalSessionTime',
-    Type: 'integer', AppSettingsName: 'totalSessionTime', StorageKey: 'sessiontime', Default: 0, ChangeCallback: logSettingsChange,
+    Type: 'integer', AppSettingsName: 'totalSessionTime', StorageKey: 'sessiontime', Default: 0,
   },
   {
     Key: 'logotype', Title: 'Logotype', TranslateKey: 'Logotype', ElementId: 'logotype',
-    Type: 'integer', AppSettingsName: 'logotype', StorageKey: 'logotype', Default: 0, ChangeCallback: logSettingsChange,
+    Type: 'integer', AppSettingsName: 'logotype', StorageKey: 'logotype', Default: 0,
   },
 ];
 
@@ -275,17 +231,6 @@ const iOSSounds: Record<string, string> = {
   silent: 'audio/silentpoint1sec.wav', signal: 'audio/signal.wav', electricshock: 'audio/electricshock.wav',
   fire: 'audio/fire.wav', bass: 'audio/bass.wav', buzz: 'audio/buzz.wav',
 };
-
-function resumeAudioAndResize(): void {
-  // the optional audio-graph engine has no typed entry: it is not part of this build
-  const webAudio = instAny('AppWebAudio');
-  try {
-    webAudio?.resumeAudioContext?.();
-  } catch {
-    /* the audio-graph engine is optional */
-  }
-  // the size manager measures again itself when the application comes back
-}
 
 export interface ScreenRow { module: string; id: string; mainScreen?: boolean }
 
@@ -363,12 +308,9 @@ export const AppDef = {
       log()?.debug('AppDef.onBackButton - ex: ' + ex);
     }
   },
-  onAppToForeground(): void {
-    resumeAudioAndResize();
-  },
+  onAppToForeground(): void {},
   onAppVisible(): void {
     log()?.debug('AppDef.onAppVisible');
-    resumeAudioAndResize();
   },
   onOrientationChange(_portrait: boolean): void {
     // the size manager lays the screen out on a turn; nothing more to size here

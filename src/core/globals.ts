@@ -22,8 +22,19 @@ export function inst<K extends InstanceName>(name: K): AppInstances[K] | undefin
 }
 
 /** Publishes an instance (or false for a failed construction) under its global name. */
-export function publish(name: string, value: unknown): void {
+export function publish<K extends InstanceName>(name: K, value: AppInstances[K] | false): void {
   root[name] = value;
+}
+
+/** The instances a part built, each under its name (an absent one is not published). */
+export type InstanceParts = { [K in InstanceName]?: AppInstances[K] | false };
+
+/** Publishes several instances at once, each typed by its name. */
+export function publishAll(parts: InstanceParts): void {
+  for (const name of Object.keys(parts)) {
+    const value = parts[name as InstanceName];
+    if (value !== undefined) root[name] = value;
+  }
 }
 
 /** Publishes free helpers, classes and tables on the page's global object under their names. */

@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDef } from '../core/config';
-import { publish } from '../core/globals';
+import { publishGlobals } from '../core/globals';
+import { clearGlobals, standIn } from '../testing/standIn';
 import { fakeLog, messagesOf, type LogEntry } from '../testing/fakeLog';
 import { Feedback, diagnosticsSummary, feedbackMailBody, feedbackMailto, isAnswered } from './feedback';
 
@@ -34,7 +35,7 @@ beforeEach(() => {
   market = [];
   opened = [];
   vi.stubGlobal('open', (address: string) => void opened.push(address));
-  publish('AppDebug', fakeLog(() => logs));
+  standIn('AppDebug', fakeLog(() => logs));
   device = {
     storeKeyValue: (k: string, v: unknown) => void store.set(k, String(v)),
     getStoredValue: (k: string) => store.get(k) ?? null,
@@ -48,20 +49,20 @@ beforeEach(() => {
     getAppInfo: () => ({ appVersion: '2.0.0' }),
     getFeatures: () => ({ id: 'Android' }),
   };
-  publish('AppDevice', device);
-  publish('AppUI', {
+  standIn('AppDevice', device);
+  standIn('AppUI', {
     showConfirm: (title: string, message: string, c: string, x?: string | null, confirm?: () => void, cancel?: () => void, t?: string | null, third?: () => void) => {
       asked.push({ title, message, buttons: [c, x, t], confirm, cancel, third });
       return Promise.resolve({ isConfirmed: false, isThird: false });
     },
   });
-  publish('cordova', { plugins: { market: { open: (address: string) => void market.push(address) } } });
+  publishGlobals({ cordova: { plugins: { market: { open: (address: string) => void market.push(address) } } } });
 });
 
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
-  for (const name of ['AppDevice', 'AppUI', 'cordova', 'AppDebug']) publish(name, undefined);
+  clearGlobals('AppDevice', 'AppUI', 'cordova', 'AppDebug');
 });
 
 describe('the rating conversation', () => {
@@ -157,7 +158,7 @@ describe('the rating conversation', () => {
     expect(store.get('rated')).toBe('false');
 
     store.clear();
-    publish('AppUI', { showConfirm: () => { throw new Error('no dialogs'); } });
+    standIn('AppUI', { showConfirm: () => { throw new Error('no dialogs'); } });
     const fb2 = make();
     // the first question cannot be asked: logged, nothing stored
     fb2.showRateDialog();
@@ -183,7 +184,7 @@ describe('the feedback form', () => {
     });
     const withEndpoint = Feedback({ enabled: true, cfg: { endpoint: 'https://f.example/api' } });
     withEndpoint.initFeedbackForm();
-    publish('AppUI', {
+    standIn('AppUI', {
       showHtmlDialog: (_t: string, html: string, _c: string, _x: string, confirm: () => void) => {
         document.body.innerHTML = html;
         setTimeout(confirm, 0);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { publish } from '../core/globals';
+import { clearGlobals, standIn, translate } from '../testing/standIn';
 import { fakeLog, messagesOf, type LogEntry } from '../testing/fakeLog';
 import { Guide, readTour, toDriverSteps } from './guide';
 import { GuideConfiguration, type GuideStep } from './guideConfiguration';
@@ -9,11 +9,11 @@ const el = (id: string): HTMLElement => Object.assign(document.createElement('di
 
 beforeEach(() => {
   logs = [];
-  publish('AppDebug', fakeLog(() => logs));
+  standIn('AppDebug', fakeLog(() => logs));
 });
 
 afterEach(() => {
-  for (const n of ['AppDebug', 'AppUI', 'AppLanguage', 'AppUICache']) publish(n, undefined);
+  clearGlobals('AppDebug', 'AppUI', 'AppLanguage', 'AppUICache');
 });
 
 describe('reading a tour', () => {
@@ -59,9 +59,9 @@ describe('the guide', () => {
   beforeEach(() => {
     flags = [];
     document.body.innerHTML = '<div id="toggleScanner"></div>';
-    publish('AppUI', { disableElementBySelector: () => void flags.push(true), enableElementBySelector: () => void flags.push(false) });
-    publish('AppLanguage', { get: (k: string) => k, Keys: {} });
-    publish('AppUICache', { getById: (id: string) => document.getElementById(id) });
+    standIn('AppUI', { disableElementBySelector: () => void flags.push(true), enableElementBySelector: () => void flags.push(false) });
+    standIn('AppLanguage', { get: translate() });
+    standIn('AppUICache', { getById: (id: string) => document.getElementById(id) });
   });
 
   it('an unknown tour logs and sets no flag; stop without a tour answers false', () => {
@@ -94,7 +94,7 @@ describe('the guide', () => {
 
   it('a tour started again after a language change keeps the texts of its first start', async () => {
     let texts: Record<string, string> = { GuideMainIntro: 'Hello' };
-    publish('AppLanguage', { get: (k: string) => texts[k] ?? k, Keys: {} });
+    standIn('AppLanguage', { get: translate((k) => texts[k] ?? k) });
     const g = Guide();
     const shown = async (): Promise<string> => {
       await new Promise((r) => setTimeout(r, 50));

@@ -1,5 +1,6 @@
+import { EventId } from '../services/events';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { publish } from '../core/globals';
+import { clearGlobals, standIn, translate } from '../testing/standIn';
 import { fakeLog, messagesOf, type LogEntry } from '../testing/fakeLog';
 import { Promos } from './promos';
 import { promoApplies, promoIcon, promoLink, promoTapAction, promoTexts, type PromoEntry, type PromoPlatform } from './promoRules';
@@ -109,23 +110,23 @@ describe('the promotions component', () => {
     files = { 'promo2.json': { version: '4', appPromos: [entry, { ...entry, os: 'ios', 'en-us': { name: 'Only iOS' } }] } };
     document.body.innerHTML = `<template id="promoEntryTmpl"><li id="{promoId}" class="promo-item"><div class="promo-title">{name}</div></li></template>
       <ul id="item-list"></ul><button id="PromoScreenButton"><i id="PromoScreenButtonIcon"></i></button>`;
-    publish('AppDebug', fakeLog(() => logs));
-    publish('AppUICache', {
+    standIn('AppDebug', fakeLog(() => logs));
+    standIn('AppUICache', {
       get: (key: string) => document.getElementById(({ PromosList: 'item-list' } as Record<string, string>)[key] ?? key),
       getById: (id: string) => document.getElementById(id),
     });
-    publish('AppUI', { showByKey: () => void (buttonShown = true), hideByKey: () => void (buttonShown = false) });
-    publish('AppLanguage', { getLocaleLowerCase: () => 'en-us', get: (k: string) => k });
-    publish('AppDevice', {
+    standIn('AppUI', { showByKey: () => ((buttonShown = true), true), hideByKey: () => ((buttonShown = false), true) });
+    standIn('AppLanguage', { getLocaleLowerCase: () => 'en-us', get: translate() });
+    standIn('AppDevice', {
       isMobile: () => true, isIOS: () => false, isFireOS: () => false, isAmazon: () => false, isGooglePlay: () => true,
       getPlatformNameFull: () => 'Android',
     });
-    publish('AppPersistence', {
+    standIn('AppPersistence', {
       registerVariables() {},
       getInt: () => stored,
       changeInt: (_k: string, v: number) => void (stored = v),
     });
-    publish('AppEvents', { EventId: { networkOnline: 'app.network.online' }, subscribe: (_n: string, h: () => void) => void (onlineHandler = h) });
+    standIn('AppEvents', { EventId, subscribe: (_n, h) => ((onlineHandler = () => h({ type: _n, name: _n })), () => {}) });
     vi.stubGlobal('fetch', (url: string) => {
       fetches.push(url);
       const body = files[url];
@@ -137,7 +138,7 @@ describe('the promotions component', () => {
   afterEach(() => {
     vi.useRealTimers();
     vi.unstubAllGlobals();
-    for (const n of ['AppUICache', 'AppUI', 'AppLanguage', 'AppDevice', 'AppPersistence', 'AppEvents', 'AppDebug']) publish(n, undefined);
+    clearGlobals('AppUICache', 'AppUI', 'AppLanguage', 'AppDevice', 'AppPersistence', 'AppEvents', 'AppDebug');
   });
 
   const make = (cfg: Record<string, unknown> = {}) =>

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDef } from '../core/config';
-import { publish } from '../core/globals';
+import { publishGlobals } from '../core/globals';
+import { clearGlobals, standIn, translate } from '../testing/standIn';
 import { fakeLog, messagesOf, type LogEntry } from '../testing/fakeLog';
 import { Social, shareTexts } from './social';
 
@@ -13,20 +14,20 @@ beforeEach(() => {
   logs = [];
   shared = [];
   toasts = [];
-  publish('AppDebug', fakeLog(() => logs));
-  publish('AppLanguage', { get: (k: string) => de[k] ?? k });
-  publish('AppUI', { showToast: (m: string) => void toasts.push(m) });
-  publish('AppDevice', { isMobile: () => true, isIOS: () => false });
+  standIn('AppDebug', fakeLog(() => logs));
+  standIn('AppLanguage', { get: translate(de) });
+  standIn('AppUI', { showToast: (m: string) => void toasts.push(m) });
+  standIn('AppDevice', { isMobile: () => true, isIOS: () => false });
   document.body.innerHTML = '<button id="btnShare">Share</button>';
 });
 
 afterEach(() => {
   vi.unstubAllGlobals();
-  for (const n of ['AppDebug', 'AppLanguage', 'AppUI', 'AppDevice', 'cordova']) publish(n, undefined);
+  clearGlobals('AppDebug', 'AppLanguage', 'AppUI', 'AppDevice', 'cordova');
 });
 
 const withSheet = (): void =>
-  publish('cordova', { plugins: { socialSharing: { shareWithOptions: (options: Record<string, unknown>, ok: () => void, err: () => void) => void shared.push({ options, ok, err }) } } });
+  publishGlobals({ cordova: { plugins: { socialSharing: { shareWithOptions: (options: Record<string, unknown>, ok: () => void, err: () => void) => void shared.push({ options, ok, err }) } } } });
 
 describe('sharing the application', () => {
   it('the subject is translated, the application name is not', () => {
@@ -55,7 +56,7 @@ describe('sharing the application', () => {
 
   it('on iOS the popover points at the share button', () => {
     withSheet();
-    publish('AppDevice', { isMobile: () => true, isIOS: () => true });
+    standIn('AppDevice', { isMobile: () => true, isIOS: () => true });
     const button = document.getElementById('btnShare')!;
     button.getBoundingClientRect = () => ({ left: 10, top: 20, width: 30, height: 40 }) as DOMRect;
     Social().shareApp();
@@ -69,7 +70,7 @@ describe('sharing the application', () => {
   });
 
   it('a desktop uses the browser share, else copies the text with a notice', async () => {
-    publish('AppDevice', { isMobile: () => false, isIOS: () => false });
+    standIn('AppDevice', { isMobile: () => false, isIOS: () => false });
     const share = vi.fn(() => Promise.resolve());
     vi.stubGlobal('navigator', { share });
     Social().shareApp();

@@ -5,14 +5,10 @@
 
 export const BASELINE_RECORD_PREFIX = 'recFileBaseline.';
 
-export interface RecordingBaseline {
-  x: number;
-  y: number;
-  z: number;
-  magnitude: number;
-  /** When it was set (ms since the epoch). */
-  time: number;
-}
+import type { FieldReading } from './reading';
+
+/** The mean field that was zeroed out, stamped with when it was set. */
+export type RecordingBaseline = FieldReading;
 
 export const baselineRecordKey = (fileName: string): string => BASELINE_RECORD_PREFIX + fileName;
 

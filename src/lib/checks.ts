@@ -21,15 +21,20 @@ export function ensureParameter(value: unknown, expected?: ValueKind | string, l
   }
 }
 
+/** The one callback check; the two public names keep their own fixed messages. */
+function checkCallback(callback: unknown, messages: { null: string; undefined: string; notFunction?: string }): void {
+  if (callback === undefined) throw messages.undefined;
+  if (callback === null) throw messages.null;
+  if (messages.notFunction !== undefined && typeof callback !== 'function') throw messages.notFunction;
+}
+
+/** Present (not null, not undefined); any kind of value passes. */
 export function ensureCallback(callback: unknown, label = ''): void {
-  if (callback === null) throw 'Callback is null ' + label;
-  if (callback === undefined) throw 'Callback is undefined ' + label;
+  checkCallback(callback, { null: 'Callback is null ' + label, undefined: 'Callback is undefined ' + label });
 }
 
 export function EnsureCallback(callback: unknown): void {
-  if (callback === undefined) throw 'Callback parameter is not set';
-  if (callback === null) throw 'Callback parameter is null';
-  if (typeof callback !== 'function') throw 'Callback parameter is not a function';
+  checkCallback(callback, { null: 'Callback parameter is null', undefined: 'Callback parameter is not set', notFunction: 'Callback parameter is not a function' });
 }
 
 /** Throws unless a live global instance of that name exists (false means failed construction). */

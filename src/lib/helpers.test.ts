@@ -1,5 +1,6 @@
+import { publishGlobals } from '../core/globals';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { publish } from '../core/globals';
+import { clearGlobals, standIn } from '../testing/standIn';
 import { DebugLog } from '../services/debugLog';
 import { CallIfValid, EnsureCallback, EnsureComponent, IsComponentEnabled, IsOfType, ensureCallback, ensureParameter } from './checks';
 import { EmbedInExceptionHandler, handleError } from './errors';
@@ -25,10 +26,10 @@ const messages = (): unknown[] => (log.getLogEntries() ?? []).map((e) => e.messa
 
 beforeEach(() => {
   log = DebugLog({ logMaxSize: 100 });
-  publish('AppDebug', log);
+  standIn('AppDebug', log);
 });
 afterEach(() => {
-  for (const name of ['AppUICache', 'AppAudio', 'SomeInstance']) publish(name, undefined);
+  clearGlobals('AppUICache', 'AppAudio', 'SomeInstance');
   document.body.innerHTML = '';
 });
 
@@ -59,9 +60,9 @@ describe('argument checks', () => {
   });
 
   it('EnsureComponent treats a failed construction (false) as missing', () => {
-    publish('SomeInstance', false);
+    publishGlobals({ SomeInstance: false });
     expect(thrown(() => EnsureComponent('SomeInstance'))).toBe('Component is not defined: SomeInstance');
-    publish('SomeInstance', {});
+    publishGlobals({ SomeInstance: {} });
     expect(thrown(() => EnsureComponent('SomeInstance'))).toBe('nothing thrown');
   });
 });
@@ -252,10 +253,10 @@ describe('error routing', () => {
 
   it('appButtonHandler plays the tick and answers true even when the sound fails', () => {
     const playSound = vi.fn();
-    publish('AppAudio', { playSound });
+    standIn('AppAudio', { playSound });
     expect(appButtonHandler()).toBe(true);
     expect(playSound).toHaveBeenCalledWith('tick2');
-    publish('AppAudio', { playSound: () => { throw 'no audio'; } });
+    standIn('AppAudio', { playSound: () => { throw 'no audio'; } });
     expect(appButtonHandler()).toBe(true);
     expect(messages()).toEqual(['appButtonHandler - ex: no audio']);
   });
@@ -286,8 +287,8 @@ describe('getHtmlTemplateInstance', () => {
   });
 
   it('looks the template up through the element cache when it exists', () => {
-    const getById = vi.fn(() => ({ innerHTML: '<i>{n}</i>' }));
-    publish('AppUICache', { getById });
+    const getById = vi.fn((_id: string) => Object.assign(document.createElement('div'), { innerHTML: '<i>{n}</i>' }));
+    standIn('AppUICache', { getById });
     expect(getHtmlTemplateInstance('screenEntryTmpl', { n: 1 })).toBe('<i>1</i>');
     expect(getById).toHaveBeenCalledWith('screenEntryTmpl');
   });

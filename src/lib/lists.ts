@@ -127,8 +127,7 @@ export function getRandomArrayElement<T, F = null>(list: T[], fallback: F = null
     log()?.error('Utils.getRandomArrayElement - Not an array: ' + typeof list);
     return fallback;
   }
-  if (!list.length) return fallback;
-  return list[Math.floor(Math.random() * list.length)];
+  return list.length ? list[randomIndex(list)] : fallback;
 }
 
 export function randomIndex(list: ArrayLike<unknown>): number {

@@ -10,12 +10,7 @@ import { logError } from './errors';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- blocks are plain records of any shape
 export function mergeConfiguration<D extends Record<string, any>>(given: Partial<D> | null | undefined, defaults: D): D | undefined {
   try {
-    const result = {} as Record<string, unknown>;
-    for (const key of Object.keys(defaults)) {
-      const v = given ? (given as Record<string, unknown>)[key] : undefined;
-      result[key] = v ? v : defaults[key];
-    }
-    return result as D;
+    return mergeKeys(defaults, given, (v) => !!v);
   } catch (ex) {
     logError('mergeConfiguration - ex: ' + ex);
     return undefined;
@@ -25,10 +20,16 @@ export function mergeConfiguration<D extends Record<string, any>>(given: Partial
 /** Keys of the defaults only; a given value wins unless it is absent (false, 0 and "" stay). */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- blocks are plain records of any shape
 export function mergeConfig<D extends Record<string, any>>(defaults: D, given?: Partial<D> | null): D {
+  return mergeKeys(defaults, given, (v) => v !== undefined);
+}
+
+/** The one merge of both rules: each key of the defaults, the given value where it wins. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- blocks are plain records of any shape
+function mergeKeys<D extends Record<string, any>>(defaults: D, given: Partial<D> | null | undefined, wins: (v: unknown) => boolean): D {
   const result = {} as Record<string, unknown>;
   for (const key of Object.keys(defaults)) {
     const v = given ? (given as Record<string, unknown>)[key] : undefined;
-    result[key] = v === undefined ? defaults[key] : v;
+    result[key] = wins(v) ? v : defaults[key];
   }
   return result as D;
 }

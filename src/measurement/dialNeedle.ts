@@ -80,6 +80,22 @@ export interface DialNeedle {
   setHidden(hidden: boolean): void;
   /** The top of the scale, which decides what move is too small to be seen. */
   setMaxValue(maxValue: number): void;
+  /** The dial's size in CSS pixels: the needle's length decides what move is too small to be seen. */
+  setSize(width: number, height: number): void;
+}
+
+// The dial's scale spans 270 degrees; its needle reaches 85 % of the plate, inside borders of about a tenth.
+const SCALE_RADIANS = (270 * Math.PI) / 180;
+const NEEDLE_OF_HALF_SIDE = 0.85 * 0.9;
+
+/**
+ * The smallest change of value that moves the needle's tip by half a pixel on a dial of that
+ * size; before the size is known, a tenth of a degree.
+ */
+export function unseenValueStep(maxValue: number, width: number, height: number): number {
+  const tip = (Math.min(width, height) / 2) * NEEDLE_OF_HALF_SIDE;
+  if (!(tip > 0)) return maxValue / 3000;
+  return (maxValue * (0.5 / tip)) / SCALE_RADIANS;
 }
 
 export interface DialNeedleOptions {
@@ -96,7 +112,9 @@ export function createDialNeedle(widget: GaugeWidget, clock: FrameClockApi | nul
   let readout = opts.readout;
   let drawnReadout = readout;
   let hidden = false;
-  let unseenStep = opts.maxValue / 3000;
+  let maxValue = opts.maxValue;
+  const size = { width: 0, height: 0 };
+  let unseenStep = unseenValueStep(maxValue, 0, 0);
   // where it is drawn, where it eases from and to, and whether it still moves
   const needle = { at: widget.value, from: widget.value, to: widget.value, start: 0, moving: false };
 
@@ -117,8 +135,8 @@ export function createDialNeedle(widget: GaugeWidget, clock: FrameClockApi | nul
     const easing = duration > 0 && needle.from !== needle.to;
     const p = easing ? Math.min(1, Math.max(0, (time - needle.start) / duration)) : 1;
     const at = needle.from + (needle.to - needle.from) * easeOut(p);
-    // a step of less than a tenth of a degree is not seen: only the last one is drawn, and
-    // with it a readout that changed while the needle stood
+    // a step that moves the tip less than half a pixel is not seen: only the last one is
+    // drawn, and with it a readout that changed while the needle stood
     const seen = p === 1 ? at !== needle.at || drawnReadout !== readout : Math.abs(at - needle.at) >= unseenStep;
     if (seen) drawAt(at);
     needle.moving = p < 1;
@@ -129,6 +147,11 @@ export function createDialNeedle(widget: GaugeWidget, clock: FrameClockApi | nul
     set(value, text) {
       readout = text;
       if (value === needle.to && (needle.moving || (value === needle.at && drawnReadout === readout))) return;
+      // a standing needle that would move less than half a pixel, under the same readout, shows nothing new
+      if (!needle.moving && drawnReadout === readout && Math.abs(value - needle.at) < unseenStep) {
+        needle.to = value;
+        return;
+      }
       // a move too small to be seen is drawn at once, in one frame, instead of eased over several
       needle.from = Math.abs(value - needle.at) < unseenStep ? value : needle.at;
       needle.to = value;
@@ -151,7 +174,13 @@ export function createDialNeedle(widget: GaugeWidget, clock: FrameClockApi | nul
       }
     },
     setMaxValue(max) {
-      unseenStep = max / 3000;
+      maxValue = max;
+      unseenStep = unseenValueStep(maxValue, size.width, size.height);
+    },
+    setSize(width, height) {
+      size.width = width;
+      size.height = height;
+      unseenStep = unseenValueStep(maxValue, width, height);
     },
   };
 }

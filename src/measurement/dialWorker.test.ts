@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { publish } from '../core/globals';
+import { standIn } from '../testing/standIn';
 import { startDialWorker, warmUpDialWorker } from './dialWorker';
 import type { DialState, ToDial } from './lazy/dial.worker';
 
@@ -32,7 +32,7 @@ const handedOver = { n: 0 };
 beforeEach(() => {
   logs = [];
   const rec = (m: string) => void logs.push(m);
-  publish('AppDebug', { debug: rec, info: rec, warn: rec, warning: rec, error: rec } as any);
+  standIn('AppDebug', { debug: rec, info: rec, warn: rec, warning: rec, error: rec } as any);
   vi.stubGlobal('Worker', FakeWorker);
   vi.stubGlobal(
     'OffscreenCanvas',
@@ -77,6 +77,9 @@ it('hands the canvas over once the worker runs, starting it from the dial as it 
   worker.reply({ t: 'hello' });
   expect(handedOver.n).toBe(1);
   expect(worker.sent).toEqual([{ t: 'init', canvas: { offscreen: true }, state: now }]);
+  // what changes while the worker starts follows its init
+  dial.resize(330, 250);
+  expect(worker.sent[1]).toEqual({ t: 'size', width: 330, height: 250, dpr: 1 });
   worker.reply({ t: 'ready' });
   expect(logs).toContain('EMFGauge._init - Drawing in a worker');
 
@@ -85,7 +88,7 @@ it('hands the canvas over once the worker runs, starting it from the dial as it 
   dial.set(151, '151.0');
   dial.set(151, '151.1');
   dial.setHidden(true);
-  expect(worker.sent.slice(1)).toEqual([
+  expect(worker.sent.slice(2)).toEqual([
     { t: 'value', value: 151, readout: '151.0' },
     { t: 'value', value: 151, readout: '151.1' },
     { t: 'hidden', hidden: true },
@@ -104,8 +107,36 @@ it.each([
   happen(worker);
   vi.advanceTimersByTime(10_000);
   worker.reply({ t: 'hello' });
-  expect(onFail.mock.calls).toEqual([[why]]);
+  // the canvas was never handed over: the page draws on it
+  expect(onFail.mock.calls).toEqual([[why, canvas]]);
   expect([worker.terminated, handedOver.n, worker.sent]).toEqual([true, 0, []]);
+  expect(logs).toContain('EMFGauge._init - Drawing on the page: ' + why);
+});
+
+it.each([
+  ['answers that its start failed', (w: FakeWorker) => w.reply({ t: 'failed', reason: 'TypeError: no state' }), 'its start failed (TypeError: no state)'],
+  ['says nothing more within 5 s', () => vi.advanceTimersByTime(5000), 'the worker did not answer its start'],
+  ['dies', (w: FakeWorker) => w.onerror?.({ message: 'crashed', preventDefault: () => undefined }), 'the worker did not start (crashed)'],
+])('a worker handed the canvas that %s leaves the dial to the page, on a fresh canvas in its place', (_name, happen, why) => {
+  document.body.innerHTML = '<div id="row"><canvas id="gaugeCanvas" class="dial" aria-label="Dial"></canvas></div>';
+  const placed = document.getElementById('gaugeCanvas') as HTMLCanvasElement;
+  (placed as any).transferControlToOffscreen = () => (handedOver.n++, { offscreen: true });
+  placed.style.width = '320px';
+  const onFail = vi.fn();
+  startDialWorker(placed, () => state(0, '000.0'), onFail);
+  const worker = FakeWorker.last!;
+  worker.reply({ t: 'hello' });
+  expect(handedOver.n).toBe(1);
+  happen(worker);
+  worker.reply({ t: 'ready' }); // too late
+  vi.advanceTimersByTime(10_000);
+  expect(onFail).toHaveBeenCalledTimes(1);
+  const [reason, fresh] = onFail.mock.calls[0];
+  expect(reason).toBe(why);
+  expect(fresh).not.toBe(placed);
+  expect(document.getElementById('gaugeCanvas')).toBe(fresh);
+  expect([fresh.className, fresh.getAttribute('aria-label'), fresh.style.width, placed.isConnected]).toEqual(['dial', 'Dial', '320px', false]);
+  expect(worker.terminated).toBe(true);
   expect(logs).toContain('EMFGauge._init - Drawing on the page: ' + why);
 });
 
@@ -117,6 +148,7 @@ it('a canvas that cannot be handed over is drawn on the page', () => {
   startDialWorker(canvas, () => state(0, '000.0'), onFail);
   FakeWorker.last!.reply({ t: 'hello' });
   expect(onFail).toHaveBeenCalledTimes(1);
+  expect(onFail.mock.calls[0][1]).toBe(canvas);
   expect(FakeWorker.last!.terminated).toBe(true);
 });
 
@@ -129,13 +161,14 @@ it('without OffscreenCanvas no worker is started', () => {
 });
 
 describe('a worker warmed up before the dial exists', () => {
-  it('is taken over: a hello it said already hands the canvas over at once', () => {
+  it('is taken over: a hello it said already hands the canvas over at once', async () => {
     FakeWorker.made = 0;
     warmUpDialWorker();
     const warm = FakeWorker.last!;
     warm.reply({ t: 'hello' });
     const now = state(42, '042.0');
     startDialWorker(canvas, () => now, vi.fn());
+    await Promise.resolve();
     expect(FakeWorker.made).toBe(1);
     expect(handedOver.n).toBe(1);
     expect(warm.sent).toEqual([{ t: 'init', canvas: { offscreen: true }, state: now }]);
@@ -149,7 +182,7 @@ describe('a worker warmed up before the dial exists', () => {
     expect(dial).not.toBeNull();
     expect(onFail).not.toHaveBeenCalled();
     await Promise.resolve();
-    expect(onFail.mock.calls).toEqual([['the worker did not start (blocked)']]);
+    expect(onFail.mock.calls).toEqual([['the worker did not start (blocked)', canvas]]);
     expect([FakeWorker.last!.terminated, handedOver.n]).toEqual([true, 0]);
   });
 });

@@ -1,10 +1,11 @@
 /**
  * The page's side of the dial drawn in a worker. The canvas is handed over once the worker
  * runs; until then, and if it never does, nothing is lost: the worker starts from the dial's
- * state as it is then, and a worker that fails leaves the dial to be drawn on the page.
+ * state as it is then, and a worker that fails leaves the dial to be drawn on the page, on a
+ * fresh canvas where the old one was handed over already.
  */
 import { inst } from '../core/globals';
-import { canvasWorkerUnavailable } from '../ui/canvasWorker';
+import { startCanvasWorker, startEarly, type EarlyWorker } from '../ui/canvasWorker';
 import type { DialInspection, DialState, FromDial, ToDial } from './lazy/dial.worker';
 
 export interface DialTarget {
@@ -19,12 +20,11 @@ export interface DialTarget {
 }
 
 const TYPE = 'EMFGauge';
-const START_TIMEOUT_MS = 5000;
 
 const DRAWING_2D = { name: '2D drawing', probe: (probe: OffscreenCanvas) => probe.getContext('2d') !== null };
 
 // The worker started ahead of the screen that needs it, and what it said until then.
-let early: { worker: Worker; hello: boolean; error: string | null } | null = null;
+let early: EarlyWorker | null = null;
 
 const spawn = (): Worker => new Worker(new URL('./lazy/dial.worker.ts', import.meta.url), { type: 'module', name: 'dial' });
 
@@ -34,91 +34,46 @@ const spawn = (): Worker => new Worker(new URL('./lazy/dial.worker.ts', import.m
  */
 export function warmUpDialWorker(): void {
   if (early || typeof Worker !== 'function' || typeof OffscreenCanvas !== 'function') return;
-  try {
-    const e = { worker: spawn(), hello: false, error: null as string | null };
-    e.worker.onmessage = (ev: MessageEvent<FromDial>) => {
-      if (ev.data?.t === 'hello') e.hello = true;
-    };
-    e.worker.onerror = (ev) => {
-      ev.preventDefault();
-      e.error = ev.message || 'not loaded';
-    };
-    early = e;
-  } catch {
-    early = null;
-  }
+  early = startEarly(spawn);
 }
 
 /**
  * Starts the worker for `canvas` (or takes over the one warmed up). `state` tells the dial as it is when the worker is ready;
- * `onFail` runs (once) when it does not start, with the canvas still the page's.
+ * `onFail` runs (once) when it does not start, with the canvas to draw on the page.
  */
-export function startDialWorker(canvas: HTMLCanvasElement, state: () => DialState, onFail: (why: string) => void): DialTarget | null {
+export function startDialWorker(canvas: HTMLCanvasElement, state: () => DialState, onFail: (why: string, canvas: HTMLCanvasElement) => void): DialTarget | null {
   const log = () => inst('AppDebug');
   const warm = early;
   early = null;
-  const why = canvasWorkerUnavailable(canvas, DRAWING_2D);
-  if (why) {
-    warm?.worker.terminate();
-    log()?.info(TYPE + '._init - Drawing on the page: ' + why);
-    return null;
-  }
-  let worker: Worker;
-  try {
-    worker = warm?.worker ?? spawn();
-  } catch (ex) {
-    log()?.info(TYPE + '._init - Drawing on the page: the worker did not start - ex: ' + ex);
-    return null;
-  }
-  let ready = false;
-  let failed = false;
   let nextId = 1;
   const inspections = new Map<number, (r: DialInspection | null) => void>();
-  const send = (m: ToDial, transfer: Transferable[] = []): void => {
-    if (ready) worker.postMessage(m, transfer);
-  };
-  const fail = (reason: string): void => {
-    if (ready || failed) return;
-    failed = true;
-    clearTimeout(timer);
-    worker.terminate();
-    log()?.info(TYPE + '._init - Drawing on the page: ' + reason);
-    onFail(reason);
-  };
-  const timer = setTimeout(() => fail('the worker did not start'), START_TIMEOUT_MS);
-
-  const hello = (): void => {
-    if (failed || ready) return;
-    clearTimeout(timer);
-    let offscreen: OffscreenCanvas;
-    try {
-      offscreen = canvas.transferControlToOffscreen();
-    } catch (ex) {
-      fail('the canvas cannot be handed over - ex: ' + ex);
-      return;
-    }
-    ready = true;
-    send({ t: 'init', canvas: offscreen, state: state() }, [offscreen]);
-  };
-  worker.onmessage = (ev: MessageEvent<FromDial>) => {
-    const m = ev.data;
-    if (m.t === 'hello') hello();
-    else if (m.t === 'ready') log()?.info(TYPE + '._init - Drawing in a worker');
-    else if (m.t === 'log') log()?.[m.level](m.message);
-    else if (m.t === 'inspect') {
-      inspections.get(m.id)?.(m.result);
-      inspections.delete(m.id);
-    }
-  };
-  worker.onerror = (ev) => {
-    ev.preventDefault();
-    if (!ready) fail('the worker did not start (' + (ev.message || 'not loaded') + ')');
-    else log()?.error(TYPE + '.worker - ex: ' + ev.message);
-  };
-  // what a warmed-up worker said before it was taken over; a failure is told once the caller has the dial
-  const warmError = warm?.error;
-  if (warmError) queueMicrotask(() => fail('the worker did not start (' + warmError + ')'));
-  else if (warm?.hello) hello();
+  const host = startCanvasWorker<FromDial>(
+    {
+      canvas,
+      drawing: DRAWING_2D,
+      spawn,
+      early: warm,
+      init: () => ({ state: state() }),
+      onReady: () => log()?.info(TYPE + '._init - Drawing in a worker'),
+      onMessage(m) {
+        if (m.t === 'log') log()?.[m.level](m.message);
+        else if (m.t === 'inspect') {
+          inspections.get(m.id)?.(m.result);
+          inspections.delete(m.id);
+        }
+      },
+      onFail(reason, fresh) {
+        log()?.info(TYPE + '._init - Drawing on the page: ' + reason);
+        for (const resolve of inspections.values()) resolve(null);
+        inspections.clear();
+        onFail(reason, fresh);
+      },
+      onError: (message) => log()?.error(TYPE + '.worker - ex: ' + message),
+    },
+    (why) => log()?.info(TYPE + '._init - Drawing on the page: ' + why),
+  );
+  if (!host) return null;
+  const send = (m: ToDial): void => host.post(m);
 
   let lastValue = Number.NaN;
   let lastReadout = '';
@@ -135,7 +90,7 @@ export function startDialWorker(canvas: HTMLCanvasElement, state: () => DialStat
     draw: () => send({ t: 'draw' }),
     setHidden: (hidden) => send({ t: 'hidden', hidden }),
     inspect: (picture) =>
-      ready
+      host.isReady()
         ? new Promise((resolve) => {
             const id = nextId++;
             inspections.set(id, resolve);

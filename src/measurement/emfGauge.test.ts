@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { publish } from '../core/globals';
+import { standIn } from '../testing/standIn';
 import { EMFGauge } from './emfGauge';
 
 // A 2D context that draws nothing and counts the saved states of each context.
@@ -43,9 +43,9 @@ beforeEach(() => {
     });
   }
   const rec = () => undefined;
-  publish('AppDebug', { debug: rec, info: rec, warn: rec, error: rec } as any);
+  standIn('AppDebug', { debug: rec, info: rec, warn: rec, error: rec } as any);
   document.body.innerHTML = '<div><canvas id="gaugeCanvas" width="300" height="300"></canvas></div>';
-  publish('AppUICache', { get: () => document.getElementById('gaugeCanvas'), show: vi.fn(), hide: vi.fn() } as any);
+  standIn('AppUICache', { get: () => document.getElementById('gaugeCanvas'), show: vi.fn(), hide: vi.fn() } as any);
   vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'setTimeout', 'Date'] });
 });
 

@@ -246,6 +246,7 @@ function pageTarget(widget: GaugeWidget, canvas: HTMLCanvasElement, needle: Dial
     resize(width, height) {
       canvas.width = width;
       canvas.height = height;
+      needle.setSize(width, height);
       // a new size draws the dial anew
       widget.update({ width, height });
     },
@@ -371,7 +372,7 @@ export function EMFGauge(opts?: { createWidget?: WidgetFactory; config?: typeof 
       const { renderTo: _canvas, ...options } = currentOptions(canvas, variant ?? v);
       return { options, width: size.width, height: size.height, dpr: globalThis.devicePixelRatio || 1, value: shown, readout, hidden };
     };
-    target = startDialWorker(canvas, state, () => loadOnPage(canvas, v));
+    target = startDialWorker(canvas, state, (_why, onPage) => loadOnPage(onPage, v));
     if (!target) loadOnPage(canvas, v);
   }
 

@@ -1,51 +1,71 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppRuntime } from '../core/config';
-import { publish } from '../core/globals';
+import { dismissed, standIn } from '../testing/standIn';
+import { inst } from '../core/globals';
+import type { SensorReading } from '../field/reading';
+import { composeMeasuring } from '../app/compose';
+import { readingRoute } from '../app/readingRoute';
 import { EMFScanner, signalSoundInterval } from './emfScanner';
-import type { Reading } from './magnetometer';
 
 const block = { enabled: true, test: false, debug: false, cfg: {} };
 
 let sent: string[];
 let sensorOn = false;
 let plays: number[];
-let recording: { isRecording: ReturnType<typeof vi.fn>; appendReading: ReturnType<typeof vi.fn>; toggle: ReturnType<typeof vi.fn>; stop: ReturnType<typeof vi.fn> };
-let timer: { startTimeCount: ReturnType<typeof vi.fn>; stopTimeCount: ReturnType<typeof vi.fn>; performAskForRatingCheck: ReturnType<typeof vi.fn> };
-let gauge: { setValue: ReturnType<typeof vi.fn> };
-let graph: { append: ReturnType<typeof vi.fn>; start: ReturnType<typeof vi.fn>; stop: ReturnType<typeof vi.fn> };
-let arrow: { addEMFValue: ReturnType<typeof vi.fn>; start: ReturnType<typeof vi.fn>; stop: ReturnType<typeof vi.fn> };
+// when each tick said the next play would come, and the releases of the audio graph
+let expected: { at: number; playAt: number }[];
+let release: ReturnType<typeof vi.fn<() => void>>;
+const fakes = () => ({
+  recording: { isRecording: vi.fn(() => false), appendReading: vi.fn(), toggle: vi.fn(() => false), stop: vi.fn(() => true) },
+  timer: { startTimeCount: vi.fn(), stopTimeCount: vi.fn(() => 0), performAskForRatingCheck: vi.fn() },
+  gauge: { setValue: vi.fn() },
+  graph: { append: vi.fn(), start: vi.fn(), stop: vi.fn() },
+  arrow: { addEMFValue: vi.fn(), start: vi.fn(), stop: vi.fn() },
+});
+let { recording, timer, gauge, graph, arrow } = fakes();
+let views: { gauge?: typeof gauge; graph?: typeof graph; arrow?: typeof arrow };
+
+/** The scanner as the root composes it: its own parts, then the views on the reading route. */
+function EMFScannerComposed(b: typeof block & { enabled: boolean }) {
+  const scanner = EMFScanner(b);
+  standIn('AppEMFScanner', scanner);
+  composeMeasuring(b);
+  if (b.enabled) scanner.connect({ sinks: readingRoute({ ...views, recording }) });
+  return scanner;
+}
 
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(1_700_000_000_000);
   sent = [];
   plays = [];
-  recording = { isRecording: vi.fn(() => false), appendReading: vi.fn(), toggle: vi.fn(), stop: vi.fn() };
-  timer = { startTimeCount: vi.fn(), stopTimeCount: vi.fn(), performAskForRatingCheck: vi.fn() };
-  gauge = { setValue: vi.fn() };
-  graph = { append: vi.fn(), start: vi.fn(), stop: vi.fn() };
-  arrow = { addEMFValue: vi.fn(), start: vi.fn(), stop: vi.fn() };
-  publish('AppDebug', { debug() {}, info() {}, warn() {}, error() {} });
-  publish('AppEvents', { createEventTypes: vi.fn(), send: (n: string) => void sent.push(n), subscribe: vi.fn() });
-  publish('AppAudio', { playSound: () => void plays.push(Date.now()), stopAllSounds: vi.fn() });
+  ({ recording, timer, gauge, graph, arrow } = fakes());
+  views = { gauge, graph, arrow };
+  standIn('AppDebug', { debug() {}, info() {}, warn() {}, error() {} });
+  standIn('AppEvents', { createEventTypes: vi.fn(), send: (n) => sent.push(n) > 0, subscribe: vi.fn() });
+  expected = [];
+  release = vi.fn<() => void>();
+  standIn('AppAudio', {
+    playSound: () => void plays.push(Date.now()),
+    stopAllSounds: vi.fn(),
+    expectPlay: (ms: number) => void expected.push({ at: Date.now(), playAt: Date.now() + ms }),
+    release,
+  });
   // the sensor stays unavailable unless a test switches it on: the tests feed the readings
-  publish('AppDevice', { isMobile: () => false, isIOS: () => false, isFeatureEnabled: () => sensorOn });
+  standIn('AppDevice', { isMobile: () => false, isIOS: () => false, isFeatureEnabled: () => sensorOn });
   sensorOn = false;
   // the scanner creates its parts through the utilities; hand back the fakes
-  publish('AppUtils', { createAndReturnComponent: (name: string) => (name === 'EMFRecording' ? recording : name === 'EMFTimer' ? timer : false) });
-  publish('AppEMFGauge', gauge);
-  publish('AppEMFGraph', graph);
-  publish('AppEMF3DArrow', arrow);
+  standIn('AppUtils', { createAndReturnComponent: <T,>(name: string) => (name === 'EMFRecording' ? recording : name === 'EMFTimer' ? timer : false) as T | false });
   AppRuntime.emfSensorSound = 'signal';
   AppRuntime.recording.silentMode = false;
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  for (const name of ['AppEMFGauge', 'AppEMFGraph', 'AppEMF3DArrow', 'AppMagnetometerSensor', 'AppEMFRecording', 'AppEMFTimer', 'AppAudio']) publish(name, undefined);
+  for (const name of ['AppEMFScanner', 'AppMagnetometerSensor', 'AppEMFRecording', 'AppEMFTimer', 'AppAudio'] as const) standIn(name, undefined);
 });
 
-const reading = (magnitude: number, x = 1, y = -2, z = 3): Reading => ({ x, y, z, magnitude });
+const reading = (magnitude: number, x = 1, y = -2, z = 3): SensorReading => ({ x, y, z, magnitude });
 
 describe('signal sound', () => {
   it.each([
@@ -58,7 +78,7 @@ describe('signal sound', () => {
   it.each([
     [40, 3900], [Number.NaN, 3900], [60, 3300], [90, 3000], [120, 2700], [200, 2400], [300, 1800], [400, 1500], [500, 1200],
   ])('a steady %s µT field sounds every %s ms (the 300 ms tick rounds up)', (m, period) => {
-    const scanner = EMFScanner(block);
+    const scanner = EMFScannerComposed(block);
     scanner.start();
     scanner.onEMFReading(reading(m));
     vi.advanceTimersByTime(20_000);
@@ -67,17 +87,33 @@ describe('signal sound', () => {
     expect(new Set(gaps)).toEqual(new Set([period]));
   });
 
-  it('"none" runs no signal-sound timer; a silent recording stays quiet', () => {
+  it.each([[40], [200], [500]])('at %s µT each tick tells the player when the next play comes, and it comes then', (m) => {
+    const scanner = EMFScannerComposed(block);
+    scanner.start();
+    scanner.onEMFReading(reading(m));
+    vi.advanceTimersByTime(12_000);
+    expect(plays.length).toBeGreaterThan(2);
+    for (const play of plays.slice(1)) {
+      const told = expected.filter((e) => e.at < play);
+      expect(told.at(-1)?.playAt).toBe(play);
+    }
+    expect(release).not.toHaveBeenCalled();
+    scanner.stop();
+    expect(release).toHaveBeenCalledTimes(1);
+  });
+
+  it('"none" runs no signal-sound timer and gives up the audio graph; a silent recording stays quiet', () => {
     AppRuntime.emfSensorSound = 'none';
-    const quiet = EMFScanner(block);
+    const quiet = EMFScannerComposed(block);
     quiet.start();
     expect(vi.getTimerCount()).toBe(0);
+    expect(release).toHaveBeenCalledTimes(1);
     quiet.stop();
 
     AppRuntime.emfSensorSound = 'signal';
     AppRuntime.recording.silentMode = true;
     recording.isRecording.mockReturnValue(true);
-    const silent = EMFScanner(block);
+    const silent = EMFScannerComposed(block);
     silent.start();
     silent.onEMFReading(reading(500));
     vi.advanceTimersByTime(5000);
@@ -90,7 +126,7 @@ describe('signal sound', () => {
 
 describe('reading path', () => {
   it('stamps each reading and fans it out; the recorder gets absolute copies only while recording', () => {
-    const scanner = EMFScanner(block);
+    const scanner = EMFScannerComposed(block);
     scanner.onEMFReading(reading(10)); // stopped: ignored
     expect(gauge.setValue).not.toHaveBeenCalled();
     scanner.start();
@@ -123,20 +159,20 @@ describe('reading path', () => {
   ])('a sensor that gives up (recording: %s) stops measuring and the recording, and says so', (isRecording, message) => {
     sensorOn = true;
     const dialogs: string[] = [];
-    publish('AppUI', { showConfirm: (_t: string, m: string) => void dialogs.push(m), showByKey: vi.fn(), hideByKey: vi.fn() });
+    standIn('AppUI', { showConfirm: async (_t, m) => (dialogs.push(m), dismissed), showByKey: vi.fn(), hideByKey: vi.fn() });
     recording.isRecording.mockReturnValue(isRecording);
-    const scanner = EMFScanner(block);
+    const scanner = EMFScannerComposed(block);
     scanner.start();
-    const sensor = (globalThis as any).AppMagnetometerSensor;
+    const sensor = inst('AppMagnetometerSensor')!;
     for (let i = 0; i < 11; i++) sensor.onSensorReadingError({ code: 3 });
     expect([scanner.isRunning(), sensor.isRunning(), recording.stop.mock.calls.length, sent.at(-1)]).toEqual([false, false, 1, 'emfScannerStopped']);
     expect(dialogs).toEqual([message]);
-    publish('AppUI', undefined);
+    standIn('AppUI', undefined);
   });
 
   it('works without gauge, graph and 3D arrow', () => {
-    for (const name of ['AppEMFGauge', 'AppEMFGraph', 'AppEMF3DArrow']) publish(name, undefined);
-    const scanner = EMFScanner(block);
+    views = {};
+    const scanner = EMFScannerComposed(block);
     scanner.start();
     expect(() => scanner.onEMFReading(reading(12))).not.toThrow();
     scanner.stop();
@@ -146,7 +182,7 @@ describe('reading path', () => {
 
 describe('start and stop', () => {
   it('runs the start and stop sequences once each and checks the rating 2 to 5 s after the last stop', () => {
-    const scanner = EMFScanner(block);
+    const scanner = EMFScannerComposed(block);
     scanner.start();
     scanner.start();
     expect(sent).toEqual(['emfScannerStarted']);
@@ -172,7 +208,7 @@ describe('start and stop', () => {
 
   it('while stopped, nothing of the scanner or its sensor runs', () => {
     sensorOn = true;
-    const scanner = EMFScanner(block);
+    const scanner = EMFScannerComposed(block);
     expect(vi.getTimerCount()).toBe(0);
     scanner.start();
     expect(vi.getTimerCount()).toBe(2); // sensor at 40 ms, signal sound at 300 ms
@@ -182,7 +218,7 @@ describe('start and stop', () => {
   });
 
   it('toggleRecording starts on a begun recording and stops on an ended one', () => {
-    const scanner = EMFScanner(block);
+    const scanner = EMFScannerComposed(block);
     recording.toggle.mockReturnValue(true);
     scanner.toggleRecording();
     expect(scanner.isRunning()).toBe(true);
@@ -192,7 +228,7 @@ describe('start and stop', () => {
   });
 
   it('a disabled block creates nothing', () => {
-    EMFScanner({ ...block, enabled: false });
-    expect((globalThis as any).AppMagnetometerSensor).toBeUndefined();
+    EMFScannerComposed({ ...block, enabled: false });
+    expect(inst('AppMagnetometerSensor')).toBeUndefined();
   });
 });

@@ -1,16 +1,21 @@
 /**
- * Turns measuring on and off. While running, every sensor reading is stamped and fanned out to
- * the gauge, the real-time graph, the 3D arrow and, during a recording, the recorder; a 300 ms
+ * Turns measuring on and off. While running, every sensor reading is stamped and handed to the
+ * sinks the composition root wired (gauge, graph, 3D arrow, recording, field tools); a 300 ms
  * tick plays the signal sound faster as the field grows stronger.
  */
 import { AppRuntime } from '../core/config';
-import { inst, publish } from '../core/globals';
+import { inst } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import type { ComponentBlock } from '../core/types';
+import type { SensorReading } from '../field/reading';
+import { guardApi } from '../lib/guard';
 import { ObservableVariable } from '../lib/observable';
-import { arrow3D } from './arrow3dView';
-import { deviceSensorMagnetometer, type Reading } from './magnetometer';
+import type { MagnetometerApi } from './magnetometer';
+import { createReadingPipeline, type ReadingSink } from './readingPipeline';
 import type { UiKey } from '../ui/uiCache';
+
+/** Why measuring was asked to stop: the sensor gave up, or a plain stop. */
+export type StopReason = 'sensor' | 'user';
 
 export interface EMFScannerApi {
   EVENTS: { scannerStarted: string; scannerStopped: string };
@@ -20,7 +25,11 @@ export interface EMFScannerApi {
   toggleRecording(): void;
   isRunning(): boolean;
   /** The reading handler the sensor calls; exposed so a benchmark can feed readings directly. */
-  onEMFReading(reading: Reading): void;
+  onEMFReading(reading: SensorReading): void;
+  /** The one way for a part downstream to end measuring; "sensor" also tells the user. */
+  requestStop(reason: StopReason): void;
+  /** The root hands over the sensor and the sinks each accepted reading goes to. */
+  connect(parts: { sensor?: MagnetometerApi | null; sinks?: readonly ReadingSink[] }): void;
 }
 
 declare module '../core/globals' {
@@ -48,8 +57,6 @@ export function signalSoundInterval(m: number): number {
   return 1000;
 }
 
-interface AbsoluteReading { magnitude: number; x: number; y: number; z: number; time: number }
-
 function setChecked(key: UiKey, checked: boolean): void {
   const el = inst('AppUICache')?.get(key, false) as HTMLInputElement | null | undefined;
   if (el) el.checked = checked;
@@ -58,90 +65,69 @@ function setChecked(key: UiKey, checked: boolean): void {
 export function EMFScanner(block?: ComponentBlock): EMFScannerApi {
   const log = () => inst('AppDebug');
   const debug = block?.debug === true;
-  const test = block?.test === true;
   const running = new ObservableVariable<boolean>(false);
-  let lastReading: Partial<Reading> = {};
+  const pipeline = createReadingPipeline((sink, operation, ex) => log()?.error(TYPE + '.' + operation + ' - ' + sink + ' - ex: ' + ex));
+  let sensor: MagnetometerApi | null = null;
+  let lastMagnitude: number | undefined;
   let signalTimer: ReturnType<typeof setInterval> | null = null;
   let lastPlayTime = 0;
   let ratingTimer: ReturnType<typeof setTimeout> | null = null;
-  // the graph copies the values at once, so one record serves every reading
-  const graphRecord: AbsoluteReading = { magnitude: 0, x: 0, y: 0, z: 0, time: 0 };
 
-  function onEMFReading(reading: Reading): void {
+  function onEMFReading(reading: SensorReading): void {
     if (!running.get()) return;
     // A sensor error's empty reading (magnitude -1) is no measurement: the screens keep the last real one.
     if (reading.magnitude < 0) return;
-    try {
-      const now = Date.now();
-      reading.time = now;
-      // relative mode and the unit change only what is shown; the 3D view and recorder get the reading
-      const view = inst('AppFieldTools')?.process(reading, now) ?? reading;
-      inst('AppEMFGauge')?.setValue(Number(view.magnitude));
-      const graph = inst('AppEMFGraph');
-      if (graph) {
-        graphRecord.magnitude = view.magnitude;
-        graphRecord.x = Math.abs(view.x);
-        graphRecord.y = Math.abs(view.y);
-        graphRecord.z = Math.abs(view.z);
-        graphRecord.time = now;
-        graph.append(graphRecord);
-      }
-      arrow3D()?.addEMFValue(reading);
-      const recording = inst('AppEMFRecording');
-      if (recording && recording.isRecording()) {
-        // the recorder keeps what it gets, so it gets a record of its own
-        recording.appendReading({
-          magnitude: reading.magnitude,
-          x: Math.abs(reading.x),
-          y: Math.abs(reading.y),
-          z: Math.abs(reading.z),
-          time: now,
-        });
-      }
-      lastReading = reading;
-    } catch (ex) {
-      log()?.error(TYPE + '._onEMFReading - ex: ' + ex);
+    reading.time = Date.now();
+    pipeline.deliver(reading as SensorReading & { time: number });
+    lastMagnitude = reading.magnitude;
+  }
+
+  // the next tick that plays, from now: the player rests its audio graph until shortly before
+  const nextPlayIn = (due: number): number => Math.max(1, Math.ceil(due / SIGNAL_TICK_MS)) * SIGNAL_TICK_MS;
+
+  function processSignalSound(): void {
+    const now = Date.now();
+    const m = lastMagnitude;
+    // only an absent or zero field is silent; a magnitude that is not a number sounds slowest
+    if (m === undefined || m === null || m === 0) return;
+    const sound = AppRuntime.emfSensorSound;
+    if (!sound) {
+      log()?.warn(TYPE + '._processSignalSound - AppRuntime.emfSensorSound is not set');
+      return;
+    }
+    if (sound === 'none') {
+      inst('AppAudio')?.release();
+      return;
+    }
+    if (inst('AppEMFRecording')?.isRecording() && AppRuntime.recording?.silentMode === true) return;
+    const interval = signalSoundInterval(m);
+    if (now - lastPlayTime >= interval) {
+      lastPlayTime = now;
+      inst('AppAudio')?.playSound(sound);
+      inst('AppAudio')?.expectPlay(nextPlayIn(interval));
+    } else {
+      inst('AppAudio')?.expectPlay(nextPlayIn(lastPlayTime + interval - now));
     }
   }
 
-  function _processSignalSound(): void {
-    try {
-      const now = Date.now();
-      const m = lastReading.magnitude;
-      // only an absent or zero field is silent; a magnitude that is not a number sounds slowest
-      if (m === undefined || m === null || m === 0) return;
-      const sound = AppRuntime.emfSensorSound;
-      if (!sound) {
-        log()?.warn(TYPE + '._processSignalSound - AppRuntime.emfSensorSound is not set');
-        return;
-      }
-      if (inst('AppEMFRecording')?.isRecording() && AppRuntime.recording?.silentMode === true) return;
-      if (now - lastPlayTime >= signalSoundInterval(m)) {
-        lastPlayTime = now;
-        inst('AppAudio')?.playSound(sound);
-      }
-    } catch (ex) {
-      log()?.error(TYPE + '._processSignalSound - ex: ' + ex);
-    }
-  }
-
-  function _stopEMFSignalSound(): void {
-    try {
-      if (signalTimer !== null) clearInterval(signalTimer);
-    } catch (ex) {
-      log()?.error(TYPE + '._stopEMFSignalSound - ex: ' + ex);
-    }
+  function stopSignalSound(): void {
+    if (signalTimer !== null) clearInterval(signalTimer);
     signalTimer = null;
   }
 
-  function _startEMFSignalSound(): void {
-    try {
-      _stopEMFSignalSound();
-      const sound = AppRuntime.emfSensorSound;
-      if (sound && sound !== 'none') signalTimer = setInterval(_processSignalSound, SIGNAL_TICK_MS);
-    } catch (ex) {
-      log()?.error(TYPE + '._startEMFSignalSound - ex: ' + ex);
-    }
+  function startSignalSound(): void {
+    stopSignalSound();
+    const sound = AppRuntime.emfSensorSound;
+    const tick = (): void => {
+      try {
+        processSignalSound();
+      } catch (ex) {
+        log()?.error(TYPE + '._processSignalSound - ex: ' + ex);
+      }
+    };
+    if (sound && sound !== 'none') signalTimer = setInterval(tick, SIGNAL_TICK_MS);
+    // no signal: the audio graph is not kept for it
+    else inst('AppAudio')?.release();
   }
 
   function setNavButtons(show: boolean): void {
@@ -153,126 +139,98 @@ export function EMFScanner(block?: ComponentBlock): EMFScannerApi {
     }
   }
 
-  function _start(): void {
+  function start(): void {
     if (running.get()) return;
-    try {
-      running.set(true);
-      if (debug) log()?.debug(TYPE + '._start');
-      try {
-        setChecked('ButtonEMFScanner', true);
-      } catch {
-        /* the toggle is cosmetic */
-      }
-      try {
-        setNavButtons(false);
-      } catch (ex) {
-        log()?.error(TYPE + '.setGUIStarted - ex: ' + ex);
-      }
-      inst('AppAudio')?.stopAllSounds();
-      inst('AppEMFTimer')?.startTimeCount();
-      inst('AppMagnetometerSensor')?.start();
-      arrow3D()?.start();
-      inst('AppEMFGraph')?.start();
-      inst('AppEvents')?.send(SCANNER_EVENTS.scannerStarted);
-      _startEMFSignalSound();
-    } catch (ex) {
-      log()?.error(TYPE + '._start - ex: ' + ex);
-    }
+    running.set(true);
+    if (debug) log()?.debug(TYPE + '._start');
+    setChecked('ButtonEMFScanner', true);
+    setNavButtons(false);
+    inst('AppAudio')?.stopAllSounds();
+    inst('AppEMFTimer')?.startTimeCount();
+    sensor?.start();
+    pipeline.start();
+    inst('AppEvents')?.send(SCANNER_EVENTS.scannerStarted);
+    startSignalSound();
   }
 
   function stop(): void {
     if (!running.get()) return;
-    try {
-      running.set(false);
-      if (debug) log()?.debug(TYPE + '.stop');
-      _stopEMFSignalSound();
-      try {
-        setChecked('ButtonEMFScanner', false);
-        setChecked('ButtonEMFRecording', false);
-      } catch {
-        /* the toggles are cosmetic */
-      }
-      try {
-        setNavButtons(true);
-      } catch (ex) {
-        log()?.error(TYPE + '.setGUIStopped - ex: ' + ex);
-      }
-      void inst('AppEMFRecording')?.stop();
-      inst('AppEMFTimer')?.stopTimeCount();
-      inst('AppMagnetometerSensor')?.stop();
-      inst('AppEMFGauge')?.setValue(0);
-      arrow3D()?.stop();
-      inst('AppEMFGraph')?.stop();
-      inst('AppEvents')?.send(SCANNER_EVENTS.scannerStopped);
-      if (ratingTimer !== null) clearTimeout(ratingTimer);
-      ratingTimer = setTimeout(() => {
-        ratingTimer = null;
-        inst('AppEMFTimer')?.performAskForRatingCheck();
-      }, 2000 + Math.random() * 3000);
-      lastReading = {};
-    } catch (ex) {
-      log()?.error(TYPE + '.stop - ex: ' + ex);
-    }
+    running.set(false);
+    if (debug) log()?.debug(TYPE + '.stop');
+    stopSignalSound();
+    inst('AppAudio')?.release();
+    setChecked('ButtonEMFScanner', false);
+    setChecked('ButtonEMFRecording', false);
+    setNavButtons(true);
+    // measuring owns the recording: ending it ends the recording
+    void inst('AppEMFRecording')?.stop();
+    inst('AppEMFTimer')?.stopTimeCount();
+    sensor?.stop();
+    pipeline.stop();
+    inst('AppEvents')?.send(SCANNER_EVENTS.scannerStopped);
+    if (ratingTimer !== null) clearTimeout(ratingTimer);
+    ratingTimer = setTimeout(() => {
+      ratingTimer = null;
+      inst('AppEMFTimer')?.performAskForRatingCheck();
+    }, 2000 + Math.random() * 3000);
+    lastMagnitude = undefined;
   }
 
   function toggle(): void {
     if (running.get()) stop();
-    else _start();
+    else start();
   }
 
   function toggleRecording(): void {
-    try {
-      const begun = inst('AppEMFRecording')?.toggle();
-      if (begun === true) _start();
-      else if (begun === false) stop();
-    } catch (ex) {
-      log()?.error(TYPE + '.toggleRecording - ex: ' + ex);
-    }
+    const begun = inst('AppEMFRecording')?.toggle();
+    if (begun === true) start();
+    else if (begun === false) stop();
   }
 
-  /** The sensor stopped itself after too many errors: measuring (and a recording) ends as on Stop. */
-  function onSensorGaveUp(): void {
-    try {
-      const wasRecording = inst('AppEMFRecording')?.isRecording() === true;
-      stop();
-      const message = wasRecording ? 'MagnetometerStoppedRecordingSavedMessage' : 'MagnetometerStoppedMessage';
-      void inst('AppUI')?.showConfirm('Error', message, 'Ok');
-    } catch (ex) {
-      log()?.error(TYPE + '._onSensorGaveUp - ex: ' + ex);
-    }
+  function requestStop(reason: StopReason): void {
+    if (reason !== 'sensor') return stop();
+    // the sensor stopped itself after too many errors: measuring (and a recording) ends as on Stop
+    const wasRecording = inst('AppEMFRecording')?.isRecording() === true;
+    stop();
+    const message = wasRecording ? 'MagnetometerStoppedRecordingSavedMessage' : 'MagnetometerStoppedMessage';
+    void inst('AppUI')?.showConfirm('Error', message, 'Ok');
   }
 
-  function init(): void {
-    if (block?.enabled !== true) {
-      log()?.debug(TYPE + '._init - Disabled.');
-      return;
+  let endSensor: (() => void) | null = null;
+  function connect(parts: { sensor?: MagnetometerApi | null; sinks?: readonly ReadingSink[] }): void {
+    if (parts.sensor !== undefined && parts.sensor !== sensor) {
+      if (sensor) sensor.unsubscribe(onEMFReading);
+      endSensor?.();
+      sensor = parts.sensor;
+      endSensor = null;
+      if (sensor) {
+        sensor.subscribe(onEMFReading);
+        endSensor = sensor.onGiveUp(() => api.requestStop('sensor'));
+      }
     }
+    if (parts.sinks) pipeline.setSinks(parts.sinks);
+  }
+
+  if (block?.enabled !== true) log()?.debug(TYPE + '._init - Disabled.');
+  else {
     inst('AppEvents')?.createEventTypes({ ...SCANNER_EVENTS });
-    const utils = inst('AppUtils');
-    publish('AppEMFRecording', utils?.createAndReturnComponent('EMFRecording', { enabled: true, debug, test, cfg: {} }) ?? false);
-    publish('AppEMFTimer', utils?.createAndReturnComponent('EMFTimer') ?? false);
-    const sensor = deviceSensorMagnetometer(null, debug, test);
-    publish('AppMagnetometerSensor', sensor);
-    sensor.subscribe(onEMFReading);
-    sensor.onGiveUp(onSensorGaveUp);
     log()?.debug(TYPE + '._init [debug: ' + debug + ']');
   }
 
-  try {
-    init();
-  } catch (ex) {
-    log()?.error(TYPE + '._init - ex: ' + ex);
-  }
-
-  return {
+  const api: EMFScannerApi = guardApi(TYPE, {
     EVENTS: { ...SCANNER_EVENTS },
-    start: _start,
+    start,
     stop,
     toggle,
     toggleRecording,
     isRunning: () => running.get(),
+    // the 40 ms path is not wrapped: each sink is guarded by the pipeline
     onEMFReading,
-  };
+    requestStop,
+    connect,
+  }, { isRunning: false });
+  api.onEMFReading = onEMFReading;
+  return api;
 }
 
 registerComponent('EMFScanner', EMFScanner);

@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { AppDef, DevSettings } from '../core/config';
-import { publish } from '../core/globals';
+import { standIn } from '../testing/standIn';
 import { EMFTimer } from './emfTimer';
 
 let stored: unknown;
 let errors: string[];
-let rateDialog: ReturnType<typeof vi.fn>;
+let rateDialog: Mock<() => void>;
 const debugBefore = DevSettings.debug;
 
 beforeEach(() => {
@@ -13,23 +13,24 @@ beforeEach(() => {
   vi.setSystemTime(1_700_000_000_000);
   stored = 0;
   errors = [];
-  rateDialog = vi.fn();
+  rateDialog = vi.fn<() => void>();
   DevSettings.debug = false;
-  publish('AppDebug', { debug() {}, error: (m: string) => void errors.push(m) });
-  publish('AppPersistence', {
-    getInt: (key: string, def: number) => (key === 'totalSessionTime' ? stored : def),
+  standIn('AppDebug', { debug() {}, error: (m) => void errors.push(String(m)) });
+  standIn('AppPersistence', {
+    // the stored total may be anything a damaged store gives back
+    getInt: (key: string, def?: number | null) => (key === 'totalSessionTime' ? (stored as number | null) : (def ?? null)),
     changeInt: (key: string, v: number) => {
       if (key === 'totalSessionTime') stored = v;
     },
   });
-  publish('AppFeedback', { showRateDialog: rateDialog });
+  standIn('AppFeedback', { showRateDialog: rateDialog });
 });
 
 afterEach(() => {
   vi.useRealTimers();
   DevSettings.debug = debugBefore;
   AppDef.Feedback.enabled = true;
-  publish('AppFeedback', undefined);
+  standIn('AppFeedback', undefined);
 });
 
 function run(timer: ReturnType<typeof EMFTimer>, seconds: number): number {

@@ -5,6 +5,7 @@
 import { AppDef, DevSettings } from '../core/config';
 import { inst, readGlobal } from '../core/globals';
 import { registerComponent } from '../core/registry';
+import { guardApi } from '../lib/guard';
 
 export interface EMFTimerApi {
   startTimeCount(): void;
@@ -59,39 +60,30 @@ export function EMFTimer(): EMFTimerApi {
   }
 
   function startTimeCount(): void {
-    try {
-      if (counting) return;
-      startTime = Date.now();
-      storedTotal = inst('AppPersistence')?.getInt(TOTAL_KEY, 0) ?? 0;
-      if (typeof storedTotal === 'number' && !Number.isNaN(storedTotal)) total = storedTotal;
-      counting = true;
-    } catch (ex) {
-      log()?.error(TYPE + '.startTimeCount - ex: ' + ex);
-    }
+    if (counting) return;
+    startTime = Date.now();
+    storedTotal = inst('AppPersistence')?.getInt(TOTAL_KEY, 0) ?? 0;
+    if (typeof storedTotal === 'number' && !Number.isNaN(storedTotal)) total = storedTotal;
+    counting = true;
   }
 
   function stopTimeCount(): number {
-    try {
-      if (!counting) return 0;
-      counting = false;
-      let run = (Date.now() - startTime) / 1000;
-      if (invalid(run)) {
-        log()?.error(TYPE + '.stopTimeCount - lastSessionTime is NaN or negative: ' + run);
-        run = 0;
-      }
-      let base = storedTotal as number;
-      if (invalid(base)) {
-        log()?.error(TYPE + '.stopTimeCount - _storedTotalSessionTime is NaN or negative: ' + storedTotal);
-        base = 0;
-      }
-      total = Math.floor(base + run + 0.5);
-      storedTotal = total;
-      inst('AppPersistence')?.changeInt(TOTAL_KEY, total);
-      return run;
-    } catch (ex) {
-      log()?.error(TYPE + '.stopTimeCount - ex: ' + ex);
-      return 0;
+    if (!counting) return 0;
+    counting = false;
+    let run = (Date.now() - startTime) / 1000;
+    if (invalid(run)) {
+      log()?.error(TYPE + '.stopTimeCount - lastSessionTime is NaN or negative: ' + run);
+      run = 0;
     }
+    let base = storedTotal as number;
+    if (invalid(base)) {
+      log()?.error(TYPE + '.stopTimeCount - _storedTotalSessionTime is NaN or negative: ' + storedTotal);
+      base = 0;
+    }
+    total = Math.floor(base + run + 0.5);
+    storedTotal = total;
+    inst('AppPersistence')?.changeInt(TOTAL_KEY, total);
+    return run;
   }
 
   function ask(prefix: string): void {
@@ -100,23 +92,19 @@ export function EMFTimer(): EMFTimerApi {
   }
 
   function performAskForRatingCheck(): void {
-    try {
-      if (DevSettings.debug) {
-        if (ratingEnabled && test) ask('.performAskForRatingCheck (test)');
-        else if (debug) log()?.debug(TYPE + '.performAskForRatingCheck (test) - Not showing rating dialog, module is disabled');
-        return;
-      }
-      // Every total at or above the threshold lies in some interval window, so past the
-      // threshold each stop asks; the feedback component itself stays quiet once answered.
-      if (total < askForRating.minThreshold) return;
-      if (ratingEnabled) ask('.performAskForRatingCheck');
-      else if (debug) log()?.debug(TYPE + '.performAskForRatingCheck - Not showing rating dialog, module is disabled');
-    } catch (ex) {
-      log()?.error(TYPE + '.performAskForRatingCheck - ex: ' + ex);
+    if (DevSettings.debug) {
+      if (ratingEnabled && test) ask('.performAskForRatingCheck (test)');
+      else if (debug) log()?.debug(TYPE + '.performAskForRatingCheck (test) - Not showing rating dialog, module is disabled');
+      return;
     }
+    // Every total at or above the threshold lies in some interval window, so past the
+    // threshold each stop asks; the feedback component itself stays quiet once answered.
+    if (total < askForRating.minThreshold) return;
+    if (ratingEnabled) ask('.performAskForRatingCheck');
+    else if (debug) log()?.debug(TYPE + '.performAskForRatingCheck - Not showing rating dialog, module is disabled');
   }
 
-  return { startTimeCount, stopTimeCount, performAskForRatingCheck };
+  return guardApi(TYPE, { startTimeCount, stopTimeCount, performAskForRatingCheck }, { stopTimeCount: 0 });
 }
 
 registerComponent('EMFTimer', EMFTimer);

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppRuntime } from '../core/config';
-import { publish } from '../core/globals';
+import { clearGlobals, standIn } from '../testing/standIn';
 import { FIELD_UNITS } from '../field/fieldUnit';
 import { EMFGauge, gaugeConfig, gaugeVariantForUnit } from './emfGauge';
 import { differenceMagnitude, RecentMean, SessionFigures, ThresholdAlarm } from './fieldTools';
 import { FieldTools, type FieldToolsApi } from './fieldToolsPanel';
-import type { Reading } from './magnetometer';
+import type { SensorReading } from '../field/reading';
 
-const reading = (x: number, y: number, z: number): Reading => ({ x, y, z, magnitude: Math.sqrt(x * x + y * y + z * z) }) as Reading;
+const reading = (x: number, y: number, z: number): SensorReading => ({ x, y, z, magnitude: Math.sqrt(x * x + y * y + z * z) }) as SensorReading;
 
 describe('difference from the ambient field', () => {
   it.each([
@@ -94,7 +94,7 @@ describe('units', () => {
     document.body.innerHTML = '<div id="gaugeRow"><canvas id="gaugeCanvas"></canvas></div>';
     const canvas = document.getElementById('gaugeCanvas') as HTMLCanvasElement;
     canvas.getContext = (() => ({})) as never;
-    publish('AppUICache', { get: () => canvas, show: vi.fn(), hide: vi.fn() });
+    standIn('AppUICache', { get: () => canvas, show: vi.fn(), hide: vi.fn() });
     const widget = { value: 0, update: vi.fn(), draw: vi.fn() };
     const gauge = EMFGauge({ createWidget: () => widget });
     gauge.setValue(155.3);
@@ -133,17 +133,17 @@ describe('the field tools on the reading path', () => {
     AppRuntime.relativeMode = undefined;
     AppRuntime.recording.silentMode = false;
     document.body.innerHTML = '';
-    publish('AppUICache', { get: () => null });
-    publish('AppAudio', { playSound: (id: string) => played.push(id) });
-    publish('pluginsAdapter', { vibrate: (ms: number) => vibrated.push(ms) });
-    publish('AppDevice', { hasPhoneBridge: () => hasBridge });
-    publish('AppEMFRecording', { isRecording: () => true });
+    standIn('AppUICache', { get: () => null });
+    standIn('AppAudio', { playSound: (id: string) => played.push(id) });
+    standIn('pluginsAdapter', { vibrate: (ms: number) => vibrated.push(ms) });
+    standIn('AppDevice', { hasPhoneBridge: () => hasBridge });
+    standIn('AppEMFRecording', { isRecording: () => true });
     tools = FieldTools();
   });
 
   afterEach(() => {
     tools.dispose();
-    for (const name of ['AppUICache', 'AppAudio', 'pluginsAdapter', 'AppDevice', 'AppEMFRecording']) publish(name, undefined);
+    clearGlobals('AppUICache', 'AppAudio', 'pluginsAdapter', 'AppDevice', 'AppEMFRecording');
   });
 
   it.each([
@@ -176,7 +176,7 @@ describe('the field tools on the reading path', () => {
 
   it('the figures follow the shown value and start over when the baseline changes; a sensor error counts for nothing', () => {
     for (const [i, m] of [40, 60, 50].entries()) tools.process(reading(0, m, 0), i * 40);
-    tools.process({ x: -1, y: -1, z: -1, magnitude: -1 } as Reading, 200);
+    tools.process({ x: -1, y: -1, z: -1, magnitude: -1 } as SensorReading, 200);
     expect(tools.getFigures()).toEqual({ max: 60, min: 40, mean: 50, count: 3 });
     AppRuntime.relativeMode = 'vector';
     tools.toggleBaseline();
@@ -206,9 +206,9 @@ describe('the field tools on the reading path', () => {
   });
 
   it('no readings, no baseline', () => {
-    publish('AppUI', { showToast: vi.fn() });
+    standIn('AppUI', { showToast: vi.fn() });
     expect(tools.setBaseline()).toBe(false);
     expect(tools.getBaseline()).toBeNull();
-    publish('AppUI', undefined);
+    standIn('AppUI', undefined);
   });
 });

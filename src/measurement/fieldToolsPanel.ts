@@ -18,16 +18,11 @@ import { saveRecordingBaseline } from '../services/recordingBaselines';
 import type { UiKey } from '../ui/uiCache';
 import { RecentMean, SessionFigures, ThresholdAlarm } from './fieldTools';
 import { frameClock, type FrameTask } from './frameClock';
-import type { Reading } from './magnetometer';
+import type { FieldReading, SensorReading } from '../field/reading';
 import './fieldTools.css';
 
-/** What the gauge and graph show for one reading: magnitude and absolute components, in the unit. */
-export interface ShownField {
-  magnitude: number;
-  x: number;
-  y: number;
-  z: number;
-}
+/** What the gauge and graph show for one reading, in the unit. */
+type ShownField = Omit<FieldReading, 'time'>;
 
 export interface FigureValues {
   max: number;
@@ -38,7 +33,7 @@ export interface FigureValues {
 
 export interface FieldToolsApi {
   /** One reading in µT → the shown values (one record, reused: copy what you keep). */
-  process(reading: Reading, now: number): ShownField;
+  process(reading: SensorReading, now: number): ShownField;
   /** The values last shown, in the unit (signed in relative mode). */
   getShown(): Readonly<ShownField>;
   /** What relative mode shows while a baseline is set. */
@@ -153,7 +148,7 @@ export function FieldTools(): FieldToolsApi {
     }
   }
 
-  function process(reading: Reading, now: number): ShownField {
+  function process(reading: SensorReading, now: number): ShownField {
     const f = unit.factor;
     const { x, y, z } = reading;
     let m = reading.magnitude;

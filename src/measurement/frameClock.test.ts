@@ -77,3 +77,15 @@ it('a drawing that throws does not stop the others', () => {
   expect(drawn).toBeGreaterThan(3);
   expect(errors).toHaveBeenCalledWith('FrameClock.run - ex: Error: broken');
 });
+
+it('clocks started apart (the page and a worker) draw in the same refreshes', () => {
+  const a: number[] = [];
+  const b: number[] = [];
+  createFrameClock().request((t) => (a.push(t), true));
+  vi.advanceTimersByTime(23);
+  createFrameClock().request((t) => (b.push(t), true));
+  vi.advanceTimersByTime(1000);
+  // past each clock's first frame, every frame of one is a frame of the other
+  expect(b.length).toBeGreaterThan(FRAME_FPS - 3);
+  expect(b.slice(1).every((t) => a.includes(t))).toBe(true);
+});

@@ -4,6 +4,7 @@
  * drawings share one frame per slot and the page sleeps between slots instead of waking on
  * every display refresh. Nothing is scheduled while no drawing asks for a frame.
  */
+import { REFRESH_MS, slotIndex } from '../lib/frameSlots';
 
 /** Draws one frame; returns true to be drawn in the next slot too. */
 export type FrameTask = (time: number) => boolean;
@@ -22,8 +23,7 @@ export interface FrameClockApi {
  */
 export const FRAME_FPS = 20;
 
-// One refresh of a 60 Hz display.
-const REFRESH_MS = 1000 / 60;
+const timeOrigin = (): number => (typeof performance.timeOrigin === 'number' ? performance.timeOrigin : 0);
 
 export function createFrameClock(fps = FRAME_FPS): FrameClockApi {
   const slot = 1000 / fps;
@@ -40,7 +40,8 @@ export function createFrameClock(fps = FRAME_FPS): FrameClockApi {
     // at the next refresh. The wait ends half a refresh before the refresh a slot later, so the
     // frames keep an even pace.
     const shownAt = time >= askedAt ? time : time + REFRESH_MS;
-    next = shownAt + slot - REFRESH_MS / 2;
+    const origin = timeOrigin();
+    next = (slotIndex(origin + shownAt, slot) + 1) * slot - REFRESH_MS / 2 - origin;
     const due = [...tasks];
     tasks.clear();
     for (const task of due) {

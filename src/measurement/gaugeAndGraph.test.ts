@@ -1,19 +1,21 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { publish } from '../core/globals';
+import { standIn } from '../testing/standIn';
 import { EMFGauge, clampGaugeValue, formatGaugeReadout, gaugeConfig } from './emfGauge';
-import { RealtimeEMFGraph } from './realtimeGraph';
+import { createDialNeedle, unseenValueStep } from './dialNeedle';
+import { SmoothieChart } from 'smoothie';
+import { REDRAW_MS, RealtimeEMFGraph, slideOffset } from './realtimeGraph';
 
 let lines: string[];
 
 beforeEach(() => {
   lines = [];
-  const rec = (m: string) => void lines.push(m);
-  publish('AppDebug', { debug: rec, info: rec, warn: rec, error: rec });
+  const rec = (m: unknown) => void lines.push(String(m));
+  standIn('AppDebug', { debug: rec, info: rec, warn: rec, error: rec });
   document.body.innerHTML = '<div id="gaugeRow"><canvas id="gaugeCanvas" width="300" height="200"></canvas></div><canvas id="graphCanvas"></canvas>';
   const canvas = document.getElementById('gaugeCanvas') as HTMLCanvasElement;
   // happy-dom has no 2D context; the gauge only needs one to exist
   canvas.getContext = (() => ({})) as any;
-  publish('AppUICache', {
+  standIn('AppUICache', {
     get: (key: string) => document.getElementById(key === 'GaugeCanvas' ? 'gaugeCanvas' : key === 'GraphCanvas' ? 'graphCanvas' : key),
     show: vi.fn(),
     hide: vi.fn(),
@@ -130,6 +132,30 @@ describe('gauge', () => {
   });
 });
 
+describe('the needle draws only a visible move', () => {
+  it.each([
+    ['a 366 x 300 dial of 300 µT: half a pixel at the tip', 300, 366, 300, 0.2774],
+    ['the same dial in mG', 3000, 366, 300, 2.774],
+    ['a dial twice as big', 300, 732, 600, 0.1387],
+    ['a dial not laid out yet: a tenth of a degree', 300, 0, 0, 0.1],
+  ])('%s', (_name, max, w, h, step) => {
+    expect(unseenValueStep(max, w, h)).toBeCloseTo(step, 3);
+  });
+
+  it('a move of less than half a pixel under the same readout draws nothing; the moves add up', () => {
+    const widget = { value: 100, draw: vi.fn(), update: vi.fn() };
+    const needle = createDialNeedle(widget, null, { duration: 0, maxValue: 300, readout: '100.0' });
+    needle.setSize(366, 300);
+    needle.set(100.1, '100.0');
+    needle.set(100.2, '100.0');
+    expect([widget.value, widget.draw.mock.calls.length]).toEqual([100, 0]);
+    needle.set(100.3, '100.0'); // 0.3 µT from where it is drawn: seen
+    expect(widget.value).toBe(100.3);
+    needle.set(100.35, '100.4'); // a new readout is always drawn
+    expect(widget.value).toBe(100.35);
+  });
+});
+
 describe('real-time graph', () => {
   it('appends the present values at the call time; X, Y and Z as absolute values', () => {
     const graph = RealtimeEMFGraph();
@@ -149,5 +175,73 @@ describe('real-time graph', () => {
     graph.append({ magnitude: 3, x: 1 });
     expect(graph.getPointCounts()).toEqual({ M: 0, X: 0, Y: 0, Z: 0 });
     expect(lines).toContain('RealtimeEMFGraph._init - ex: Parameter is not set X');
+  });
+
+  it.each([
+    ['just drawn', 0, 1, 0],
+    ['50 ms later, at 20 ms a pixel: to whole pixels', 50, 1, 3],
+    ['50 ms later on a 2x screen: to half pixels', 50, 2, 2.5],
+    ['a moment before it must be drawn anew', REDRAW_MS - 1, 1, 20],
+    ['once it must be drawn anew', REDRAW_MS, 1, null],
+    ['never drawn', Number.NaN, 1, null],
+    ['a clock that went back', -5, 1, null],
+  ])('slides the picture drawn ahead: %s', (_name, ms, dpr, want) => {
+    expect(slideOffset(10_000, 10_000 + ms, 20, dpr)).toBe(want);
+  });
+
+  it.each([
+    ['the compositor slides it, the page only draws', true],
+    ['the page slides it in every frame between', false],
+  ])('draws the picture ahead a few times a second; where the browser animates %s', (_name, animates) => {
+    vi.useFakeTimers({ now: 1_700_000_000_000, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance'] });
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    vi.stubGlobal('cancelAnimationFrame', () => undefined);
+    const canvas = document.getElementById('graphCanvas') as HTMLCanvasElement;
+    const render = vi.spyOn(SmoothieChart.prototype, 'render');
+    canvas.getContext = (() => new Proxy({}, { get: (_t, k) => (k === 'measureText' ? () => ({ width: 10 }) : () => undefined) })) as any;
+    const slides: { keyframes: Keyframe[]; options: KeyframeAnimationOptions; cancelled: boolean }[] = [];
+    canvas.animate = (animates
+      ? (keyframes: Keyframe[], options: KeyframeAnimationOptions) => {
+          const s = { keyframes, options, cancelled: false };
+          slides.push(s);
+          return { cancel: () => void (s.cancelled = true) } as unknown as Animation;
+        }
+      : undefined) as any;
+    const graph = RealtimeEMFGraph();
+    const moves: string[] = [];
+    let frameCount = 0;
+    graph.start();
+    for (let i = 0; i < 40; i++) {
+      graph.append({ magnitude: 100 + i, x: 1, y: 2, z: 3 });
+      vi.advanceTimersByTime(50);
+      const due = frames.splice(0);
+      frameCount += due.length;
+      const before = canvas.style.transform;
+      due.forEach((f) => f(performance.now()));
+      if (canvas.style.transform !== before) moves.push(canvas.style.transform);
+    }
+    const drawn = render.mock.calls.length;
+    render.mockRestore();
+    graph.stop();
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+    // 2 s of frames: a picture about every 400 ms
+    expect(drawn).toBeGreaterThanOrEqual(4);
+    expect(drawn).toBeLessThanOrEqual(6);
+    if (animates) {
+      // one slide per picture, a strip in even steps, the last one ended with the stream
+      expect(slides).toHaveLength(drawn);
+      expect(slides[1].options).toMatchObject({ duration: REDRAW_MS, easing: 'steps(8, end)', fill: 'forwards' });
+      const px = (k: Keyframe) => Number(/translateX\((-?[\d.]+)px\)/.exec(String(k.transform))![1]);
+      expect(px(slides[1].keyframes[0]) - px(slides[1].keyframes[1])).toBe(REDRAW_MS / 20);
+      expect(slides.every((sl) => sl.cancelled)).toBe(true);
+      // the page wakes only for the pictures
+      expect(frameCount).toBeLessThanOrEqual(drawn + 1);
+      expect(moves).toEqual([]);
+    } else {
+      expect(moves.length).toBeGreaterThan(30);
+    }
+    expect(canvas.style.transform).toBe('');
   });
 });

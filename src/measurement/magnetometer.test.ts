@@ -1,17 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { publish } from '../core/globals';
-import { deviceSensorMagnetometer, syntheticReading, type Reading } from './magnetometer';
+import { standIn } from '../testing/standIn';
+import { deviceSensorMagnetometer, syntheticReading } from './magnetometer';
+import type { SensorReading } from '../field/reading';
 
 type Line = { level: string; msg: string };
 let lines: Line[];
 const fakeLog = () => {
-  const rec = (level: string) => (msg: string) => void lines.push({ level, msg });
+  const rec = (level: string) => (msg: unknown) => void lines.push({ level, msg: String(msg) });
   return { trace: rec('trace'), debug: rec('debug'), log: rec('log'), info: rec('info'), warning: rec('warn'), warn: rec('warn'), error: rec('error'), critical: rec('critical') };
 };
 const errors = () => lines.filter((l) => l.level === 'error').map((l) => l.msg);
 
 function device(opts: { mobile?: boolean; ios?: boolean; feature?: boolean } = {}) {
-  publish('AppDevice', {
+  standIn('AppDevice', {
     isMobile: () => opts.mobile === true,
     isIOS: () => opts.ios === true,
     isFeatureEnabled: (name: string) => name === 'magnetometer' && opts.feature !== false,
@@ -44,15 +45,15 @@ function fakeService() {
 
 beforeEach(() => {
   lines = [];
-  publish('AppDebug', fakeLog());
-  publish('AppEvents', { createEventTypes: vi.fn() });
+  standIn('AppDebug', fakeLog());
+  standIn('AppEvents', { createEventTypes: vi.fn() });
   vi.useFakeTimers();
 });
 
 afterEach(() => {
   vi.useRealTimers();
   delete (globalThis as any).cordova;
-  publish('AppDevice', undefined);
+  standIn('AppDevice', undefined);
 });
 
 describe('synthetic field', () => {
@@ -76,7 +77,7 @@ describe('synthetic field', () => {
   it('a desktop browser without the service delivers synthetic readings every 40 ms', () => {
     device();
     const sensor = deviceSensorMagnetometer(null, true);
-    const got: Reading[] = [];
+    const got: SensorReading[] = [];
     sensor.subscribe((r) => {
       got.push(r);
       r.time = Date.now(); // the scanner stamps, so equal values still arrive
@@ -145,7 +146,7 @@ describe('service readings', () => {
     device({ mobile: true, ios: true });
     const phone = fakeService();
     const sensor = deviceSensorMagnetometer();
-    const got: Reading[] = [];
+    const got: SensorReading[] = [];
     sensor.subscribe((r) => void got.push({ ...r }));
     got.length = 0;
     sensor.start();
@@ -154,7 +155,7 @@ describe('service readings', () => {
     phone.push({ ...raw });
     expect(got).toEqual([{ x: 1.23457, y: -0.12345, z: 20, magnitude: 20.03819 }]);
 
-    const stamped: Reading[] = [];
+    const stamped: SensorReading[] = [];
     sensor.subscribe((r) => {
       r.time = stamped.length;
       stamped.push(r);
@@ -196,7 +197,7 @@ describe('read errors', () => {
     device({ mobile: true, ios: true });
     const phone = fakeService();
     const sensor = deviceSensorMagnetometer();
-    const got: Reading[] = [];
+    const got: SensorReading[] = [];
     sensor.subscribe((r) => void got.push({ ...r }));
     sensor.start();
     phone.push({ x: 1, y: 1, z: 1, magnitude: 1.73205 });
@@ -214,7 +215,7 @@ describe('read errors', () => {
     device({ mobile: true, ios: true });
     const phone = fakeService();
     const sensor = deviceSensorMagnetometer();
-    const got: Reading[] = [];
+    const got: SensorReading[] = [];
     sensor.subscribe((r) => void got.push({ ...r }));
     sensor.start();
     phone.push({ x: 1, y: 2, z: 3, magnitude: 'strong' });

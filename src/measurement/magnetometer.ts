@@ -9,21 +9,14 @@ import { getMagnetometerService, hasMagnetometerService, type BridgeMagnetometer
 import { mergeConfig } from '../lib/merge';
 import { ObservableVariable, type ChangeCallback } from '../lib/observable';
 import { roundToDecimals } from '../lib/numbers';
+import type { SensorReading } from '../field/reading';
 
-export interface Reading {
-  x: number;
-  y: number;
-  z: number;
-  magnitude: number;
-  /** Added by the scanner when it accepts the reading. */
-  time?: number;
-}
 
 export interface MagnetometerConfig {
   readInterval: number;
   decimals: number;
   maxErrorsBeforeShuttingDown: number;
-  emptySensorResult: Reading;
+  emptySensorResult: SensorReading;
 }
 
 export interface MagnetometerApi {
@@ -32,14 +25,14 @@ export interface MagnetometerApi {
   stop(): void;
   isAvailable(): boolean;
   isRunning(): boolean;
-  subscribe(callback: ChangeCallback<Reading>): boolean;
-  unsubscribe(callback: ChangeCallback<Reading>): boolean;
-  getSensorReading(): Reading;
-  getReadings(): Reading;
+  subscribe(callback: ChangeCallback<SensorReading>): boolean;
+  unsubscribe(callback: ChangeCallback<SensorReading>): boolean;
+  getSensorReading(): SensorReading;
+  getReadings(): SensorReading;
   getMagnitude(decimals?: number): number | string;
   getCfg(): { decimals: number; maxErrorsBeforeShuttingDown: number };
   /** Feeds one service reading through the normal path (used by the benchmark). */
-  onSensorReadingSuccess(reading: Reading): void;
+  onSensorReadingSuccess(reading: SensorReading): void;
   onSensorReadingError(error: unknown): void;
   /** Calls back when the sensor stops itself after too many errors in a row; returns the unsubscribe. */
   onGiveUp(callback: () => void): () => void;
@@ -59,7 +52,7 @@ export const MAGNETOMETER_EVENTS = {
 } as const;
 
 /** The synthetic field at t seconds: a 150 µT vector turning in the plane, z swinging ±75 µT. */
-export function syntheticReading(t: number, magnitudeDecimals = 4): Reading {
+export function syntheticReading(t: number, magnitudeDecimals = 4): SensorReading {
   const x = 150 * Math.cos(t);
   const y = 150 * Math.sin(t);
   const z = 75 * Math.sin(t / 2);
@@ -71,7 +64,7 @@ const monotonicSeconds = (): number =>
   (typeof performance !== 'undefined' && typeof performance.now === 'function' ? performance.now() : Date.now()) / 1000;
 
 export function deviceSensorMagnetometer(config?: Partial<MagnetometerConfig> | null, debug = false, _test = false): MagnetometerApi {
-  const emptyDefault: Reading = { magnitude: -1, x: -1, y: -1, z: -1 };
+  const emptyDefault: SensorReading = { magnitude: -1, x: -1, y: -1, z: -1 };
   let cfg: MagnetometerConfig = { readInterval: 40, decimals: 3, maxErrorsBeforeShuttingDown: 10, emptySensorResult: emptyDefault };
   let available = false;
   let emulate = false;
@@ -82,7 +75,7 @@ export function deviceSensorMagnetometer(config?: Partial<MagnetometerConfig> | 
   let errorCount = 0;
   const giveUpCallbacks = new Set<() => void>();
   const running = new ObservableVariable<boolean>(false);
-  let reading: ObservableVariable<Reading>;
+  let reading: ObservableVariable<SensorReading>;
 
   const log = () => inst('AppDebug');
   const dbg = (msg: string): void => {
@@ -131,7 +124,7 @@ export function deviceSensorMagnetometer(config?: Partial<MagnetometerConfig> | 
   function init(): void {
     try {
       configure(config);
-      reading = new ObservableVariable<Reading>(cfg.emptySensorResult);
+      reading = new ObservableVariable<SensorReading>(cfg.emptySensorResult);
       try {
         _checkMagnetometerAvailability();
       } catch (ex) {
@@ -146,11 +139,11 @@ export function deviceSensorMagnetometer(config?: Partial<MagnetometerConfig> | 
     }
   }
 
-  function setReading(r: Reading): void {
+  function setReading(r: SensorReading): void {
     reading.set(r);
   }
 
-  function onSensorReadingSuccess(r: Reading): void {
+  function onSensorReadingSuccess(r: SensorReading): void {
     if (!running.get()) return;
     try {
       const good = {
@@ -282,7 +275,7 @@ export function deviceSensorMagnetometer(config?: Partial<MagnetometerConfig> | 
     }
   }
 
-  function getReadings(): Reading {
+  function getReadings(): SensorReading {
     try {
       return running.get() ? reading.get() : cfg.emptySensorResult;
     } catch (ex) {

@@ -1,12 +1,12 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { publish } from '../core/globals';
+import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { standIn } from '../testing/standIn';
 import { MainUI } from './mainUI';
 import { ScreenMain, computeMainLayout } from './screenMain';
 
 type Handler = () => void;
 let handlers: Record<string, Handler[]>;
-let graph: { show: ReturnType<typeof vi.fn>; hide: ReturnType<typeof vi.fn> };
-let arrow: { show: ReturnType<typeof vi.fn>; hide: ReturnType<typeof vi.fn> };
+let graph: { show: Mock<() => void>; hide: Mock<() => void> };
+let arrow: { show: Mock<() => void>; hide: Mock<() => void> };
 let store: Record<string, number>;
 
 beforeEach(() => {
@@ -16,19 +16,19 @@ beforeEach(() => {
     <button id="View3DButton"></button><button id="RealtimeGraphButton"></button><button id="LegendButton"></button>
     <div id="graphLegend"></div><img id="appLogoImage">`;
   const ids: Record<string, string> = { ButtonEMFScanner: 'buttonEMFScanner', ButtonEMFRecording: 'buttonEMFRecording', GraphLegend: 'graphLegend' };
-  publish('AppUICache', {
+  standIn('AppUICache', {
     get: (key: string) => document.getElementById(ids[key] ?? key),
     show: (key: string) => document.getElementById(ids[key] ?? key)?.classList.remove('display-none'),
     hide: (key: string) => document.getElementById(ids[key] ?? key)?.classList.add('display-none'),
   });
-  publish('AppEvents', { subscribe: (name: string, h: Handler) => void (handlers[name] ??= []).push(h) });
-  publish('AppUI', { showByKey: vi.fn(), hideByKey: vi.fn() });
-  graph = { show: vi.fn(), hide: vi.fn() };
-  arrow = { show: vi.fn(), hide: vi.fn() };
-  publish('AppEMFGraph', graph);
-  publish('AppEMF3DArrow', arrow);
+  standIn('AppEvents', { subscribe: (name, h) => ((handlers[name] ??= []).push(() => h({ type: name, name })), () => {}) });
+  standIn('AppUI', { showByKey: vi.fn(), hideByKey: vi.fn() });
+  graph = { show: vi.fn<() => void>(), hide: vi.fn<() => void>() };
+  arrow = { show: vi.fn<() => void>(), hide: vi.fn<() => void>() };
+  standIn('AppEMFGraph', graph);
+  standIn('AppEMF3DArrow', arrow);
   store = {};
-  publish('AppPersistence', {
+  standIn('AppPersistence', {
     getInt: (k: string, d: number) => store[k] ?? d,
     changeInt: (k: string, v: number) => void (store[k] = v),
   });
@@ -103,11 +103,11 @@ describe('main screen', () => {
   it('lays out only when the dimensions change, never for a zero size', () => {
     document.body.innerHTML += '<div id="gaugeRow"></div><div id="graphRow"></div>';
     const ids: Record<string, string> = { GaugeRow: 'gaugeRow', GraphRow: 'graphRow' };
-    publish('AppUICache', { get: (key: string) => document.getElementById(ids[key] ?? key) });
+    standIn('AppUICache', { get: (key: string) => document.getElementById(ids[key] ?? key) });
     const gauge = { show: vi.fn(), hide: vi.fn(), resize: vi.fn() };
-    publish('AppEMFGauge', gauge);
+    standIn('AppEMFGauge', gauge);
     let dims = { width: 0, height: 0, portrait: true, safeHeight: 0 };
-    publish('AppSizeManager', { getScreenDimensions: () => dims });
+    standIn('AppSizeManager', { getScreenDimensions: () => ({ safeWidth: dims.width, top: 0, ...dims }) });
     const screen = ScreenMain();
     const steps: [typeof dims, number, string][] = [
       [{ width: 0, height: 0, portrait: true, safeHeight: 0 }, 0, ''],

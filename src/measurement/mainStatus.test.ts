@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { publish } from '../core/globals';
+import { standIn } from '../testing/standIn';
 import { MainStatus, READOUT_MS, bandColor, bandIndex, createAnnouncer, elapsedText, limitText } from './mainStatus';
 import { timeLabel } from './realtimeGraph';
 
@@ -62,11 +62,11 @@ describe('main screen status while measuring', () => {
     vi.useFakeTimers();
     document.body.innerHTML = `<canvas id="GaugeCanvas"></canvas><div id="MainReadout"><span class="main-readout-value"></span></div>
       <div id="MainLiveRegion"></div>`;
-    publish('AppUICache', { get: (key: string) => document.getElementById(key) } as any);
+    standIn('AppUICache', { get: (key: string) => document.getElementById(key) } as any);
     const handlers: Record<string, () => void> = {};
-    publish('AppEvents', { subscribe: (name: string, h: () => void) => ((handlers[name] = h), () => undefined) } as any);
+    standIn('AppEvents', { subscribe: (name: string, h: () => void) => ((handlers[name] = h), () => undefined) } as any);
     let magnitude = 42.04;
-    publish('AppMagnetometerSensor', { getSensorReading: () => ({ magnitude }) } as any);
+    standIn('AppMagnetometerSensor', { getSensorReading: () => ({ magnitude }) } as any);
     const status = MainStatus();
     handlers.emfScannerStarted();
     status.setCompact(true);

@@ -1,15 +1,20 @@
 /**
  * The scrolling real-time graph: magnitude and the absolute X, Y and Z components. Appending a
- * point draws nothing; the chart widget draws on its own frames, and only while it streams and
- * its canvas is shown. The series are on the chart (with their bounds timers) only while it
- * streams, and each holds at most `maxDataSetLength` points whether or not it is drawn.
+ * point draws nothing; the chart is drawn only while it streams and its canvas is shown.
+ * Drawing the whole chart costs the page, and the browser re-rasterising the canvas, far more
+ * than moving a picture already drawn: so the chart is drawn a little ahead of what is shown,
+ * on a canvas a strip wider than the view, a few times a second, and in the frames between the
+ * canvas slides left by what the time moved it (a change the compositor makes alone). The
+ * series are on the chart (with their bounds timers) only while it streams, and each holds at
+ * most `maxDataSetLength` points whether or not it is drawn.
  */
 import { SmoothieChart, TimeSeries, type IChartOptions } from 'smoothie';
 import { AppConfiguration } from '../core/config';
 import { inst, publishGlobals } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import { ensureParameter } from '../lib/checks';
-import { frameClock } from './frameClock';
+import { FRAME_FPS, frameClock } from './frameClock';
+import { REFRESH_MS } from '../lib/frameSlots';
 
 export const ChartConfig: { dark: IChartOptions } = {
   dark: {
@@ -44,6 +49,21 @@ export const ChartConfig: { dark: IChartOptions } = {
 
 /** Room a clock label ("12:34:56") takes at the labels' font size. */
 const TIME_LABEL_PX = 62;
+
+/** The newest points shown are this old; the chart is drawn up to now, this far ahead of the view. */
+export const STREAM_DELAY_MS = 500;
+/** The picture drawn ahead is drawn anew at least this often: before the view reaches its edge. */
+export const REDRAW_MS = 400;
+
+/**
+ * How far left the picture drawn at `drawnAt` is slid at `now`, in CSS pixels, to device pixels
+ * (a picture slid by part of a pixel is blurred); null when it must be drawn anew.
+ */
+export function slideOffset(drawnAt: number, now: number, millisPerPixel: number, dpr: number): number | null {
+  const ms = now - drawnAt;
+  if (!(ms >= 0) || ms >= REDRAW_MS) return null;
+  return Math.round((ms / millisPerPixel) * dpr) / dpr;
+}
 
 /**
  * The clock label of a grid line, or nothing where it would be cut at the left edge. The chart
@@ -85,7 +105,6 @@ declare module '../core/globals' {
 
 const TYPE = 'RealtimeEMFGraph';
 const CANVAS_KEY = 'GraphCanvas';
-const STREAM_DELAY_MS = 500;
 
 type SeriesSettings = { title: string; lineWidth: number; strokeStyle: string; fillStyle?: string };
 
@@ -97,16 +116,30 @@ export function RealtimeEMFGraph(opts?: { timeSeries?: Partial<Record<SeriesName
   let hidden = false;
   let streaming = false;
   const lines: Partial<Record<SeriesName, Record<string, unknown>>> = {};
+  const mpp = ChartConfig.dark.millisPerPixel ?? 20;
+  const aheadPx = STREAM_DELAY_MS / mpp;
+  // the time the picture on the canvas was drawn for (its right edge), and the slide shown
+  let drawnFor = 0;
+  let drawnAt = Number.NaN;
+  let slid = Number.NaN;
+  let maxLabel: HTMLElement | null = null;
+  let maxText = '';
   const cap = Math.max(1, ChartConfig.dark.maxDataSetLength ?? 500);
 
   function _setup(settings: Partial<Record<SeriesName, SeriesSettings>>): void {
     try {
       log()?.debug(TYPE + '._setup');
-      const mpp = ChartConfig.dark.millisPerPixel ?? 20;
-      // the label's line: the chart draws up to now less its delay at the right edge, over the
-      // width it measured for this frame (reading the canvas's own would cost a layout)
-      const lineX = (t: Date): number => (chartState()?.clientWidth ?? 0) - (Date.now() - STREAM_DELAY_MS - t.getTime()) / mpp;
-      chart = new SmoothieChart({ ...ChartConfig.dark, timestampFormatter: (t) => timeLabel(t, lineX(t)) });
+      // the label's line: the chart draws up to the time it is drawn for at its right edge, over
+      // the width it measured for this frame (reading the canvas's own would cost a layout); the
+      // view shows the picture slid left by up to the strip drawn ahead
+      // (and further until the next drawing: a label is kept only where it stays whole till then)
+      const lineX = (t: Date): number => (chartState()?.clientWidth ?? 0) - (drawnFor - t.getTime()) / mpp - aheadPx - REDRAW_MS / mpp;
+      // the value labels stay put while the picture slides: they are the page's text, not the chart's
+      chart = new SmoothieChart({
+        ...ChartConfig.dark,
+        labels: { ...ChartConfig.dark.labels, disabled: true },
+        timestampFormatter: (t) => timeLabel(t, lineX(t)),
+      });
       for (const name of SERIES) {
         const s = settings[name] as SeriesSettings;
         const ts = new TimeSeries({ resetBoundsInterval: 1000 });
@@ -132,11 +165,87 @@ export function RealtimeEMFGraph(opts?: { timeSeries?: Partial<Record<SeriesName
   // what the chart keeps of its canvas; it draws there when the shared clock gives it a frame
   const chartState = (): { canvas?: HTMLCanvasElement; delay?: number; clientWidth?: number } | null =>
     chart as unknown as { canvas?: HTMLCanvasElement; delay?: number; clientWidth?: number } | null;
+  // Where the browser animates: the compositor slides the picture in steps of one slot, and the
+  // page wakes only to draw the next picture. Elsewhere the page slides it in every frame.
+  let slide: Animation | null = null;
+  let redrawTimer: ReturnType<typeof setTimeout> | null = null;
+  const SLOT_MS = 1000 / FRAME_FPS;
+
+  function endSlide(): void {
+    slide?.cancel();
+    slide = null;
+    if (redrawTimer !== null) clearTimeout(redrawTimer);
+    redrawTimer = null;
+  }
+
   const drawFrame = (): boolean => {
     if (!streaming || !chart) return false;
-    chart.render();
+    const c = chartState()?.canvas;
+    if (!c) return false;
+    const now = Date.now();
+    const dpr = globalThis.devicePixelRatio || 1;
+    let offset = slideOffset(drawnAt, now, mpp, dpr);
+    const redraw = offset === null || typeof c.animate === 'function';
+    if (redraw) {
+      drawnFor = now - (now % mpp);
+      chart.render(c, now);
+      drawnAt = drawnFor;
+      offset = slideOffset(drawnAt, now, mpp, dpr) ?? 0;
+      showMaxLabel(c);
+    }
+    if (typeof c.animate === 'function') {
+      endSlide();
+      const from = -offset!;
+      const to = from - REDRAW_MS / mpp;
+      slide = c.animate([{ transform: 'translateX(' + from + 'px)' }, { transform: 'translateX(' + to + 'px)' }], {
+        duration: REDRAW_MS,
+        easing: 'steps(' + Math.round(REDRAW_MS / SLOT_MS) + ', end)',
+        fill: 'forwards',
+      });
+      // the next picture in the slot before this one has slid its whole strip
+      redrawTimer = setTimeout(() => {
+        redrawTimer = null;
+        if (streaming) frameClock().request(drawFrame);
+      }, REDRAW_MS - SLOT_MS - REFRESH_MS);
+      return false;
+    }
+    if (offset !== slid) {
+      slid = offset!;
+      c.style.transform = 'translateX(' + -offset! + 'px)';
+    }
     return true;
   };
+
+  function showMaxLabel(c: HTMLCanvasElement): void {
+    const range = (chart as unknown as { valueRange?: { max: number } } | null)?.valueRange;
+    const format = ChartConfig.dark.yMaxFormatter;
+    const labels = ChartConfig.dark.labels;
+    const text = range && Number.isFinite(range.max) && format ? format(range.max, labels?.precision ?? 0) : '';
+    if (!maxLabel && c.parentElement) {
+      maxLabel = document.createElement('div');
+      maxLabel.setAttribute('aria-hidden', 'true');
+      Object.assign(maxLabel.style, {
+        position: 'absolute', top: '0', right: '2px', pointerEvents: 'none', whiteSpace: 'pre',
+        font: (labels?.fontSize ?? 13) + 'px ' + (labels?.fontFamily ?? 'monospace'), color: String(labels?.fillStyle ?? '#73ff88'),
+      });
+      c.after(maxLabel);
+    }
+    if (maxLabel && text !== maxText) {
+      maxText = text;
+      maxLabel.textContent = text;
+    }
+  }
+
+  // the canvas is a strip wider than the view, on a layer of its own that the compositor slides
+  function fitStrip(c: HTMLCanvasElement, on: boolean): void {
+    endSlide();
+    c.style.width = on ? 'calc(100% + ' + aheadPx + 'px)' : '';
+    c.style.willChange = on ? 'transform' : '';
+    c.style.transform = '';
+    drawnAt = Number.NaN;
+    slid = Number.NaN;
+    if (maxLabel) maxLabel.hidden = !on;
+  }
 
   const canvas = (): HTMLCanvasElement | null => (inst('AppUICache')?.get(CANVAS_KEY, false) as HTMLCanvasElement | null) ?? null;
 
@@ -149,13 +258,16 @@ export function RealtimeEMFGraph(opts?: { timeSeries?: Partial<Record<SeriesName
       if (!c) return;
       // adding a series starts its bounds timer, removing it ends the timer
       for (const name of SERIES) chart.addTimeSeries(series[name]!, lines[name]);
-      Object.assign(chartState()!, { canvas: c, delay: STREAM_DELAY_MS });
+      Object.assign(chartState()!, { canvas: c, delay: 0 });
+      fitStrip(c, true);
       streaming = true;
       frameClock().request(drawFrame);
     } else if (!want && streaming) {
       frameClock().cancel(drawFrame);
       for (const name of SERIES) chart.removeTimeSeries(series[name]!);
       streaming = false;
+      const c = chartState()?.canvas;
+      if (c) fitStrip(c, false);
     }
   }
 
@@ -195,6 +307,8 @@ export function RealtimeEMFGraph(opts?: { timeSeries?: Partial<Record<SeriesName
       started = false;
       syncStreaming();
       for (const name of SERIES) series[name]!.clear();
+      maxText = '';
+      if (maxLabel) maxLabel.textContent = '';
       const c = canvas();
       const ctx = c?.getContext?.('2d');
       if (c && ctx) ctx.clearRect(0, 0, c.width, c.height);

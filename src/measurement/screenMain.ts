@@ -1,17 +1,13 @@
 /**
  * The main screen: scanner and recording toggles with the logo, the gauge, the view buttons,
- * the view area and the buttons to the other screens. It builds the gauge, the real-time graph,
- * the 3D arrow and the view switcher once, and splits the height between gauge and views.
+ * the view area and the buttons to the other screens. The composition root builds the gauge, the
+ * real-time graph, the 3D arrow and the view switcher into its markup; the screen splits the
+ * height between gauge and views.
  */
 import { AppConfiguration, DevSettings } from '../core/config';
-import { inst, publish, readGlobal } from '../core/globals';
-import { getComponentFactory, registerComponent } from '../core/registry';
+import { inst, readGlobal } from '../core/globals';
+import { registerComponent } from '../core/registry';
 import type { ScreenModule } from '../ui/screen';
-import { EMFGauge } from './emfGauge';
-import { FieldTools } from './fieldToolsPanel';
-import { MainUI } from './mainUI';
-import { MainStatus } from './mainStatus';
-import { RealtimeEMFGraph } from './realtimeGraph';
 import './main.css';
 import type { UiKey } from '../ui/uiCache';
 
@@ -133,17 +129,6 @@ export function ScreenMain(): ScreenMainApi {
 
   function OnCreate(): void {
     try {
-      const gauge = EMFGauge();
-      publish('AppEMFGauge', gauge);
-      publish('AppEMFGraph', RealtimeEMFGraph());
-      // the 3D view is an optional module: its button and canvas stay, the view shows nothing
-      if (getComponentFactory('EMF3DArrow')) {
-        publish('AppEMF3DArrow', inst('AppUtils')?.createAndReturnComponent('EMF3DArrow', { debug: false }) ?? false);
-      }
-      publish('AppMainUI', MainUI({ enabled: true, debug: true }));
-      publish('AppFieldTools', FieldTools());
-      publish('AppMainStatus', MainStatus());
-
       const mainUI = () => inst('AppMainUI');
       bindByKey('ToggleScanner', onToggleScanner);
       bindByKey('ToggleRecording', onToggleRecording);

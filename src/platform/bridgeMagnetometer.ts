@@ -7,17 +7,12 @@
  * bridge that appears after this module loads is still found.
  */
 
-export interface BridgeMagnetometerReading {
-  x: number;
-  y: number;
-  z: number;
-  magnitude: number;
-}
+import type { SensorReading } from '../field/reading';
 
 export interface BridgeMagnetometerService {
-  getReading(success: (r: BridgeMagnetometerReading) => void, error: (e: unknown) => void): void;
+  getReading(success: (r: SensorReading) => void, error: (e: unknown) => void): void;
   watchReadings(
-    success: (r: BridgeMagnetometerReading) => void,
+    success: (r: SensorReading) => void,
     error: (e: unknown) => void,
     options?: { frequency?: number },
   ): unknown;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeLog, messagesOf, type LogEntry } from '../testing/fakeLog';
 import { AppConfiguration, AppGlobal, AppRuntime, AppStores, DevSettings, platformFeatures } from '../core/config';
-import { publish } from '../core/globals';
+import { standIn } from '../testing/standIn';
 import { registerComponent } from '../core/registry';
 import { Device, type DeviceApi } from './device';
 import { Storage } from '../services/storage';
@@ -45,7 +45,7 @@ const savedFeatures = JSON.stringify(platformFeatures);
 
 beforeEach(() => {
   entries = [];
-  publish('AppDebug', fakeLog(() => entries));
+  standIn('AppDebug', fakeLog(() => entries));
   AppConfiguration.fps = 15;
   delete AppRuntime.amazonAndroid;
   delete AppRuntime.lowEndDevice;
@@ -56,9 +56,9 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.unstubAllGlobals();
-  publish('AppDebug', undefined);
-  publish('AppPubSub', undefined);
-  publish('AppStorage', undefined);
+  standIn('AppDebug', undefined);
+  standIn('AppPubSub', undefined);
+  standIn('AppStorage', undefined);
   // the feature tables are shared and changed in place
   const saved = JSON.parse(savedFeatures);
   for (const name of Object.keys(platformFeatures)) {
@@ -234,7 +234,7 @@ describe('feature flags', () => {
   let published: [string, unknown][];
   beforeEach(() => {
     published = [];
-    publish('AppPubSub', { publish: (topic: string, data: unknown) => published.push([topic, data]) && true });
+    standIn('AppPubSub', { publish: (topic: string, data?: unknown) => published.push([topic, data]) > 0 });
   });
 
   it('reads the table, treating a missing or non-text name as off', async () => {
@@ -326,7 +326,7 @@ describe('device information and key-value store', () => {
   });
 
   it('stores through the prefixed store and reads back text', async () => {
-    publish('AppStorage', Storage({ enabled: true, cfg: { storageKeyPrefix: 'emf.' } }));
+    standIn('AppStorage', Storage({ enabled: true, cfg: { storageKeyPrefix: 'emf.' } }));
     const d = await start();
     d.storeKeyValue('rated', true);
     expect(d.getStoredValue('rated')).toBe('true');

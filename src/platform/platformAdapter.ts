@@ -36,3 +36,10 @@ export const keyValuePassThrough = {
     inst('AppStorage')?.remove(key);
   },
 };
+
+declare module '../core/globals' {
+  interface AppInstances {
+    /** The optional audio-graph engine; not part of this build, so only its probe is typed. */
+    AppWebAudio: { isAvailable?(): boolean; resumeAudioContext?(): void };
+  }
+}

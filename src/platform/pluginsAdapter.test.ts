@@ -1,11 +1,12 @@
+import { EventId } from '../services/events';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeLog, messagesOf, type LogEntry } from '../testing/fakeLog';
-import { publish, readGlobal } from '../core/globals';
+import { clearGlobals, standIn, translate } from '../testing/standIn';
 import { androidAdapter, LOW_END_ANDROID_MODELS } from './androidAdapter';
 import { iOSAdapter } from './iOSAdapter';
 import { Network } from '../services/network';
 import { DebugLog } from '../services/debugLog';
-import { PluginsAdapter, mailtoLink, pluginsAdapter } from './pluginsAdapter';
+import { PluginsAdapter, mailtoLink } from './pluginsAdapter';
 
 let entries: LogEntry[];
 const messages = (level?: string): string[] => messagesOf(entries, level);
@@ -18,7 +19,7 @@ interface FakeDevice {
 }
 
 function device(o: FakeDevice): void {
-  publish('AppDevice', {
+  standIn('AppDevice', {
     isMobile: () => o.mobile === true,
     isIOS: () => o.ios === true,
     isAmazon: () => o.amazon === true,
@@ -35,19 +36,15 @@ function plugins(table: Record<string, unknown>, extra: Record<string, unknown> 
 
 beforeEach(() => {
   entries = [];
-  publish('AppDebug', fakeLog(() => entries));
+  standIn('AppDebug', fakeLog(() => entries));
 });
 
 afterEach(() => {
   vi.unstubAllGlobals();
-  for (const name of ['AppDebug', 'AppDevice', 'AppLanguage', 'AppEvents']) publish(name, undefined);
+  clearGlobals('AppDebug', 'AppDevice', 'AppLanguage', 'AppEvents');
 });
 
 describe('plugins adapter', () => {
-  it('is published from load time', () => {
-    expect(readGlobal('pluginsAdapter')).toBe(pluginsAdapter);
-  });
-
   it('shareMsg in a desktop browser opens an encoded mail link beside the application, never in its own page', () => {
     device({ mobile: false });
     const open = vi.fn();
@@ -62,7 +59,7 @@ describe('plugins adapter', () => {
     device({ mobile: false });
     vi.stubGlobal('open', vi.fn());
     const debugLog = DebugLog();
-    publish('AppDebug', debugLog);
+    standIn('AppDebug', debugLog);
     for (let i = 0; i < 50; i++) debugLog.info('reading ' + i);
     const first = debugLog.getLogEntriesAsString()!.length;
     const adapter = PluginsAdapter();
@@ -129,7 +126,7 @@ describe('plugins adapter', () => {
   it('showToast shows the translation, or the key itself with a warning, and refuses an empty text', () => {
     const showWithOptions = vi.fn();
     plugins({ toast: { showWithOptions } });
-    publish('AppLanguage', { get: (k: string) => ({ Saved: 'Gespeichert' })[k] ?? k });
+    standIn('AppLanguage', { get: translate({ Saved: 'Gespeichert' }) });
     const p = PluginsAdapter();
     p.showToast('Saved');
     p.showToast('NoSuchKey', 'bottom', 4000);
@@ -145,7 +142,7 @@ describe('plugins adapter', () => {
     const showWithOptions = vi.fn();
     plugins({ toast: { showWithOptions } });
     const get = vi.fn((k: string) => k);
-    publish('AppLanguage', { get, has: (k: string) => k === 'Saved' });
+    standIn('AppLanguage', { get: translate(get), has: (k: string) => k === 'Saved' });
     PluginsAdapter().showToast('Verzeichnis geöffnet');
     expect(get).not.toHaveBeenCalled();
     expect(showWithOptions.mock.calls[0][0]).toMatchObject({ message: 'Verzeichnis geöffnet' });
@@ -332,7 +329,7 @@ describe('network', () => {
   let sent: string[];
   beforeEach(() => {
     sent = [];
-    publish('AppEvents', { send: (n: string) => sent.push(n), EventId: { networkOnline: 'app.network.online', networkOffline: 'app.network.offline' } });
+    standIn('AppEvents', { send: (n) => sent.push(n) > 0, EventId });
   });
 
   it('on a phone starts offline, sends online once for two notifications and nothing for offline before online', () => {

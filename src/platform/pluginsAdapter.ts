@@ -3,8 +3,9 @@
  * know whether a service exists. Each operation degrades in a fixed way when its service is
  * missing: a log line, an e-mail link in a desktop browser, or a false result.
  */
-import { inst, publish } from '../core/globals';
+import { inst } from '../core/globals';
 import { registerComponent } from '../core/registry';
+import { registerSettingApplier } from '../core/settingAppliers';
 import { ADDRESS_NOT_ALLOWED, isOpenableAddress } from './addresses';
 import * as bridge from './bridge';
 import { guarded } from '../lib/errors';
@@ -279,6 +280,7 @@ export function PluginsAdapter(): PluginsAdapterApi {
 
 registerComponent('PluginsAdapter', PluginsAdapter);
 
-/** The single adapter, published from load time so the boot and the settings can reach it early. */
+/** The single adapter; the root publishes it before the first stage, so the boot and the settings reach it early. */
 export const pluginsAdapter = PluginsAdapter();
-publish('pluginsAdapter', pluginsAdapter);
+
+registerSettingApplier('screen.alwayson', (on) => pluginsAdapter.setScreenSaverPrevented(on === true));

@@ -1,6 +1,7 @@
+import { EventId } from '../services/events';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppRuntime } from '../core/config';
-import { publish } from '../core/globals';
+import { clearStandIns, standIn } from '../testing/standIn';
 import { EMFRecording, limitOptionsHtml } from './emfRecording';
 import { FileService } from './file';
 
@@ -26,7 +27,7 @@ function fakeUI() {
       (document.getElementById('silentMode') as HTMLInputElement).checked = answer.silent === true;
       if (answer.confirm) onConfirm();
       box.remove();
-      return { isConfirmed: answer.confirm };
+      return { isConfirmed: answer.confirm, isThird: false };
     }),
   };
 }
@@ -41,15 +42,15 @@ beforeEach(() => {
   AppRuntime.recording.maxRecordingTime = 30;
   AppRuntime.recording.silentMode = false;
   document.body.innerHTML = '<input type="checkbox" id="buttonEMFRecording">';
-  publish('AppFile', FileService({ platform: 'simulated', memoryOnly: true }));
-  publish('AppUI', fakeUI());
-  publish('AppEvents', { send: (n: string) => events.push(n), createEventTypes: vi.fn(), subscribe: vi.fn(), EventId: {} });
-  publish('AppEMFScanner', { start: vi.fn(), stop: vi.fn(), isRunning: () => measuring });
+  standIn('AppFile', FileService({ platform: 'simulated', memoryOnly: true }));
+  standIn('AppUI', fakeUI());
+  standIn('AppEvents', { send: (n) => events.push(n) > 0, createEventTypes: vi.fn(), subscribe: vi.fn(() => () => {}), EventId });
+  standIn('AppEMFScanner', { start: vi.fn(), stop: vi.fn(), isRunning: () => measuring });
   measuring = false;
 });
 afterEach(() => {
   vi.useRealTimers();
-  for (const n of ['AppFile', 'AppUI', 'AppEvents', 'AppEMFScanner', 'AppEMFRecorder']) publish(n, undefined);
+  clearStandIns('AppFile', 'AppUI', 'AppEvents', 'AppEMFScanner', 'AppEMFRecorder');
 });
 
 let measuring = false;
@@ -91,7 +92,7 @@ describe('recording control', () => {
     const rec = control();
     expect(await rec.start()).toBe(false);
     expect([rec.isRecording(), toggleChecked(), events]).toEqual([false, false, []]);
-    const dir = await (globalThis as any).AppEMFRecorder.getRecordingsDirectoryEntry();
+    const dir = await rec.recorder.getRecordingsDirectoryEntry();
     expect(await (globalThis as any).AppFile.getFileEntriesInDirectoryEntry(dir)).toEqual([]);
   });
 
@@ -131,7 +132,7 @@ describe('recording control', () => {
   it('ends the recording within a second after its limit and writes the buffered readings', async () => {
     const rec = control();
     await rec.start();
-    const recorder = (globalThis as any).AppEMFRecorder;
+    const recorder = rec.recorder;
     const name = recorder.getCurrentFileName();
     const end = rec.getEndTime();
     for (; clock <= end - 500; clock += 500) {
@@ -156,7 +157,7 @@ describe('recording control', () => {
   ])('goes back to idle with the toggle unchecked and an error dialog when %s', async (_label, message) => {
     const files = (globalThis as any).AppFile;
     vi.spyOn(files, 'getFileSystemRootEntry').mockRejectedValue(new Error('Not found'));
-    if (message === 'RecordingNeedsPhoneAppMessage') publish('AppFile', undefined);
+    if (message === 'RecordingNeedsPhoneAppMessage') standIn('AppFile', undefined);
     const errors: string[] = [];
     (globalThis as any).AppUI.showConfirm = vi.fn(async (title: string, m: string) => void errors.push(title + ': ' + m));
     const rec = control();
@@ -176,7 +177,7 @@ describe('recording control', () => {
       return open(...args);
     });
     const rec = control();
-    const recorder = () => (globalThis as any).AppEMFRecorder;
+    const recorder = () => rec.recorder;
     const first = rec.start();
     await vi.waitFor(() => expect(files.getFileEntryInDirectoryEntry).toHaveBeenCalled());
     rec.stop();

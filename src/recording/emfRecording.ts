@@ -4,11 +4,12 @@
  * its time is up and hands the scanner's readings to the recorder.
  */
 import { AppConfiguration, AppRuntime, RECORDING_INTERVAL_KEYS, REDUCTION_RULE_KEYS } from '../core/config';
-import { inst, publish } from '../core/globals';
+import { inst } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import { escapeHtml } from '../lib/template';
 import { getHtmlTemplateInstance } from '../ui/htmlTemplates';
-import { FileRecorder, type FileRecorderApi, type RecorderReading } from './fileRecorder';
+import type { FieldReading } from '../field/reading';
+import { FileRecorder, type FileRecorderApi } from './fileRecorder';
 import { EventId, type EventName } from '../services/events';
 import './recording.css';
 
@@ -25,10 +26,12 @@ export interface EMFRecordingApi {
   stop(): boolean | undefined;
   toggle(): boolean;
   isRecording(): boolean;
-  appendReading(reading: RecorderReading): void;
+  appendReading(reading: FieldReading): void;
   EVENTS: typeof EMF_RECORDING_EVENTS;
   /** End time of the running recording (ms since the epoch), 0 when idle. */
   getEndTime(): number;
+  /** The file recorder this control drives (published as AppEMFRecorder by the root). */
+  readonly recorder: FileRecorderApi;
 }
 
 declare module '../core/globals' {
@@ -90,8 +93,8 @@ export function EMFRecording(block: EMFRecordingBlock = {}): EMFRecordingApi {
   let timer: ReturnType<typeof setInterval> | null = null;
 
   inst('AppEvents')?.createEventTypes({ ...EMF_RECORDING_EVENTS });
-  const recorder: FileRecorderApi = FileRecorder({ debug, test: block.test, now });
-  publish('AppEMFRecorder', recorder);
+  // storage that keeps failing ends the recording through its owner, this control
+  const recorder: FileRecorderApi = FileRecorder({ debug, test: block.test, now, onStorageFailing: () => stop() });
 
   // Closing the tab or the application loses at most the readings of the open interval.
   const flush = (): void => {
@@ -278,7 +281,7 @@ export function EMFRecording(block: EMFRecordingBlock = {}): EMFRecordingApi {
     }
   }
 
-  function appendReading(reading: RecorderReading): void {
+  function appendReading(reading: FieldReading): void {
     try {
       recorder.appendValue(reading);
     } catch (ex) {
@@ -296,6 +299,7 @@ export function EMFRecording(block: EMFRecordingBlock = {}): EMFRecordingApi {
     appendReading,
     EVENTS: EMF_RECORDING_EVENTS,
     getEndTime: () => endTime,
+    recorder,
   };
 }
 

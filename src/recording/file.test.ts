@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { publish } from '../core/globals';
+import { standIn } from '../testing/standIn';
 import type { DirectoryHandle } from '../platform/bridgeFiles';
 import { FileService, FileServiceError } from './file';
 import type { SimulatedFileSystemApi } from './simulatedFileSystem';
@@ -13,7 +13,7 @@ async function recordingsDir(files = service()) {
 }
 
 afterEach(() => {
-  publish('AppDebug', undefined);
+  standIn('AppDebug', undefined);
 });
 
 describe('file service', () => {
@@ -29,7 +29,7 @@ describe('file service', () => {
     [{ name: 'NotFoundError', code: 8 }, 'Not found'],
   ])('turns the failure %j into "%s" and logs it', (failure, message) => {
     const error = vi.fn();
-    publish('AppDebug', { error });
+    standIn('AppDebug', { error });
     const err = service()._createError(failure);
     expect(err).toBeInstanceOf(FileServiceError);
     expect(err.message).toBe(message);

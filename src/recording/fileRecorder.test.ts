@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppRuntime } from '../core/config';
-import { publish } from '../core/globals';
+import { standIn, dismissed } from '../testing/standIn';
 import { FileService, type FileServiceApi } from './file';
 import { FileRecorder, formatLine, formatNumber, medianIndex, reduceReadings, type RecorderReading } from './fileRecorder';
 
@@ -73,11 +73,11 @@ describe('file recorder', () => {
     AppRuntime.compression = 10000;
     AppRuntime.compressionType = 'average';
     files = FileService({ platform: 'simulated', memoryOnly: true });
-    publish('AppFile', files);
+    standIn('AppFile', files);
   });
   afterEach(() => {
-    publish('AppFile', undefined);
-    publish('AppDebug', undefined);
+    standIn('AppFile', undefined);
+    standIn('AppDebug', undefined);
   });
 
   async function content(rec: ReturnType<typeof FileRecorder>, name: string): Promise<string> {
@@ -154,7 +154,7 @@ describe('file recorder', () => {
   it('refuses readings while stopped, drops invalid ones and those that arrive while the file opens', async () => {
     const warn = vi.fn();
     const error = vi.fn();
-    publish('AppDebug', { warn, error, info: vi.fn(), debug: vi.fn() });
+    standIn('AppDebug', { warn, error, info: vi.fn(), debug: vi.fn() });
     const rec = FileRecorder({ now });
     expect(rec.appendValue(r(1))).toBe(false);
     expect(warn).toHaveBeenCalledWith('FileRecorder.appendValue: Not started');
@@ -194,7 +194,7 @@ describe('file recorder', () => {
     [undefined, 'Parameter is not set AppRuntime.compression'],
   ])('reports a compression of %j with the parameter check and still records', async (value, message) => {
     const error = vi.fn();
-    publish('AppDebug', { error, warn: vi.fn(), info: vi.fn(), debug: vi.fn() });
+    standIn('AppDebug', { error, warn: vi.fn(), info: vi.fn(), debug: vi.fn() });
     (AppRuntime as { compression: unknown }).compression = value;
     const rec = FileRecorder({ now });
     expect(error).toHaveBeenCalledWith('FileRecorder._init - ex: ' + message);
@@ -203,7 +203,7 @@ describe('file recorder', () => {
 
   it('keeps lines in order when storage is slow, and stores a failed line with the next one', async () => {
     const error = vi.fn();
-    publish('AppDebug', { error, warn: vi.fn(), info: vi.fn(), debug: vi.fn() });
+    standIn('AppDebug', { error, warn: vi.fn(), info: vi.fn(), debug: vi.fn() });
     AppRuntime.compression = 1000;
     const rec = FileRecorder({ now });
     await rec.start();
@@ -231,13 +231,13 @@ describe('file recorder', () => {
     beforeEach(() => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       dialogs = [];
-      publish('AppDebug', { error: vi.fn(), warn: vi.fn(), info: vi.fn(), debug: vi.fn() });
-      publish('AppUI', { showConfirm: (_t: string, message: string) => void dialogs.push(message), playButtonAnimation: vi.fn(), stopButtonAnimation: vi.fn() });
+      standIn('AppDebug', { error: vi.fn(), warn: vi.fn(), info: vi.fn(), debug: vi.fn() });
+      standIn('AppUI', { showConfirm: async (_t, message) => (dialogs.push(message), dismissed), playButtonAnimation: vi.fn(), stopButtonAnimation: vi.fn() });
       AppRuntime.compression = 1000;
     });
     afterEach(() => {
       vi.useRealTimers();
-      publish('AppUI', undefined);
+      standIn('AppUI', undefined);
     });
 
     /** One reading a second for n seconds, letting retries run in between. */

@@ -52,6 +52,8 @@ export interface FileRecorderBlock {
   test?: boolean;
   /** Clock of the recorder; the wall clock unless a test controls time. */
   now?: () => number;
+  /** Storage keeps failing: the owner ends the recording (without one the recorder stops itself). */
+  onStorageFailing?: () => void;
 }
 
 /* ---------- format ---------- */
@@ -366,8 +368,7 @@ export function FileRecorder(block: FileRecorderBlock = {}): FileRecorderApi {
     }
     if (lasting >= WRITE_STOP_MS && current === target) {
       log()?.error(TYPE + '._errorFileHandler - Storage keeps failing, stopping the recording');
-      const control = inst('AppEMFRecording');
-      if (control) control.stop();
+      if (block.onStorageFailing) block.onStorageFailing();
       else stop();
     }
     target.retryTimer = setTimeout(() => {

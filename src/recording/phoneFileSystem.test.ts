@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { publish } from '../core/globals';
+import { standIn } from '../testing/standIn';
 import { AndroidFileSystem } from './androidFileSystem';
 import { FileService } from './file';
 import { iOSFileSystem } from './iosFileSystem';
@@ -36,10 +36,10 @@ describe('phone file systems', () => {
 
   it('shows the generic error and fails with the last error when no directory resolves', async () => {
     installFakeFiles('android', ['externalDataDirectory', 'applicationDirectory', 'dataDirectory']);
-    const showGenericErrorConfirm = vi.fn(async () => ({ isConfirmed: true }));
+    const showGenericErrorConfirm = vi.fn(async () => ({ isConfirmed: true, isThird: false }));
     const error = vi.fn();
-    publish('AppUI', { showGenericErrorConfirm });
-    publish('AppDebug', { error, debug: vi.fn() });
+    standIn('AppUI', { showGenericErrorConfirm });
+    standIn('AppDebug', { error, debug: vi.fn() });
     await expect(AndroidFileSystem().getFSRootEntry()).rejects.toMatchObject({ code: 1 });
     expect(showGenericErrorConfirm).toHaveBeenCalledTimes(1);
     expect(error.mock.calls.map((c) => c[0].split(' - ')[1])).toEqual(['Android External Data Directory', 'Android Data Directory', 'Android Application Directory']);

@@ -3,7 +3,7 @@
  * series as a zoomable chart in the chart screen's area.
  */
 import { AppConfiguration } from '../core/config';
-import { inst, publish } from '../core/globals';
+import { inst } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import type { ComponentBlock } from '../core/types';
 import { currentFieldUnit } from '../field/fieldUnit';
@@ -316,9 +316,7 @@ export function RecordedChart(block?: Partial<ComponentBlock>): RecordedChartApi
 
 registerComponent('RecordedChart', RecordedChart);
 
-/** Creates the chart once and publishes it. */
+/** Creates the chart (the chart screen does, once; the root publishes it). */
 export function createRecordedChart(block?: Partial<ComponentBlock>): RecordedChartApi {
-  const api = RecordedChart(block);
-  publish('AppRecordedChart', api);
-  return api;
+  return RecordedChart(block);
 }

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { inst, publish } from '../core/globals';
+import { inst } from '../core/globals';
+import { standIn } from '../testing/standIn';
 import { clearGlobals } from '../ui/testing/fakes';
 import { convertFileNameToDate, FileDataItem } from './fileDataItem';
 import { formatTotalSize, isListedName, RecordingsList, sortByModified, summaryText, type RecordingsListApi } from './recordingsList';
@@ -71,14 +72,14 @@ describe('RecordingsMetadata', () => {
   function fakeDatabase(stored: string | null) {
     const writes: unknown[] = [];
     let reply: ((error: unknown, value: string | null) => void) | null = null;
-    publish('AppDatabase', {
+    standIn('AppDatabase', {
       setItem: (key: string, value: unknown) => writes.push([key, JSON.parse(JSON.stringify(value))]),
       getItem: (_key: string, cb: (error: unknown, value: string | null) => void) => (reply = cb),
       getItemsWithPrefix: () => undefined,
     });
     return { writes, answer: () => reply?.(null, stored) };
   }
-  afterEach(() => publish('AppDatabase', undefined));
+  afterEach(() => standIn('AppDatabase', undefined));
 
   it('stores true, deletes the item with its last attribute, and saves the whole table each time', () => {
     const db = fakeDatabase(null);
@@ -146,8 +147,8 @@ describe('loading the list while the sizes are read', () => {
     document.body.innerHTML = '<div id="consoleWindowRecordings"></div><div id="recordingsList"></div>' + templates;
     const answers: (() => void)[] = [];
     const entry = (name: string) => ({ name, isFile: true, isDirectory: false, fullPath: '/RecordingsEMF/' + name });
-    publish('AppEMFRecorder', { getRecordingsDirectoryEntry: async () => ({ fullPath: '/RecordingsEMF' }) } as never);
-    publish('AppFile', {
+    standIn('AppEMFRecorder', { getRecordingsDirectoryEntry: async () => ({ fullPath: '/RecordingsEMF' }) } as never);
+    standIn('AppFile', {
       // the directory hands its entries out in two batches
       getFileEntriesInDirectoryEntry: async (_dir: unknown, onBatch?: (batch: unknown[]) => void) => {
         const batches = [names.slice(0, 2).map(entry), [...names.slice(2).map(entry), entry('notes.txt')]];
@@ -159,6 +160,8 @@ describe('loading the list while the sizes are read', () => {
           answers.push(() => ok(kept.map((h) => new FileDataItem(h.name, false, 'u', h.fullPath, sizes[names.indexOf(h.name)], convertFileNameToDate(h.name), 'text/csv', 'u', 'u', null))));
         }),
     } as never);
+    // the root builds the metadata the list and the chart share
+    standIn('AppRecordingsMetadata', RecordingsMetadata());
     const list = RecordingsList();
     list.start();
     return { list, answer: () => answers.reverse().forEach((a) => a()) };

@@ -2,7 +2,7 @@
  * Favourites of the recordings browser: item key (the name without its prefix) → attributes,
  * kept in memory and written whole to the key-value database under "recFilesMetadata".
  */
-import { inst, publish } from '../core/globals';
+import { inst } from '../core/globals';
 import { registerComponent } from '../core/registry';
 
 const TYPE = 'RecordingsMetadata';
@@ -141,8 +141,7 @@ export function RecordingsMetadata(): RecordingsMetadataApi {
 
 registerComponent('RecordingsMetadata', RecordingsMetadata);
 
+/** The list's own table where the root built none (tests, a start without the recordings). */
 export function createRecordingsMetadata(): RecordingsMetadataApi {
-  const api = RecordingsMetadata();
-  publish('AppRecordingsMetadata', api);
-  return api;
+  return RecordingsMetadata();
 }

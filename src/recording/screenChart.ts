@@ -17,6 +17,7 @@ export function ScreenChart(): ScreenModule {
       ScreenElementId: 'ScreenChart',
       ScreenContentElementId: 'divChart',
     },
+    parts: () => ({ AppRecordedChart: chart ?? false }),
     OnCreate(): void {
       chart = createRecordedChart();
       inst('AppUICache')?.get('ChartShareButton', false)?.addEventListener('click', (ev) => {

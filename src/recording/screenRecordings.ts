@@ -1,6 +1,6 @@
 /** The recordings screen: the list of recordings with its toolbar. */
 import { AppDef, DevSettings } from '../core/config';
-import { inst, publish } from '../core/globals';
+import { inst } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import { clickSound } from '../ui/router';
 import type { ScreenModule } from '../ui/screen';
@@ -56,10 +56,10 @@ export function ScreenRecordings(): ScreenModule {
       ScreenElementId: 'ScreenRecordings',
       ScreenContentElementId: 'contentRecordings',
     },
+    parts: () => ({ AppRecordingsList: list ?? false }),
     OnCreate(): void {
       try {
         list = RecordingsList(AppDef.RecordingsList);
-        publish('AppRecordingsList', list);
         const l = list;
         wire('refreshRecordings', () => void l.exploreCurrentListDirectory());
         wire('recordingSort', () => l.toggleListSort());

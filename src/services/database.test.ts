@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { publish } from '../core/globals';
+import { standIn } from '../testing/standIn';
 import { Database } from './database';
 
 let entries: { level: string; message: string }[];
@@ -7,12 +7,12 @@ const at = (level: string) => (message: unknown) => entries.push({ level, messag
 
 beforeEach(() => {
   entries = [];
-  publish('AppDebug', { debug: at('debug'), warning: at('warning'), error: at('error') });
+  standIn('AppDebug', { debug: at('debug'), warning: at('warning'), error: at('error') });
 });
 
 afterEach(() => {
   vi.unstubAllGlobals();
-  publish('AppDebug', undefined);
+  standIn('AppDebug', undefined);
 });
 
 describe('Database without a key-value database facility', () => {

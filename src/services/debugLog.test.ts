@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DevSettings } from '../core/config';
-import { publish, readGlobal } from '../core/globals';
+import { publishGlobals } from '../core/globals';
+import { standIn } from '../testing/standIn';
 import { DebugLog, LogEntryType, placeholderLog } from './debugLog';
 
 const saved = { ...DevSettings };
@@ -9,8 +10,8 @@ beforeEach(() => {
 });
 afterEach(() => {
   Object.assign(DevSettings, saved);
-  publish('AppDevice', undefined);
-  publish('cordova', undefined);
+  standIn('AppDevice', undefined);
+  publishGlobals({ cordova: undefined });
   vi.useRealTimers();
 });
 
@@ -134,7 +135,7 @@ describe('setup', () => {
   });
 
   it('a debug build keeps the log on', () => {
-    publish('AppDevice', device(true));
+    standIn('AppDevice', device(true));
     DevSettings.debug = false;
     const log = DebugLog({ logMaxSize: 10 });
     const cb = vi.fn();
@@ -144,7 +145,7 @@ describe('setup', () => {
   });
 
   it('a desktop browser with the debug switch on keeps the log on', () => {
-    publish('AppDevice', device(false));
+    standIn('AppDevice', device(false));
     DevSettings.debug = true;
     const log = DebugLog({ logMaxSize: 10 });
     const cb = vi.fn();
@@ -154,9 +155,9 @@ describe('setup', () => {
   });
 
   it.each([
-    ['a release build on a phone', () => { publish('cordova', {}); publish('AppDevice', device(false)); }],
-    ['a desktop browser with the switch off', () => { DevSettings.debug = false; publish('AppDevice', device(false)); }],
-    ['a failing debug-build query', () => { publish('cordova', {}); publish('AppDevice', device('throws')); }],
+    ['a release build on a phone', () => { publishGlobals({ cordova: {} }); standIn('AppDevice', device(false)); }],
+    ['a desktop browser with the switch off', () => { DevSettings.debug = false; standIn('AppDevice', device(false)); }],
+    ['a failing debug-build query', () => { publishGlobals({ cordova: {} }); standIn('AppDevice', device('throws')); }],
   ])('%s switches the log off for good', (_n, arrange) => {
     DevSettings.debug = true;
     arrange();
@@ -173,7 +174,7 @@ describe('setup', () => {
 
   it('decides once: a second setup answers without asking again', () => {
     const d = device(true);
-    publish('AppDevice', d);
+    standIn('AppDevice', d);
     const log = DebugLog({ logMaxSize: 10 });
     const first = vi.fn();
     const second = vi.fn();
@@ -185,8 +186,7 @@ describe('setup', () => {
 });
 
 describe('placeholder log', () => {
-  it('exists before the boot and discards every call', () => {
-    expect(readGlobal('AppDebug')).toBeTruthy();
+  it('discards every call', () => {
     for (const op of ['trace', 'debug', 'info', 'warn', 'error', 'critical'] as const) placeholderLog[op]('x');
     expect(placeholderLog.getLogEntries()).toBeUndefined();
     expect(placeholderLog.getLogEntriesAsString()).toBeNull();

@@ -3,7 +3,7 @@
  * setup() switches it off for good in a release build, after which every call is one flag test.
  */
 import { DevSettings } from '../core/config';
-import { inst, publish, publishGlobals } from '../core/globals';
+import { inst, publishGlobals } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import { CallIfValid, ensureParameter } from '../lib/checks';
 import { sortJSONArray } from '../lib/lists';
@@ -233,7 +233,6 @@ export const placeholderLog: DebugLogApi = {
   LogEntryTypeNames,
 };
 
-if (!inst('AppDebug')) publish('AppDebug', placeholderLog);
 
 registerComponent('DebugLog', DebugLog);
 publishGlobals({ LogEntryType, LogEntryTypeNames, NumberToLogEntryType });

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { publish } from '../core/globals';
+import { standIn } from '../testing/standIn';
 import { DebugLog } from './debugLog';
 import { Events } from './events';
 
@@ -12,7 +12,7 @@ const messages = (): unknown[] => (log.getLogEntries() ?? []).map((e) => e.messa
 
 beforeEach(() => {
   log = DebugLog({ logMaxSize: 100 });
-  publish('AppDebug', log);
+  standIn('AppDebug', log);
 });
 
 describe('Events', () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeLog, messagesOf, type LogEntry } from '../testing/fakeLog';
 import { AppDef } from '../core/config';
-import { publish } from '../core/globals';
+import { standIn } from '../testing/standIn';
 import { Persistence, type PersistedVariable } from './persistence';
 import { Storage } from './storage';
 
@@ -17,8 +17,8 @@ function variable(Key: string, Type: string, Default: PersistedVariable['Default
 beforeEach(() => {
   entries = [];
   localStorage.clear();
-  publish('AppDebug', fakeLog(() => entries));
-  publish('AppStorage', Storage({ enabled: true, cfg: { storageKeyPrefix: 'emf.' } }));
+  standIn('AppDebug', fakeLog(() => entries));
+  standIn('AppStorage', Storage({ enabled: true, cfg: { storageKeyPrefix: 'emf.' } }));
 });
 
 // A page store whose chosen operations fail; the others use the real store.
@@ -34,8 +34,8 @@ function stubStore(failing: Partial<globalThis.Storage>): void {
 
 afterEach(() => {
   vi.unstubAllGlobals();
-  publish('AppDebug', undefined);
-  publish('AppStorage', undefined);
+  standIn('AppDebug', undefined);
+  standIn('AppStorage', undefined);
 });
 
 describe('loading a stored value at registration', () => {

@@ -3,7 +3,7 @@
  * Reads come from the cache only; every change is stored at once and reaches the key's
  * subscribers with (new value, old value).
  */
-import { inst, publish } from '../core/globals';
+import { inst } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import type { ComponentBlock } from '../core/types';
 import { ensureParameter } from '../lib/checks';
@@ -48,6 +48,8 @@ export interface PersistenceApi {
   initialSetupOfFloat(key: string, defaultValue: PersistedValue): void;
   readonly Keys: Record<string, string>;
   readonly StorageKeys: Record<string, string>;
+  /** The values held in memory by key (published as AppPersistent). */
+  readonly values: Record<string, PersistedValue>;
 }
 
 declare module '../core/globals' {
@@ -86,7 +88,6 @@ export function Persistence(block?: Partial<ComponentBlock<PersistenceCfg>>): Pe
   const StorageKeys: Record<string, string> = {};
   const subscribers: Record<string, PersistenceSubscriber[]> = {};
   const cache: Record<string, PersistedValue> = {};
-  publish('AppPersistent', cache);
 
   const storage = () => inst('AppStorage');
   let warnedNoStorage = false;
@@ -357,6 +358,7 @@ export function Persistence(block?: Partial<ComponentBlock<PersistenceCfg>>): Pe
     initialSetupOfFloat,
     Keys,
     StorageKeys,
+    values: cache,
   };
 
   if (block?.enabled === true) {

@@ -30,3 +30,11 @@ it('answers a bundled file from memory every time, without a request', async () 
   expect(isBundled('i18n/y.json')).toBe(false);
   expect(fetchSpy).not.toHaveBeenCalled();
 });
+
+it('answers a file carried as a copy of another with the text of that other', async () => {
+  vi.stubGlobal('fetch', vi.fn(() => Promise.reject(new Error('offline'))));
+  bundleFiles({ 'i18n/a.json': '{"k":"a"}' }, { 'i18n/a-copy.json': 'i18n/a.json', 'i18n/lost.json': 'i18n/none.json' });
+  expect(await (await fetchOnce('i18n/a-copy.json')).json()).toEqual({ k: 'a' });
+  // a copy of a file not carried is asked for as usual
+  expect(isBundled('i18n/lost.json')).toBe(false);
+});

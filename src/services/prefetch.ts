@@ -5,16 +5,22 @@
  * request for them; the development server serves them as they are on disk.
  */
 declare const __START_FILES__: Record<string, string> | undefined;
+/** Bundled files of the same text as another (the two English files): name → the file carried. */
+declare const __START_FILE_COPIES__: Record<string, string> | undefined;
 
 const pending = new Map<string, Promise<Response>>();
 const bundled = new Map<string, string>();
 
-/** Files answered from memory from now on, by address. */
-export function bundleFiles(files: Readonly<Record<string, string>>): void {
+/** Files answered from memory from now on, by address; `copies` names files of another's text. */
+export function bundleFiles(files: Readonly<Record<string, string>>, copies: Readonly<Record<string, string>> = {}): void {
   for (const [url, text] of Object.entries(files)) bundled.set(url, text);
+  for (const [url, of] of Object.entries(copies)) {
+    const text = bundled.get(of);
+    if (text !== undefined) bundled.set(url, text);
+  }
 }
 
-if (typeof __START_FILES__ === 'object' && __START_FILES__) bundleFiles(__START_FILES__);
+if (typeof __START_FILES__ === 'object' && __START_FILES__) bundleFiles(__START_FILES__, typeof __START_FILE_COPIES__ === 'object' && __START_FILE_COPIES__ ? __START_FILE_COPIES__ : {});
 
 export const isBundled = (url: string): boolean => bundled.has(url);
 

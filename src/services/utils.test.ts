@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DevSettings } from '../core/config';
-import { publish } from '../core/globals';
+import { clearGlobals, standIn, translate } from '../testing/standIn';
 import { registerComponent } from '../core/registry';
 import * as bridge from '../platform/bridge';
 import { DebugLog } from './debugLog';
@@ -11,10 +11,10 @@ const messages = (): unknown[] => (log.getLogEntries() ?? []).map((e) => e.messa
 
 beforeEach(() => {
   log = DebugLog({ logMaxSize: 100 });
-  publish('AppDebug', log);
+  standIn('AppDebug', log);
 });
 afterEach(() => {
-  for (const name of ['AppDevice', 'AppUI', 'AppAudio', 'AppLanguage', 'TestInstance']) publish(name, undefined);
+  clearGlobals('AppDevice', 'AppUI', 'AppAudio', 'AppLanguage', 'TestInstance');
   vi.useRealTimers();
 });
 
@@ -86,7 +86,7 @@ function fakeDevice(options: { ios?: boolean; mobile?: boolean; android?: boolea
     isAndroid: () => !!options.android,
     isFireOS: () => false,
     isFeatureEnabled: (name: string) => name === 'exitApp' && options.exitFeature !== false,
-    getAppInfo: () => ({ appVersion: options.appVersion, appBuildVersion: options.appVersion ? '<77>' : undefined }),
+    getAppInfo: () => ({ appVersion: options.appVersion, appBuildVersion: options.appVersion ? '<77>' : undefined, appIdentifier: undefined, appInstallerPackage: undefined }),
     getStoredValue: (key: string) => store.get(key) ?? null,
     storeKeyValue: (key: string, value: unknown) => store.set(key, String(value)),
   };
@@ -112,8 +112,8 @@ describe('News notice', () => {
   ])('without force, %s', (_n, stored, shown) => {
     const device = fakeDevice({ stored });
     const ui = fakeUI();
-    publish('AppDevice', device);
-    publish('AppUI', ui);
+    standIn('AppDevice', device);
+    standIn('AppUI', ui);
     Utils().versionNewInfo();
     expect(device.store.get('app.version')).toBe('20');
     expect(ui.showHtmlDialog).toHaveBeenCalledTimes(shown ? 1 : 0);
@@ -123,10 +123,10 @@ describe('News notice', () => {
 
   it('shows the item in the user\'s language', () => {
     const ui = fakeUI();
-    publish('AppDevice', fakeDevice({ stored: '19' }));
-    publish('AppUI', ui);
+    standIn('AppDevice', fakeDevice({ stored: '19' }));
+    standIn('AppUI', ui);
     const de: Record<string, string> = { NewsItemOptimizations: 'Optimierungen & Fehlerbehebungen.' };
-    publish('AppLanguage', { get: (k: string) => de[k] ?? k, has: (k: string) => k in de });
+    standIn('AppLanguage', { get: translate(de), has: (k: string) => k in de });
     Utils().versionNewInfo();
     const body = ui.showHtmlDialog.mock.calls[0][1] as string;
     expect(body).toContain('Optimierungen &amp; Fehlerbehebungen.');
@@ -136,12 +136,12 @@ describe('News notice', () => {
   it('forced, shows version and escaped build line and stores the version on confirm', () => {
     const device = fakeDevice({ appVersion: '1.4.2' });
     const ui = fakeUI();
-    publish('AppDevice', device);
-    publish('AppUI', ui);
-    publish('AppLanguage', { get: (k: string) => ({ News: 'Neuigkeiten', Ok: 'OK' })[k] ?? k });
+    standIn('AppDevice', device);
+    standIn('AppUI', ui);
+    standIn('AppLanguage', { get: translate({ News: 'Neuigkeiten', Ok: 'OK' }) });
     Utils().versionNewInfo(true);
-    const [title, body, ok, cancel, onConfirm, , translate] = ui.showHtmlDialog.mock.calls[0];
-    expect([title, ok, cancel, translate]).toEqual(['Neuigkeiten (1.4.2)', 'OK', '', false]);
+    const [title, body, ok, cancel, onConfirm, , translated] = ui.showHtmlDialog.mock.calls[0];
+    expect([title, ok, cancel, translated]).toEqual(['Neuigkeiten (1.4.2)', 'OK', '', false]);
     expect(body).toContain('Optimizations and bug fixes.');
     expect(body).toContain('(Build &lt;77&gt;)');
     expect(device.store.has('app.version')).toBe(false);
@@ -151,8 +151,8 @@ describe('News notice', () => {
 
   it('uses the iOS body on iOS', () => {
     const ui = fakeUI();
-    publish('AppDevice', fakeDevice({ ios: true, mobile: true, stored: '19' }));
-    publish('AppUI', ui);
+    standIn('AppDevice', fakeDevice({ ios: true, mobile: true, stored: '19' }));
+    standIn('AppUI', ui);
     Utils().firstRunCheck();
     expect(ui.showHtmlDialog.mock.calls[0][1]).toContain('app-news-list-ios');
   });
@@ -165,8 +165,8 @@ describe('leaving the application', () => {
   ])('exitApp on %s only reports that it is not available', (_n, opts) => {
     const device = fakeDevice(opts);
     const ui = fakeUI();
-    publish('AppDevice', device);
-    publish('AppUI', ui);
+    standIn('AppDevice', device);
+    standIn('AppUI', ui);
     const onFail = vi.fn();
     Utils().exitApp(onFail);
     expect(onFail).toHaveBeenCalledWith('N/A on this platform');
@@ -177,9 +177,9 @@ describe('leaving the application', () => {
     vi.useFakeTimers();
     const device = fakeDevice({ android: true, mobile: true });
     const ui = fakeUI();
-    publish('AppDevice', device);
-    publish('AppUI', ui);
-    publish('AppAudio', { stopAllSounds: () => { throw 'audio gone'; } });
+    standIn('AppDevice', device);
+    standIn('AppUI', ui);
+    standIn('AppAudio', { stopAllSounds: () => { throw 'audio gone'; } });
     const terminate = vi.spyOn(bridge, 'exitApp').mockReturnValue(true);
     Utils().exitApp();
     expect(ui.showSpinner).toHaveBeenCalled();
@@ -194,8 +194,8 @@ describe('leaving the application', () => {
   it('exitApp on the desktop does not terminate', () => {
     vi.useFakeTimers();
     const terminate = vi.spyOn(bridge, 'exitApp').mockReturnValue(true);
-    publish('AppDevice', fakeDevice({ mobile: false }));
-    publish('AppUI', fakeUI());
+    standIn('AppDevice', fakeDevice({ mobile: false }));
+    standIn('AppUI', fakeUI());
     Utils().exitApp();
     vi.advanceTimersByTime(500);
     expect(terminate).not.toHaveBeenCalled();
@@ -206,8 +206,8 @@ describe('leaving the application', () => {
     vi.useFakeTimers();
     const terminate = vi.spyOn(bridge, 'exitApp').mockReturnValue(true);
     const ui = fakeUI();
-    publish('AppDevice', fakeDevice({ android: true, mobile: true }));
-    publish('AppUI', ui);
+    standIn('AppDevice', fakeDevice({ android: true, mobile: true }));
+    standIn('AppUI', ui);
     const utils = Utils();
     utils.exitAppConfirm();
     utils.exitAppConfirm();
@@ -223,8 +223,8 @@ describe('leaving the application', () => {
 
   it('exitAppConfirm shows nothing on iOS', () => {
     const ui = fakeUI();
-    publish('AppDevice', fakeDevice({ ios: true, mobile: true }));
-    publish('AppUI', ui);
+    standIn('AppDevice', fakeDevice({ ios: true, mobile: true }));
+    standIn('AppUI', ui);
     Utils().exitAppConfirm();
     expect(ui.showConfirm).not.toHaveBeenCalled();
   });
@@ -232,8 +232,8 @@ describe('leaving the application', () => {
   it('exitAppConfirm clears its mark when the dialog ends without a button', async () => {
     const ui = fakeUI();
     ui.showConfirm.mockReturnValue(Promise.resolve({ isConfirmed: false }));
-    publish('AppDevice', fakeDevice({ mobile: false }));
-    publish('AppUI', ui);
+    standIn('AppDevice', fakeDevice({ mobile: false }));
+    standIn('AppUI', ui);
     const utils = Utils();
     utils.exitAppConfirm();
     await Promise.resolve();
@@ -246,8 +246,8 @@ describe('leaving the application', () => {
     ui.showConfirm.mockImplementationOnce(() => {
       throw 'dialog broke';
     });
-    publish('AppDevice', fakeDevice({ mobile: false }));
-    publish('AppUI', ui);
+    standIn('AppDevice', fakeDevice({ mobile: false }));
+    standIn('AppUI', ui);
     const utils = Utils();
     utils.exitAppConfirm();
     expect(ui.closeModal).toHaveBeenCalled();

@@ -3,7 +3,7 @@
  * as one instance, the conversions of the concept modules beside it (dates and times,
  * numbers, text, lists, value kinds, ids), the "News" notice after an update and the exit flow.
  */
-import { inst, publish, publishGlobals, readGlobal } from '../core/globals';
+import { inst, publishGlobals, readGlobal } from '../core/globals';
 import { getComponentFactory, registerComponent } from '../core/registry';
 import {
   formatMinSecTimeFromS, formatMinSecTimeFromSec, formatMinutes, getDateTimeFormattedString, getFormattedDateTimeFS,
@@ -23,8 +23,8 @@ const log = () => inst('AppDebug');
 
 export interface UtilsApi {
   /** The new component, or false when it could not be built; the caller publishes it under its instance name. */
-  createAndReturnComponent(constructorName: string, block?: unknown): unknown;
-  createAndReturnComponentAsync(constructorName: string, block?: unknown): Promise<unknown>;
+  createAndReturnComponent<T = unknown>(constructorName: string, block?: unknown): T | false;
+  createAndReturnComponentAsync<T = unknown>(constructorName: string, block?: unknown): Promise<T | false>;
   createComponent(instanceName: string, constructorName: string): boolean;
   createComponents(constructorNames: string[], instancePrefix: string): void;
   init(): void;
@@ -93,13 +93,14 @@ export function Utils(): UtilsApi {
     }
   }
 
-  function createAndReturnComponent(constructorName: string, block?: unknown): unknown {
-    return buildComponent('createAndReturnComponent', constructorName, block);
+  // the caller names the API it builds: the registry holds factories of every kind
+  function createAndReturnComponent<T = unknown>(constructorName: string, block?: unknown): T | false {
+    return buildComponent('createAndReturnComponent', constructorName, block) as T | false;
   }
 
-  async function createAndReturnComponentAsync(constructorName: string, block?: unknown): Promise<unknown> {
+  async function createAndReturnComponentAsync<T = unknown>(constructorName: string, block?: unknown): Promise<T | false> {
     await Promise.resolve();
-    return buildComponent('createAndReturnComponentAsync', constructorName, block);
+    return buildComponent('createAndReturnComponentAsync', constructorName, block) as T | false;
   }
 
   function createComponent(instanceName: string, constructorName: string): boolean {
@@ -109,7 +110,8 @@ export function Utils(): UtilsApi {
       ensureParameter(constructorName, 'string', 'constructorName');
       const factory = getComponentFactory(constructorName);
       if (!factory) throw 'No constructor registered under ' + constructorName;
-      publish(instanceName, factory());
+      // an instance name given at run time: the typed table cannot know it
+      publishGlobals({ [instanceName]: factory() });
       return true;
     } catch (ex) {
       log()?.error('Utils.createComponent - ' + constructorName + ' ex: ' + ex);

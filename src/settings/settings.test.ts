@@ -1,8 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppDef, AppRuntime, type SettingsOption } from '../core/config';
-import { publish } from '../core/globals';
+import { AppDef, AppRuntime, FIELD_UNIT_EVENT, type SettingsOption } from '../core/config';
+import { registerSettingApplier, settingApplier } from '../core/settingAppliers';
+import { pluginsAdapter } from '../platform/pluginsAdapter';
+import '../ui/audio';
+import { clearGlobals, standIn } from '../testing/standIn';
 import { Persistence } from '../services/persistence';
 import { Storage } from '../services/storage';
 import { installFakeEvents, installFakeLog, type FakeEvents, type FakeLog } from '../ui/testing/fakes';
@@ -51,8 +54,8 @@ describe('Settings', () => {
   function boot(stored: Record<string, string> = {}): void {
     localStorage.clear();
     for (const [k, v] of Object.entries(stored)) localStorage.setItem('emf.' + k, v);
-    publish('AppStorage', Storage(AppDef.Storage));
-    publish('AppPersistence', Persistence(AppDef.Persistence));
+    standIn('AppStorage', Storage(AppDef.Storage));
+    standIn('AppPersistence', Persistence(AppDef.Persistence));
   }
 
   const rows = () => Array.from(document.querySelectorAll('#app-settings-list .settings-row')).map((r) => r.id);
@@ -65,14 +68,14 @@ describe('Settings', () => {
     document.getElementById('htmlTemplates')!.innerHTML = templates;
     log = installFakeLog();
     events = installFakeEvents();
-    events.EventId.settingsInitiated = 'app:vantorix.settings.initiated';
-    publish('AppUICache', UICache());
+    Object.assign(events.EventId, { settingsInitiated: 'app:vantorix.settings.initiated' });
+    standIn('AppUICache', UICache());
   });
 
   afterEach(() => {
     vi.useRealTimers();
     Object.assign(AppRuntime, JSON.parse(runtimeBefore));
-    for (const name of ['AppStorage', 'AppPersistence', 'AppUICache']) publish(name, undefined);
+    clearGlobals('AppStorage', 'AppPersistence', 'AppUICache');
   });
 
   it('builds the marked rows in table order, applies the defaults and announces itself', () => {
@@ -114,22 +117,22 @@ describe('Settings', () => {
     expect(document.getElementById('appContainer')!.className).toBe('app-page-bg-wood');
   });
 
-  it('keeps building the other rows when one row has no change callback, and a second init does nothing', () => {
+  it('keeps building the other rows when the applier of one row fails, and a second init does nothing', () => {
     boot();
-    const row = AppDef.Persistence.cfg.Variables[0];
-    const saved = row.ChangeCallback;
-    (row as any).ChangeCallback = 'not a function';
+    const restore = registerSettingApplier('screen.alwayson', () => {
+      throw new Error('no screen service');
+    });
     try {
       const s = Settings();
       s.init();
       s.init();
       vi.runAllTimers();
       expect(rows()).toHaveLength(9);
-      expect(log.errors()).toContain('Settings._createToggleSwitch [screenAlwaysOn] - ChangeCallback is not a function');
+      expect(log.errors()).toContain('Settings._createToggleSwitch [screenAlwaysOn] - applier ex: Error: no screen service');
       // the unit row announces its value too; the settings announce themselves once per call
       expect(events.sent.filter((name) => name === 'app:vantorix.settings.initiated')).toHaveLength(2);
     } finally {
-      row.ChangeCallback = saved;
+      restore();
     }
   });
 
@@ -169,5 +172,50 @@ describe('Settings', () => {
     expect(callbacks()).toHaveLength(before);
     expect(AppRuntime).toEqual(runtime);
     expect([s.resetToDefault('noSuchKey'), s.resetToDefault('logotype')]).toEqual([false, false]);
+  });
+});
+
+describe('the appliers the features register', () => {
+  afterEach(() => {
+    delete AppRuntime.fieldUnit;
+    standIn('AppEvents', undefined);
+  });
+
+  it('each setting that acts on the application has its applier', () => {
+    const keys = AppDef.Persistence.cfg.Variables.map((v) => v.StorageKey).filter((k) => settingApplier(k));
+    expect(keys).toEqual(['screen.alwayson', 'ui.sounds', 'ui.theme', 'field.unit']);
+  });
+
+  it('the unit announces a new unit, not the default applied at the start nor the same unit again', () => {
+    const unit = (value: string): void => settingApplier('field.unit')!(value, 'fieldUnit');
+    const sent: string[] = [];
+    standIn('AppEvents', { send: (name) => sent.push(name + ':' + AppRuntime.fieldUnit) > 0 });
+    unit('uT');
+    expect(sent).toEqual([]);
+    unit('mG');
+    unit('mG');
+    unit('uT');
+    expect(sent).toEqual([FIELD_UNIT_EVENT + ':mG', FIELD_UNIT_EVENT + ':uT']);
+    expect(AppRuntime.fieldUnit).toBe('uT');
+  });
+
+  it('the theme leaves the container with a single background class', () => {
+    document.body.innerHTML = '<div id="appContainer" class="app-page-bg-default other"></div>';
+    settingApplier('ui.theme')!('wood', 'theme');
+    expect(document.getElementById('appContainer')!.className).toBe('app-page-bg-wood');
+  });
+
+  it.each([
+    ['ui.sounds', true, 'setMute', false],
+    ['ui.sounds', false, 'setMute', true],
+    ['screen.alwayson', true, 'setScreenSaverPrevented', true],
+  ] as const)('%s = %s calls %s(%s)', (key, value, op, arg) => {
+    const calls: unknown[] = [];
+    standIn('AppAudio', { setMute: (m) => void calls.push(m) });
+    const spy = vi.spyOn(pluginsAdapter, 'setScreenSaverPrevented').mockImplementation((f) => void calls.push(f));
+    settingApplier(key)!(value, key);
+    expect([op, calls]).toEqual([op, [arg]]);
+    spy.mockRestore();
+    standIn('AppAudio', undefined);
   });
 });

@@ -4,8 +4,10 @@
  * value, applies it through the variable's change callback, mirrors it into AppRuntime and
  * stores each change at once. The screen is built from the table, so a new row needs no code.
  */
-import { AppDef, AppRuntime, type SettingsOption, type VariableDescriptor } from '../core/config';
+import { AppDef, AppRuntime, FIELD_UNIT_EVENT, type SettingsOption, type VariableDescriptor } from '../core/config';
 import { inst } from '../core/globals';
+import { registerSettingApplier, settingApplier } from '../core/settingAppliers';
+import { guardApi } from '../lib/guard';
 import { registerComponent } from '../core/registry';
 import type { ComponentBlock } from '../core/types';
 import { appButtonHandler, getHtmlTemplateInstance } from '../ui/htmlTemplates';
@@ -130,10 +132,15 @@ export function Settings(block?: Partial<ComponentBlock<Record<string, unknown>>
     }
   }
 
-  /** Change callback and AppRuntime mirror of one row. */
+  /** The applier its feature registered for the row, and the AppRuntime mirror. */
   function apply(v: VariableDescriptor, op: string, value: SettingValue): void {
-    if (typeof v.ChangeCallback === 'function') v.ChangeCallback(v.AppSettingsName, value);
-    else log()?.error(TYPE + '.' + op + ' [' + v.ElementId + '] - ChangeCallback is not a function');
+    log()?.debug(`AppDef.onSettingsChange: ${v.AppSettingsName} = ${value}`);
+    try {
+      settingApplier(v.StorageKey)?.(value, v.AppSettingsName);
+    } catch (ex) {
+      // a failing applier leaves the value stored and the other rows working
+      log()?.error(TYPE + '.' + op + ' [' + v.ElementId + '] - applier ex: ' + ex);
+    }
     AppRuntime[v.AppSettingsName] = value;
     if (debug) log()?.debug(TYPE + '.' + op + ' [' + v.ElementId + '] = ' + value);
   }
@@ -238,46 +245,34 @@ export function Settings(block?: Partial<ComponentBlock<Record<string, unknown>>
         else if (v.userSettings === 'select') createSelect(list, v);
         else log()?.warning(TYPE + '._initUISwitches - Unknown type: ' + v.userSettings + ' for: ' + v.AppSettingsName);
       }
-    } catch (ex) {
-      log()?.error(TYPE + '.init - ex: ' + ex);
     } finally {
       sendInitiated();
     }
   }
 
   function getDefaultValue(key: string): unknown {
-    try {
-      const v = find(key);
-      if (!v) return false;
-      if (v.userSettings === 'switch') return v.Default;
-      if (v.userSettings === 'select') return defaultOptionValue(v.Options) ?? null;
-      return null;
-    } catch (ex) {
-      log()?.error(TYPE + '.getDefaultValue - ex: ' + ex);
-      return false;
-    }
+    const v = find(key);
+    if (!v) return false;
+    if (v.userSettings === 'switch') return v.Default;
+    if (v.userSettings === 'select') return defaultOptionValue(v.Options) ?? null;
+    return null;
   }
 
   function resetToDefault(key: string): boolean {
-    try {
-      const v = find(key);
-      if (!v) return false;
-      const def = getDefaultValue(key) as SettingValue | null;
-      if (def === null || def === undefined) return false;
-      if (!['boolean', 'string', 'integer', 'float'].includes(v.Type)) return false;
-      if (v.userSettings !== 'switch' && v.userSettings !== 'select') return false;
-      changePersistentValue(v.Key, v.Type, def);
-      const el = control<HTMLInputElement & HTMLSelectElement>(v.ElementId);
-      if (el && v.userSettings === 'switch') el.checked = def === true;
-      else if (el) el.value = String(def);
-      return true;
-    } catch (ex) {
-      log()?.error(TYPE + '.resetToDefault - ex: ' + ex);
-      return false;
-    }
+    const v = find(key);
+    if (!v) return false;
+    const def = getDefaultValue(key) as SettingValue | null;
+    if (def === null || def === undefined) return false;
+    if (!['boolean', 'string', 'integer', 'float'].includes(v.Type)) return false;
+    if (v.userSettings !== 'switch' && v.userSettings !== 'select') return false;
+    changePersistentValue(v.Key, v.Type, def);
+    const el = control<HTMLInputElement & HTMLSelectElement>(v.ElementId);
+    if (el && v.userSettings === 'switch') el.checked = def === true;
+    else if (el) el.value = String(def);
+    return true;
   }
 
-  return {
+  const api: SettingsApi = {
     init,
     getDefaultValue,
     exists: (key) => find(key) !== undefined,
@@ -285,6 +280,33 @@ export function Settings(block?: Partial<ComponentBlock<Record<string, unknown>>
     getUserSettingsType: (key) => find(key)?.userSettings ?? null,
     resetToDefault,
   };
+  return guardApi(TYPE, api, { getDefaultValue: false, exists: false, getType: null, getUserSettingsType: null, resetToDefault: false });
 }
 
 registerComponent('Settings', Settings);
+
+/** Shows the alarm thresholds of the settings list in the chosen unit (1 µT = 10 mG). */
+function labelAlarmOptions(): void {
+  const select = typeof document === 'undefined' ? null : document.getElementById('select-field-alarm');
+  if (!select) return;
+  const mG = AppRuntime.fieldUnit === 'mG';
+  for (const option of Array.from(select.querySelectorAll('option'))) {
+    const t = Number(option.value);
+    if (t > 0) option.textContent = mG ? t * 10 + ' mG' : t + ' µT';
+  }
+}
+
+registerSettingApplier('ui.theme', (value) => {
+  const container = document.getElementById('appContainer');
+  if (container) container.className = 'app-page-bg-' + String(value);
+});
+
+registerSettingApplier('field.unit', (value) => {
+  // the views start in the default unit: the start's own apply of an unchanged unit would
+  // only redraw the dial for nothing
+  const before = AppRuntime.fieldUnit ?? 'uT';
+  // the settings set AppRuntime after the applier; the listeners of the event read it now
+  AppRuntime.fieldUnit = String(value);
+  labelAlarmOptions();
+  if (AppRuntime.fieldUnit !== before) inst('AppEvents')?.send(FIELD_UNIT_EVENT);
+});

@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runStartedWork } from '../core/appStarted';
 import { AppDef, CoreRuntime } from '../core/config';
-import { publish } from '../core/globals';
+import { standIn } from '../testing/standIn';
 import { Audio, selectSoundTable } from './audio';
 import { clearGlobals, installFakeEvents, installFakeLog, type FakeLog } from './testing/fakes';
 
@@ -38,7 +38,7 @@ const block = { enabled: true, test: false, debug: false, cfg: { sounds } };
 
 function installDevice(platform: string): { initAudio: ReturnType<typeof vi.fn> } {
   const device = { getPlatformName: () => platform, isIOS: () => platform === 'iOS', initAudio: vi.fn() };
-  publish('AppDevice', device);
+  standIn('AppDevice', device);
   return device;
 }
 
@@ -131,7 +131,7 @@ describe('Audio', () => {
     [null, false],
   ])('with the stored sounds switch %j starts muted: %s', (stored, mutedAtStart) => {
     installDevice('Android');
-    publish('AppPersistence', { getBoolean: (_key: string, def: boolean) => (stored === null ? def : stored) });
+    standIn('AppPersistence', { getBoolean: (_key: string, def: boolean) => (stored === null ? def : stored) });
     expect(Audio(block).isMuted()).toBe(mutedAtStart);
   });
 

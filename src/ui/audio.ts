@@ -7,6 +7,7 @@ import { AppDef, DevSettings } from '../core/config';
 import { afterStartedPaint } from '../core/appStarted';
 import { inst } from '../core/globals';
 import { registerComponent } from '../core/registry';
+import { registerSettingApplier } from '../core/settingAppliers';
 import type { ComponentBlock } from '../core/types';
 import { createNativeSoundPlayer, createPageSoundPlayer, type SoundPlayer } from './soundPlayers';
 import { EventId } from '../services/events';
@@ -33,6 +34,10 @@ export interface AudioApi {
   getSounds(): SoundTable;
   /** Which player plays: "native", "page", or "" when none. */
   getPlayerKind(): string;
+  /** A play is expected in about `inMs`: the audio graph may rest until shortly before. */
+  expectPlay(inMs: number): void;
+  /** No play is expected for a while (measuring stopped, no signal sound): the audio graph is closed once quiet. */
+  release(): void;
 }
 
 declare module '../core/globals' {
@@ -166,6 +171,22 @@ export function Audio(block?: Partial<ComponentBlock<AudioCfg>>): AudioApi {
     }
   }
 
+  function expectPlay(inMs: number): void {
+    try {
+      if (enabled && !muted) player?.expectPlay(inMs);
+    } catch (ex) {
+      log()?.error(TYPE + '.expectPlay - ex: ' + ex);
+    }
+  }
+
+  function release(): void {
+    try {
+      player?.release();
+    } catch (ex) {
+      log()?.error(TYPE + '.release - ex: ' + ex);
+    }
+  }
+
   init();
 
   return {
@@ -177,7 +198,11 @@ export function Audio(block?: Partial<ComponentBlock<AudioCfg>>): AudioApi {
     isEnabled: () => enabled,
     getSounds: () => ({ ...sounds }),
     getPlayerKind: () => player?.kind ?? '',
+    expectPlay,
+    release,
   };
 }
 
 registerComponent('Audio', Audio);
+
+registerSettingApplier('ui.sounds', (on) => inst('AppAudio')?.setMute(!on));

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { publish } from '../core/globals';
+import { standIn } from '../testing/standIn';
 import { Language, chooseLanguage } from './language';
 import { clearGlobals, installFakeEvents, installFakeLog, type FakeLog } from './testing/fakes';
 
@@ -70,7 +70,7 @@ function installFiles(table: Record<string, unknown>): string[] {
 
 function installFakePersistence(): Record<string, string | null> {
   const values: Record<string, string | null> = {};
-  publish('AppPersistence', {
+  standIn('AppPersistence', {
     registerVariables: vi.fn(),
     getString: (key: string, def: string | null = null) => (key in values ? values[key] : def),
     changeString: (key: string, value: string | null) => {

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { publish } from '../core/globals';
+import { clearGlobals, standIn } from '../testing/standIn';
 import { registerComponent } from '../core/registry';
 import { Router, type RouterApi } from './router';
 import type { ScreenModule } from './screen';
@@ -36,7 +36,7 @@ const pages: Record<string, string> = {
 
 async function boot(modules: string[], loadPage = (url: string) => (url in pages ? Promise.resolve(pages[url]) : Promise.reject(new Error('404 ' + url)))) {
   const router = Router({ loadPage, signal: lifetime.signal });
-  publish('AppRouter', router);
+  standIn('AppRouter', router);
   const container = await new Promise<HTMLElement | null | undefined>((resolve) => router.setup(modules, resolve));
   router.start();
   return { router, container };
@@ -49,11 +49,11 @@ beforeEach(() => {
   lifetime = new AbortController();
   log = installFakeLog();
   installFakeEvents();
-  publish('AppUICache', UICache());
-  publish('AppUI', UI());
+  standIn('AppUICache', UICache());
+  standIn('AppUI', UI());
   exitConfirm = vi.fn<() => void>();
-  publish('AppUtils', { exitAppConfirm: exitConfirm });
-  publish('AppDevice', { isMobile: () => false });
+  standIn('AppUtils', { exitAppConfirm: exitConfirm });
+  standIn('AppDevice', { isMobile: () => false });
   screen('TMain', '#Main', { OnBack: () => { calls.push('#Main back'); exitConfirm(); } });
   screen('TSettings', '#Settings');
   screen('TChart', '#Chart', { OnBack: () => (globalThis as any).AppRouter.showAppScreen('#Settings') });
@@ -66,7 +66,7 @@ afterEach(() => {
   lifetime.abort();
   vi.useRealTimers();
   (globalThis as any).AppUI?.closeModal();
-  for (const n of ['AppRouter', 'AppUI', 'AppUICache', 'AppUtils', 'AppDevice', 'AppEvents']) publish(n, undefined);
+  clearGlobals('AppRouter', 'AppUI', 'AppUICache', 'AppUtils', 'AppDevice', 'AppEvents');
 });
 
 const active = (): string[] => Array.from(document.querySelectorAll('.app-page-active')).map((e) => e.id);
@@ -247,10 +247,10 @@ describe('input conventions', () => {
     input.focus();
     input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Backspace', keyCode: 8, bubbles: true }));
     expect(router.getCurrentScreenId()).toBe('#Settings');
-    publish('AppDevice', { isMobile: () => true });
+    standIn('AppDevice', { isMobile: () => true });
     document.dispatchEvent(new KeyboardEvent('keyup', { key: 'Escape', bubbles: true }));
     expect(router.getCurrentScreenId()).toBe('#Settings');
-    publish('AppDevice', { isMobile: () => false });
+    standIn('AppDevice', { isMobile: () => false });
     document.dispatchEvent(new KeyboardEvent('keyup', { key: 'Escape', bubbles: true }));
     expect(router.getCurrentScreenId()).toBe('#Main');
   });

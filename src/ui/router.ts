@@ -7,13 +7,13 @@ import { AppDef } from '../core/config';
 import { inst } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import { appButtonHandler } from './htmlTemplates';
-import type { ScreenRecord } from './screen';
+import type { ScreenModule, ScreenRecord } from './screen';
 import { ScreenHistory, type ScreenHistoryApi } from './screenHistory';
 import { ScreenManager, type LoadPage, type ScreenManagerApi } from './screenManager';
 import { EventId } from '../services/events';
 
 export interface RouterApi {
-  setup(modules: string[], done?: (container?: HTMLElement | null) => void): void;
+  setup(modules: string[], done?: (container?: HTMLElement | null) => void, onScreen?: (name: string, instance: ScreenModule) => void): void;
   start(): void;
   showAppScreen(id: string, params?: unknown, addToHistory?: boolean): void;
   showPreviousAppScreen(params?: unknown): boolean;
@@ -79,7 +79,7 @@ export function Router(block?: RouterBlock): RouterApi {
   const log = () => inst('AppDebug');
   const isMobile = (): boolean => inst('AppDevice')?.isMobile() === true;
 
-  function setup(modules: string[], done?: (container?: HTMLElement | null) => void): void {
+  function setup(modules: string[], done?: (container?: HTMLElement | null) => void, onScreen?: (name: string, instance: ScreenModule) => void): void {
     if (initialised) {
       log()?.warning(TYPE + '.setup - Already initiated');
       return;
@@ -99,7 +99,7 @@ export function Router(block?: RouterBlock): RouterApi {
         } catch (ex) {
           log()?.error(TYPE + '.setup - completion ex: ' + ex);
         }
-      }, block?.loadPage);
+      }, block?.loadPage, onScreen);
     } catch (ex) {
       log()?.error(TYPE + '.setup - ex: ' + ex);
       done?.(null);

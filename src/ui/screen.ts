@@ -7,6 +7,7 @@
  * start) → then alternately OnShow + OnResize / OnHide. OnBack, when present, replaces the
  * default history step of the back behaviour. A callback counts only when it is a function.
  */
+import type { InstanceParts } from '../core/globals';
 export interface ScreenConfiguration {
   /** Navigation id, e.g. "#Main". */
   Id: string;
@@ -31,6 +32,8 @@ export interface ScreenCallbacks {
 
 export interface ScreenModule extends ScreenCallbacks {
   Configuration: ScreenConfiguration;
+  /** The instances the screen built in OnCreate; the root publishes them once the screens exist. */
+  parts?(): InstanceParts;
   // screens may carry further members; the manager ignores them
   [member: string]: unknown;
 }

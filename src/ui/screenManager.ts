@@ -2,7 +2,7 @@
  * Builds one screen per module, strictly one after another (each page load completes before
  * the next module is created), and shows and hides screens while calling their callbacks.
  */
-import { inst, publish } from '../core/globals';
+import { inst } from '../core/globals';
 import { getComponentFactory } from '../core/registry';
 import { getHtmlTemplateInstance } from './htmlTemplates';
 import type { ScreenModule, ScreenRecord } from './screen';
@@ -48,6 +48,8 @@ export function ScreenManager(
   modules: string[],
   ready: (container: HTMLElement | null) => void,
   loadPage: LoadPage = defaultLoadPage,
+  /** Each screen instance as it is built, so the root can publish it (AppScreenMain, ...). */
+  onBuilt?: (name: string, instance: ScreenModule) => void,
 ): ScreenManagerApi {
   const screens = new Map<string, ScreenRecord>();
   let started = false;
@@ -97,8 +99,7 @@ export function ScreenManager(
       if (!factory) throw new Error('No screen module registered under ' + name);
       const instance = factory() as ScreenModule;
       record = makeRecord(instance);
-      // other components can reach a screen like any instance: AppScreenMain, ...
-      publish('App' + name, instance);
+      onBuilt?.(name, instance);
       let html = getHtmlTemplateInstance('screenEntryTmpl', {
         ScreenElementId: record.ScreenElementId,
         ContentElementId: record.ContentElementId,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { publish } from '../core/globals';
+import { standIn } from '../testing/standIn';
 import { computeSafeArea, fitActivePageHeight, SizeManager } from './sizeManager';
 import { installFakeEvents, installFakeLog, type FakeEvents } from './testing/fakes';
 
@@ -13,7 +13,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  publish('AppRouter', undefined);
+  standIn('AppRouter', undefined);
 });
 
 describe('safe area', () => {
@@ -39,7 +39,7 @@ describe('SizeManager', () => {
     document.body.innerHTML =
       '<div id="a" class="deviceNotchMargin"></div><div id="b" class="deviceNotchMarginWithoutTop"></div><div id="c" class="safeHeight"></div>';
     const resize = vi.fn();
-    publish('AppRouter', { resize });
+    standIn('AppRouter', { resize });
     vi.useFakeTimers();
     const { sm } = setup();
     sm.init();

@@ -3,6 +3,7 @@
  * and the page-level player (howler: Web Audio, with HTML5 audio where Web Audio is missing).
  */
 import type { Howl } from 'howler';
+import { createAudioIdle, type AudioIdleApi } from './audioIdle';
 import {
   hasNativeAudio, nativePlay, nativePreloadComplex, nativePreloadSimple, nativeStop,
 } from '../platform/bridgeAudio';
@@ -17,6 +18,10 @@ export interface SoundPlayer {
   preloadComplex(id: string, path: string, volume: number, voices: number, delay: number, ok?: PlayerOk, err?: PlayerErr): void;
   play(id: string, err?: PlayerErr): void;
   stop(id: string, err?: PlayerErr): void;
+  /** A play is expected in about `inMs`: the player may rest until shortly before. */
+  expectPlay(inMs: number): void;
+  /** No play is expected for a while: the player gives up its audio graph once quiet. */
+  release(): void;
 }
 
 const noop = (): void => {};
@@ -38,6 +43,9 @@ export function createNativeSoundPlayer(): SoundPlayer | null {
     stop: (id, err = noop) => {
       nativeStop(id, noop, err);
     },
+    // the phone's player keeps no graph of the page's
+    expectPlay: noop,
+    release: noop,
   };
 }
 
@@ -54,6 +62,18 @@ interface PageSound {
 }
 
 type HowlerModule = typeof import('howler');
+
+/** What of the library's global the player drives to let the audio graph rest. */
+interface HowlerState {
+  ctx: AudioContext | null;
+  state: string;
+  usingWebAudio: boolean;
+  _howls: { _webAudio: boolean; _sounds: { _paused: boolean }[]; _emit(event: string): unknown }[];
+  _suspendTimer: ReturnType<typeof setTimeout> | null;
+  _resumeAfterSuspend?: boolean;
+  _autoSuspend: () => unknown;
+  _autoResume: () => unknown;
+}
 let howler: HowlerModule | null = null;
 let howlerLoad: Promise<HowlerModule> | null = null;
 
@@ -80,10 +100,91 @@ export function createPageSoundPlayer(): SoundPlayer | null {
   const sounds = new Map<string, PageSound>();
   const timers = new Map<string, Set<ReturnType<typeof setTimeout>>>();
   let opened = false;
+  let idle: AudioIdleApi | null = null;
+  let releasing = false;
+
+  const internals = (): HowlerState | null => (howler ? (howler.Howler as unknown as HowlerState) : null);
+  const sounding = (h: HowlerState): boolean => h._howls.some((howl) => howl._webAudio && howl._sounds.some((s) => !s._paused));
+
+  // The library suspends its context only after 30 s of quiet; the signal never leaves it that
+  // long. Its quiet hook is taken over here and decides by the next expected play instead.
+  function watchQuiet(): void {
+    const h = internals();
+    if (idle || !h || !h.usingWebAudio) return;
+    idle = createAudioIdle({
+      sounding: () => sounding(h),
+      awake: () => h.ctx !== null && h.state === 'running',
+      suspend() {
+        const ctx = h.ctx;
+        if (!ctx || h.state !== 'running') return;
+        h.state = 'suspending';
+        const done = (): void => {
+          h.state = 'suspended';
+          if (h._resumeAfterSuspend) {
+            delete h._resumeAfterSuspend;
+            h._autoResume();
+          }
+        };
+        ctx.suspend().then(done, done);
+      },
+      resume: () => h._autoResume(),
+    });
+    // the library's resume leaves its promise unhandled: a context closed meanwhile would reject it
+    h._autoResume = () => {
+      const ctx = h.ctx;
+      if (!ctx || typeof ctx.resume !== 'function') return h;
+      if (h._suspendTimer) clearTimeout(h._suspendTimer);
+      h._suspendTimer = null;
+      if (h.state === 'suspending') h._resumeAfterSuspend = true;
+      else if (h.state === 'suspended' || (h.state === 'running' && (ctx.state as string) === 'interrupted')) {
+        ctx.resume().then(() => {
+          if (h.ctx !== ctx) return;
+          h.state = 'running';
+          for (const howl of h._howls) howl._emit('resume');
+        }, noop);
+      }
+      return h;
+    };
+    h._autoSuspend = () => {
+      if (releasing && !sounding(h)) closeGraph();
+      else idle?.quiet();
+      return h;
+    };
+    if (h._suspendTimer) clearTimeout(h._suspendTimer);
+    h._suspendTimer = null;
+  }
+
+  // Closes the audio context: the library opens a fresh one at once (its sounds still loading
+  // decode into that), which rests suspended until the next play makes the sound objects anew.
+  function closeGraph(): void {
+    releasing = false;
+    idle?.reset();
+    const h = internals();
+    if (!h?.ctx || !howler) return;
+    for (const sound of sounds.values()) {
+      sound.howl = null;
+      sound.active.length = 0;
+    }
+    howler.Howler.unload();
+    const fresh = h.ctx as AudioContext | null;
+    if (fresh && fresh.state !== 'closed') {
+      h.state = 'suspending';
+      const done = (): void => {
+        if (h.ctx !== fresh) return;
+        h.state = 'suspended';
+        if (h._resumeAfterSuspend) {
+          delete h._resumeAfterSuspend;
+          h._autoResume();
+        }
+      };
+      fresh.suspend().then(done, done);
+    }
+  }
 
   function makeAll(): void {
     const lib = howler;
     if (!opened || !lib || lib.Howler.noAudio) return;
+    watchQuiet();
     for (const sound of sounds.values()) {
       sound.howl ??= sound.make(lib);
       if (sound.queued) {
@@ -122,6 +223,9 @@ export function createPageSoundPlayer(): SoundPlayer | null {
 
   function start(sound: PageSound): void {
     open();
+    releasing = false;
+    // sound objects given up with the audio graph are made again
+    if (!sound.howl && opened && howler && !howler.Howler.noAudio) sound.howl = sound.make(howler);
     const howl = sound.howl;
     if (!howl) {
       // plays as soon as the library has come
@@ -132,6 +236,7 @@ export function createPageSoundPlayer(): SoundPlayer | null {
     if (sound.voices > 0) {
       while (sound.active.length >= sound.voices) howl.stop(sound.active.shift() as number);
     }
+    idle?.playing();
     const voice = howl.play();
     if (sound.voices > 0) {
       sound.active.push(voice);
@@ -175,6 +280,14 @@ export function createPageSoundPlayer(): SoundPlayer | null {
       sound.active.length = 0;
       sound.queued = false;
       sound.howl?.stop();
+      idle?.quiet();
+    },
+    expectPlay: (inMs) => idle?.expect(inMs),
+    release() {
+      const h = internals();
+      if (!h) return;
+      if (sounding(h)) releasing = true;
+      else closeGraph();
     },
   };
 }

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { publish } from '../core/globals';
+import { standIn } from '../testing/standIn';
 import { getHtmlTemplateInstance, HtmlTemplateNames } from './htmlTemplates';
 import { installFakeEvents, installFakeLog } from './testing/fakes';
 import { UICache } from './uiCache';
@@ -21,7 +21,7 @@ beforeEach(() => {
   document.getElementById('htmlTemplates')!.innerHTML = templates;
   installFakeLog();
   installFakeEvents();
-  publish('AppUICache', UICache());
+  standIn('AppUICache', UICache());
 });
 
 describe('templates', () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { publish } from '../core/globals';
+import { clearGlobals, standIn, translate } from '../testing/standIn';
 import { installFakeLog, type FakeLog } from './testing/fakes';
 import { getDateTimeFormattedString } from '../lib/dateTimeFormats';
 import { UI, type UIApi } from './ui';
@@ -17,14 +17,14 @@ const press = (role: string): void => (dialog()!.querySelector('[data-role="' + 
 beforeEach(() => {
   document.body.innerHTML = '';
   log = installFakeLog();
-  publish('AppLanguage', { get: (k: string) => ({ ExitApp: 'Exit App', Cancel: 'Cancel', Empty: '' } as Record<string, string>)[k] ?? k });
+  standIn('AppLanguage', { get: translate({ ExitApp: 'Exit App', Cancel: 'Cancel', Empty: '' }) });
   ui = UI();
 });
 
 afterEach(() => {
   while (ui.closeModal());
   vi.useRealTimers();
-  for (const n of ['AppLanguage', 'AppDevice', 'pluginsAdapter', 'AppUtils']) publish(n, undefined);
+  clearGlobals('AppLanguage', 'AppDevice', 'pluginsAdapter', 'AppUtils');
 });
 
 describe('confirmation', () => {
@@ -128,7 +128,7 @@ describe('file information dialog', () => {
     ['an invalid date', new Date('x')],
     ['no time at all', undefined],
   ])('shows N/A for %s', (_n, modified) => {
-    publish('AppUtils', { getDateTimeFormattedString });
+    standIn('AppUtils', { getDateTimeFormattedString });
     ui.showFileInfoDialog({ name: 'notes.csv', directory: '/', modified, sizeBytes: 1, niceSize: 1, niceSizeUnit: 'B' });
     expect(content()).toContain('Created: N/A');
     expect(content()).not.toContain('NaN');
@@ -154,15 +154,15 @@ describe('notices, busy indicator, animations, inert flag', () => {
   it('uses the native notice on phones and the page notice elsewhere', () => {
     vi.useFakeTimers();
     const adapter = { showToast: vi.fn(), hideToast: vi.fn(), showSpinner: vi.fn(() => false), hideSpinner: vi.fn() };
-    publish('pluginsAdapter', adapter);
-    publish('AppDevice', { isMobile: () => true });
+    standIn('pluginsAdapter', adapter);
+    standIn('AppDevice', { isMobile: () => true });
     ui.showToast('Saved');
     expect(adapter.showToast).toHaveBeenCalledWith('Saved', 'bottom', 4000);
     expect(document.querySelector('.app-toast')).toBeNull();
-    publish('AppDevice', { isMobile: () => false });
+    standIn('AppDevice', { isMobile: () => false });
     // the caller translated the text: it is shown as given, not looked up again
     const get = vi.fn((k: string) => k);
-    publish('AppLanguage', { get });
+    standIn('AppLanguage', { get: translate(get) });
     ui.showToast('Verzeichnis geöffnet');
     expect(document.querySelector('.app-toast-bottom')!.textContent).toBe('Verzeichnis geöffnet');
     expect(get).not.toHaveBeenCalled();
@@ -179,7 +179,7 @@ describe('notices, busy indicator, animations, inert flag', () => {
     ['own', false, 1],
   ])('busy indicator: %s', (_n, native, ownShown) => {
     const adapter = { showSpinner: vi.fn(() => native), hideSpinner: vi.fn(() => native) };
-    publish('pluginsAdapter', adapter);
+    standIn('pluginsAdapter', adapter);
     ui.showSpinner();
     expect(document.querySelectorAll('.app-busy').length).toBe(ownShown);
     ui.hideSpinner();

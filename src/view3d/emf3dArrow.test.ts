@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { publish } from '../core/globals';
+import { standIn } from '../testing/standIn';
 import { fakeLog, messagesOf, type LogEntry } from '../testing/fakeLog';
-import { EMF3DArrow, _setSceneLoader, _setWorkerStarter, canvasFitSize } from './emf3dArrow';
+import { EMF3DArrow, SCENE_LOAD_DELAY_MS, _setSceneLoader, _setWorkerStarter, canvasFitSize } from './emf3dArrow';
 import type { EMF3DWorkerSceneApi } from './lazy/emf3dWorkerScene';
 import type { EMF3DSceneApi } from './lazy/emf3dScene';
 
@@ -11,9 +11,9 @@ let frames: (() => void)[];
 
 beforeEach(() => {
   entries = [];
-  publish('AppDebug', fakeLog(() => entries));
+  standIn('AppDebug', fakeLog(() => entries));
   document.body.innerHTML = '<div id="row"><canvas id="ArrowCanvas" class="display-none"></canvas></div>';
-  publish('AppUICache', {
+  standIn('AppUICache', {
     get: (key: string) => document.getElementById(key),
     show: (key: string) => document.getElementById(key)?.classList.remove('display-none'),
     hide: (key: string) => document.getElementById(key)?.classList.add('display-none'),
@@ -30,7 +30,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.unstubAllGlobals();
-  publish('AppUICache', undefined);
+  standIn('AppUICache', undefined);
 });
 
 const runFrames = (n: number) => {
@@ -40,7 +40,8 @@ const runFrames = (n: number) => {
     pending.forEach((f) => f());
   }
 };
-const settle = () => new Promise((r) => setTimeout(r, 0));
+// the scene loads once the view has stayed shown a moment
+const settle = () => new Promise((r) => setTimeout(r, SCENE_LOAD_DELAY_MS + 5));
 
 describe('smoothing', () => {
   it('moves a fifth of the way towards each reading, before the scene exists', () => {
@@ -104,6 +105,23 @@ describe('running only while measuring and shown', () => {
     expect(view.getState().paused).toBe(true);
     expect(scene.resume).not.toHaveBeenCalled();
     expect(frames).toEqual([]);
+  });
+
+  it('loads nothing for a view passed over on the way to another', async () => {
+    const loader = vi.fn(async () => ({ createEMF3DScene: () => scene as unknown as EMF3DSceneApi }));
+    _setSceneLoader(loader);
+    const view = EMF3DArrow();
+    view.hide();
+    mainScreenStart(view);
+    await new Promise((r) => setTimeout(r, SCENE_LOAD_DELAY_MS / 3));
+    view.hide();
+    await settle();
+    expect(loader).not.toHaveBeenCalled();
+    expect(view.getState().setUp).toBe(false);
+    view.show();
+    await settle();
+    expect(loader).toHaveBeenCalledTimes(1);
+    expect(scene.resume).toHaveBeenCalledTimes(1);
   });
 
   it('uses the readings that arrived while the scene was loading', async () => {

@@ -50,6 +50,12 @@ declare module '../core/globals' {
 const TYPE = 'EMF3DArrow';
 export const RESIZE_DEBOUNCE_MS = 250;
 export const FALLBACK_CANVAS_SIZE = 300;
+/**
+ * The scene and its library (over half a megabyte) load once the view has stayed shown this
+ * long: measuring starts on the 3D view, and a user who goes on to another view at once never
+ * needs them.
+ */
+export const SCENE_LOAD_DELAY_MS = 300;
 
 type SceneModule = Pick<typeof import('./lazy/emf3dScene'), 'createEMF3DScene'>;
 let loadSceneModule = (): Promise<SceneModule> => import('./lazy/emf3dScene');
@@ -100,6 +106,7 @@ export function EMF3DArrow(options?: Partial<View3DCfg> | null): EMF3DArrowApi {
   let frameId = 0;
   let resizeObserver: ResizeObserver | null = null;
   let resizeTimer: ReturnType<typeof setTimeout> | null = null;
+  let loadTimer: ReturnType<typeof setTimeout> | null = null;
 
   const getCanvas = (): HTMLCanvasElement | null => (inst('AppUICache')?.get('ArrowCanvas', false) as HTMLCanvasElement | null) ?? null;
 
@@ -187,6 +194,8 @@ export function EMF3DArrow(options?: Partial<View3DCfg> | null): EMF3DArrowApi {
     } catch (ex) {
       log()?.error(TYPE + '._setupGfx - Worker - ex: ' + ex);
     }
+    // a worker that failed after it was handed the canvas left a fresh one in its place
+    if (!worker) canvas = getCanvas() ?? canvas;
     const mod = worker ? null : await loadSceneModule();
     if (setUp) return drawn() !== null;
     setUp = true;
@@ -256,12 +265,19 @@ export function EMF3DArrow(options?: Partial<View3DCfg> | null): EMF3DArrowApi {
       _startRunning();
       return;
     }
-    void ensureScene().then((ok) => {
-      if (ok) _startRunning();
-    });
+    if (loadTimer) return;
+    loadTimer = setTimeout(() => {
+      loadTimer = null;
+      if (!isRunning()) return;
+      void ensureScene().then((ok) => {
+        if (ok) _startRunning();
+      });
+    }, SCENE_LOAD_DELAY_MS);
   }
 
   function pause(): void {
+    if (loadTimer) clearTimeout(loadTimer);
+    loadTimer = null;
     if (paused) return;
     paused = true;
     try {

@@ -41,6 +41,7 @@ export type ToDial =
 export type FromDial =
   | { t: 'hello' }
   | { t: 'ready' }
+  | { t: 'failed'; reason: string }
   | { t: 'log'; level: 'info' | 'error'; message: string }
   | { t: 'inspect'; id: number; result: DialInspection | null };
 
@@ -62,6 +63,7 @@ let needle: DialNeedle | null = null;
 function resize(width: number, height: number, dpr: number): void {
   if (!widget || width <= 0 || height <= 0) return;
   setPixelRatio(dpr);
+  needle?.setSize(width, height);
   widget.update({ width, height });
 }
 
@@ -76,6 +78,7 @@ function init(target: OffscreenCanvas, state: DialState): void {
   balanceDraws(widget);
   needle = createDialNeedle(widget, createFrameClock(), { duration: Number(options.animationDuration) || 0, maxValue: Number(options.maxValue) || 300, readout: state.readout });
   needle.setHidden(state.hidden);
+  if (state.width > 0 && state.height > 0) needle.setSize(state.width, state.height);
   widget.draw();
   needle.set(state.value, state.readout);
 }
@@ -89,7 +92,16 @@ async function inspect(picture: boolean): Promise<DialInspection | null> {
 function handle(m: ToDial): void {
   switch (m.t) {
     case 'init':
-      init(m.canvas, m.state);
+      // the page draws the dial itself when this fails
+      try {
+        init(m.canvas, m.state);
+      } catch (ex) {
+        canvas = null;
+        widget = null;
+        needle = null;
+        post({ t: 'failed', reason: String(ex) });
+        break;
+      }
       post({ t: 'ready' });
       break;
     case 'value':

@@ -1,11 +1,12 @@
 /** Small stand-ins for the log and the event bus, for the UI unit tests. */
-import { publish } from '../../core/globals';
+import type { DebugLogApi } from '../../core/log';
+import type { EventIdTable, EventsApi } from '../../services/events';
+import { standIn } from '../../testing/standIn';
 
-export interface FakeLog {
+export type FakeLog = Pick<DebugLogApi, 'trace' | 'debug' | 'log' | 'info' | 'warning' | 'warn' | 'error' | 'critical'> & {
   lines: { level: string; message: string }[];
   errors(): string[];
-  [op: string]: any;
-}
+};
 
 export function installFakeLog(): FakeLog {
   const lines: { level: string; message: string }[] = [];
@@ -24,37 +25,32 @@ export function installFakeLog(): FakeLog {
     error: add('error'),
     critical: add('critical'),
   };
-  publish('AppDebug', log);
+  standIn('AppDebug', log);
   return log;
 }
 
-export interface FakeEvents {
-  EventId: Record<string, string>;
-  sent: string[];
-  subscribe(name: string, fn: (e: unknown) => void): void;
-  send(name: string): boolean;
-}
+export type FakeEvents = Pick<EventsApi, 'EventId' | 'subscribe' | 'send'> & { sent: string[] };
 
 export function installFakeEvents(): FakeEvents {
-  const handlers = new Map<string, ((e: unknown) => void)[]>();
+  const handlers = new Map<string, Parameters<EventsApi['subscribe']>[1][]>();
   const events: FakeEvents = {
-    EventId: { appScreensReady: 'app.screens.ready', appResized: 'app:appResized', appOrientationChanged: 'app:appOrientationChanged' },
+    // the few ids the interface listens to; the events module itself stays out of these tests
+    EventId: { appScreensReady: 'app.screens.ready', appResized: 'app:appResized', appOrientationChanged: 'app:appOrientationChanged' } as EventIdTable,
     sent: [],
     subscribe: (name, fn) => {
       const list = handlers.get(name) ?? [];
       if (!list.includes(fn)) list.push(fn);
       handlers.set(name, list);
+      return () => handlers.set(name, (handlers.get(name) ?? []).filter((h) => h !== fn));
     },
     send: (name) => {
       events.sent.push(name);
-      for (const fn of handlers.get(name) ?? []) fn({ type: name });
+      for (const fn of handlers.get(name) ?? []) fn({ type: name } as Parameters<typeof fn>[0]);
       return true;
     },
   };
-  publish('AppEvents', events);
+  standIn('AppEvents', events);
   return events;
 }
 
-export function clearGlobals(...names: string[]): void {
-  for (const n of names) publish(n, undefined);
-}
+export { clearGlobals } from '../../testing/standIn';

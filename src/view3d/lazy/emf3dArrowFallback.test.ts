@@ -1,6 +1,6 @@
 import * as THREE from 'three';
 import { describe, expect, it, vi } from 'vitest';
-import { publish } from '../../core/globals';
+import { standIn } from '../../testing/standIn';
 import { fakeLog, messagesOf, type LogEntry } from '../../testing/fakeLog';
 import { makeView3DCfg } from '../emf3dConfig';
 import { EMF3DArrowRenderer } from './emf3dArrowRenderer';
@@ -19,7 +19,7 @@ vi.mock('three', async (importOriginal) => {
 describe('fall-back shapes', () => {
   it('a plain arrow of length 3 and a wireframe disc take the place of what failed, and still follow the field', () => {
     const entries: LogEntry[] = [];
-    publish('AppDebug', fakeLog(() => entries));
+    standIn('AppDebug', fakeLog(() => entries));
     const r = EMF3DArrowRenderer(makeView3DCfg());
     const arrow = r.getArrow() as THREE.ArrowHelper;
     expect(arrow).toBeInstanceOf(THREE.ArrowHelper);

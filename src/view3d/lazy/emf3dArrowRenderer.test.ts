@@ -1,6 +1,6 @@
 import * as THREE from 'three';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { publish } from '../../core/globals';
+import { standIn } from '../../testing/standIn';
 import { fakeLog, messagesOf, type LogEntry } from '../../testing/fakeLog';
 import { makeView3DCfg } from '../emf3dConfig';
 import { EMF3DArrowRenderer, strengthOf } from './emf3dArrowRenderer';
@@ -8,7 +8,7 @@ import { EMF3DArrowRenderer, strengthOf } from './emf3dArrowRenderer';
 let entries: LogEntry[];
 beforeEach(() => {
   entries = [];
-  publish('AppDebug', fakeLog(() => entries));
+  standIn('AppDebug', fakeLog(() => entries));
 });
 
 const build = () => {

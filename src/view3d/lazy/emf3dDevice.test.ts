@@ -1,6 +1,6 @@
 import * as THREE from 'three';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { publish } from '../../core/globals';
+import { standIn } from '../../testing/standIn';
 import { _resetOrientationPermission } from '../../platform/bridgeOrientation';
 import { fakeLog, messagesOf, type LogEntry } from '../../testing/fakeLog';
 import { EMF3DDevice, deviceQuaternion } from './emf3dDevice';
@@ -35,7 +35,7 @@ describe('orientation source', () => {
   let entries: LogEntry[];
   beforeEach(() => {
     entries = [];
-    publish('AppDebug', fakeLog(() => entries));
+    standIn('AppDebug', fakeLog(() => entries));
     _resetOrientationPermission();
   });
   afterEach(() => vi.unstubAllGlobals());

@@ -1,6 +1,6 @@
 import * as THREE from 'three';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { publish } from '../../core/globals';
+import { standIn } from '../../testing/standIn';
 import { fakeLog, type LogEntry } from '../../testing/fakeLog';
 import { makeView3DCfg } from '../emf3dConfig';
 import { EMF3DParticle } from './emf3dParticle';
@@ -10,9 +10,9 @@ let entries: LogEntry[];
 let fps: { current: number; target: number };
 beforeEach(() => {
   entries = [];
-  publish('AppDebug', fakeLog(() => entries));
+  standIn('AppDebug', fakeLog(() => entries));
   fps = { current: 60, target: 59 };
-  publish('AppEMFPerformance', { getCurrentFPS: () => fps.current, getTargetFPS: () => fps.target });
+  standIn('AppEMFPerformance', { getCurrentFPS: () => fps.current, getTargetFPS: () => fps.target });
 });
 
 const cfg = makeView3DCfg();

@@ -11,6 +11,7 @@ import { EMF3DArrowRenderer, type EMF3DArrowRendererApi } from './emf3dArrowRend
 import { EMF3DDevice, type EMF3DDeviceApi } from './emf3dDevice';
 import { EMF3DParticleSystem, type EMF3DParticleSystemApi } from './emf3dParticleSystem';
 import { EMF3DPerformance, type EMF3DPerformanceApi } from './emf3dPerformance';
+import { slotIndex } from '../../lib/frameSlots';
 
 export interface EMF3DSceneApi {
   /** Starts what the running view drives: orientation, frame-rate monitor, particles. */
@@ -44,6 +45,27 @@ const FOLLOW = 0.2;
  * It keeps the schedule rather than the callback time: on a 60 Hz display a frame due every
  * 16.95 ms would otherwise be drawn only on every second callback (30 a second, not 59).
  */
+/**
+ * Readings arrive 25 times a second: more frames would only draw the same arrow again. 20 is
+ * every third refresh of a 60 Hz display, an even pace (25 would alternate two and three), as
+ * the dial and the graph draw.
+ */
+export const MAX_DRAW_FPS = 20;
+/** A turn of the arrow or the camera smaller than this (radians, about a tenth of a degree) is not seen. */
+export const UNSEEN_ANGLE = 0.0017;
+/** Nor is a change of the field's strength (which sets the arrow's colour) smaller than this part of it. */
+export const UNSEEN_STRENGTH = 0.002;
+
+/** Whether the arrow along `v` looks different from the one drawn along `drawn`. */
+export function arrowChanged(drawn: Vec3Like, v: Vec3Like): boolean {
+  const a = Math.hypot(drawn.x, drawn.y, drawn.z);
+  const b = Math.hypot(v.x, v.y, v.z);
+  if (a === 0 || b === 0) return a !== b;
+  if (Math.abs(a - b) > UNSEEN_STRENGTH * Math.max(a, b)) return true;
+  const cos = (drawn.x * v.x + drawn.y * v.y + drawn.z * v.z) / (a * b);
+  return Math.acos(Math.min(1, cos)) > UNSEEN_ANGLE;
+}
+
 export function nextRenderTime(last: number, now: number, interval: number): number | null {
   const elapsed = now - last;
   if (elapsed < interval) return null;
@@ -116,20 +138,34 @@ export function createEMF3DScene(
   const gl = renderer?.getContext() ?? null;
   // reused on every frame
   const forward = new THREE.Vector3();
-  let lastRender = 0;
+  let lastSlot = Number.NaN;
+  // what the last drawn frame showed; a frame that would show the same is not drawn
+  const drawnVector = { x: 0, y: 0, z: 0 };
+  let drawnAny = false;
+  let drawnSize = '';
 
   const parts = { renderer, mainScene, backgroundScene, mainCamera, backgroundCamera, arrow, particles, device, performance, drawnFrames: 0 };
 
   function frame(now: number, smoothed: Vec3Like): boolean {
     performance.tick(now);
-    const next = nextRenderTime(lastRender, now, performance.getFPSInterval());
-    if (next === null) return false;
-    lastRender = next;
+    // in the slots of the wall clock the dial's worker draws in too: one composited frame for both
+    const slot = slotIndex(now, Math.max(performance.getFPSInterval(), 1000 / MAX_DRAW_FPS));
+    if (slot === lastSlot) return false;
     const q = device.getDeviceQuaternion();
+    const size = canvas.width + 'x' + canvas.height;
+    const still = drawnAny && size === drawnSize && !arrowChanged(drawnVector, smoothed) && mainCamera.quaternion.angleTo(q) <= UNSEEN_ANGLE && backgroundCamera.quaternion.angleTo(q) <= UNSEEN_ANGLE;
+    if (still) return false;
+    lastSlot = slot;
+    drawnAny = true;
+    drawnSize = size;
+    drawnVector.x = smoothed.x;
+    drawnVector.y = smoothed.y;
+    drawnVector.z = smoothed.z;
     arrow?.update(smoothed, q);
 
     mainCamera.position.set(0, 0, CAMERA_Z);
-    mainCamera.quaternion.slerp(q, FOLLOW);
+    // the last unseen part of the way is gone at once: the view comes to rest where it aims
+    if (mainCamera.quaternion.slerp(q, FOLLOW).angleTo(q) <= UNSEEN_ANGLE) mainCamera.quaternion.copy(q);
     if (arrow) {
       const group = arrow.getArrowCompassGroup();
       forward.set(0, 0, -1).applyQuaternion(mainCamera.quaternion).multiplyScalar(cfg.arrowDistance).add(mainCamera.position);
@@ -138,7 +174,7 @@ export function createEMF3DScene(
       arrow.getCompassDiscGroup().position.copy(forward);
     }
     particles?.animate(now);
-    backgroundCamera.quaternion.slerp(q, FOLLOW);
+    if (backgroundCamera.quaternion.slerp(q, FOLLOW).angleTo(q) <= UNSEEN_ANGLE) backgroundCamera.quaternion.copy(q);
     backgroundCamera.position.set(0, 0, CAMERA_Z);
     if (renderer) {
       renderer.render(backgroundScene, backgroundCamera);

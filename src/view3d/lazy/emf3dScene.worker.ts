@@ -4,7 +4,7 @@
  * when to run or halt. Each drawn frame is reported back (count, rate, camera, time taken).
  */
 /// <reference lib="webworker" />
-import { publish } from '../../core/globals';
+import { publishGlobals } from '../../core/globals';
 import type { View3DCfg } from '../emf3dConfig';
 import type { OrientationAngles } from '../../platform/bridgeOrientation';
 import { EMF3DDevice } from './emf3dDevice';
@@ -35,6 +35,7 @@ export interface WorkerFrameStatus {
 export type FromWorker =
   | { t: 'hello' }
   | { t: 'ready'; webgl: boolean; gpu: string }
+  | { t: 'failed'; reason: string }
   | { t: 'log'; level: 'debug' | 'info' | 'warning' | 'error'; message: string }
   | { t: 'frame'; status: WorkerFrameStatus }
   | { t: 'capture'; url: string | null };
@@ -45,7 +46,8 @@ const post = (m: FromWorker, transfer: Transferable[] = []) => scope.postMessage
 // what the scene logs here is logged by the page
 const forward = (level: 'debug' | 'info' | 'warning' | 'error') => (message: unknown, ex?: unknown) =>
   post({ t: 'log', level, message: String(message) + (ex === undefined ? '' : ' - ex: ' + ex) });
-publish('AppDebug', {
+// the worker's own log: the levels only, forwarded to the page
+publishGlobals({ AppDebug: {
   trace: forward('debug'),
   debug: forward('debug'),
   log: forward('info'),
@@ -54,7 +56,7 @@ publish('AppDebug', {
   warn: forward('warning'),
   error: forward('error'),
   critical: forward('error'),
-});
+} });
 
 const TYPE = 'EMF3DArrow';
 const smoothed = { x: 0, y: 0, z: 0 };
@@ -79,6 +81,12 @@ function report(): void {
   post({ t: 'frame', status });
 }
 
+// The page hears of the drawn frames once a second: a message for each would wake it for each.
+const REPORT_MS = 1000;
+let reportedAt = -Infinity;
+let drawnAt = -Infinity;
+const STILL_MS = 200;
+
 function step(): void {
   frameId = 0;
   if (!running || !scene) return;
@@ -86,6 +94,14 @@ function step(): void {
     const t0 = performance.now();
     if (scene.frame(Date.now(), smoothed)) {
       status.workMs += performance.now() - t0;
+      drawnAt = t0;
+      if (t0 - reportedAt >= REPORT_MS) {
+        reportedAt = t0;
+        report();
+      }
+    } else if (drawnAt > reportedAt && t0 - drawnAt >= STILL_MS) {
+      // the picture came to rest: the page hears how it stands
+      reportedAt = t0;
       report();
     }
   } catch (ex) {
@@ -104,9 +120,9 @@ function init(m: Extract<ToWorker, { t: 'init' }>): void {
     const ext = gl?.getExtension('WEBGL_debug_renderer_info');
     post({ t: 'ready', webgl: !!scene.parts.renderer, gpu: gl && ext ? String(gl.getParameter(ext.UNMASKED_RENDERER_WEBGL)) : 'none' });
   } catch (ex) {
-    post({ t: 'log', level: 'error', message: TYPE + '._setupGfx - ex: ' + ex });
+    // the page draws the view itself
     scene = null;
-    post({ t: 'ready', webgl: false, gpu: 'none' });
+    post({ t: 'failed', reason: String(ex) });
   }
 }
 

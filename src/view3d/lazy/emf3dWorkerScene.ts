@@ -5,7 +5,7 @@
  * canvas; the view is then drawn on the page.
  */
 import { inst } from '../../core/globals';
-import { canvasWorkerUnavailable } from '../../ui/canvasWorker';
+import { startCanvasWorker, type CanvasWorkerHost } from '../../ui/canvasWorker';
 import { screenOrientationAngle } from '../../platform/bridgeOrientation';
 import type { View3DCfg } from '../emf3dConfig';
 import { OrientationWatch } from './emf3dOrientation';
@@ -30,7 +30,6 @@ export interface EMF3DWorkerSceneApi {
 }
 
 const TYPE = 'EMF3DArrow';
-const START_TIMEOUT_MS = 5000;
 
 // a WebGL context on the probe is given back at once: browsers allow only a few
 const WEBGL = {
@@ -42,72 +41,52 @@ const WEBGL = {
   },
 };
 
-/** The view drawn in a worker, or null (with the reason logged) when the page must draw it. */
+/** The view drawn in a worker, or null (with the reason logged) when the page must draw it, on the canvas then in the page. */
 export async function startWorkerScene(canvas: HTMLCanvasElement, cfg: View3DCfg, debug: boolean): Promise<EMF3DWorkerSceneApi | null> {
   const log = () => inst('AppDebug');
-  const why = canvasWorkerUnavailable(canvas, WEBGL);
-  if (why) {
-    log()?.info(TYPE + '._setupGfx - Drawing on the page: ' + why);
-    return null;
-  }
-  let worker: Worker;
-  try {
-    worker = new Worker(new URL('./emf3dScene.worker.ts', import.meta.url), { type: 'module', name: 'emf3d' });
-  } catch (ex) {
-    log()?.info(TYPE + '._setupGfx - Drawing on the page: the worker did not start - ex: ' + ex);
-    return null;
-  }
-  const send = (m: ToWorker, transfer: Transferable[] = []) => worker.postMessage(m, transfer);
-  // the canvas is handed over only once the worker runs: until then the page can still draw
-  const started = await new Promise<boolean>((resolve) => {
-    const timer = setTimeout(() => resolve(false), START_TIMEOUT_MS);
-    worker.onmessage = (ev: MessageEvent<FromWorker>) => {
-      if (ev.data.t !== 'hello') return;
-      clearTimeout(timer);
-      resolve(true);
-    };
-    worker.onerror = (ev) => {
-      ev.preventDefault();
-      clearTimeout(timer);
-      log()?.warning(TYPE + '._setupGfx - Worker error: ' + (ev.message || 'not loaded'));
-      resolve(false);
-    };
-  });
-  if (!started) {
-    worker.terminate();
-    log()?.info(TYPE + '._setupGfx - Drawing on the page: the worker did not start');
-    return null;
-  }
-
   const status: WorkerFrameStatus = { drawnFrames: 0, fps: 0, cameraQuaternion: [0, 0, 0, 1], sprites: 0, workMs: 0, drawCalls: 0 };
   const captures: ((url: string | null) => void)[] = [];
   let gpu = 'none';
   let webgl = false;
-  const ready = new Promise<void>((resolve) => {
-    worker.onmessage = (ev: MessageEvent<FromWorker>) => {
-      const m = ev.data;
-      if (m.t === 'frame') {
-        Object.assign(status, m.status);
-        performance.setCurrentFPS(m.status.fps);
-      } else if (m.t === 'log') log()?.[m.level](m.message);
-      else if (m.t === 'capture') captures.shift()?.(m.url);
-      else if (m.t === 'ready') {
-        webgl = m.webgl;
-        gpu = m.gpu;
-        resolve();
-      }
-    };
+  let host: CanvasWorkerHost | null = null;
+  const started = await new Promise<boolean>((resolve) => {
+    host = startCanvasWorker<FromWorker>(
+      {
+        canvas,
+        drawing: WEBGL,
+        spawn: () => new Worker(new URL('./emf3dScene.worker.ts', import.meta.url), { type: 'module', name: 'emf3d' }),
+        init: () => ({ cfg, debug }),
+        onReady(m) {
+          if (m.t === 'ready') {
+            webgl = m.webgl;
+            gpu = m.gpu;
+          }
+          resolve(true);
+        },
+        onMessage(m) {
+          if (m.t === 'frame') {
+            Object.assign(status, m.status);
+            performance.setCurrentFPS(m.status.fps);
+          } else if (m.t === 'log') log()?.[m.level](m.message);
+          else if (m.t === 'capture') captures.shift()?.(m.url);
+        },
+        onFail(reason) {
+          log()?.info(TYPE + '._setupGfx - Drawing on the page: ' + reason);
+          resolve(false);
+        },
+        onError: (message) => log()?.error(TYPE + '._animate - Worker error: ' + message),
+      },
+      (why) => {
+        log()?.info(TYPE + '._setupGfx - Drawing on the page: ' + why);
+        resolve(false);
+      },
+    );
   });
-  worker.onerror = (ev) => {
-    ev.preventDefault();
-    log()?.error(TYPE + '._animate - Worker error: ' + ev.message);
-  };
-
+  const h = host as CanvasWorkerHost | null;
+  if (!started || !h) return null;
+  const send = (m: ToWorker) => h.post(m);
   const performance = EMF3DPerformance(canvas, cfg, (visible) => send({ t: 'visible', visible }));
   const watch = OrientationWatch((angles) => send({ t: 'angles', angles: { alpha: angles.alpha, beta: angles.beta, gamma: angles.gamma }, screenAngle: screenOrientationAngle() }));
-  const offscreen = canvas.transferControlToOffscreen();
-  send({ t: 'init', canvas: offscreen, cfg, debug }, [offscreen]);
-  await ready;
   log()?.info(TYPE + '._setupGfx - Drawing in a worker');
 
   return {

@@ -1,0 +1,61 @@
+import { expect, test, type Page } from '@playwright/test';
+import { breakWorkers, expectNoPageErrors, logMessages, openApp } from './fixtures/app';
+import type { AppWindow } from './fixtures/instances';
+
+/** How much of the dial is painted, and a sum of its picture, as the dial reports them. */
+const dialPicture = (page: Page) =>
+  page.evaluate(async () => {
+    const shot = await (window as AppWindow).AppEMFGauge?.inspect?.();
+    if (!shot?.image) return null;
+    const bitmap = await createImageBitmap(shot.image);
+    const c = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const ctx = c.getContext('2d')!;
+    ctx.drawImage(bitmap, 0, 0);
+    const d = ctx.getImageData(0, 0, c.width, c.height).data;
+    let painted = 0;
+    let sum = 0;
+    for (let i = 3; i < d.length; i += 4) {
+      if (d[i] > 0) painted++;
+      sum = (sum * 31 + d[i - 3] + 7 * d[i - 2] + 13 * d[i - 1]) % 1_000_000_007;
+    }
+    return { painted: painted / (d.length / 4), sum };
+  });
+/** Lit pixels of the 3D canvas drawn on the page. */
+const litArrowPixels = (page: Page) =>
+  page.evaluate(() => {
+    const c = document.getElementById('ArrowCanvas') as HTMLCanvasElement;
+    const img = document.createElement('canvas');
+    img.width = c.width;
+    img.height = c.height;
+    const ctx = img.getContext('2d')!;
+    ctx.drawImage(c, 0, 0);
+    const d = ctx.getImageData(0, 0, img.width, img.height).data;
+    let n = 0;
+    for (let i = 0; i < d.length; i += 4) if (d[i] + d[i + 1] + d[i + 2] > 60) n++;
+    return n;
+  });
+const view3d = (page: Page) => page.evaluate(() => (window as AppWindow).AppEMF3DArrow?.getView?.() ?? null);
+
+for (const how of ['init throws', 'dies after hello'] as const) {
+  test(`a worker whose start ${how === 'init throws' ? 'throws' : 'dies after its hello'} leaves the dial and the 3D view drawn on the page`, async ({ page }) => {
+    test.setTimeout(60_000);
+    await breakWorkers(page, how);
+    const errors = await openApp(page);
+    // the dial: on the page, on a canvas of its own again, painted
+    await expect.poll(async () => (await dialPicture(page))?.painted ?? 0, { timeout: 15_000 }).toBeGreaterThan(1 / 16);
+    expect((await logMessages(page)).some((m) => m.startsWith('EMFGauge._init - Drawing on the page: '))).toBe(true);
+    expect(await page.evaluate(() => document.querySelectorAll('#gaugeCanvas').length)).toBe(1);
+
+    await page.locator('#toggleScanner').click();
+    await expect(page.locator('#View3DButton')).toHaveClass(/view-button-active/);
+    await expect.poll(async () => (await view3d(page))?.where ?? null, { timeout: 15_000 }).toBe('page');
+    expect((await logMessages(page)).some((m) => m.startsWith('EMF3DArrow._setupGfx - Drawing on the page: '))).toBe(true);
+    await expect.poll(async () => (await view3d(page))?.drawnFrames ?? 0).toBeGreaterThan(5);
+    expect(await litArrowPixels(page)).toBeGreaterThan(200);
+    // the needle moves on the page-drawn dial
+    const before = (await dialPicture(page))!.sum;
+    await expect.poll(async () => (await dialPicture(page))!.sum).not.toBe(before);
+    await page.locator('#toggleScanner').click();
+    await expectNoPageErrors(errors);
+  });
+}
