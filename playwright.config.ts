@@ -27,7 +27,11 @@ export default defineConfig({
     { name: 'release', testMatch: '**/*.release.e2e.ts', use: { baseURL: `http://localhost:${previewPort}` } },
   ],
   webServer: [
-    { command: `npx vite --port ${devPort} --strictPort --bypass-lock`, url: `http://localhost:${devPort}/`, reuseExistingServer: false, timeout: 60_000 },
+    // the committed deployment names no remote promotions list; the tests serve one of their own
+    {
+      command: `npx vite --port ${devPort} --strictPort --bypass-lock`, url: `http://localhost:${devPort}/`, reuseExistingServer: false, timeout: 60_000,
+      env: { DEPLOYMENT_FILE: 'e2e/fixtures/deployment.json' },
+    },
     ...(devOnly ? [] : [{ command: `npx vite preview --port ${previewPort} --strictPort --bypass-lock`, url: `http://localhost:${previewPort}/`, reuseExistingServer: false, timeout: 60_000 }]),
   ],
 });

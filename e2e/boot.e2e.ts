@@ -79,7 +79,6 @@ test('unload work has run once the page was left', async ({ page }) => {
 test.describe('the News notice', () => {
   for (const [label, stored, shown] of [
     ['after an update from an older version', '19', true],
-    ['on the first run', null, true],
     ['not again for the current version', '20', false],
   ] as const) {
     test(label, async ({ page }) => {
@@ -97,5 +96,40 @@ test.describe('the News notice', () => {
       await expect(dialog).toHaveCount(0);
       expect(await page.evaluate(() => localStorage.getItem('emf.app.version'))).toBe('20');
     });
+  }
+
+  for (const take of [true, false]) {
+    test('a first start greets and offers the tour: ' + (take ? 'taken' : 'not now'), async ({ page }) => {
+      await openApp(page, { firstRun: true });
+      const dialog = page.locator('dialog.app-dialog[open]');
+      await expect(dialog.locator('.app-dialog-title')).toHaveText('Welcome');
+      await expect(dialog).not.toContainText('News');
+      await page.screenshot({ path: 'e2e/artifacts/welcome.png' });
+      await dialog.getByRole('button', { name: take ? 'Take the tour' : 'Not now' }).click();
+      await expect(dialog).toHaveCount(0);
+      expect(await page.evaluate(() => localStorage.getItem('emf.app.version'))).toBe('20');
+      if (take) await expect(page.locator('.driver-popover')).toBeVisible();
+      else {
+        await page.waitForTimeout(300);
+        await expect(page.locator('.driver-popover')).toHaveCount(0);
+      }
+    });
+  }
+});
+
+test('the development build writes its sample recording only where it finds no recording', async ({ page }) => {
+  const files = () =>
+    page.evaluate(async () => {
+      const w = window as any;
+      const dir = await w.AppEMFRecorder.getRecordingsDirectoryEntry();
+      return (await w.AppFile.getFileEntriesInDirectoryEntry(dir)).filter((e: any) => e.isFile).length as number;
+    });
+  await openApp(page);
+  await expect.poll(files).toBe(1);
+  for (let start = 2; start <= 3; start++) {
+    await page.reload();
+    await page.waitForFunction(() => (window as any).CoreRuntime?.appStarted === true);
+    await page.waitForTimeout(800);
+    expect(await files()).toBe(1);
   }
 });

@@ -72,7 +72,14 @@ test.describe('dialogs', () => {
     await expect(open(page).locator('.app-dialog-content')).toContainText('EMF_<img src=x onerror=alert(1)>.csv');
     await expect(open(page).locator('img')).toHaveCount(0);
     await page.screenshot({ path: 'e2e/artifacts/dialog-file-info.png' });
+    // a tap on the figures keeps it; the content scrolls from the keyboard too
+    await open(page).locator('.app-dialog-content').click();
+    await expect(open(page)).toHaveCount(1);
+    await expect(open(page).locator('.app-dialog-content')).toHaveAttribute('tabindex', '0');
     await page.mouse.click(10, 10);
+    await expect(open(page)).toHaveCount(0);
+    await page.evaluate(() => (window as AppWindow).AppUI.showFileInfoDialog({ name: 'EMF_1.csv', directory: '/RecordingsEMF/', modified: Date.now() }));
+    await open(page).getByRole('button', { name: 'Close' }).click();
     await expect(open(page)).toHaveCount(0);
     expect(await page.evaluate(() => (window as AppWindow).__pwned)).toBe(false);
   });

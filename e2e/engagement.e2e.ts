@@ -37,8 +37,11 @@ test.describe('guided tour', () => {
     await page.waitForTimeout(150);
     expect(await current(page)).toBe('#Main');
 
+    // a hidden promotions button has no step; the count says so
+    const total = (await page.locator('#PromoScreenButton').isVisible()) ? 12 : 11;
+    await expect(popover(page).locator('.driver-popover-progress-text')).toHaveText(`Step 1 of ${total}`);
     const texts: string[] = [];
-    for (let step = 0; step < 12; step++) {
+    for (let step = 0; step < total; step++) {
       const desc = popover(page).locator('.driver-popover-description');
       await expect(desc).not.toHaveText('');
       texts.push(await desc.innerHTML());
@@ -47,12 +50,15 @@ test.describe('guided tour', () => {
       expect(box && box.x >= 0 && box.y >= 0 && box.x + box.width <= vp.width + 1 && box.y + box.height <= vp.height + 1, `step ${step + 1} on screen`).toBe(true);
       if (step === 4) await page.screenshot({ path: 'e2e/artifacts/guide-step5.png' });
       await popover(page).locator('.driver-popover-next-btn').click();
-      if (step < 11) await expect(desc).not.toHaveText(texts[step].replace(/<br>/g, ''));
+      if (step < total - 1) await expect(desc).not.toHaveText(texts[step].replace(/<br>/g, ''));
     }
     // the line breaks of the texts stay line breaks
     expect(texts[1]).toBe('Start and stop the scanner here.<br>If you want to turn off the signal sound, visit the Settings screen.');
-    expect(texts[11]).toBe('Thank you for your patience<br><br>We hope you will enjoy this app!');
+    expect(texts[total - 1]).toBe('Thank you for your patience<br><br>We hope you will enjoy this app!');
+    if (total === 11) expect(texts.join(' ')).not.toMatch(/ecommend|other apps/i);
     await expect(popover(page)).toHaveCount(0);
+    // the keyboard is back where the tour started
+    await expect(page.locator('#MainHelpButton')).toBeFocused();
     expect(await page.evaluate(() => (window as AppWindow).AppGuide.isActive())).toBe(false);
     expect((await disabledFlags(page)).every((f) => f === 'false')).toBe(true);
     await page.locator('#SettingsScreenButton').click();
@@ -212,6 +218,87 @@ test.describe('feedback and sharing', () => {
     await expect(page.locator('dialog.app-dialog[open] #feedbackError')).toHaveText(/could not be sent/);
     await expect(page.locator('dialog.app-dialog[open] #feedbackMessage')).toHaveValue('Recording stopped by itself.');
     await expect(page.locator('dialog.app-dialog[open] #feedbackAttach')).toBeChecked();
+  });
+
+  const API = 'https://feedback.example.test/api';
+  const refusals: { name: string; message: string; email: string; setup: (page: Page) => Promise<void>; error: RegExp }[] = [
+    { name: 'no message', message: '', email: 'me@example.org', setup: async () => {}, error: /write your feedback/ },
+    { name: 'an invalid e-mail address', message: 'Dial is great', email: 'me@', setup: async () => {}, error: /check the e-mail/ },
+    {
+      name: 'a server error', message: 'Recording stopped', email: '',
+      setup: async (page) => void (await page.route(API, (route) => route.fulfill({ status: 503, body: 'down', headers: { 'access-control-allow-origin': '*' } }))),
+      error: /could not be sent/,
+    },
+    {
+      name: 'no answer in time', message: 'Slow network', email: '',
+      // the request is held until the test ends
+      setup: async (page) => {
+        await page.route(API, () => new Promise(() => {}));
+        await page.evaluate(() => ((window as any).AppDef.Feedback.cfg.timeoutMs = 400));
+      },
+      error: /did not answer/,
+    },
+    {
+      name: 'no mail handler', message: 'By mail', email: '',
+      setup: (page) => page.evaluate(() => {
+        const cfg = (window as any).AppDef.Feedback.cfg;
+        cfg.endpoint = '';
+        cfg.email = 'help@example.com';
+        (window as any).open = undefined;
+      }),
+      error: /No e-mail could be opened/,
+    },
+  ];
+  for (const c of refusals) {
+    test('the form reopens with what was typed and says what is wrong: ' + c.name, async ({ page }) => {
+      await serveRemote(page, null);
+      const errors = await openApp(page);
+      await page.evaluate((api) => ((window as any).AppDef.Feedback.cfg.endpoint = api), API);
+      await c.setup(page);
+      await page.evaluate(() => (window as any).AppFeedback.showFeedbackDialog());
+      const open = page.locator('dialog.app-dialog[open]');
+      await open.locator('#feedbackMessage').fill(c.message);
+      await open.locator('#feedbackEmail').fill(c.email);
+      await open.locator('#feedbackAttach').uncheck();
+      await open.locator('.app-dialog-btn-confirm').click();
+      await expect(open.locator('#feedbackError')).toHaveText(c.error);
+      await expect(open).toHaveCount(1);
+      await expect(open.locator('#feedbackMessage')).toHaveValue(c.message);
+      await expect(open.locator('#feedbackEmail')).toHaveValue(c.email);
+      await expect(open.locator('#feedbackAttach')).not.toBeChecked();
+      await expect(open.locator('#feedbackDiagnosticsList li')).toHaveCount(5);
+      // Cancel keeps the draft for the next time
+      await open.locator('.app-dialog-btn-cancel').click();
+      await page.evaluate(() => (window as any).AppFeedback.showFeedbackDialog());
+      await expect(open.locator('#feedbackMessage')).toHaveValue(c.message);
+      await expect(open.locator('#feedbackError')).toBeHidden();
+      await expectNoPageErrors(errors);
+    });
+  }
+
+  test('a long message ending in an emoji opens a mail; without an address or endpoint the form is not offered', async ({ page }) => {
+    await serveRemote(page, null);
+    const errors = await openApp(page);
+    await page.evaluate(() => (window as any).AppFeedback.showFeedbackDialog());
+    const open = page.locator('dialog.app-dialog[open]');
+    await expect(open).toContainText('Feedback cannot be sent from this version');
+    await expect(open.locator('#feedbackMessage')).toHaveCount(0);
+    await open.locator('.app-dialog-btn-confirm').click();
+    await page.evaluate(() => {
+      (window as any).AppDef.Feedback.cfg.email = 'help@example.com';
+      (window as any).mails = [];
+      (window as any).open = (url: string) => void (window as any).mails.push(url);
+      (window as any).AppFeedback.showFeedbackDialog();
+    });
+    await expect(open.locator('#feedbackSentText')).toContainText('"LastErrors"');
+    await open.locator('#feedbackMessage').fill('x'.repeat(1799) + '\u{1F600}');
+    await open.locator('.app-dialog-btn-confirm').click();
+    await expect(open).toHaveCount(0);
+    const mails: string[] = await page.evaluate(() => (window as any).mails);
+    expect(mails).toHaveLength(1);
+    expect(mails[0]).toMatch(/^mailto:help@example\.com\?subject=/);
+    expect(decodeURIComponent(mails[0].split('&body=')[1])).toMatch(/^x+…$/);
+    await expectNoPageErrors(errors);
   });
 
   test('sharing on the phone goes through the share sheet with the translated texts', async ({ page }) => {

@@ -21,7 +21,7 @@ async function closeSettings(page: Page): Promise<void> {
   await expect(page.locator('#ScreenMain')).toBeVisible();
 }
 
-test('relative mode: zeroing a held field shows about 0, a source adds its own strength, a second tap shows the whole field', async ({ page }) => {
+test('relative mode: zero shows about 0, a turn of the phone stays 0, a source adds its strength, a weaker field reads negative; a second tap shows the whole field', async ({ page }) => {
   // a steady field of |(30, -40, 120)| = 130 µT
   await installFakeBridge(page, { platform: 'Android' });
   const errors = await openApp(page);
@@ -36,20 +36,49 @@ test('relative mode: zeroing a held field shows about 0, a source adds its own s
   await page.waitForTimeout(500);
   expect(await gaugeValue(page)).toBeLessThan(0.05);
 
-  // a source adds (3, 0, 4): |B − B₀| = 5 µT, the figures follow the shown value
+  // the phone turned: the same field along other axes is no source
+  await setField(page, { x: -40, y: 30, z: 120 });
+  await page.waitForTimeout(300);
+  expect(await gaugeValue(page)).toBeLessThan(0.05);
+
+  // a source adds (3, 0, 4): |B| grows from 130 to 134.4 µT
   await setField(page, { x: 33, y: -40, z: 124 });
-  await expect.poll(() => gaugeValue(page)).toBeCloseTo(5, 1);
-  await expect(page.locator('#fieldFigureMax')).toHaveText('5.0');
+  await expect.poll(() => gaugeValue(page)).toBeCloseTo(4.4, 1);
+  await expect(page.locator('#fieldFigureMax')).toHaveText('4.4');
   await expect(page.locator('#fieldFigureMin')).toHaveText('0.0');
   await page.screenshot({ path: 'e2e/artifacts/field-relative.png' });
 
+  // a weaker field: the needle shows the size, the readout and the figures the sign
+  await setField(page, { x: 30, y: -40, z: 110 });
+  await expect.poll(() => readout(page)).toBe('-009.2');
+  expect(await gaugeValue(page)).toBeCloseTo(9.2, 1);
+  await expect(page.locator('#fieldFigureMin')).toHaveText('-9.2');
+  await expect(page.locator('#gaugeCanvas')).toHaveAttribute('aria-valuetext', '-9.2 µT');
+
   // the figures reset by a tap
   await page.locator('#fieldFigures').click();
-  await expect(page.locator('#fieldFigureMin')).toHaveText('5.0');
+  await expect(page.locator('#fieldFigureMax')).toHaveText('-9.2');
 
   await page.locator('#RelativeModeButton').click();
   await expect(page.locator('#fieldRelativeMark')).toBeHidden();
-  await expect.poll(() => gaugeValue(page)).toBeGreaterThan(133);
+  await expect.poll(() => gaugeValue(page)).toBeGreaterThan(120);
+  await expectNoPageErrors(errors);
+});
+
+test('relative mode as the vector difference: a turn reads as a field, and the mark says to hold still', async ({ page }) => {
+  await installFakeBridge(page, { platform: 'Android' });
+  const errors = await openApp(page);
+  await showSettings(page);
+  await page.getByRole('combobox', { name: 'Relative mode' }).selectOption('vector');
+  await closeSettings(page);
+  await page.locator('#toggleScanner').click();
+  await expect.poll(() => gaugeValue(page)).toBeCloseTo(130, 1);
+  await page.locator('#RelativeModeButton').click();
+  await expect(page.locator('#fieldRelativeMark')).toHaveText('Vector · hold still · B₀ 130.0 µT');
+  await expect.poll(() => gaugeValue(page)).toBeLessThan(0.05);
+  // B − B₀ = (−70, 70, 0)
+  await setField(page, { x: -40, y: 30, z: 120 });
+  await expect.poll(() => gaugeValue(page)).toBeCloseTo(99, 0);
   await expectNoPageErrors(errors);
 });
 
@@ -116,6 +145,13 @@ test('milligauss: the readout is ten times the µT value, the alarm thresholds a
   await expect.poll(() => readout(page)).toBe('1300');
   await expect(page.locator('#fieldFigureUnit')).toHaveText('mG');
   await expect(page.locator('#fieldFigureMax')).toHaveText('1300');
+  // what a screen reader hears is what the dial shows: the unit and the scale of mG
+  const dial = page.locator('#gaugeCanvas');
+  await expect(dial).toHaveAttribute('aria-valuetext', '1300 mG');
+  await expect(dial).toHaveAttribute('aria-valuemax', '3000');
+  await expect(dial).toHaveAttribute('aria-valuenow', '1300');
+  await expect(dial).toHaveAttribute('aria-label', 'EMF gauge');
+  await expect(page.locator('#mainLiveRegion')).toHaveText('EMF 1300 mG');
   await page.screenshot({ path: 'e2e/artifacts/field-main-mg.png' });
   await page.locator('#toggleScanner').click();
 

@@ -73,7 +73,7 @@ test.describe('French browser', () => {
   });
 });
 
-test('a Swedish phone reads Swedish from its web view; the opened-directory notice stays English', async ({ browser, baseURL }) => {
+test('a Swedish phone reads Swedish from its web view; the opened-directory notice too', async ({ browser, baseURL }) => {
   // the web view reports the system's language as navigator.language
   const context = await browser.newContext({ baseURL, locale: 'sv-SE' });
   const page = await context.newPage();
@@ -84,7 +84,7 @@ test('a Swedish phone reads Swedish from its web view; the opened-directory noti
     const l = (window as AppWindow).AppLanguage;
     return [l.getLocale(), l.get('DirectoryOpened'), l.get(l.Keys.RateUsHeader)];
   });
-  expect(texts).toEqual(['sv-se', 'Directory opened', 'Feedback']);
+  expect(texts).toEqual(['sv-se', 'Katalog öppnad', 'Feedback']);
   await expectNoPageErrors(errors);
   await context.close();
 });

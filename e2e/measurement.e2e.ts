@@ -115,8 +115,8 @@ test.describe('main screen on a desktop browser', () => {
     await openApp(page);
     await expect(page.locator('#gaugeRow')).toBeHidden();
     const view = await page.locator('#graphRow').boundingBox();
-    // all that the fixed rows (top, field tools, view buttons, bottom) leave
-    expect(view!.height).toBeGreaterThan(220);
+    // all that the fixed rows (top, field tools with its 44 px targets, view buttons, bottom) leave
+    expect(view!.height).toBeGreaterThan(205);
     await page.screenshot({ path: 'e2e/artifacts/measurement-low.png' });
 
     await page.setViewportSize({ width: 400, height: 800 });

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { auditDialogs, auditScreens, axeViolations, blocking } from '../scripts/axeScreens.mjs';
 import { expectNoPageErrors, openApp } from './fixtures/app';
+import { installFakeBridge } from './fixtures/fakeBridge';
 import { HEADER, seed } from './fixtures/recordingFiles';
 import type { AppWindow } from './fixtures/instances';
 
@@ -59,8 +60,13 @@ for (const viewport of [PHONE, LANDSCAPE]) {
         // the synthetic field reads about 150 to 168 µT: the orange band
         await expect(page.locator('#mainReadout .main-readout-value')).toHaveText(/^1[56]\d\.\d$/);
         expect(await page.locator('#mainReadout .main-readout-value').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 166, 0)');
+        // sideways the controls stand beside the views, which take the height there is
         const box = await page.locator('#mainReadout').boundingBox();
-        expect(box!.y + box!.height).toBeLessThanOrEqual((await page.locator('#graphRow').boundingBox())!.y);
+        const view = (await page.locator('#graphRow').boundingBox())!;
+        expect(box!.x + box!.width).toBeLessThanOrEqual(view.x);
+        const safe = await page.evaluate(() => (window as any).AppSizeManager.getScreenDimensions().safeHeight as number);
+        expect(view.height).toBeGreaterThanOrEqual(safe - 20);
+        expect(view.y + view.height).toBeLessThanOrEqual(viewport.height);
       }
       // the reading, then the session's peak (the dial's second needle)
       await expect(page.locator('#gaugeCanvas')).toHaveAttribute('aria-valuetext', /^1[56]\d\.\d µT, peak 1[56]\d\.\d µT$/);
@@ -310,3 +316,27 @@ test.describe('German', () => {
     await expectNoPageErrors(errors);
   });
 });
+
+// on a phone the page shows what the desktop does not: the recommendations list, the phone's notices
+for (const platform of ['Android', 'iOS']) {
+  for (const locale of ['en-US', 'de-DE']) {
+    test.describe(`${platform} phone, ${locale}`, () => {
+      test.use({ viewport: PHONE, locale, hasTouch: true, isMobile: true });
+
+      test('axe finds nothing critical or serious on the four screens and the dialogs', async ({ page }) => {
+        await installFakeBridge(page, { platform });
+        // the packaged recommendations only: the test deployment's remote list is not served here
+        await page.route('https://www.example.com/**', (route) => route.abort('internetdisconnected'));
+        const errors = await openApp(page);
+        await expect(page.locator('#item-list .promo-item').first()).toBeAttached();
+        const screens = await auditScreens(page);
+        expect(Object.keys(screens)).toEqual(expect.arrayContaining(['#Main', '#Recordings', '#Settings', '#Promos']));
+        expect(blocking(screens)).toEqual({});
+        const dialogs = await auditDialogs(page);
+        expect(Object.keys(dialogs)).toEqual(expect.arrayContaining(['fileInformation', 'feedbackWithError', 'welcome']));
+        expect(blocking(dialogs)).toEqual({});
+        await expectNoPageErrors(errors);
+      });
+    });
+  }
+}

@@ -97,30 +97,45 @@ test('records five seconds at the 1 s interval into the browser file system and 
   await expectNoPageErrors(errors);
 });
 
-test('cancelling the dialog leaves no file, the record toggle off and measuring on', async ({ page }) => {
-  const errors = await openApp(page);
-  const events: string[] = [];
-  await page.exposeFunction('__recEvent', (n: string) => events.push(n));
-  await page.evaluate(() => {
-    const ev = (window as AppWindow).AppEvents;
-    for (const n of ['emfRecordingStarted', 'emfRecordingStopped']) ev.subscribe(n as EventName, () => (window as AppWindow).__recEvent(n));
-  });
-  const before = await readRecordings(page);
-  await page.locator('#toggleRecording').click();
-  const dialog = page.locator('dialog.app-dialog[open]');
-  await expect(dialog).toBeVisible();
-  await expect(dialog.locator('#maxTime option')).toHaveText(['30 minutes', '1 hour', '4 hours', '8 hours', '24 hours', '48 hours', '72 hours']);
-  await page.screenshot({ path: 'e2e/artifacts/recording-dialog.png' });
-  await dialog.getByRole('button', { name: 'Cancel' }).click();
-  await expect(dialog).toHaveCount(0);
+for (const measuringBefore of [false, true]) {
+  test('cancelling the dialog leaves no file, the record toggle off and measuring ' + (measuringBefore ? 'on as it was' : 'off again'), async ({ page }) => {
+    const errors = await openApp(page);
+    const events: string[] = [];
+    await page.exposeFunction('__recEvent', (n: string) => events.push(n));
+    await page.evaluate(() => {
+      const ev = (window as AppWindow).AppEvents;
+      for (const n of ['emfRecordingStarted', 'emfRecordingStopped']) ev.subscribe(n as EventName, () => (window as AppWindow).__recEvent(n));
+      (window as AppWindow).AppRuntime.compression = 30000;
+      (window as AppWindow).AppRuntime.compressionType = 'median';
+    });
+    if (measuringBefore) {
+      await page.locator('#toggleScanner').click();
+      await expect(scannerToggle(page)).toBeChecked();
+    }
+    const before = await readRecordings(page);
+    await page.locator('#toggleRecording').click();
+    const dialog = page.locator('dialog.app-dialog[open]');
+    await expect(dialog).toBeVisible();
+    await expect(dialog.locator('#maxTime option')).toHaveText(['30 minutes', '1 hour', '4 hours', '8 hours', '24 hours', '48 hours', '72 hours']);
+    // the dialog says what one line of the file will be
+    await expect(dialog.locator('.recording-dialog-interval')).toHaveText('Every 30 seconds');
+    await expect(dialog.locator('.recording-dialog-reduction')).toHaveText('Median');
+    await page.screenshot({ path: 'e2e/artifacts/recording-dialog.png' });
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog).toHaveCount(0);
 
-  await expect(recordToggle(page)).not.toBeChecked();
-  await expect(scannerToggle(page)).toBeChecked();
-  expect(await isRecording(page)).toBe(false);
-  expect(await readRecordings(page)).toEqual(before);
-  expect(events).toEqual([]);
-  await expectNoPageErrors(errors);
-});
+    await expect(recordToggle(page)).not.toBeChecked();
+    if (measuringBefore) await expect(scannerToggle(page)).toBeChecked();
+    else {
+      await expect(scannerToggle(page)).not.toBeChecked();
+      await expect(page.locator('#SettingsScreenButton')).toBeVisible();
+    }
+    expect(await isRecording(page)).toBe(false);
+    expect(await readRecordings(page)).toEqual(before);
+    expect(events).toEqual([]);
+    await expectNoPageErrors(errors);
+  });
+}
 
 test('the 30-minute limit ends the recording while measuring goes on', async ({ page }) => {
   await page.clock.install();

@@ -20,12 +20,12 @@ const rowTitles = (page: Page) => page.locator('#app-settings-list .settingsElem
 test('a first start shows every setting at its default and AppRuntime holds the same', async ({ page }) => {
   const errors = await openApp(page);
   await showSettings(page);
-  expect(await rowTitles(page)).toEqual(['Screen Always On', 'Sounds', 'Signal Sound', 'GUI Theme', 'Recording Compression', 'Compression Type', 'Unit', 'Alarm', "Earth's field band"]);
+  expect(await rowTitles(page)).toEqual(['Screen Always On', 'Sounds', 'Signal Sound', 'GUI Theme', 'Recording interval', 'Value per interval', 'Unit', 'Alarm', "Earth's field band", 'Relative mode']);
   // every control is reachable by its name
   await expect(page.getByRole('switch', { name: 'Screen Always On' })).not.toBeChecked();
   await expect(page.getByRole('switch', { name: 'Sounds' })).toBeChecked();
   await expect(page.getByRole('switch', { name: "Earth's field band" })).toBeChecked();
-  const lists = { 'Signal Sound': 'Default', 'GUI Theme': 'Default', 'Recording Compression': 'Default', 'Compression Type': 'Average' };
+  const lists = { 'Signal Sound': 'Default', 'GUI Theme': 'Default', 'Recording interval': 'Every 10 seconds', 'Value per interval': 'Average' };
   for (const [name, shown] of Object.entries(lists)) {
     await expect(page.getByRole('combobox', { name }).locator('option:checked')).toHaveText(shown);
   }
@@ -39,9 +39,9 @@ test('"Maximum" is stored as 60000 and the next recording writes one line per mi
   await page.clock.install();
   const errors = await openApp(page);
   await showSettings(page);
-  await page.getByRole('combobox', { name: 'Recording Compression' }).selectOption({ label: 'Maximum' });
+  await page.getByRole('combobox', { name: 'Recording interval' }).selectOption({ label: 'Every 60 seconds' });
   expect(await page.evaluate(() => [(window as AppWindow).AppRuntime.compression, localStorage.getItem('emf.recording.compression')])).toEqual([60000, '60000']);
-  await page.getByRole('combobox', { name: 'Compression Type' }).selectOption('median');
+  await page.getByRole('combobox', { name: 'Value per interval' }).selectOption('median');
   expect(await page.evaluate(() => [(window as AppWindow).AppRuntime.compressionType, localStorage.getItem('emf.compression.type')])).toEqual(['median', 'median']);
 
   await page.getByRole('button', { name: 'Close' }).click();
@@ -69,8 +69,8 @@ test('"Maximum" is stored as 60000 and the next recording writes one line per mi
 test('"Median" writes the middle reading by size of each interval', async ({ page }) => {
   const errors = await openApp(page);
   await showSettings(page);
-  await page.getByRole('combobox', { name: 'Compression Type' }).selectOption('median');
-  await page.getByRole('combobox', { name: 'Recording Compression' }).selectOption('60000');
+  await page.getByRole('combobox', { name: 'Value per interval' }).selectOption('median');
+  await page.getByRole('combobox', { name: 'Recording interval' }).selectOption('60000');
   const line: string[] = await page.evaluate(async () => {
     const w = window as AppWindow;
     const rec = w.AppEMFRecorder;
@@ -187,12 +187,17 @@ test.describe('German browser', () => {
   test('the rows, options and buttons read in German', async ({ page }) => {
     const errors = await openApp(page);
     await showSettings(page);
-    expect(await rowTitles(page)).toEqual(['Bildschirm immer an', 'Töne', 'Signalton', 'Design', 'Aufnahme-Kompression', 'Kompressionsart', 'Einheit', 'Alarm', 'Erdfeld-Band']);
-    await expect(page.getByRole('combobox', { name: 'Kompressionsart' }).locator('option:checked')).toHaveText('Durchschnitt');
+    expect(await rowTitles(page)).toEqual(['Bildschirm immer an', 'Töne', 'Signalton', 'Design', 'Aufzeichnungsintervall', 'Wert je Intervall', 'Einheit', 'Alarm', 'Erdfeld-Band', 'Relativmodus']);
+    await expect(page.getByRole('combobox', { name: 'Wert je Intervall' }).locator('option:checked')).toHaveText('Durchschnitt');
     await expect(page.getByRole('switch', { name: 'Töne' })).toBeChecked();
     await expect(page.getByRole('button', { name: 'Schließen' })).toBeVisible();
     await expect(page.locator('#btnKB')).toHaveText('Wissensdatenbank');
+    await expect(page.getByRole('combobox', { name: 'Aufzeichnungsintervall' }).locator('option')).toHaveText(['Jede Sekunde', 'Alle 10 Sekunden', 'Alle 30 Sekunden', 'Alle 60 Sekunden']);
     await page.screenshot({ path: 'e2e/artifacts/settings-de-400x800.png' });
+    // the version dialog's note is in German too
+    await page.locator('#btnVersion').click();
+    await expect(page.locator('dialog.app-dialog[open]')).toContainText('Optimierungen und Fehlerbehebungen.');
+    await expect(page.locator('dialog.app-dialog[open]')).not.toContainText('Optimizations');
     await expectNoPageErrors(errors);
   });
 });
@@ -237,6 +242,7 @@ test('share, knowledge base, support and feedback reach the sharing and feedback
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   // cancelled: no second page opened
   expect(await fakeBridgeCalls(page, 'inAppBrowser')).toHaveLength(1);
+  await page.evaluate(() => ((window as any).AppDef.Feedback.cfg.email = 'help@example.com'));
   await page.locator('#btnFeedback').click();
   await expect(page.locator('dialog.app-dialog[open] #feedbackMessage')).toBeVisible();
   await expectNoPageErrors(errors);

@@ -12,7 +12,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
-import { auditDialogs, auditScreens, blocking } from './axeScreens.mjs';
+import { auditDialogs, auditScreens, blocking, installFakePhone } from './axeScreens.mjs';
 import { findChromium } from './findChromium.mjs';
 import { waitForServer } from './waitForServer.mjs';
 
@@ -31,9 +31,9 @@ const url = givenUrl || `http://localhost:${port}/`;
 const chromePath = process.env.CHROME_PATH || findChromium();
 const deployment = JSON.parse(readFileSync(path.join(root, 'deployment.json'), 'utf8'));
 
-/** Minimum scores; `meta-viewport` stays failing by choice (page zoom off, the chart pinches). */
-const TARGETS = { performance: 95, accessibility: 95, 'best-practices': 100, seo: 95 };
-const ALLOWED_FAILURES = new Set(['meta-viewport']);
+/** Minimum scores: accessibility is whole, the others at least 95 (best practices 100). */
+const TARGETS = { performance: 95, accessibility: 100, 'best-practices': 100, seo: 95 };
+const ALLOWED_FAILURES = new Set();
 
 async function runLighthouse() {
   const debugPort = port + 1000;
@@ -85,14 +85,29 @@ async function runLighthouse() {
   }
 }
 
+// the desktop in both orientations, and the page as it runs on a phone (the fake phone bridge,
+// where the recommendations list and the phone's own controls appear), in English and German
+const AXE_RUNS = [
+  ['desktop', null, 'en-US', { width: 360, height: 640 }],
+  ['desktop-de', null, 'de-DE', { width: 360, height: 640 }],
+  ['landscape', null, 'en-US', { width: 844, height: 390 }],
+  ['android', 'Android', 'en-US', { width: 360, height: 640 }],
+  ['android-de', 'Android', 'de-DE', { width: 360, height: 640 }],
+  ['ios', 'iOS', 'en-US', { width: 390, height: 844 }],
+  ['ios-de', 'iOS', 'de-DE', { width: 390, height: 844 }],
+];
+
 async function runAxe() {
   const browser = await chromium.launch({ executablePath: chromePath, args: ['--disable-gpu'] });
   const out = {};
   try {
-    for (const [name, viewport] of [['phone', { width: 360, height: 640 }], ['landscape', { width: 844, height: 390 }]]) {
-      const ctx = await browser.newContext({ viewport, bypassCSP: true });
-      // a fresh browser is a first run: the News notice would cover every screen
+    for (const [name, platform, locale, viewport] of AXE_RUNS) {
+      const ctx = await browser.newContext({ viewport, locale, bypassCSP: true, hasTouch: platform !== null, isMobile: platform !== null });
+      if (platform) await installFakePhone(ctx, platform);
+      // a fresh browser is a first run: the welcome would cover every screen
       await ctx.addInitScript(() => localStorage.getItem('emf.app.version') ?? localStorage.setItem('emf.app.version', '20'));
+      const remote = deployment.promotionsRemoteURL;
+      if (remote) await ctx.route(remote, (route) => route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: readFileSync(path.join(root, 'dist', 'promo2.json'), 'utf8') }));
       const page = await ctx.newPage();
       await page.goto(url);
       await page.waitForFunction(() => window.CoreRuntime?.appStarted === true, null, { timeout: 20000 });
@@ -132,7 +147,7 @@ async function main() {
     for (const [size, results] of Object.entries(axe)) {
       for (const [where, list] of Object.entries(results)) {
         const text = list.length === 0 ? 'no violations' : list.map((v) => `${v.impact} ${v.id} (${v.targets.join(', ')})`).join('; ');
-        console.log(`  ${size.padEnd(9)} ${where.padEnd(16)} ${text}`);
+        console.log(`  ${size.padEnd(11)} ${where.padEnd(18)} ${text}`);
       }
       if (Object.keys(blocking(results)).length) ok = false;
     }

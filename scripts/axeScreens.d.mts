@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 
 export interface AxeFinding {
   id: string;
@@ -13,3 +13,4 @@ export function screenIds(page: Page): Promise<string[]>;
 export function auditScreens(page: Page, settle?: number): Promise<Record<string, AxeFinding[]>>;
 export function auditDialogs(page: Page): Promise<Record<string, AxeFinding[]>>;
 export function blocking(results: Record<string, AxeFinding[]>): Record<string, AxeFinding[]>;
+export function installFakePhone(context: BrowserContext, platform: string): Promise<void>;

@@ -1,9 +1,24 @@
 // axe-core over every screen the router knows and over the application's dialogs, in a page
 // that has booted. Shared by the browser tests and `npm run audit`.
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 const require = createRequire(import.meta.url);
+const fixtures = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'e2e', 'fixtures');
+
+/**
+ * Makes every page of a browser context run as a phone installation of `platform` ("Android",
+ * "iOS"), with the fake phone bridge the browser tests use (core first, then the others).
+ */
+export async function installFakePhone(context, platform) {
+  await context.addInitScript((o) => {
+    window.__fakeBridgeOptions = o;
+  }, { platform });
+  const others = readdirSync(fixtures).filter((f) => /^fake-bridge-.+\.js$/.test(f) && f !== 'fake-bridge-core.js').sort();
+  for (const f of ['fake-bridge-core.js', ...others]) await context.addInitScript({ path: path.join(fixtures, f) });
+}
 const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 /** Impacts that fail an audit. */
@@ -61,6 +76,17 @@ export const DIALOGS = {
   },
   fileInformation: () =>
     window.AppUI.showFileInfoDialog({ name: 'EMF_20260314_093000000.csv', directory: '/recordings/', modified: Date.now(), sizeBytes: 2048, niceSize: '2', niceSizeUnit: 'KB', type: 'text/csv' }),
+  // refused for an empty message: the form comes back with its error
+  feedbackWithError: () => {
+    window.AppDef.Feedback.cfg.email ||= 'help@example.com';
+    window.AppFeedback.showFeedbackDialog();
+    document.querySelector('dialog[open] .app-dialog-btn-confirm')?.click();
+  },
+  welcome: () => {
+    localStorage.removeItem('emf.app.version');
+    window.Utils().versionNewInfo();
+  },
+  news: () => window.Utils().versionNewInfo(true),
 };
 
 export async function auditDialogs(page) {

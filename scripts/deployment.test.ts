@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import example from '../deployment.example.json';
+import committed from '../deployment.json';
 import { connectOrigins, validateDeployment } from './deployment.mjs';
 
 const withChange = (change: (d: any) => void): unknown => {
@@ -41,6 +42,13 @@ describe('deployment file', () => {
   it('switches the feedback form off when one of its two values is missing', () => {
     const { settings } = validateDeployment(withChange((d) => delete d.feedbackForm.formId));
     expect(settings.feedbackForm).toEqual({ formId: '', appKey: '' });
+  });
+
+  it('the committed file is valid and names no remote list: its example address would fail on every start', () => {
+    const { settings, errors } = validateDeployment(committed);
+    expect(errors).toEqual([]);
+    expect(settings.promotionsRemoteURL).toBe('');
+    expect(connectOrigins(settings)).toEqual([]);
   });
 
   it('lists the origins the web view may connect to, once each', () => {

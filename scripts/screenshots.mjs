@@ -93,7 +93,39 @@ async function run() {
           await page.evaluate(() => window.AppMainUI.onClickRealtimeGraphButton());
           await page.waitForTimeout(1500);
           await shoot(page, `main-graph-${tag}`);
+          await page.evaluate(() => window.AppMainUI.onClickView3DButton());
+          await page.waitForTimeout(2500);
+          await shoot(page, `main-3d-${tag}`);
+          await page.evaluate(() => window.AppMainUI.onClickRealtimeGraphButton());
+          await page.evaluate(() => window.AppMainUI.onClickRealtimeGraphButton());
+          await page.waitForTimeout(300);
+          await page.locator('#RelativeModeButton').click();
+          await page.waitForTimeout(1500);
+          await shoot(page, `main-relative-${tag}`);
+          await page.locator('#RelativeModeButton').click();
           await page.evaluate(() => window.AppEMFScanner.stop());
+        }
+        if (want('feedback')) {
+          await page.evaluate(() => {
+            window.AppDef.Feedback.cfg.email = 'help@example.com';
+            window.AppFeedback.showFeedbackDialog();
+          });
+          await page.locator('dialog[open] #feedbackMessage').fill('The dial is great, the graph too.');
+          await page.locator('dialog[open] #feedbackEmail').fill('me@');
+          await page.locator('dialog[open] .app-dialog-btn-confirm').click();
+          await page.waitForSelector('dialog[open] #feedbackError:not(.display-none)');
+          await shoot(page, `dialog-feedback-error-${tag}`);
+          await page.keyboard.press('Escape');
+        }
+        if (want('welcome')) {
+          await page.evaluate(() => {
+            localStorage.removeItem('emf.app.version');
+            window.Utils().versionNewInfo();
+          });
+          if (await page.locator('dialog[open]').count()) {
+            await shoot(page, `dialog-welcome-${tag}`);
+            await page.keyboard.press('Escape');
+          }
         }
         if (want('recording')) {
           await page.locator('#toggleRecording').click();

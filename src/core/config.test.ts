@@ -36,7 +36,7 @@ describe('configuration tables', () => {
     expect(rows).toEqual([
       'screenSaverPrevent=screen.alwayson:false', 'uiSounds=ui.sounds:true', 'signalSound=signal.sound:signal',
       'uiTheme=ui.theme:default', 'recordingCompression=recording.compression:10000', 'compressionType=compression.type:average',
-      'fieldUnit=field.unit:uT', 'fieldAlarm=field.alarm:0', 'earthBand=field.earthband:true', 'totalSessionTime=sessiontime:0', 'logotype=logotype:0',
+      'fieldUnit=field.unit:uT', 'fieldAlarm=field.alarm:0', 'earthBand=field.earthband:true', 'relativeMode=field.relative:strength', 'totalSessionTime=sessiontime:0', 'logotype=logotype:0',
     ]);
   });
 });

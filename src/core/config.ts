@@ -99,6 +99,8 @@ export const AppRuntime: {
   fieldUnit?: string;
   /** Alarm threshold in µT; 0 is off. */
   fieldAlarm?: number;
+  /** What relative mode shows: "strength" (|B| − |B₀|) or "vector" (|B − B₀|). */
+  relativeMode?: string;
   [field: string]: unknown;
 } = {
   compression: 10000,
@@ -137,6 +139,13 @@ export const EARTH_BAND_EVENT = 'field.earthband.changed';
 /** Alarm thresholds in µT offered by the settings. */
 export const ALARM_THRESHOLDS = [50, 100, 200, 300] as const;
 
+/** The recording intervals in ms and the keys of their names ("Every 10 seconds"). */
+export const RECORDING_INTERVAL_KEYS: Readonly<Record<number, string>> = {
+  1000: 'EverySecond', 10000: 'Every10Seconds', 30000: 'Every30Seconds', 60000: 'Every60Seconds',
+};
+/** The reduction rules and the keys of their names. */
+export const REDUCTION_RULE_KEYS: Readonly<Record<string, string>> = { average: 'Average', highest: 'Highest', lowest: 'Lowest', median: 'Median' };
+
 const Variables: VariableDescriptor[] = [
   {
     Key: 'screenSaverPrevent', userSettings: 'switch', Title: 'Screen Always On', TranslateKey: 'ScreenAlwaysOn',
@@ -165,12 +174,15 @@ const Variables: VariableDescriptor[] = [
     ],
   },
   {
-    Key: 'recordingCompression', userSettings: 'select', Title: 'Recording Compression', TranslateKey: 'RecordingCompression',
+    Key: 'recordingCompression', userSettings: 'select', Title: 'Recording interval', TranslateKey: 'RecordingInterval',
     ElementId: 'recording-compression', Type: 'integer', AppSettingsName: 'compression', StorageKey: 'recording.compression', Default: 10000,
-    Options: [opt('Low', 1000, 'Low'), opt('Default', 10000, 'Default', true), opt('High', 30000, 'High'), opt('Maximum', 60000, 'Maximum')],
+    Options: [
+      opt('Every second', 1000, 'EverySecond'), opt('Every 10 seconds', 10000, 'Every10Seconds', true),
+      opt('Every 30 seconds', 30000, 'Every30Seconds'), opt('Every 60 seconds', 60000, 'Every60Seconds'),
+    ],
   },
   {
-    Key: 'compressionType', userSettings: 'select', Title: 'Compression Type', TranslateKey: 'CompressionType',
+    Key: 'compressionType', userSettings: 'select', Title: 'Value per interval', TranslateKey: 'ValuePerInterval',
     ElementId: 'compression-type', Type: 'string', AppSettingsName: 'compressionType', StorageKey: 'compression.type', Default: 'average',
     Options: [opt('Average', 'average', 'Average', true), opt('Highest', 'highest', 'Highest'), opt('Lowest', 'lowest', 'Lowest'), opt('Median', 'median', 'Median')],
   },
@@ -188,6 +200,11 @@ const Variables: VariableDescriptor[] = [
   {
     Key: 'earthBand', userSettings: 'switch', Title: "Earth's Field Band", TranslateKey: 'EarthBand',
     ElementId: 'switchEarthBand', Type: 'boolean', AppSettingsName: 'earthBand', StorageKey: 'field.earthband', Default: true,
+  },
+  {
+    Key: 'relativeMode', userSettings: 'select', Title: 'Relative mode', TranslateKey: 'RelativeModeKind',
+    ElementId: 'select-relative-mode', Type: 'string', AppSettingsName: 'relativeMode', StorageKey: 'field.relative', Default: 'strength',
+    Options: [opt('Change of strength', 'strength', 'RelativeStrength', true), opt('Vector difference (hold the phone still)', 'vector', 'RelativeVector')],
   },
   {
     Key: 'totalSessionTime', Title: 'Total Session Time', TranslateKey: 'TotalSessionTime', ElementId: 'totalSessionTime',

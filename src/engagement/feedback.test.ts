@@ -5,7 +5,7 @@ import { AppDef } from '../core/config';
 import { publishGlobals } from '../core/globals';
 import { clearGlobals, standIn } from '../testing/standIn';
 import { fakeLog, messagesOf, type LogEntry } from '../testing/fakeLog';
-import { Feedback, diagnosticsSummary, feedbackMailto, isAnswered } from './feedback';
+import { Feedback, diagnosticsSummary, feedbackMailBody, feedbackMailto, isAnswered } from './feedback';
 
 interface Asked {
   title: string;
@@ -208,6 +208,8 @@ describe('the feedback form', () => {
     expect(rows).toEqual([
       ['Device', 'Google Pixel 7'], ['Platform', 'Android 14'], ['App version', '2.0.0'], ['Measuring time', '2 h 3 min'], ['Recent errors', '2'],
     ]);
+    // the error handler's "N/A" and an empty log are no errors
+    for (const LastErrors of ['N/A', []]) expect(diagnosticsSummary({ LastErrors }, (_k, en) => en)[4]).toEqual(['Recent errors', '0']);
   });
 
   it('the e-mail link carries the text encoded and the diagnostics only when kept', () => {
@@ -215,6 +217,36 @@ describe('the feedback form', () => {
     expect(plain).toBe('mailto:help@example.com?subject=Subj%20%26%20more&body=a%26b%3Dc');
     expect(feedbackMailto('not an address?cc=x', 's', { message: 'm', email: '', tags: 'x' })).toBe('mailto:?subject=s&body=m');
     const withProps = decodeURIComponent(feedbackMailto('', 's', { message: 'm', email: '', tags: 'x', properties: { Device: 'Pixel' } }));
-    expect(withProps).toContain('"Device": "Pixel"');
+    expect(withProps).toContain('"Device":"Pixel"');
+  });
+
+  const body = (properties: Record<string, unknown>, message = 'm', max = 200) =>
+    feedbackMailBody({ message, email: '', tags: 'x', properties }, max);
+
+  it('the mail body leads with the error log and keeps its newest whole entries', () => {
+    const errors = Array.from({ length: 12 }, (_, i) => 'error number ' + i);
+    const text = body({ LastErrors: errors, AppFeatures: { a: true } }, 'm', 120);
+    expect(text.length).toBeLessThanOrEqual(120);
+    const sent = JSON.parse(text.slice(text.indexOf('{')));
+    expect(sent.LastErrors.length).toBeGreaterThan(0);
+    expect(sent.LastErrors).toEqual(errors.slice(-sent.LastErrors.length));
+    // a property that does not fit is left out whole, never cut
+    expect(sent.AppFeatures).toBeUndefined();
+  });
+
+  it.each([
+    ['everything fits', { LastErrors: ['e1'], Device: { model: 'P' } }, 'm', '{"LastErrors":["e1"],"Device":{"model":"P"}}'],
+    ['an empty error log still says so', { LastErrors: [], Debug: false }, 'm', '{"LastErrors":[],"Debug":false}'],
+    ['a message that fills the body leaves no diagnostics', { LastErrors: ['e1'] }, 'x'.repeat(300), null],
+  ])('the mail body: %s', (_name, properties, message, diagnostics) => {
+    const text = body(properties, message);
+    expect(text.length).toBeLessThanOrEqual(200);
+    if (diagnostics === null) expect(text).not.toContain('---');
+    else expect(text).toBe(message + '\n\n---\n' + diagnostics);
+  });
+
+  it('a long message ending in an emoji gives a link that can be built', () => {
+    const link = feedbackMailto('help@example.com', 's', { message: 'x'.repeat(1799) + '\u{1F600}', email: '', tags: 'x' });
+    expect(decodeURIComponent(link)).toMatch(/x…$/);
   });
 });

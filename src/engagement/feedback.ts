@@ -11,6 +11,8 @@ import { appButtonHandler, getHtmlTemplateInstance } from '../ui/htmlTemplates';
 import { isOpenableAddress, pluginsAdapter } from '../platform/pluginsAdapter';
 import * as bridge from '../platform/bridge';
 import { getDateTimeFormattedString } from '../lib/dateTimeFormats';
+import { cutAtCharacter, wellFormed } from '../lib/cutText';
+import { currentDialog } from '../ui/dialogs';
 import './feedback.css';
 
 export interface FeedbackApi {
@@ -20,6 +22,8 @@ export interface FeedbackApi {
   redirectToKB(): void;
   initFeedbackForm(): void;
   onFeedbackFormShown(): void;
+  /** Whether Send has somewhere to go: a feedback endpoint or a support address. */
+  isFeedbackAvailable(): boolean;
 }
 
 declare module '../core/globals' {
@@ -36,13 +40,17 @@ export interface FeedbackCfg {
   appStoreURLs?: { default?: string; iOS?: string; GooglePlay?: string; Amazon?: string };
   /** HTTPS address that takes the form as a JSON POST; empty: the form opens an e-mail. */
   endpoint?: string;
-  /** Recipient of that e-mail; empty leaves it to the user. */
+  /** Recipient of that e-mail; with neither this nor the endpoint, feedback is not offered. */
   email?: string;
+  /** How long Send waits for the endpoint's answer. */
+  timeoutMs?: number;
 }
 
 const TYPE = 'Feedback';
 const log = () => inst('AppDebug');
 const MAILTO_BODY_MAX = 1800;
+const SEND_TIMEOUT_MS = 15000;
+const EMAIL = /^[^\s@?&]+@[^\s@?&]+\.[^\s@?&]+$/;
 
 export const RatedKeys = { rated: 'rated', date: 'rated.date', error: 'rated.error' } as const;
 
@@ -58,18 +66,25 @@ export interface FeedbackSubmission {
   properties?: Record<string, unknown>;
 }
 
-/** The properties sent with a message when the user keeps the diagnostics. */
+/** The error log as lines, oldest first: the time, "fatal" where it was, and the text. */
+function errorLines(): string[] {
+  return (inst('AppErrorHandler')?.getErrors() ?? []).map(
+    (e) => new Date(e.timestamp).toISOString() + (e.fatal ? ' fatal ' : ' ') + e.description,
+  );
+}
+
+/** The properties sent with a message when the user keeps the diagnostics; the error log leads. */
 export function collectProperties(): Record<string, unknown> {
   const device = inst('AppDevice');
   return {
+    LastErrors: errorLines(),
+    AppPlatform: device?.getPlatformNameFull() ?? '',
+    AppMetadata: device?.getAppInfo() ?? null,
+    Device: device?.getDeviceInfo() ?? null,
     AppTotalSessionTime: device?.getStoredValue('sessiontime') ?? null,
     Started: CoreRuntime.appStarted,
     Debug: DevSettings.debug,
-    AppPlatform: device?.getPlatformNameFull() ?? '',
-    Device: device?.getDeviceInfo() ?? null,
-    AppMetadata: device?.getAppInfo() ?? null,
     AppFeatures: device?.getFeatures() ?? null,
-    LastErrors: inst('AppErrorHandler')?.errorLogToString() ?? '',
   };
 }
 
@@ -85,7 +100,9 @@ function formatSessionTime(stored: unknown): string {
 export function diagnosticsSummary(props: Record<string, unknown>, tr: (key: string, en: string) => string): [string, string][] {
   const device = (props.Device ?? {}) as { model?: string; manufacturer?: string; version?: string };
   const meta = (props.AppMetadata ?? {}) as { appVersion?: string };
-  const errors = String(props.LastErrors ?? '').split('\n').filter((l) => l.trim()).length;
+  const logged = props.LastErrors;
+  // the error handler says "N/A" for an empty log: that is no error
+  const errors = Array.isArray(logged) ? logged.length : String(logged ?? '').split('\n').filter((l) => l.trim() && l.trim() !== 'N/A').length;
   return [
     [tr('FeedbackDevice', 'Device'), [device.manufacturer, device.model].filter(Boolean).join(' ') || '-'],
     [tr('FeedbackPlatform', 'Platform'), [String(props.AppPlatform ?? ''), device.version ?? ''].filter(Boolean).join(' ') || '-'],
@@ -95,14 +112,49 @@ export function diagnosticsSummary(props: Record<string, unknown>, tr: (key: str
   ];
 }
 
-/** The e-mail link used when no feedback address is configured. */
-export function feedbackMailto(recipient: string, subject: string, s: FeedbackSubmission): string {
-  let body = s.message;
+/**
+ * The e-mail body: the message (with the sender's address) first, then as many diagnostics as
+ * fit, compact. The error log comes first and keeps its newest whole entries; every other
+ * property goes whole or not at all, so nothing arrives cut in the middle.
+ */
+export function feedbackMailBody(s: FeedbackSubmission, max = MAILTO_BODY_MAX): string {
+  let body = wellFormed(s.message);
   if (s.email) body += '\n\n' + s.email;
-  if (s.properties) body += '\n\n---\n' + JSON.stringify(s.properties, null, 1);
-  if (body.length > MAILTO_BODY_MAX) body = body.slice(0, MAILTO_BODY_MAX) + '…';
-  const to = /^[^\s@?&]+@[^\s@?&]+$/.test(recipient) ? encodeURIComponent(recipient).replace('%40', '@') : '';
-  return 'mailto:' + to + '?subject=' + encodeURIComponent(subject) + '&body=' + encodeURIComponent(body);
+  body = cutAtCharacter(body, max);
+  if (!s.properties) return body;
+  const sep = '\n\n---\n';
+  let room = max - body.length - sep.length - 2;
+  const parts: string[] = [];
+  for (const [key, value] of Object.entries(s.properties)) {
+    const comma = parts.length ? 1 : 0;
+    let part: string;
+    if (Array.isArray(value)) {
+      const head = JSON.stringify(key) + ':[';
+      const kept: string[] = [];
+      let length = head.length + 1;
+      for (let i = value.length - 1; i >= 0; i--) {
+        const entry = JSON.stringify(String(value[i]));
+        const add = entry.length + (kept.length ? 1 : 0);
+        if (comma + length + add > room) break;
+        kept.unshift(entry);
+        length += add;
+      }
+      part = head + kept.join(',') + ']';
+    } else {
+      // JSON.stringify escapes unpaired surrogates, so a part can always be encoded
+      part = JSON.stringify(key) + ':' + JSON.stringify(value ?? null);
+    }
+    if (comma + part.length > room) continue;
+    parts.push(part);
+    room -= comma + part.length;
+  }
+  return parts.length ? body + sep + '{' + parts.join(',') + '}' : body;
+}
+
+/** The e-mail link used when no feedback endpoint is configured; throws when it cannot be built. */
+export function feedbackMailto(recipient: string, subject: string, s: FeedbackSubmission): string {
+  const to = EMAIL.test(recipient) ? encodeURIComponent(recipient).replace('%40', '@') : '';
+  return 'mailto:' + to + '?subject=' + encodeURIComponent(wellFormed(subject)) + '&body=' + encodeURIComponent(feedbackMailBody(s));
 }
 
 export function Feedback(block?: Partial<ComponentBlock<FeedbackCfg>>): FeedbackApi {
@@ -227,48 +279,57 @@ export function Feedback(block?: Partial<ComponentBlock<FeedbackCfg>>): Feedback
     }
   }
 
-  function formElements() {
-    const byId = <T extends HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
+  // the fields are looked up inside one dialog: a closing form may still be in the page
+  function formElements(root: ParentNode | null | undefined) {
+    const q = <T extends HTMLElement>(id: string): T | null => (root?.querySelector('#' + id) as T | null) ?? null;
     return {
-      message: byId<HTMLTextAreaElement>('feedbackMessage'),
-      email: byId<HTMLInputElement>('feedbackEmail'),
-      attach: byId<HTMLInputElement>('feedbackAttach'),
-      list: byId<HTMLElement>('feedbackDiagnosticsList'),
-      error: byId<HTMLElement>('feedbackError'),
+      message: q<HTMLTextAreaElement>('feedbackMessage'),
+      email: q<HTMLInputElement>('feedbackEmail'),
+      attach: q<HTMLInputElement>('feedbackAttach'),
+      list: q<HTMLElement>('feedbackDiagnosticsList'),
+      sent: q<HTMLElement>('feedbackSentText'),
+      error: q<HTMLElement>('feedbackError'),
     };
+  }
+
+  function fillForm(root: ParentNode | null | undefined): void {
+    const f = formElements(root);
+    if (!f.message) return;
+    f.message.placeholder = tr('YourFeedback', 'Your feedback');
+    if (f.email) f.email.placeholder = tr('Email', 'Email');
+    const props = collectProperties();
+    if (f.list) {
+      f.list.replaceChildren();
+      for (const [name, value] of diagnosticsSummary(props, tr)) {
+        const row = document.createElement('li');
+        const b = document.createElement('b');
+        b.textContent = name + ': ';
+        row.append(b, document.createTextNode(value));
+        f.list.append(row);
+      }
+    }
+    // exactly what leaves the phone with the diagnostics, for the user to read
+    if (f.sent) f.sent.textContent = JSON.stringify({ tags, ...props }, null, 1);
+    f.message.value = draft.message;
+    if (f.email) f.email.value = draft.email;
+    if (f.attach) f.attach.checked = draft.attach;
+    if (f.error) {
+      f.error.textContent = error;
+      f.error.classList.toggle('display-none', !error);
+    }
+    f.message.focus();
   }
 
   function onFeedbackFormShown(): void {
     try {
-      const f = formElements();
-      if (!f.message) return;
-      f.message.placeholder = tr('YourFeedback', 'Your feedback');
-      if (f.email) f.email.placeholder = tr('Email', 'Email');
-      if (f.list) {
-        f.list.replaceChildren();
-        for (const [name, value] of diagnosticsSummary(collectProperties(), tr)) {
-          const row = document.createElement('li');
-          const b = document.createElement('b');
-          b.textContent = name + ': ';
-          row.append(b, document.createTextNode(value));
-          f.list.append(row);
-        }
-      }
-      f.message.value = draft.message;
-      if (f.email) f.email.value = draft.email;
-      if (f.attach) f.attach.checked = draft.attach;
-      if (f.error) {
-        f.error.textContent = error;
-        f.error.classList.toggle('display-none', !error);
-      }
-      f.message.focus();
+      fillForm(currentDialog()?.element ?? document);
     } catch (ex) {
       log()?.error(TYPE + '.onFeedbackFormShown - ex: ' + ex);
     }
   }
 
-  function readForm(): void {
-    const f = formElements();
+  function readForm(root: ParentNode | null | undefined): void {
+    const f = formElements(root);
     draft = {
       message: f.message?.value ?? draft.message,
       email: (f.email?.value ?? draft.email).trim(),
@@ -276,17 +337,34 @@ export function Feedback(block?: Partial<ComponentBlock<FeedbackCfg>>): Feedback
     };
   }
 
+  const endpointOf = (): string => (/^https:\/\//i.test(cfg.endpoint ?? '') ? (cfg.endpoint as string) : '');
+  const recipientOf = (): string => (EMAIL.test(cfg.email ?? '') ? (cfg.email as string) : '');
+  const isFeedbackAvailable = (): boolean => !!(endpointOf() || recipientOf());
+
+  class TimedOut extends Error {}
+
   async function post(endpoint: string, s: FeedbackSubmission): Promise<void> {
-    // the message and the diagnostics never travel in the clear
-    if (!/^https:\/\//i.test(endpoint)) throw new Error('The feedback address is not https: ' + endpoint);
-    const response = await fetch(endpoint, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(s),
-      credentials: 'omit',
-      cache: 'no-store',
-    });
-    if (!response.ok) throw new Error('HTTP ' + response.status);
+    const abort = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      abort.abort();
+    }, cfg.timeoutMs ?? SEND_TIMEOUT_MS);
+    try {
+      const response = await fetch(endpoint, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(s),
+        credentials: 'omit',
+        cache: 'no-store',
+        signal: abort.signal,
+      });
+      if (!response.ok) throw new Error('HTTP ' + response.status);
+    } catch (ex) {
+      throw timedOut ? new TimedOut('No answer within ' + (cfg.timeoutMs ?? SEND_TIMEOUT_MS) + ' ms') : ex;
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   function reopen(message: string): void {
@@ -294,13 +372,14 @@ export function Feedback(block?: Partial<ComponentBlock<FeedbackCfg>>): Feedback
     showFeedbackDialog();
   }
 
+  const sendFailed = (): string => tr('FeedbackSendFailed', 'Your feedback could not be sent. Check the connection and try again.');
+
   async function send(): Promise<void> {
-    readForm();
     if (!draft.message.trim()) {
       reopen(tr('FeedbackEmpty', 'Please write your feedback first.'));
       return;
     }
-    if (draft.email && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(draft.email)) {
+    if (draft.email && !EMAIL.test(draft.email)) {
       reopen(tr('FeedbackBadEmail', 'Please check the e-mail address.'));
       return;
     }
@@ -311,23 +390,28 @@ export function Feedback(block?: Partial<ComponentBlock<FeedbackCfg>>): Feedback
       tags: draft.attach ? tags : AppDef.cfg.name,
     };
     if (draft.attach) submission.properties = collectProperties();
-    const endpoint = cfg.endpoint ?? '';
+    const endpoint = endpointOf();
     if (endpoint) {
       ui()?.showSpinner();
       try {
         await post(endpoint, submission);
       } catch (ex) {
         log()?.error(TYPE + '.send - ex: ' + ex);
-        reopen(tr('FeedbackSendFailed', 'Your feedback could not be sent. Check the connection and try again.'));
+        reopen(ex instanceof TimedOut ? tr('FeedbackTimedOut', 'The feedback service did not answer. Try again later.') : sendFailed());
         return;
       } finally {
         ui()?.hideSpinner();
       }
       ui()?.showToast(tr('FeedbackSent', 'Thank you, your feedback was sent.'));
     } else {
-      const mailto = feedbackMailto(cfg.email ?? '', AppDef.cfg.name + ' - ' + tr('Feedback', 'Feedback'), submission);
-      if (!isOpenableAddress(mailto) || !bridge.openWithSystem(mailto)) {
-        reopen(tr('FeedbackSendFailed', 'Your feedback could not be sent. Check the connection and try again.'));
+      let mailto = '';
+      try {
+        mailto = feedbackMailto(recipientOf(), AppDef.cfg.name + ' - ' + tr('Feedback', 'Feedback'), submission);
+      } catch (ex) {
+        log()?.error(TYPE + '.send - ex: ' + ex);
+      }
+      if (!mailto || !isOpenableAddress(mailto) || !bridge.openWithSystem(mailto)) {
+        reopen(tr('FeedbackMailFailed', 'No e-mail could be opened for your feedback. Try again, or use the support page.'));
         return;
       }
     }
@@ -337,25 +421,35 @@ export function Feedback(block?: Partial<ComponentBlock<FeedbackCfg>>): Feedback
 
   function showFeedbackDialog(): void {
     try {
+      if (!isFeedbackAvailable()) {
+        // nowhere to send to: say so, rather than take a message that would go nowhere
+        void ui()?.showConfirm(tr('Feedback', 'Feedback'), tr('FeedbackUnavailable', 'Feedback cannot be sent from this version of the app. Please use the support page.'), tr('Ok', 'Ok'), null, undefined, undefined, null, undefined, false);
+        return;
+      }
       const html = getHtmlTemplateInstance('feedbackFormTmpl', {
         attachLabel: tr('FeedbackAttach', 'Attach diagnostics'),
         attachHint: tr('FeedbackAttachHint', 'These details help us find the fault:'),
+        showSent: tr('FeedbackShowSent', 'Show everything that is sent'),
         messageLabel: tr('YourFeedback', 'Your feedback'),
         emailLabel: tr('Email', 'Email') + ' (' + tr('FeedbackOptional', 'optional') + ')',
       });
       if (!html) throw new Error('Feedback form template missing');
+      // the form's own dialog, known once it is open
+      const form: { root: ParentNode } = { root: document };
       const shown = ui()?.showHtmlDialog(
         'Feedback', html, 'Send', 'Cancel',
         () => {
+          readForm(form.root);
           send().catch((ex) => log()?.error(TYPE + '.send - ex: ' + ex));
         },
         () => {
-          readForm();
+          readForm(form.root);
           error = '';
         },
       );
       if (!shown) throw new Error('No dialogs');
-      onFeedbackFormShown();
+      form.root = currentDialog()?.element ?? document;
+      fillForm(form.root);
     } catch (ex) {
       log()?.error(TYPE + '.showFeedbackDialog - ex: ' + ex);
     }
@@ -371,7 +465,7 @@ export function Feedback(block?: Partial<ComponentBlock<FeedbackCfg>>): Feedback
     log()?.error(TYPE + '.init - ex: ' + ex);
   }
 
-  return { showRateDialog, showFeedbackDialog, redirectToSupport, redirectToKB, initFeedbackForm, onFeedbackFormShown };
+  return { showRateDialog, showFeedbackDialog, redirectToSupport, redirectToKB, initFeedbackForm, onFeedbackFormShown, isFeedbackAvailable };
 }
 
 registerComponent('Feedback', Feedback);

@@ -100,6 +100,11 @@ export function readTour(
   return { steps, cfg: tour.cfg };
 }
 
+/** The tour without the steps whose control is not shown now. */
+export function shownSteps(tour: ReadTour, isShown = (el: HTMLElement): boolean => el.getClientRects().length > 0): ReadTour {
+  return { ...tour, steps: tour.steps.filter((step) => !(step.element instanceof HTMLElement) || isShown(step.element)) };
+}
+
 /** The widget's steps: texts keep their line breaks and emphasis, nothing else is markup. */
 export function toDriverSteps(tour: ReadTour): DriveStep[] {
   return tour.steps.map((step, i) => {
@@ -131,6 +136,8 @@ export function Guide(block?: Partial<ComponentBlock>): GuideApi {
   const built = new Map<string, Driver>();
   let active = false;
   let keyGuard: AbortController | null = null;
+  // where the keyboard was before the tour: it goes back there after
+  let focusBefore: HTMLElement | null = null;
 
   const label = (key: string, fallback: string): string => {
     const text = inst('AppLanguage')?.get(key);
@@ -176,6 +183,8 @@ export function Guide(block?: Partial<ComponentBlock>): GuideApi {
   }
 
   function onStarted(): void {
+    const focused = document.activeElement;
+    if (!active) focusBefore = focused instanceof HTMLElement && focused !== document.body ? focused : null;
     active = true;
     setButtonsDisabled(true);
     guardKeys();
@@ -187,6 +196,9 @@ export function Guide(block?: Partial<ComponentBlock>): GuideApi {
     keyGuard = null;
     setButtonsDisabled(false);
     window.scrollTo(0, 0);
+    const back = focusBefore?.isConnected ? focusBefore : document.getElementById('MainHelpButton');
+    focusBefore = null;
+    back?.focus({ preventScroll: true });
   }
 
   function decorate(popover: PopoverDOM, tourDriver: Driver): void {
@@ -195,6 +207,8 @@ export function Guide(block?: Partial<ComponentBlock>): GuideApi {
     popover.wrapper.setAttribute('aria-label', label('GuideTitle', 'Guide'));
     popover.nextButton.setAttribute('aria-label', tourDriver.isLastStep() ? label('Finish', 'Finish') : label('Next', 'Next'));
     popover.previousButton.setAttribute('aria-label', label('Previous', 'Previous'));
+    popover.closeButton.setAttribute('aria-label', label('Close', 'Close'));
+    popover.closeButton.setAttribute('title', label('Close', 'Close'));
     if (tourDriver.isLastStep()) return;
     const skip = document.createElement('button');
     skip.type = 'button';
@@ -210,7 +224,9 @@ export function Guide(block?: Partial<ComponentBlock>): GuideApi {
       animate: true,
       allowClose: true,
       overlayClickBehavior: () => {},
-      showProgress: false,
+      // the buttons are icons: the step count says where the tour stands
+      showProgress: true,
+      progressText: label('GuideProgress', 'Step {{current}} of {{total}}'),
       showButtons: ['next', 'previous'],
       nextBtnText: icon('fa-forward-step'),
       prevBtnText: icon('fa-backward-step'),
@@ -272,11 +288,8 @@ export function Guide(block?: Partial<ComponentBlock>): GuideApi {
     loadGuideWidget()
       .then(() => {
         if (ticket !== waiting || !active) return;
-        let tour = built.get(name);
-        if (!tour) {
-          tour = build(name, cfg);
-          built.set(name, tour);
-        }
+        const tour = build(name, cfg);
+        built.set(name, tour);
         tour.drive(0);
       })
       .catch((ex) => {
@@ -288,21 +301,20 @@ export function Guide(block?: Partial<ComponentBlock>): GuideApi {
   function startTrip(name: string): void {
     try {
       if (active) stop();
-      let tour = built.get(name);
-      if (!tour) {
-        if (!read) read = readConfiguration();
-        const cfg = read[name];
-        if (!cfg) {
-          log()?.error(TYPE + '.startTrip - No tour configured: ' + name);
-          return;
-        }
-        if (!widget) {
-          startWhenLoaded(name, cfg);
-          return;
-        }
-        tour = build(name, cfg);
-        built.set(name, tour);
+      if (!read) read = readConfiguration();
+      const configured = read[name];
+      if (!configured) {
+        log()?.error(TYPE + '.startTrip - No tour configured: ' + name);
+        return;
       }
+      // a control hidden now (no recommendations, no promotions button) has no step to show
+      const cfg = shownSteps(configured);
+      if (!widget) {
+        startWhenLoaded(name, cfg);
+        return;
+      }
+      const tour = build(name, cfg);
+      built.set(name, tour);
       onStarted();
       tour.drive(0);
     } catch (ex) {

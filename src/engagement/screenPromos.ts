@@ -46,10 +46,8 @@ export function ScreenPromos(): ScreenModule {
           ev.preventDefault();
           openPromo(item.id);
         };
+        // the entries are buttons: Enter and Space click them
         list.addEventListener('click', activate);
-        list.addEventListener('keydown', (ev) => {
-          if (ev.key === 'Enter' || ev.key === ' ') activate(ev);
-        });
       } catch (ex) {
         log()?.error(TYPE + '.OnStart - ex: ' + ex);
       }

@@ -400,8 +400,10 @@ export function EMFGauge(opts?: { createWidget?: WidgetFactory; config?: typeof 
       log()?.warn(TYPE + '.setValue - No gauge initialized');
       return;
     }
-    shown = clampGaugeValue(value, maxValue);
-    readout = formatGaugeReadout(typeof value === 'number' && value > maxValue ? value : shown, fmt.int, fmt.dec);
+    // a signed change (relative mode) moves the needle by its size; the readout keeps the sign
+    const size = typeof value === 'number' ? Math.abs(value) : value;
+    shown = clampGaugeValue(size, maxValue);
+    readout = formatGaugeReadout(typeof value === 'number' && Number.isFinite(value) && (value > maxValue || value < 0) ? value : shown, fmt.int, fmt.dec);
     target.set(shown, readout);
   }
 

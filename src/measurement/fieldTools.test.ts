@@ -130,6 +130,7 @@ describe('the field tools on the reading path', () => {
     hasBridge = true;
     AppRuntime.fieldUnit = 'uT';
     AppRuntime.fieldAlarm = 0;
+    AppRuntime.relativeMode = undefined;
     AppRuntime.recording.silentMode = false;
     document.body.innerHTML = '';
     standIn('AppUICache', { get: () => null });
@@ -145,13 +146,28 @@ describe('the field tools on the reading path', () => {
     clearGlobals('AppUICache', 'AppAudio', 'pluginsAdapter', 'AppDevice', 'AppEMFRecording');
   });
 
-  it('shows the difference from the baseline, in the unit, and leaves the reading itself absolute', () => {
+  it.each([
+    // the default: the change of strength, signed; a turn of the phone reads nothing
+    [undefined, reading(3, 50, 4), { magnitude: Math.sqrt(2525) - 50, x: 3, y: 0, z: 4 }],
+    [undefined, reading(50, 0, 0), { magnitude: 0, x: 50, y: -50, z: 0 }],
+    [undefined, reading(0, 40, 0), { magnitude: -10, x: 0, y: -10, z: 0 }],
+    // the vector difference: the same turn reads as 70.7 µT
+    ['vector', reading(3, 50, 4), { magnitude: 5, x: 3, y: 0, z: 4 }],
+    ['vector', reading(50, 0, 0), { magnitude: Math.sqrt(5000), x: 50, y: -50, z: 0 }],
+  ])('relative mode %s shows the change against the baseline and leaves the reading absolute', (kind, r, expected) => {
+    AppRuntime.relativeMode = kind;
     for (let i = 0; i < 30; i++) tools.process(reading(0, 50, 0), i * 40);
     expect(tools.setBaseline()).toBe(true);
     expect(tools.getBaseline()).toMatchObject({ x: 0, y: 50, z: 0, magnitude: 50 });
+    const before = r.magnitude;
+    const shown = { ...tools.process(r, 2000) };
+    for (const key of ['magnitude', 'x', 'y', 'z'] as const) expect(shown[key]).toBeCloseTo(expected[key], 9);
+    expect(tools.getShown().magnitude).toBeCloseTo(expected.magnitude, 9);
+    expect(r.magnitude).toBe(before);
+  });
+
+  it('the unit scales the shown value', () => {
     const r = reading(3, 50, 4);
-    expect({ ...tools.process(r, 2000) }).toEqual({ magnitude: 5, x: 3, y: 0, z: 4 });
-    expect(r.magnitude).toBeCloseTo(Math.sqrt(2525), 9);
     AppRuntime.fieldUnit = 'mG';
     tools.dispose();
     tools = FieldTools();
@@ -162,11 +178,17 @@ describe('the field tools on the reading path', () => {
     for (const [i, m] of [40, 60, 50].entries()) tools.process(reading(0, m, 0), i * 40);
     tools.process({ x: -1, y: -1, z: -1, magnitude: -1 } as SensorReading, 200);
     expect(tools.getFigures()).toEqual({ max: 60, min: 40, mean: 50, count: 3 });
+    AppRuntime.relativeMode = 'vector';
     tools.toggleBaseline();
     expect(tools.getFigures().count).toBe(0);
     tools.process(reading(0, 50, 2), 300);
     // baseline (0, 50, 0), the mean of the three: the reading adds (0, 0, 2)
     expect(tools.getFigures().max).toBeCloseTo(2, 9);
+    // another kind chosen meanwhile: its figures start over
+    AppRuntime.relativeMode = 'strength';
+    tools.process(reading(0, 50, 2), 340);
+    expect(tools.getFigures()).toMatchObject({ count: 1 });
+    expect(tools.getFigures().max).toBeCloseTo(Math.sqrt(2504) - 50, 9);
     expect(tools.toggleBaseline()).toBe(false);
     expect(tools.getBaseline()).toBeNull();
   });

@@ -3,8 +3,8 @@
  * row on the main screen: the zero button, the "relative" mark with the baseline, and the
  * highest, lowest and mean value since measuring started (a tap resets them).
  *
- * `process` turns each reading into what the gauge and the graph show: the difference from
- * the baseline while one is set, in the chosen unit. Recordings and the 3D view keep getting
+ * `process` turns each reading into what the gauge and the graph show: while a baseline is set,
+ * the change of the field's strength (or, as chosen, the vector difference), in the chosen unit. Recordings and the 3D view keep getting
  * the absolute reading from the scanner.
  */
 import { AppRuntime } from '../core/config';
@@ -13,6 +13,7 @@ import { registerComponent } from '../core/registry';
 import type { Unsubscribe } from '../services/events';
 import { currentFieldUnit, formatField, type FieldUnit } from '../field/fieldUnit';
 import type { RecordingBaseline } from '../field/recordingBaseline';
+import { relativeField, relativeKind, type FieldVector, type RelativeKind } from '../field/relativeField';
 import { saveRecordingBaseline } from '../services/recordingBaselines';
 import type { UiKey } from '../ui/uiCache';
 import { RecentMean, SessionFigures, ThresholdAlarm } from './fieldTools';
@@ -33,6 +34,10 @@ export interface FigureValues {
 export interface FieldToolsApi {
   /** One reading in µT → the shown values (one record, reused: copy what you keep). */
   process(reading: SensorReading, now: number): ShownField;
+  /** The values last shown, in the unit (signed in relative mode). */
+  getShown(): Readonly<ShownField>;
+  /** What relative mode shows while a baseline is set. */
+  getRelativeKind(): RelativeKind;
   /** Sets the baseline when none is set (true), clears it otherwise (false). */
   toggleBaseline(): boolean;
   /** Sets the mean of the last readings as the baseline; false without readings. */
@@ -69,7 +74,9 @@ export function FieldTools(): FieldToolsApi {
   const alarm = new ThresholdAlarm();
   const shown: ShownField = { magnitude: 0, x: 0, y: 0, z: 0 };
   const mean = { x: 0, y: 0, z: 0 };
+  const relative: FieldVector = { x: 0, y: 0, z: 0, magnitude: 0 };
   let baseline: RecordingBaseline | null = null;
+  let kind = relativeKind(AppRuntime.relativeMode);
   let unit = currentFieldUnit();
   let lastPanel = 0;
   let alarmShown = false;
@@ -108,7 +115,17 @@ export function FieldTools(): FieldToolsApi {
     const mark = cache()?.get('FieldRelativeMark', false);
     if (!mark) return;
     mark.classList.toggle('display-none', baseline === null);
-    mark.textContent = baseline ? tr('FieldRelativeMark', 'Relative') + ' · B₀ ' + formatField(baseline.magnitude, unit) : '';
+    if (!baseline) {
+      mark.textContent = '';
+      return;
+    }
+    // the baseline's value gives way first where the row is narrow
+    const name = document.createElement('span');
+    name.textContent = kind === 'vector' ? tr('FieldRelativeVectorMark', 'Vector · hold still') : tr('FieldRelativeMark', 'Relative');
+    const value = document.createElement('span');
+    value.className = 'field-relative-b0';
+    value.textContent = ' · B₀ ' + formatField(baseline.magnitude, unit);
+    mark.replaceChildren(name, value);
   }
 
   function renderAlarm(): void {
@@ -149,10 +166,17 @@ export function FieldTools(): FieldToolsApi {
     let dy = y;
     let dz = z;
     if (baseline) {
-      dx = x - baseline.x;
-      dy = y - baseline.y;
-      dz = z - baseline.z;
-      m = Math.sqrt(dx * dx + dy * dy + dz * dz);
+      const chosen = relativeKind(AppRuntime.relativeMode);
+      // the two kinds' figures do not mix
+      if (chosen !== kind) {
+        kind = chosen;
+        baselineChanged();
+      }
+      relativeField(kind, baseline, x, y, z, m, relative);
+      dx = relative.x;
+      dy = relative.y;
+      dz = relative.z;
+      m = relative.magnitude;
     }
     figures.add(m);
     const fired = alarm.update(m, Number(AppRuntime.fieldAlarm) || 0, now);
@@ -165,9 +189,10 @@ export function FieldTools(): FieldToolsApi {
       frameClock().request(figuresFrame);
     }
     shown.magnitude = m * f;
-    shown.x = Math.abs(dx) * f;
-    shown.y = Math.abs(dy) * f;
-    shown.z = Math.abs(dz) * f;
+    // absolute components without a baseline; with one, the signed change
+    shown.x = (baseline ? dx : Math.abs(dx)) * f;
+    shown.y = (baseline ? dy : Math.abs(dy)) * f;
+    shown.z = (baseline ? dz : Math.abs(dz)) * f;
     return shown;
   }
 
@@ -198,6 +223,7 @@ export function FieldTools(): FieldToolsApi {
       }
       const magnitude = Math.sqrt(mean.x * mean.x + mean.y * mean.y + mean.z * mean.z);
       baseline = { x: mean.x, y: mean.y, z: mean.z, magnitude, time: Date.now() };
+      kind = relativeKind(AppRuntime.relativeMode);
       baselineChanged();
       storeWithRecording();
       return true;
@@ -267,6 +293,8 @@ export function FieldTools(): FieldToolsApi {
 
   return {
     process,
+    getShown: () => shown,
+    getRelativeKind: () => kind,
     toggleBaseline: toggle,
     setBaseline,
     clearBaseline,

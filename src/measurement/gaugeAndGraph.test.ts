@@ -35,8 +35,9 @@ function gaugeWithFakeWidget() {
 
 describe('gauge', () => {
   it.each([
-    [-5, 0], [0, 0], [150, 150], [300, 300], [301, 300], [Number.NaN, 0], ['12' as unknown as number, 0],
-  ])('setValue(%s) shows %s', (input, shown) => {
+    // a negative value is a signed change (relative mode): the needle shows its size
+    [-5, 5, 0], [0, 0, 0], [150, 150, 150], [300, 300, 300], [301, 300, 300], [-400, 300, 0], [Number.NaN, 0, 0], ['12' as unknown as number, 0, 0],
+  ])('setValue(%s) shows %s', (input, shown, clamped) => {
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'setTimeout'] });
     const { gauge, widget } = gaugeWithFakeWidget();
     gauge.setValue(input);
@@ -44,7 +45,7 @@ describe('gauge', () => {
     // the needle eases there within its animation time
     vi.advanceTimersByTime(400);
     expect(widget.value).toBe(shown);
-    expect(clampGaugeValue(input)).toBe(shown);
+    expect(clampGaugeValue(input)).toBe(clamped);
     vi.useRealTimers();
   });
 

@@ -89,6 +89,18 @@ describe('main screen', () => {
     expect(layout.viewHeight).toBe(viewH);
   });
 
+  it.each([
+    // a phone turned sideways: the views beside the controls take the whole height
+    [844, 390, 390, true, 374],
+    [640, 360, 340, true, 324],
+    // wide but tall enough for the dial: stacked as before
+    [1024, 768, 768, false, 218],
+  ])('width %s, height %s (safe %s): side by side %s, view row %s px', (width, height, safe, side, viewH) => {
+    const layout = computeMainLayout(height, safe, 200, width);
+    expect(layout.sideBySide === true).toBe(side);
+    expect(layout.viewHeight).toBe(viewH);
+  });
+
   it('lays out only when the dimensions change, never for a zero size', () => {
     document.body.innerHTML += '<div id="gaugeRow"></div><div id="graphRow"></div>';
     const ids: Record<string, string> = { GaugeRow: 'gaugeRow', GraphRow: 'graphRow' };

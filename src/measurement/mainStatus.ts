@@ -7,6 +7,7 @@ import { AppRuntime } from '../core/config';
 import { inst } from '../core/globals';
 import type { Unsubscribe } from '../services/events';
 import type { UiKey } from '../ui/uiCache';
+import { currentFieldUnit } from '../field/fieldUnit';
 import { gaugeConfig } from './emfGauge';
 import { frameClock, type FrameTask } from './frameClock';
 
@@ -26,6 +27,7 @@ declare module '../core/globals' {
 const TYPE = 'MainStatus';
 export const READOUT_MS = 250;
 export const ANNOUNCE_MS = 5000;
+const DIAL_MAX_MICROTESLA = 300;
 const VIEW_BUTTONS: readonly UiKey[] = ['View3DButton', 'RealtimeGraphButton', 'LegendButton'];
 
 /** Index of the dial's colour band for a value (values above the scale fall in the top band). */
@@ -105,7 +107,9 @@ export function MainStatus(): MainStatusApi {
     const peak = inst('AppFieldTools')?.getFigures().max;
     if (typeof peak !== 'number' || !Number.isFinite(peak)) return '';
     const word = inst('AppLanguage')?.get('GaugePeak');
-    return ', ' + (typeof word === 'string' && word !== '' && word !== 'GaugePeak' ? word : 'peak') + ' ' + peak.toFixed(1) + ' µT';
+    // told in the unit the dial shows, as the reading before it
+    const unit = inst('AppFieldTools')?.getUnit() ?? currentFieldUnit();
+    return ', ' + (typeof word === 'string' && word !== '' && word !== 'GaugePeak' ? word : 'peak') + ' ' + (peak * unit.factor).toFixed(unit.decimals) + ' ' + unit.label;
   }
 
   function currentValue(): number {
@@ -113,20 +117,38 @@ export function MainStatus(): MainStatusApi {
     return Number.isFinite(m) ? Math.abs(m) : 0;
   }
 
+  /** What the dial shows, in its unit: with a baseline set, the signed change. */
+  function shownValue(): { value: number; text: string; max: number; relative: boolean } {
+    const tools = inst('AppFieldTools');
+    const unit = tools?.getUnit() ?? currentFieldUnit();
+    const relative = !!tools?.getBaseline();
+    const raw = tools ? Number(tools.getShown().magnitude) : currentValue() * unit.factor;
+    const value = Number.isFinite(raw) && (relative || raw >= 0) ? raw : 0;
+    const number = value.toFixed(unit.decimals);
+    const text = (relative && value > 0 ? '+' : '') + number + ' ' + unit.label;
+    return { value, text, max: DIAL_MAX_MICROTESLA * unit.factor, relative };
+  }
+
   // Writing an unchanged text or attribute still costs the page a style, layout and
   // accessibility pass: only what changed is written.
-  function showReading(value: number): void {
+  function showReading(measuring: boolean): void {
+    const now = measuring ? shownValue() : { ...shownValue(), value: 0, text: (0).toFixed(currentFieldUnit().decimals) + ' ' + currentFieldUnit().label };
     const meter = byKey('GaugeCanvas');
     if (meter) {
-      setAttr(meter, 'aria-valuenow', String(Math.min(Math.round(value * 10) / 10, 300)));
-      setAttr(meter, 'aria-valuetext', value.toFixed(1) + ' µT' + peakText());
+      setAttr(meter, 'aria-valuemax', String(now.max));
+      setAttr(meter, 'aria-valuenow', String(Math.min(Math.round(Math.abs(now.value) * 10) / 10, now.max)));
+      setAttr(meter, 'aria-valuetext', now.text + peakText());
     }
     const box = byKey('MainReadout');
     if (compact && box) {
       const text = box.querySelector<HTMLElement>('.main-readout-value');
       if (text) {
-        setText(text, value.toFixed(1));
-        const colour = bandColor(value);
+        const cut = now.text.lastIndexOf(' ');
+        setText(text, now.text.slice(0, cut));
+        const unitText = box.querySelector<HTMLElement>('.main-readout-unit');
+        if (unitText) setText(unitText, now.text.slice(cut + 1));
+        // the colour tells the band of the absolute field
+        const colour = bandColor(measuring ? currentValue() : 0);
         if (readoutColour !== colour) {
           readoutColour = colour;
           text.style.color = colour;
@@ -138,7 +160,7 @@ export function MainStatus(): MainStatusApi {
   // written in the dial's and the graph's frame instead of a layout pass of its own
   const readingFrame: FrameTask = () => {
     try {
-      showReading(currentValue());
+      showReading(true);
     } catch (ex) {
       log()?.error(TYPE + '._showReading - ex: ' + ex);
     }
@@ -150,7 +172,10 @@ export function MainStatus(): MainStatusApi {
       const value = currentValue();
       frameClock().request(readingFrame);
       const region = byKey('MainLiveRegion');
-      if (region && announcer.next(value, Date.now())) region.textContent = t('EMF', 'EMF') + ' ' + value.toFixed(1) + ' µT';
+      if (region && announcer.next(value, Date.now())) {
+        const now = shownValue();
+        region.textContent = t('EMF', 'EMF') + (now.relative ? ' ' + t('FieldRelativeMark', 'Relative') : '') + ' ' + now.text;
+      }
     } catch (ex) {
       log()?.error(TYPE + '._tick - ex: ' + ex);
     }
@@ -174,7 +199,7 @@ export function MainStatus(): MainStatusApi {
     if (on) {
       readingTimer = setInterval(tick, READOUT_MS);
     } else {
-      showReading(0);
+      showReading(false);
     }
   }
 
@@ -208,6 +233,7 @@ export function MainStatus(): MainStatusApi {
   if (events) {
     ends.push(events.subscribe('emfScannerStarted', () => setMeasuring(true)));
     ends.push(events.subscribe('emfScannerStopped', () => setMeasuring(false)));
+    ends.push(events.subscribe('field.unit.changed', () => showReading(measuring)));
     ends.push(events.subscribe('emfRecordingStarted', () => setRecording(true)));
     ends.push(events.subscribe('emfRecordingStopped', () => setRecording(false)));
   }
@@ -218,7 +244,7 @@ export function MainStatus(): MainStatusApi {
       compact = on;
       byKey('MainReadout')?.classList.toggle('display-none', !on);
       byKey('MainTopRow')?.classList.toggle('main-top-row-compact', on);
-      showReading(measuring ? currentValue() : 0);
+      showReading(measuring);
     },
     destroy(): void {
       frameClock().cancel(readingFrame);

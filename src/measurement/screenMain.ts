@@ -25,11 +25,23 @@ export interface LayoutResult {
   gaugeShown: boolean;
   gaugeHeight: number;
   viewHeight: number;
+  /** The controls in a column beside the views, which take the whole height. */
+  sideBySide?: boolean;
 }
 
-/** Splits the safe height: 60/40 between gauge and views, or all to the views on a low screen. */
-export function computeMainLayout(height: number, safeHeight: number, fixedHeights: number): LayoutResult {
+/** Margin above and below the views when they stand beside the controls. */
+const SIDE_VIEW_MARGIN = 16;
+
+/**
+ * Splits the safe height: 60/40 between gauge and views, or all to the views on a low screen.
+ * A low, wide screen (a phone turned sideways) puts the controls beside the views: the views
+ * then take the whole height instead of the strip the stacked rows leave.
+ */
+export function computeMainLayout(height: number, safeHeight: number, fixedHeights: number, width = 0): LayoutResult {
   const gaugeShown = height >= GAUGE_MIN_SCREEN_HEIGHT;
+  if (!gaugeShown && width > height) {
+    return { gaugeShown, gaugeHeight: 0, viewHeight: Math.max(0, Math.floor(safeHeight - SIDE_VIEW_MARGIN)), sideBySide: true };
+  }
   const available = Math.max(0, safeHeight - fixedHeights - LAYOUT_RESERVE);
   if (!gaugeShown) return { gaugeShown, gaugeHeight: 0, viewHeight: Math.floor(available) };
   const gaugeHeight = Math.floor(available * 0.6);
@@ -161,7 +173,7 @@ export function ScreenMain(): ScreenMainApi {
 
       const gauge = inst('AppEMFGauge');
       const fixed = fixedRows.reduce((sum, el) => sum + outerHeight(el), 0);
-      layout = computeMainLayout(dims.height, dims.safeHeight, fixed);
+      layout = computeMainLayout(dims.height, dims.safeHeight, fixed, dims.width);
       if (layout.gaugeShown) gauge?.show();
       else gauge?.hide();
       inst('AppMainStatus')?.setCompact(!layout.gaugeShown);

@@ -5,14 +5,30 @@
 import { inst } from '../core/globals';
 
 const TITLE_BAND = 34;
+const LEGEND_BAND = 24;
+/** A picture shared from a screen of pixel ratio 1 would look coarse on any other. */
+const MIN_SCALE = 2;
 
-/** A new canvas: title band on top, then the plot. */
-export function composeChartImage(plot: HTMLCanvasElement, title: string): HTMLCanvasElement {
+export interface LegendEntry {
+  label: string;
+  color: string;
+}
+
+/**
+ * A new canvas: the title band on top, the legend of the series under it, then the plot; at
+ * least twice the plot's CSS size, so the picture stays sharp where it is looked at later.
+ */
+export function composeChartImage(plot: HTMLCanvasElement, title: string, legend: LegendEntry[] = []): HTMLCanvasElement {
   const out = document.createElement('canvas');
-  const ratio = plot.width / Math.max(plot.clientWidth || plot.width, 1);
+  const cssWidth = Math.max(plot.clientWidth || plot.width, 1);
+  const ratio = Math.max(MIN_SCALE, plot.width / cssWidth);
+  const grow = ratio / (plot.width / cssWidth);
   const band = Math.round(TITLE_BAND * ratio);
-  out.width = plot.width;
-  out.height = plot.height + band;
+  const legendBand = legend.length ? Math.round(LEGEND_BAND * ratio) : 0;
+  const plotWidth = Math.round(plot.width * grow);
+  const plotHeight = Math.round(plot.height * grow);
+  out.width = plotWidth;
+  out.height = plotHeight + band + legendBand;
   const ctx = out.getContext('2d');
   if (!ctx) throw new Error('No 2D context');
   ctx.save();
@@ -22,7 +38,24 @@ export function composeChartImage(plot: HTMLCanvasElement, title: string): HTMLC
   ctx.font = Math.round(15 * ratio) + 'px system-ui, sans-serif';
   ctx.textBaseline = 'middle';
   ctx.fillText(title, Math.round(10 * ratio), band / 2);
-  ctx.drawImage(plot, 0, band);
+  // the legend: a short line in each series' colour before its name
+  let x = Math.round(10 * ratio);
+  const y = band + legendBand / 2;
+  ctx.font = Math.round(13 * ratio) + 'px system-ui, sans-serif';
+  ctx.lineWidth = Math.max(1, Math.round(2 * ratio));
+  for (const entry of legend) {
+    ctx.strokeStyle = entry.color;
+    ctx.beginPath();
+    ctx.moveTo(x, y);
+    ctx.lineTo(x + 18 * ratio, y);
+    ctx.stroke();
+    x += 24 * ratio;
+    ctx.fillStyle = entry.color;
+    ctx.fillText(entry.label, x, y);
+    x += ctx.measureText(entry.label).width + 16 * ratio;
+  }
+  ctx.imageSmoothingQuality = 'high';
+  ctx.drawImage(plot, 0, band + legendBand, plotWidth, plotHeight);
   ctx.restore();
   return out;
 }

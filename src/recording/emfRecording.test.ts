@@ -45,13 +45,15 @@ beforeEach(() => {
   standIn('AppFile', FileService({ platform: 'simulated', memoryOnly: true }));
   standIn('AppUI', fakeUI());
   standIn('AppEvents', { send: (n) => events.push(n) > 0, createEventTypes: vi.fn(), subscribe: vi.fn(() => () => {}), EventId });
-  standIn('AppEMFScanner', { start: vi.fn() });
+  standIn('AppEMFScanner', { start: vi.fn(), stop: vi.fn(), isRunning: () => measuring });
+  measuring = false;
 });
 afterEach(() => {
   vi.useRealTimers();
   clearStandIns('AppFile', 'AppUI', 'AppEvents', 'AppEMFScanner', 'AppEMFRecorder');
 });
 
+let measuring = false;
 const toggleChecked = () => (document.getElementById('buttonEMFRecording') as HTMLInputElement).checked;
 const control = () => EMFRecording({ now: () => clock });
 
@@ -92,6 +94,26 @@ describe('recording control', () => {
     expect([rec.isRecording(), toggleChecked(), events]).toEqual([false, false, []]);
     const dir = await rec.recorder.getRecordingsDirectoryEntry();
     expect(await (globalThis as any).AppFile.getFileEntriesInDirectoryEntry(dir)).toEqual([]);
+  });
+
+  it.each([
+    [false, 1],
+    [true, 0],
+  ])('a cancelled dialog stops measuring only when it was not running before (running: %s)', async (before, stops) => {
+    measuring = before;
+    answer = { confirm: false };
+    expect(await control().start()).toBe(false);
+    expect((globalThis as any).AppEMFScanner.stop).toHaveBeenCalledTimes(stops);
+  });
+
+  it('the dialog names the interval and the rule of the recording', async () => {
+    AppRuntime.compression = 60000;
+    AppRuntime.compressionType = 'highest';
+    answer = { confirm: false };
+    await control().start();
+    expect(dialogs[0].content).toMatch(/Every 60 seconds/);
+    expect(dialogs[0].content).toContain('Highest');
+    AppRuntime.compressionType = 'average';
   });
 
   it('toggles: begins a start at once, and stops a running recording without a dialog', async () => {

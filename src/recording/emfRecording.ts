@@ -3,7 +3,7 @@
  * starts and stops the file recorder, keeps the record toggle in step, ends a recording when
  * its time is up and hands the scanner's readings to the recorder.
  */
-import { AppConfiguration, AppRuntime } from '../core/config';
+import { AppConfiguration, AppRuntime, RECORDING_INTERVAL_KEYS, REDUCTION_RULE_KEYS } from '../core/config';
 import { inst } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import { escapeHtml } from '../lib/template';
@@ -67,10 +67,15 @@ export function limitOptionsHtml(limits: Record<number, { value: number; unit: s
     .join('');
 }
 
+const INTERVAL_EN: Record<string, string> = {
+  EverySecond: 'Every second', Every10Seconds: 'Every 10 seconds', Every30Seconds: 'Every 30 seconds', Every60Seconds: 'Every 60 seconds',
+};
+
 // Used only while the templates page lacks the dialog's template.
-function fallbackDialogHtml(htmlLimits: string): string {
+function fallbackDialogHtml(htmlLimits: string, rule: { intervalTitle: string; interval: string; ruleTitle: string; rule: string }): string {
   return (
     '<div class="start-recording-dialog">' +
+    '<p class="recording-dialog-rule">' + escapeHtml(rule.intervalTitle + ': ' + rule.interval + ' · ' + rule.ruleTitle + ': ' + rule.rule) + '</p>' +
     '<div class="start-recording-title" data-translate="MaximumRecordingTime">Maximum Recording Time</div>' +
     '<select id="maxTime" name="maxTime" class="tzSelect">' + htmlLimits + '</select>' +
     '<div class="start-recording-title" data-translate="SilentMode">Silent Mode</div>' +
@@ -153,6 +158,23 @@ export function EMFRecording(block: EMFRecordingBlock = {}): EMFRecordingApi {
     return holder.innerHTML;
   }
 
+  // what the file will hold: the interval and the rule the settings chose
+  function ruleTexts(): { intervalTitle: string; interval: string; ruleTitle: string; rule: string } {
+    const lang = inst('AppLanguage');
+    const tr = (key: string, en: string): string => {
+      const t = lang?.get(key);
+      return typeof t === 'string' && t && t !== key ? t : en;
+    };
+    const intervalKey = RECORDING_INTERVAL_KEYS[Number(AppRuntime.compression)];
+    const ruleKey = REDUCTION_RULE_KEYS[String(AppRuntime.compressionType)] ?? 'Average';
+    return {
+      intervalTitle: tr('RecordingInterval', 'Recording interval'),
+      interval: intervalKey ? tr(intervalKey, INTERVAL_EN[intervalKey] ?? intervalKey) : Math.round(Number(AppRuntime.compression) / 1000) + ' s',
+      ruleTitle: tr('ValuePerInterval', 'Value per interval'),
+      rule: tr(ruleKey, ruleKey),
+    };
+  }
+
   async function askForSettings(): Promise<{ maxRecordingTime: number; silentMode: boolean } | null> {
     const ui = inst('AppUI');
     const choice = { maxRecordingTime: DEFAULT_LIMIT, silentMode: false };
@@ -161,7 +183,8 @@ export function EMFRecording(block: EMFRecordingBlock = {}): EMFRecordingApi {
       return choice;
     }
     const htmlLimits = limitOptionsHtml();
-    const content = translatedMarkup(getHtmlTemplateInstance('startRecordingDialogTmpl', { htmlLimits }) ?? fallbackDialogHtml(htmlLimits));
+    const rule = ruleTexts();
+    const content = translatedMarkup(getHtmlTemplateInstance('startRecordingDialogTmpl', { htmlLimits, ...rule }) ?? fallbackDialogHtml(htmlLimits, rule));
     const readChoice = (): void => {
       const select = document.getElementById('maxTime') as HTMLSelectElement | null;
       const value = Number.parseInt(select?.value ?? '', 10);
@@ -175,6 +198,8 @@ export function EMFRecording(block: EMFRecordingBlock = {}): EMFRecordingApi {
   async function start(): Promise<boolean> {
     try {
       if (recording || starting) return true;
+      // the record toggle starts measuring with the dialog: a Cancel must not leave it running
+      const wasMeasuring = inst('AppEMFScanner')?.isRunning() === true;
       if (!inst('AppFile')) {
         // The release bundle in a desktop browser has no place for files.
         log()?.warn(TYPE + '.start - No file service, recording is not offered');
@@ -190,6 +215,7 @@ export function EMFRecording(block: EMFRecordingBlock = {}): EMFRecordingApi {
       }
       if (!choice) {
         if (debug) log()?.debug(TYPE + '.start - Cancelled');
+        if (!wasMeasuring) inst('AppEMFScanner')?.stop();
         return false;
       }
       AppRuntime.recording.maxRecordingTime = choice.maxRecordingTime;

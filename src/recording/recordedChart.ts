@@ -324,7 +324,8 @@ export function RecordedChart(block?: Partial<ComponentBlock>): RecordedChartApi
     async shareImage(): Promise<boolean> {
       try {
         if (!chart || !shownItem) return false;
-        const image = composeChartImage(chart.canvas(), shownItem.niceName + '  ·  EMF ' + currentFieldUnit().label);
+        const legend = series.map((s) => ({ label: s.label === 'Magnitude' ? t('Magnitude', 'Magnitude') : s.label, color: s.color }));
+        const image = composeChartImage(chart.canvas(), shownItem.niceName + '  ·  EMF ' + currentFieldUnit().label, legend);
         return await shareChartImage(image, chartImageName(shownItem.name), shownItem.niceName);
       } catch (ex) {
         log()?.error(TYPE + '.shareImage - ex: ' + ex);

@@ -74,6 +74,8 @@ export async function recordingInfoRows(item: { url?: string; name?: string }): 
   if (cols.length === 0) return unreadable();
   const s = summariseRecording(cols);
   const unit = currentFieldUnit();
+  // the chart's table covers the visible range; these figures cover the whole file
+  rows.push([tr('InfoWholeRecording', 'Whole recording'), '']);
   rows.push([tr('InfoDuration', 'Duration:'), formatDuration(s.durationMs)]);
   rows.push([tr('InfoLines', 'Lines:'), String(s.lines)]);
   rows.push([tr('InfoInterval', 'Interval:'), s.lines > 1 ? Math.round(s.intervalMs / 100) / 10 + ' s' : '--']);

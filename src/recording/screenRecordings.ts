@@ -10,6 +10,21 @@ import { bindExportButton } from './exportAll';
 const TYPE = 'ScreenRecordings';
 const log = () => inst('AppDebug');
 
+/** The development build's sample recording, written only where there is no recording yet. */
+async function writeSampleWhenEmpty(): Promise<void> {
+  try {
+    const recorder = inst('AppEMFRecorder');
+    const files = inst('AppFile');
+    if (!recorder || !files) return;
+    const dir = await recorder.getRecordingsDirectoryEntry();
+    const entries = await files.getFileEntriesInDirectoryEntry(dir);
+    if (entries.some((e: { isFile?: boolean }) => e.isFile)) return;
+    await recorder.createTestFile(100);
+  } catch (ex) {
+    log()?.error(TYPE + '._writeSample - ex: ' + ex);
+  }
+}
+
 export function ScreenRecordings(): ScreenModule {
   let list: RecordingsListApi | null = null;
   let endRefresh: (() => void) | undefined;
@@ -57,7 +72,7 @@ export function ScreenRecordings(): ScreenModule {
         endRefresh = inst('AppEvents')?.subscribe(l.Events.refreshRecordingsList, () => {
           l.exitSessionRecordingsDirectory();
         });
-        if (DevSettings.debug) void inst('AppEMFRecorder')?.createTestFile(100);
+        if (DevSettings.debug) void writeSampleWhenEmpty();
       } catch (ex) {
         log()?.error(TYPE + '.OnCreate - ex: ' + ex);
       }

@@ -42,11 +42,14 @@ describe('loading a stored value at registration', () => {
   it.each([
     // type, default, stored text, cached value, text written back
     ['integer', 10000, '30000.9', 30000, '30000'],
-    ['integer', 0, '12px', 12, '12'],
+    // a damaged text is no number: the default comes back, not its leading digits
+    ['integer', 0, '12px', 0, '0'],
+    ['integer', 0, '-5abc', 0, '0'],
+    ['integer', 0, ' -5 ', -5, '-5'],
     ['integer', 5, 'abc', 5, '5'],
     ['integer', 7, 'undefined', 7, '7'],
     ['float', 0, '1.5e3', 1500, '1500'],
-    ['float', 0, '3.5x', 3.5, '3.5'],
+    ['float', 0, '3.5x', 0, '0'],
     ['float', 2.5, 'null', 2.5, '2.5'],
     ['float', 2.5, 'Infinity', 2.5, '2.5'],
     ['integer', 3, 'NaN', 3, '3'],

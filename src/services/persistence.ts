@@ -67,14 +67,17 @@ function isNothing(raw: string | null | undefined): raw is null | undefined {
   return raw === null || raw === undefined || raw === 'undefined' || raw === 'null';
 }
 
-/** Leading whole number ("12.7" and "12px" give 12); NaN when there are no digits. */
+/** A stored number is the whole text or nothing: "-5abc" is no -5, it is a damaged value. */
+const WHOLE_NUMBER = /^\s*[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?\s*$/;
+
+/** The whole number of a number text ("12.7" gives 12); NaN for anything else ("12px", "-5abc"). */
 export function readInteger(raw: string): number {
-  return parseInt(raw, 10);
+  return WHOLE_NUMBER.test(raw) ? Math.trunc(Number(raw)) : NaN;
 }
 
-/** Leading decimal number ("1.5e3" gives 1500, "3.5x" gives 3.5); NaN when there is none. */
+/** A decimal number text ("1.5e3" gives 1500); NaN for anything else ("3.5x"). */
 export function readFloat(raw: string): number {
-  return parseFloat(raw);
+  return WHOLE_NUMBER.test(raw) ? Number(raw) : NaN;
 }
 
 type ChangeOp = 'changeInt' | 'changeFloat' | 'changeBoolean' | 'changeString';

@@ -117,6 +117,8 @@ describe('News notice', () => {
     Utils().versionNewInfo();
     expect(device.store.get('app.version')).toBe('20');
     expect(ui.showHtmlDialog).toHaveBeenCalledTimes(shown ? 1 : 0);
+    // a first start greets instead of telling news
+    if (shown) expect(ui.showHtmlDialog.mock.calls[0][0]).toBe(stored === '19' ? 'News (20)' : 'Welcome');
   });
 
   it('shows the item in the user\'s language', () => {
@@ -149,7 +151,7 @@ describe('News notice', () => {
 
   it('uses the iOS body on iOS', () => {
     const ui = fakeUI();
-    standIn('AppDevice', fakeDevice({ ios: true, mobile: true }));
+    standIn('AppDevice', fakeDevice({ ios: true, mobile: true, stored: '19' }));
     standIn('AppUI', ui);
     Utils().firstRunCheck();
     expect(ui.showHtmlDialog.mock.calls[0][1]).toContain('app-news-list-ios');

@@ -7,6 +7,7 @@ import { AppVersion } from '../core/config';
 import { inst } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import { escapeHtml } from '../lib/template';
+import { localisedNews } from '../ui/newsNotice';
 import type { ScreenModule } from '../ui/screen';
 import './settings.css';
 
@@ -37,8 +38,8 @@ export function versionDialogContent(notes: string, appVersion: string, buildVer
   const build = buildVersion && buildVersion !== appVersion
     ? '<p class="settings-version-build"><i>build ' + escapeHtml(buildVersion) + '</i></p>'
     : '';
-  // the notes are the application's own markup
-  return '<div class="settings-version-box">' + notes + build + '</div>';
+  // the notes are the application's own markup; the box scrolls, so it takes the focus too
+  return '<div class="settings-version-box" tabindex="0">' + localisedNews(notes) + build + '</div>';
 }
 
 export function ScreenSettings(): ScreenModule {
@@ -48,7 +49,7 @@ export function ScreenSettings(): ScreenModule {
       const version = device?.getAppVersion() ?? '';
       const notes = device?.isIOS() ? AppVersion.versionTextIOS : AppVersion.versionText;
       const content = versionDialogContent(notes, version, device?.getAppInfo().appBuildVersion);
-      void inst('AppUI')?.showHtmlDialog('Version ' + version, content, text('Ok') + '!', null, undefined, undefined, false);
+      void inst('AppUI')?.showHtmlDialog(text('Version') + ' ' + version, content, text('Ok') + '!', null, undefined, undefined, false);
     } catch (ex) {
       log()?.error(TYPE + '._showVersion - ex: ' + ex);
     }

@@ -81,7 +81,7 @@ describe('Settings', () => {
   it('builds the marked rows in table order, applies the defaults and announces itself', () => {
     boot();
     Settings().init();
-    expect(rows()).toEqual(['screenAlwaysOn-row', 'switchSounds-row', 'select-signal-sound-row', 'select-theme-row', 'recording-compression-row', 'compression-type-row', 'select-field-unit-row', 'select-field-alarm-row', 'switchEarthBand-row']);
+    expect(rows()).toEqual(['screenAlwaysOn-row', 'switchSounds-row', 'select-signal-sound-row', 'select-theme-row', 'recording-compression-row', 'compression-type-row', 'select-field-unit-row', 'select-field-alarm-row', 'switchEarthBand-row', 'select-relative-mode-row']);
     expect(events.sent).toEqual(['app:vantorix.settings.initiated']);
     vi.runAllTimers();
     expect((document.getElementById('screenAlwaysOn') as HTMLInputElement).checked).toBe(false);
@@ -127,7 +127,7 @@ describe('Settings', () => {
       s.init();
       s.init();
       vi.runAllTimers();
-      expect(rows()).toHaveLength(9);
+      expect(rows()).toHaveLength(10);
       expect(log.errors()).toContain('Settings._createToggleSwitch [screenAlwaysOn] - applier ex: Error: no screen service');
       // the unit row announces its value too; the settings announce themselves once per call
       expect(events.sent.filter((name) => name === 'app:vantorix.settings.initiated')).toHaveLength(2);

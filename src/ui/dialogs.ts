@@ -20,6 +20,10 @@ export interface DialogSpec {
   buttons: DialogButtonSpec[];
   /** A click anywhere on the dialog, or outside it, closes it (information dialogs). */
   closeOnClick?: boolean;
+  /** A click outside the dialog's box (on the backdrop) dismisses it. */
+  closeOnBackdrop?: boolean;
+  /** The content may scroll: it takes the keyboard focus so that it can be scrolled without a pointer. */
+  scrollableContent?: boolean;
   className?: string;
   /** The button that has the focus first: confirm (default) or, for deleting or leaving, cancel. */
   focus?: 'confirm' | 'cancel';
@@ -174,7 +178,7 @@ export function openDialog(spec: DialogSpec): DialogHandle {
   };
 
   const onClick = (ev: MouseEvent): void => {
-    if (spec.closeOnClick) {
+    if (spec.closeOnClick || (spec.closeOnBackdrop && ev.target === dialog)) {
       finish('dismiss');
       return;
     }
@@ -213,6 +217,13 @@ export function openDialog(spec: DialogSpec): DialogHandle {
     },
   };
 
+  if (spec.scrollableContent) {
+    const content = dialog.querySelector('.app-dialog-content') as HTMLElement | null;
+    if (content) {
+      content.tabIndex = 0;
+      content.classList.add('app-dialog-content-scroll');
+    }
+  }
   document.body.appendChild(dialog);
   lockScroll();
   stack.push(handle);

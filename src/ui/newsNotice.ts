@@ -1,6 +1,7 @@
 /**
  * The "News" notice: what changed in this version, shown once after an update (or on demand
- * from the settings), with the build number the phone reports.
+ * from the settings), with the build number the phone reports. A first start has no news to
+ * tell: it greets and offers the guided tour instead.
  */
 import { AppVersion } from '../core/config';
 import { inst } from '../core/globals';
@@ -32,8 +33,34 @@ function showNews(title: string, body: string, storeOnConfirm: boolean): void {
   );
 }
 
+const WELCOME_GUIDE = 'MainScreen';
+
+function translateOr(key: string, english: string): string {
+  const text = inst('AppLanguage')?.get(key);
+  return typeof text === 'string' && text !== '' && text !== key ? text : english;
+}
+
+function showWelcome(): void {
+  const body =
+    '<p class="app-welcome-text">' +
+    escapeHtml(translateOr('WelcomeText', 'This app turns the magnetometer of your phone into a meter for magnetic fields. Switch the scanner on to start measuring.')) +
+    '</p><p class="app-welcome-text">' +
+    escapeHtml(translateOr('WelcomeTourQuestion', 'A short tour shows what is on the screen. Take it now?')) +
+    '</p>';
+  inst('AppUI')?.showHtmlDialog(
+    translateOr('WelcomeTitle', 'Welcome'),
+    body,
+    translateOr('WelcomeTakeTour', 'Take the tour'),
+    translateOr('WelcomeNotNow', 'Not now'),
+    // after the dialog has gone, so the tour's first step gets the focus
+    () => setTimeout(() => inst('AppGuide')?.startTrip(WELCOME_GUIDE), 0),
+    undefined,
+    false,
+  );
+}
+
 // The notice body is the application's own markup; only its item text is translated.
-function localisedNews(body: string): string {
+export function localisedNews(body: string): string {
   const lang = inst('AppLanguage');
   if (!lang?.has?.(NEWS_ITEM_KEY)) return body;
   return body.replace(NEWS_ITEM_EN, escapeHtml(lang.get(NEWS_ITEM_KEY)));
@@ -66,6 +93,10 @@ export function versionNewInfo(force = false): void {
       }
     } catch (ex) {
       log()?.error('Utils.versionNewInfo app.version ex: ' + ex);
+      return;
+    }
+    if (previous < 0) {
+      showWelcome();
       return;
     }
     if (previous >= AppVersion.default) return;

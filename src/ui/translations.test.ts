@@ -12,11 +12,11 @@ const english = new Map(Object.entries(enUS).map(([k, v]) => [k.toLowerCase(), v
 
 describe('translation files', () => {
   it.each([
-    ['en-us.json', 299],
-    ['en.json', 299],
-    ['de.json', 277],
-    ['sv.json', 276],
-    ['template.json', 299],
+    ['en-us.json', 320],
+    ['en.json', 320],
+    ['de.json', 298],
+    ['sv.json', 298],
+    ['template.json', 320],
   ])('%s holds %i distinct keys with texts', (file, count) => {
     const table = read(file);
     expect(Object.keys(table)).toHaveLength(count);
@@ -36,9 +36,9 @@ describe('translation files', () => {
     expect(Object.entries(table).filter(([, v]) => v.trim() === '')).toEqual([]);
   });
 
-  it('Swedish lacks "DirectoryOpened", German has it', () => {
-    expect(lowerKeys(read('sv.json')).has('directoryopened')).toBe(false);
-    expect(lowerKeys(read('de.json')).has('directoryopened')).toBe(true);
+  it('German and Swedish carry the same keys', () => {
+    expect([...lowerKeys(read('sv.json'))].sort()).toEqual([...lowerKeys(read('de.json'))].sort());
+    expect(lowerKeys(read('sv.json')).has('directoryopened')).toBe(true);
   });
 
   it('every key of the key table and every data-translate key of the pages has an English text', () => {

@@ -117,7 +117,7 @@ describe('file information dialog', () => {
   ])('%s', (_n, item, title, has, hasNot) => {
     ui.showFileInfoDialog({ ...item, modified: new Date(2026, 2, 5, 9, 4, 7).getTime() });
     expect(dialog()!.querySelector('.app-dialog-title')!.textContent).toBe(title);
-    expect(buttons()).toEqual([]);
+    expect(buttons()).toEqual(['Close']);
     // American English until a language is loaded
     for (const text of [...has, 'Created: 03/05/2026, 09:04:07']) expect(content()).toContain(text);
     for (const text of hasNot) expect(content()).not.toContain(text);
@@ -134,12 +134,18 @@ describe('file information dialog', () => {
     expect(content()).not.toContain('NaN');
   });
 
-  it('shows N/A when the date cannot be formatted, escapes the name and closes on a click', () => {
+  it('shows N/A when the date cannot be formatted, escapes the name, stays open on a tap on its figures and closes on Close or beside it', () => {
     ui.showFileInfoDialog({ name: 'EMF_<img src=x onerror=alert(1)>.csv', directory: '/', modified: 'not a date' });
     expect(content()).toContain('Created: N/A');
     expect(content()).toContain('EMF_<img src=x onerror=alert(1)>.csv');
     expect(dialog()!.querySelector('img')).toBeNull();
     (dialog()!.querySelector('.app-dialog-content') as HTMLElement).click();
+    expect(ui.isModalOpen()).toBe(true);
+    (dialog()!.querySelector('.app-dialog-btn-confirm') as HTMLElement).click();
+    expect(ui.isModalOpen()).toBe(false);
+    ui.showFileInfoDialog({ name: 'a.csv', directory: '/' });
+    // a click on the dialog element itself is a click on its backdrop
+    dialog()!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     expect(ui.isModalOpen()).toBe(false);
   });
 });

@@ -276,7 +276,11 @@ export function UI(): UIApi {
       if (typeof item.type === 'string' && item.type !== '' && item.type !== 'null') html += line('Type', 'Type', item.type);
       if (more) html += '<div class="app-info-more" aria-live="polite">' + row(translateOr('InfoReading', 'Reading the recording…'), '') + '</div>';
       const title = isDir ? translateOr('Directory', 'Directory') : translateOr('File', 'File');
-      const handle = openDialog({ titleHtml: escapeHtml(title), contentHtml: html, buttons: [], closeOnClick: true, className: 'app-dialog-info', onClose: () => {} });
+      // a button to close it, and a tap beside it: a tap on the figures (or a scroll) keeps it open
+      const handle = openDialog({
+        titleHtml: escapeHtml(title), contentHtml: html, buttons: [{ role: 'confirm', label: translateOr('Close', 'Close') }],
+        closeOnBackdrop: true, scrollableContent: true, className: 'app-dialog-info', onClose: () => {},
+      });
       more?.then(
         (rows) => {
           const box = handle.element.querySelector('.app-info-more');
