@@ -128,7 +128,7 @@ test('the development build writes its sample recording only where it finds no r
   await expect.poll(files).toBe(1);
   for (let start = 2; start <= 3; start++) {
     await page.reload();
-    await page.waitForFunction(() => (window as any).CoreRuntime?.appStarted === true);
+    await page.waitForFunction(() => (window as AppWindow).CoreRuntime?.appStarted === true);
     await page.waitForTimeout(800);
     expect(await files()).toBe(1);
   }

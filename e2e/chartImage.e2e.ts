@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import type { AppWindow } from './fixtures/instances';
 import { expectNoPageErrors, openApp } from './fixtures/app';
 import { recording, seed, showRecordings } from './fixtures/recordingFiles';
 
@@ -12,7 +13,7 @@ test('the exported chart picture carries a legend of the four series and twice t
   await expect(page.locator('#contentShowChart .uplot')).toBeVisible();
   await page.waitForTimeout(300);
   const download = page.waitForEvent('download');
-  expect(await page.evaluate(() => (window as any).AppRecordedChart.shareImage())).toBe(true);
+  expect(await page.evaluate(() => (window as AppWindow).AppRecordedChart.shareImage())).toBe(true);
   const path = await (await download).path();
   const found = await page.evaluate(async (png) => {
     const img = new Image();

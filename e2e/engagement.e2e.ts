@@ -234,17 +234,17 @@ test.describe('feedback and sharing', () => {
       // the request is held until the test ends
       setup: async (page) => {
         await page.route(API, () => new Promise(() => {}));
-        await page.evaluate(() => ((window as any).AppDef.Feedback.cfg.timeoutMs = 400));
+        await page.evaluate(() => (((window as AppWindow).AppDef.Feedback.cfg as { timeoutMs?: number }).timeoutMs = 400));
       },
       error: /did not answer/,
     },
     {
       name: 'no mail handler', message: 'By mail', email: '',
       setup: (page) => page.evaluate(() => {
-        const cfg = (window as any).AppDef.Feedback.cfg;
+        const cfg = (window as AppWindow).AppDef.Feedback.cfg;
         cfg.endpoint = '';
         cfg.email = 'help@example.com';
-        (window as any).open = undefined;
+        (window as { open?: unknown }).open = undefined;
       }),
       error: /No e-mail could be opened/,
     },
@@ -253,9 +253,9 @@ test.describe('feedback and sharing', () => {
     test('the form reopens with what was typed and says what is wrong: ' + c.name, async ({ page }) => {
       await serveRemote(page, null);
       const errors = await openApp(page);
-      await page.evaluate((api) => ((window as any).AppDef.Feedback.cfg.endpoint = api), API);
+      await page.evaluate((api) => ((window as AppWindow).AppDef.Feedback.cfg.endpoint = api), API);
       await c.setup(page);
-      await page.evaluate(() => (window as any).AppFeedback.showFeedbackDialog());
+      await page.evaluate(() => (window as AppWindow).AppFeedback.showFeedbackDialog());
       const open = page.locator('dialog.app-dialog[open]');
       await open.locator('#feedbackMessage').fill(c.message);
       await open.locator('#feedbackEmail').fill(c.email);
@@ -269,7 +269,7 @@ test.describe('feedback and sharing', () => {
       await expect(open.locator('#feedbackDiagnosticsList li')).toHaveCount(5);
       // Cancel keeps the draft for the next time
       await open.locator('.app-dialog-btn-cancel').click();
-      await page.evaluate(() => (window as any).AppFeedback.showFeedbackDialog());
+      await page.evaluate(() => (window as AppWindow).AppFeedback.showFeedbackDialog());
       await expect(open.locator('#feedbackMessage')).toHaveValue(c.message);
       await expect(open.locator('#feedbackError')).toBeHidden();
       await expectNoPageErrors(errors);
@@ -279,22 +279,23 @@ test.describe('feedback and sharing', () => {
   test('a long message ending in an emoji opens a mail; without an address or endpoint the form is not offered', async ({ page }) => {
     await serveRemote(page, null);
     const errors = await openApp(page);
-    await page.evaluate(() => (window as any).AppFeedback.showFeedbackDialog());
+    await page.evaluate(() => (window as AppWindow).AppFeedback.showFeedbackDialog());
     const open = page.locator('dialog.app-dialog[open]');
     await expect(open).toContainText('Feedback cannot be sent from this version');
     await expect(open.locator('#feedbackMessage')).toHaveCount(0);
     await open.locator('.app-dialog-btn-confirm').click();
     await page.evaluate(() => {
-      (window as any).AppDef.Feedback.cfg.email = 'help@example.com';
-      (window as any).mails = [];
-      (window as any).open = (url: string) => void (window as any).mails.push(url);
-      (window as any).AppFeedback.showFeedbackDialog();
+      (window as AppWindow).AppDef.Feedback.cfg.email = 'help@example.com';
+      const w = window as AppWindow & { mails: string[] };
+      w.mails = [];
+      (window as { open: unknown }).open = (url: string) => void w.mails.push(url);
+      (window as AppWindow).AppFeedback.showFeedbackDialog();
     });
     await expect(open.locator('#feedbackSentText')).toContainText('"LastErrors"');
     await open.locator('#feedbackMessage').fill('x'.repeat(1799) + '\u{1F600}');
     await open.locator('.app-dialog-btn-confirm').click();
     await expect(open).toHaveCount(0);
-    const mails: string[] = await page.evaluate(() => (window as any).mails);
+    const mails: string[] = await page.evaluate(() => (window as AppWindow & { mails: string[] }).mails);
     expect(mails).toHaveLength(1);
     expect(mails[0]).toMatch(/^mailto:help@example\.com\?subject=/);
     expect(decodeURIComponent(mails[0].split('&body=')[1])).toMatch(/^x+…$/);

@@ -53,7 +53,7 @@ test('relative mode: zero shows about 0, a turn of the phone stays 0, a source a
   await expect.poll(() => readout(page)).toBe('-009.2');
   expect(await gaugeValue(page)).toBeCloseTo(9.2, 1);
   await expect(page.locator('#fieldFigureMin')).toHaveText('-9.2');
-  await expect(page.locator('#gaugeCanvas')).toHaveAttribute('aria-valuetext', '-9.2 µT');
+  await expect(page.locator('#gaugeCanvas')).toHaveAttribute('aria-valuetext', /^-9\.2 µT, peak \d+\.\d µT$/);
 
   // the figures reset by a tap
   await page.locator('#fieldFigures').click();
@@ -147,7 +147,7 @@ test('milligauss: the readout is ten times the µT value, the alarm thresholds a
   await expect(page.locator('#fieldFigureMax')).toHaveText('1300');
   // what a screen reader hears is what the dial shows: the unit and the scale of mG
   const dial = page.locator('#gaugeCanvas');
-  await expect(dial).toHaveAttribute('aria-valuetext', '1300 mG');
+  await expect(dial).toHaveAttribute('aria-valuetext', '1300 mG, peak 1300 mG');
   await expect(dial).toHaveAttribute('aria-valuemax', '3000');
   await expect(dial).toHaveAttribute('aria-valuenow', '1300');
   await expect(dial).toHaveAttribute('aria-label', 'EMF gauge');

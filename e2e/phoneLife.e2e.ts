@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import type { AppWindow } from './fixtures/instances';
 import { expectNoPageErrors, openApp } from './fixtures/app';
 import { fakeBridgeCalls, installFakeBridge } from './fixtures/fakeBridge';
 import { recording, seed, showRecordings } from './fixtures/recordingFiles';
@@ -6,20 +7,20 @@ import { recording, seed, showRecordings } from './fixtures/recordingFiles';
 const HEADER = 'DateTime;Magnitude;X;Y;Z\n';
 const TEN_MINUTES = 600_000;
 
-const isRecording = (page: Page) => page.evaluate(() => (window as any).AppEMFRecording.isRecording() as boolean);
+const isRecording = (page: Page) => page.evaluate(() => (window as AppWindow).AppEMFRecording.isRecording() as boolean);
 
 async function startRecording(page: Page, intervalMs: number): Promise<string> {
-  await page.evaluate((ms) => ((window as any).AppRuntime.compression = ms), intervalMs);
+  await page.evaluate((ms) => ((window as AppWindow).AppRuntime.compression = ms), intervalMs);
   await page.locator('#toggleRecording').click();
   await page.locator('dialog.app-dialog[open]').getByRole('button', { name: 'Start' }).click();
-  await expect.poll(() => page.evaluate(() => (window as any).AppEMFRecorder.getCurrentFileName() as string | null)).toBeTruthy();
+  await expect.poll(() => page.evaluate(() => (window as AppWindow).AppEMFRecorder.getCurrentFileName() as string | null)).toBeTruthy();
   // from here on the test moves time itself
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
-  return page.evaluate(() => (window as any).AppEMFRecorder.getCurrentFileName() as string);
+  return page.evaluate(() => (window as AppWindow).AppEMFRecorder.getCurrentFileName() as string);
 }
 
 async function stopAndRead(page: Page, name: string): Promise<string> {
-  await page.evaluate(() => (window as any).AppEMFRecording.stop());
+  await page.evaluate(() => (window as AppWindow).AppEMFRecording.stop());
   // whenWritten covers the stop, which closes the file once the phone's last lines are in
   return readFile(page, name);
 }
@@ -42,7 +43,7 @@ async function settle<T, A>(page: Page, work: (arg: A) => Promise<T>, arg: A): P
     { source: work.toString(), arg },
   );
   for (let k = 0; k < 200; k++) {
-    const done = await page.evaluate(() => (window as any).__settled);
+    const done = await page.evaluate(() => (window as AppWindow).__settled);
     if (done) {
       if ('error' in done) throw new Error(done.error);
       return done.value as T;
@@ -122,10 +123,10 @@ test('Android: a recording at 10 s paused for 10 minutes has its 60 lines after 
   const name = await startRecording(page, 10_000);
   await page.clock.runFor(35_000);
   const pausedAt = await page.evaluate(() => Date.now());
-  await page.evaluate(() => (window as any).__fakeLife.pause());
+  await page.evaluate(() => (window as AppWindow).__fakeLife.pause());
   await page.clock.runFor(TEN_MINUTES);
   const resumedAt = await page.evaluate(() => Date.now());
-  await page.evaluate(() => (window as any).__fakeLife.resume());
+  await page.evaluate(() => (window as AppWindow).__fakeLife.resume());
   await page.clock.runFor(25_000);
   expect(await isRecording(page)).toBe(true);
   const text = await stopAndRead(page, name);
@@ -134,7 +135,7 @@ test('Android: a recording at 10 s paused for 10 minutes has its 60 lines after 
   // the first look is the start-up's, for a recording a killed process left
   // and the stop takes a last look before it closes the file
   expect(bridge).toEqual(['takeBuffered', 'startRecording', 'handOver', 'takeBuffered', 'clearBuffered', 'takeBuffered', 'stopRecording']);
-  const [seen, samples] = await page.evaluate(() => [(window as any).__seen, (window as any).__fakeLife.samples]);
+  const [seen, samples] = await page.evaluate(() => [(window as AppWindow).__seen, (window as AppWindow).__fakeLife.samples]);
   expect(samples.length).toBeGreaterThan(14_000);
   const readings = [...seen, ...samples].sort((a, b) => a.elapsedMs - b.elapsedMs);
   expect(text).toBe(HEADER + (await unpausedFile(page, readings, 10_000, 'average')));
@@ -149,11 +150,11 @@ test('Android: a recording whose process was killed while paused is finished at 
   await openApp(page);
   const name = await startRecording(page, 10_000);
   await page.clock.runFor(25_000);
-  await page.evaluate(() => (window as any).__fakeLife.pause());
+  await page.evaluate(() => (window as AppWindow).__fakeLife.pause());
   await page.clock.runFor(120_000);
-  const url = await page.evaluate((n) => (window as any).__fakeFiles.directories.externalDataDirectory + 'RecordingsEMF/' + n, name);
-  const before = await page.evaluate((u) => (window as any).__fakeFiles.read(u) as string, url);
-  const side = await page.evaluate(() => (window as any).__fakeLife.kill());
+  const url = await page.evaluate((n) => (window as AppWindow).__fakeFiles.directories.externalDataDirectory + 'RecordingsEMF/' + n, name);
+  const before = await page.evaluate((u) => (window as AppWindow).__fakeFiles.read(u) as string, url);
+  const side = await page.evaluate(() => (window as AppWindow).__fakeLife.kill());
   await page.close();
   expect(before.split('\n').length - 2).toBeGreaterThanOrEqual(3);
   expect(side.readings).toHaveLength(12);
@@ -168,7 +169,7 @@ test('Android: a recording whose process was killed while paused is finished at 
     return readings.map((r: any) => formatLine(r)).join('');
   }, side.readings);
   expect(await readFile(next, name)).toBe(before + lines);
-  expect(await next.evaluate(() => (window as any).__fakeLife.sideFile)).toBeNull();
+  expect(await next.evaluate(() => (window as AppWindow).__fakeLife.sideFile)).toBeNull();
   await expectNoPageErrors(errors);
 });
 
@@ -179,10 +180,10 @@ test('iOS: the screen stays awake while recording; in the background the open in
   const name = await startRecording(page, 10_000);
   expect((await fakeBridgeCalls(page, 'keepAwake')).map((c) => c.op).at(-1)).toBe('keepAwake');
   await page.clock.runFor(34_000);
-  await page.evaluate(() => (window as any).__fakeLife.pause());
+  await page.evaluate(() => (window as AppWindow).__fakeLife.pause());
   const atPause = await readFile(page, name);
   await page.clock.runFor(TEN_MINUTES);
-  await page.evaluate(() => (window as any).__fakeLife.resume());
+  await page.evaluate(() => (window as AppWindow).__fakeLife.resume());
   await page.clock.runFor(100);
   await expect(page.locator('dialog.app-dialog[open] .app-dialog-content')).toHaveText(/^The recording was paused from \d{4}-\d\d-\d\d [^,]+ to \d{4}-\d\d-\d\d [^,]+, while the application was in the background\. The file shows a gap there\.$/);
   await page.keyboard.press('Escape');
@@ -219,10 +220,10 @@ test('Android: a burst of 12 sensor errors leaves the recording running and lose
   const errors = await openApp(page);
   const name = await startRecording(page, 1000);
   await page.clock.runFor(5000);
-  await page.evaluate(() => (window as any).__fakeMagnetometer.failNext(12));
+  await page.evaluate(() => (window as AppWindow).__fakeMagnetometer.failNext(12));
   await page.clock.runFor(6000);
   expect(await isRecording(page)).toBe(true);
-  expect(await page.evaluate(() => (window as any).AppMagnetometerSensor.isRunning())).toBe(true);
+  expect(await page.evaluate(() => (window as AppWindow).AppMagnetometerSensor.isRunning())).toBe(true);
   const text = await stopAndRead(page, name);
   const times = lineTimes(text);
   expect(times.length).toBeGreaterThanOrEqual(11);
@@ -232,6 +233,8 @@ test('Android: a burst of 12 sensor errors leaves the recording running and lose
 });
 
 test('the recorded chart breaks its lines across an hour without data, and the file information counts the gap', async ({ page }) => {
+  // the Earth's field band would tint the columns the test reads: off here
+  await page.addInitScript(() => localStorage.setItem('emf.field.earthband', 'false'));
   const errors = await openApp(page);
   // half an hour, an hour without lines, half an hour
   const after = recording('2024-01-01T13:30:00', 1800, 10).split('\n').slice(1).join('\n');

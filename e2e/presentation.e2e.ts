@@ -64,7 +64,7 @@ for (const viewport of [PHONE, LANDSCAPE]) {
         const box = await page.locator('#mainReadout').boundingBox();
         const view = (await page.locator('#graphRow').boundingBox())!;
         expect(box!.x + box!.width).toBeLessThanOrEqual(view.x);
-        const safe = await page.evaluate(() => (window as any).AppSizeManager.getScreenDimensions().safeHeight as number);
+        const safe = await page.evaluate(() => (window as AppWindow).AppSizeManager.getScreenDimensions().safeHeight as number);
         expect(view.height).toBeGreaterThanOrEqual(safe - 20);
         expect(view.y + view.height).toBeLessThanOrEqual(viewport.height);
       }

@@ -242,7 +242,7 @@ test('share, knowledge base, support and feedback reach the sharing and feedback
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   // cancelled: no second page opened
   expect(await fakeBridgeCalls(page, 'inAppBrowser')).toHaveLength(1);
-  await page.evaluate(() => ((window as any).AppDef.Feedback.cfg.email = 'help@example.com'));
+  await page.evaluate(() => ((window as AppWindow).AppDef.Feedback.cfg.email = 'help@example.com'));
   await page.locator('#btnFeedback').click();
   await expect(page.locator('dialog.app-dialog[open] #feedbackMessage')).toBeVisible();
   await expectNoPageErrors(errors);

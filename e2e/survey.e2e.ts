@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import type { AppWindow } from './fixtures/instances';
 import { unzipSync } from 'fflate';
 import { readFileSync } from 'node:fs';
 import { expectNoPageErrors, openApp } from './fixtures/app';
@@ -12,7 +13,7 @@ const A_ID = 'F_20240101_120000000_csv';
 const B_ID = 'F_20240102_090000000_csv';
 const marksOf = (name: string) => name.replace('.csv', '.marks.json');
 
-const isRecording = (page: Page) => page.evaluate(() => (window as any).AppEMFRecording.isRecording() as boolean);
+const isRecording = (page: Page) => page.evaluate(() => (window as AppWindow).AppEMFRecording.isRecording() as boolean);
 
 /** Names and texts of the recordings directory, through the page's own file service. */
 async function files(page: Page): Promise<Record<string, string>> {
@@ -48,12 +49,12 @@ async function openChart(page: Page, id: string): Promise<void> {
 
 test('marks set while recording survive a reload, show on the chart and in the information, are renamed there and go with the recording', async ({ page }) => {
   const errors = await openApp(page);
-  await page.evaluate(() => ((window as any).AppRuntime.compression = 1000));
+  await page.evaluate(() => ((window as AppWindow).AppRuntime.compression = 1000));
   await expect(page.locator('#markButton')).toBeHidden();
   await page.locator('#toggleRecording').click();
   await page.locator('dialog.app-dialog[open]').getByRole('button', { name: 'Start' }).click();
   await expect.poll(() => isRecording(page)).toBe(true);
-  const name = (await page.evaluate(() => (window as any).AppEMFRecorder.getCurrentFileName())) as string;
+  const name = (await page.evaluate(() => (window as AppWindow).AppEMFRecorder.getCurrentFileName())) as string;
   const mark = page.getByRole('button', { name: 'Mark this moment' });
   await expect(mark).toBeVisible();
   expect(blocking({ recording: await axeViolations(page) })).toEqual({});
@@ -67,7 +68,7 @@ test('marks set while recording survive a reload, show on the chart and in the i
   await page.locator('#toggleRecording').click();
   await expect.poll(() => isRecording(page)).toBe(false);
   await expect(mark).toBeHidden();
-  await page.evaluate(() => (window as any).AppEMFRecorder.whenWritten());
+  await page.evaluate(() => (window as AppWindow).AppEMFRecorder.whenWritten());
 
   // the recording itself is the plain CSV; the marks are a file of their own
   const before = await files(page);
@@ -77,7 +78,7 @@ test('marks set while recording survive a reload, show on the chart and in the i
   expect(stored.marks.map((m: { label: string }) => m.label)).toEqual(['Mark 1', 'Mark 2']);
 
   await page.reload();
-  await page.waitForFunction(() => (window as any).CoreRuntime?.appStarted === true);
+  await page.waitForFunction(() => (window as AppWindow).CoreRuntime?.appStarted === true);
   await showRecordings(page);
   const id = 'F_' + name.slice(4).replace('.', '_');
   await expect(page.locator(`[id="${id}"]`)).toBeVisible();
@@ -167,21 +168,21 @@ test('a second recording chosen from the list shares the chart: both in the lege
   await expect(compareRows.nth(1).locator('td').first()).toHaveText('90.0');
   await expect(page.locator('#chartStats .chart-stats-who')).toHaveText(['01/01/2024, 12:00:00', '01/02/2024, 09:00:00']);
   // aligned at start both begin at the first one's start: the whole window shows both
-  expect(await page.evaluate(() => (window as any).AppRecordedChart.getWindow())).toEqual([new Date('2024-01-01T12:00:00').getTime(), new Date('2024-01-01T12:02:00').getTime()]);
+  expect(await page.evaluate(() => (window as AppWindow).AppRecordedChart.getWindow())).toEqual([new Date('2024-01-01T12:00:00').getTime(), new Date('2024-01-01T12:02:00').getTime()]);
 
   // zooming moves both rows of figures
   await page.locator('#contentShowChart .recorded-chart').focus();
   await page.keyboard.press('+');
   await expect(compareRows.nth(1).locator('td').first()).toHaveText('90.0');
-  const stats = await page.evaluate(() => (window as any).AppRecordedChart.getVisibleStats());
-  expect(stats[1]).toBeLessThan(50);
+  const stats = await page.evaluate(() => (window as AppWindow).AppRecordedChart.getVisibleStats());
+  expect(stats![1]).toBeLessThan(50);
 
   // by the clock the second lies a day later: Home shows both
   await page.locator('#chartAlignButton').click();
   await expect(page.locator('#chartAlignButton')).toHaveText('Aligned by clock');
   await page.locator('#contentShowChart .recorded-chart').focus();
   await page.keyboard.press('Home');
-  const [lo, hi] = (await page.evaluate(() => (window as any).AppRecordedChart.getWindow())) as [number, number];
+  const [lo, hi] = (await page.evaluate(() => (window as AppWindow).AppRecordedChart.getWindow())) as [number, number];
   expect(lo).toBeLessThanOrEqual(new Date('2024-01-01T12:00:00').getTime());
   expect(hi).toBeGreaterThanOrEqual(new Date('2024-01-02T09:01:00').getTime());
   await expectNoPageErrors(errors);
@@ -190,10 +191,10 @@ test('a second recording chosen from the list shares the chart: both in the lege
 test('the peak needle stands at the session high, is told to screen readers and goes with a reset', async ({ page }) => {
   const errors = await openApp(page);
   await page.locator('#toggleScanner').click();
-  const marks = () => page.evaluate(() => (window as any).AppEMFGauge.getMarks());
+  const marks = () => page.evaluate(() => (window as AppWindow).AppEMFGauge.getMarks());
   await expect.poll(async () => (await marks()).peak).not.toBeNull();
   await page.waitForTimeout(1500);
-  const max = await page.evaluate(() => (window as any).AppFieldTools.getFigures().max);
+  const max = await page.evaluate(() => (window as AppWindow).AppFieldTools.getFigures().max);
   await expect.poll(async () => (await marks()).peak).toBeGreaterThanOrEqual(max);
   expect((await marks()).peak).toBeGreaterThan(100);
   await expect(page.locator('#gaugeCanvas')).toHaveAttribute('aria-valuetext', /µT, peak \d+\.\d µT$/);
@@ -208,13 +209,13 @@ test('the peak needle stands at the session high, is told to screen readers and 
 test("the Earth's field band shows on the dial, the live graph and the chart, and the settings switch it off", async ({ page }) => {
   const errors = await openApp(page);
   await seed(page, [{ name: A, text: recording('2024-01-01T12:00:00', 60) }]);
-  expect((await page.evaluate(() => (window as any).AppEMFGauge.getMarks())).band).toEqual({ from: 25, to: 65 });
+  expect((await page.evaluate(() => (window as AppWindow).AppEMFGauge.getMarks())).band).toEqual({ from: 25, to: 65 });
   await page.locator('#toggleScanner').click();
   await page.locator('#RealtimeGraphButton').click();
   await page.locator('#LegendButton').click();
   await expect(page.locator('#graphLegend .graph-legend-band')).toHaveText(/Earth's field \(25–65 µT\)/);
   // relative mode shows the change from the ambient field: no Earth's field there
-  const band = async () => (await page.evaluate(() => (window as any).AppEMFGauge.getMarks())).band;
+  const band = async () => (await page.evaluate(() => (window as AppWindow).AppEMFGauge.getMarks())).band;
   await page.waitForTimeout(600);
   await page.locator('#RelativeModeButton').click();
   await expect.poll(band).toBeNull();
@@ -225,13 +226,13 @@ test("the Earth's field band shows on the dial, the live graph and the chart, an
   await openChart(page, A_ID);
   await expect(page.locator('#contentShowChart .u-legend .chart-band-legend')).toHaveText('Earth 25–65 µT');
 
-  await page.evaluate(() => (window as any).AppRouter.showAppScreen('#Settings'));
+  await page.evaluate(() => (window as AppWindow).AppRouter.showAppScreen('#Settings'));
   const sw = page.getByRole('switch', { name: "Earth's field band" });
   await expect(sw).toBeChecked();
   await sw.click();
   await expect(sw).not.toBeChecked();
   expect(await page.evaluate(() => localStorage.getItem('emf.field.earthband'))).toBe('false');
-  expect((await page.evaluate(() => (window as any).AppEMFGauge.getMarks())).band).toBeNull();
+  expect((await page.evaluate(() => (window as AppWindow).AppEMFGauge.getMarks())).band).toBeNull();
   await expect(page.locator('#graphLegend .graph-legend-band')).toBeHidden();
   await showRecordings(page);
   await openChart(page, A_ID);
