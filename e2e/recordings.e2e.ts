@@ -350,7 +350,8 @@ test('on the desktop a name with a space and non-ASCII letters charts and downlo
   await seed(page, [{ name, text }]);
   await showRecordings(page);
   const card = page.locator('#recordingsList .pin').first();
-  await expect(card).toContainText('01/04/2024, 12:00:00');
+  // not quite the recorder's own name: shown as it is
+  await expect(card.locator('.pin-name')).toHaveText(name);
   const download = page.waitForEvent('download');
   await card.locator('.file-share').click();
   const file = await download;

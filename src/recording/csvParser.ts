@@ -360,7 +360,7 @@ function grow(cols: Float64Array<ArrayBuffer>[], n: number): Float64Array<ArrayB
  * (see MAX_FIELD_UT) is skipped and counted. Lines keep the file's order; times never run backwards (see followOn), so the chart
  * always gets ascending x values.
  */
-export function parseRecordingCsv(data: string | Uint8Array, start = 0, separator = ';'): RecordingColumns {
+export function parseRecordingCsv(data: string | Uint8Array, start = 0, separator = ';', onProgress?: (done: number, total: number) => void): RecordingColumns {
   // Recording files are ASCII, so character and byte positions agree up to the body, save for
   // a byte-order mark: one character, three bytes.
   const text = typeof data === 'string' ? new TextEncoder().encode(data) : data;
@@ -379,6 +379,7 @@ export function parseRecordingCsv(data: string | Uint8Array, start = 0, separato
   const fast = fastSeparator(sep);
 
   while (pos < len) {
+    if ((n & 0x7fff) === 0x7fff && onProgress) onProgress(pos, len);
     if (n === capacity) {
       [time, ...cols] = grow([time, ...cols], n);
       capacity = time.length;

@@ -23,7 +23,7 @@ import {
 } from '../platform/bridgeFiles';
 import { ensureParameter } from '../lib/checks';
 import { AndroidFileSystem } from './androidFileSystem';
-import { convertFileNameToDate, FileDataItem, generateNiceLabelFromFileName } from './fileDataItem';
+import { convertFileNameToDate, displayText, FileDataItem, generateNiceLabelFromFileName } from './fileDataItem';
 import { iOSFileSystem } from './iosFileSystem';
 import type { PlatformFileSystemApi } from './phoneFileSystem';
 import { SimulatedFileSystem, type SimulatedFileSystemApi } from './simulatedFileSystem';
@@ -437,7 +437,8 @@ export function FileService(block: FileServiceBlock = {}): FileServiceApi {
         return;
       }
       const [text, meta] = await Promise.all([readText(file), metadata(file)]);
-      offerDownload(new Blob([text], { type: meta.type || 'text/plain' }), file.name);
+      // a name that turns its text around would disguise what the saved file is
+      offerDownload(new Blob([text], { type: meta.type || 'text/plain' }), displayText(file.name));
     });
   }
 

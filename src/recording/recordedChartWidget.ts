@@ -146,9 +146,12 @@ function lowerBound(a: Float64Array, v: number): number {
   return lo;
 }
 
-/** Throws when the text holds no readable data line or the chart cannot be built. */
-export function TimeSeriesChart(container: HTMLElement, text: string | Uint8Array, options: TimeSeriesChartOptions, bodyStart = 0): TimeSeriesChart {
-  const cols: RecordingColumns = parseRecordingCsv(text, bodyStart, options.separator);
+/**
+ * Draws a recording's text or bytes, or its lines already read (which it then owns: a display
+ * unit scales them in place). Throws when there is no readable data line or the chart cannot be built.
+ */
+export function TimeSeriesChart(container: HTMLElement, data: string | Uint8Array | RecordingColumns, options: TimeSeriesChartOptions, bodyStart = 0): TimeSeriesChart {
+  const cols: RecordingColumns = typeof data === 'string' || data instanceof Uint8Array ? parseRecordingCsv(data, bodyStart, options.separator) : data;
   if (cols.length === 0) throw new Error('No data lines');
   const scale = options.valueScale ?? 1;
   if (scale !== 1) {

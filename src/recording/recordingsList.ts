@@ -8,10 +8,10 @@ import { AppConfiguration } from '../core/config';
 import { inst } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import type { ComponentBlock } from '../core/types';
-import { escapeHtml } from '../lib/template';
 import { formatDateTime } from '../ui/localeFormat';
 import type { AnyHandle, DirectoryHandle } from '../platform/bridgeFiles';
-import { convertFileNameToDate, FileDataItem } from './fileDataItem';
+import { convertFileNameToDate, displayText, FileDataItem, isOwnRecordingName } from './fileDataItem';
+import { confirmDelete, openRecordingElsewhere, reportDeleteFailed, shareRecording, stopRecordingFirst } from './recordingFileActions';
 import { cardRuns, compileCardTemplate, type CardRuns, type CardTemplate, type CardValues, type DraftCard } from './recordingCards';
 import { createRecordingsMetadata, type RecordingsMetadataApi } from './recordingsMetadata';
 import './recordings.css';
@@ -116,7 +116,7 @@ const countText = (n: number): string => (n === 1 ? t('OneRecording', '1 recordi
 
 /** The card title: the start time in the display language's format, or the name as it is. */
 function displayName(item: FileDataItem): string {
-  if (item.niceName === item.name) return item.niceName;
+  if (!isOwnRecordingName(item.name, item.isDirectory)) return item.niceName;
   // the items of a listing hold the time their names encode
   return Number.isFinite(item.modified) ? formatDateTime(item.modified) : item.niceName;
 }
@@ -470,32 +470,13 @@ export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListA
 
   /* ---------- card actions ---------- */
 
-  function confirmDelete(questionKey: string, questionText: string, name: string): Promise<boolean> {
-    const ui = inst('AppUI');
-    if (!ui) return Promise.resolve(false);
-    const message = t(questionKey, questionText) + '<br><br><i>' + escapeHtml(name) + '</i>';
-    return ui.showConfirm(t('Warning', 'Warning!'), message, t('Ok', 'Ok'), t('Cancel', 'Cancel'), undefined, undefined, undefined, undefined, false, { focusCancel: true }).then((r) => r?.isConfirmed === true);
-  }
-
   /** Whether a card shows the file the running recording writes (always in the recordings directory itself). */
   const isRecordingFile = (item: FileDataItem): boolean =>
     !session && !item.isDirectory && inst('AppEMFRecording')?.isRecording() === true && inst('AppEMFRecorder')?.getCurrentFileName() === item.name;
 
-  /** Asks to stop the recording before its own file goes; true once it is stopped and written. */
-  async function stopRecordingFirst(item: FileDataItem): Promise<boolean> {
-    const ui = inst('AppUI');
-    if (!ui) return false;
-    const message = t('StopRecordingToDeleteMessage', 'This is the file of the running recording. Stop the recording and delete it?') + '<br><br><i>' + escapeHtml(item.name) + '</i>';
-    const answer = await ui.showConfirm(t('Warning', 'Warning!'), message, t('StopAndDelete', 'Stop and delete'), t('Cancel', 'Cancel'), undefined, undefined, undefined, undefined, false);
-    if (answer?.isConfirmed !== true) return false;
-    inst('AppEMFRecording')?.stop();
-    await inst('AppEMFRecorder')?.whenWritten();
-    return true;
-  }
-
   async function deleteFile(item: FileDataItem): Promise<void> {
     if (isRecordingFile(item)) {
-      if (!(await stopRecordingFirst(item))) return;
+      if (!(await stopRecordingFirst(item.name))) return;
     } else if (!(await confirmDelete('DeleteFileQuestion', 'Are you sure you want to delete the file?', item.name))) return;
     playSound('tick');
     try {
@@ -508,6 +489,7 @@ export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListA
       removeRecordingBaseline(item.name);
     } catch (ex) {
       log()?.error(TYPE + '.deleteFile ex: ' + ex);
+      reportDeleteFailed(item.name);
     }
   }
 
@@ -522,8 +504,7 @@ export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListA
       metadata?.remove(item.nameShort);
     } catch (ex) {
       log()?.error(TYPE + '.deleteSessionDirectory - ' + ex);
-      playSound('error');
-      inst('AppUI')?.showToast(t('Error', 'Error'));
+      reportDeleteFailed(item.nameShort);
     }
   }
 
@@ -534,42 +515,14 @@ export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListA
     inst('AppUI')?.showToast(t('DirectoryOpened', 'Directory opened'));
   }
 
-  const isMobile = (): boolean => inst('AppDevice')?.isMobile() === true;
-
-  // Without a phone there is no share sheet or file opener: the file is offered as a download.
-  async function offerDownload(item: FileDataItem): Promise<void> {
-    const file = inst('AppFile');
-    if (!file) throw 'No file service';
-    const entry = await file.getFileEntryFromURL(item.url);
-    await file.shareFileEntry(entry, item.name, item.name);
-  }
-
-  function share(item: FileDataItem): void {
-    if (isMobile()) {
-      inst('pluginsAdapter')?.shareFile(item.nativeURL, item.type, item.name, item.name, undefined, undefined, FAV_PREFIX + item.id);
-      return;
-    }
-    offerDownload(item).catch((ex) => log()?.error(TYPE + '.shareFile - ex: ' + ex));
-  }
-
-  function openExternal(item: FileDataItem): void {
-    if (isMobile()) {
-      inst('pluginsAdapter')?.openFileInExternalApp(
-        item.nativeURL,
-        item.type,
-        () => log()?.debug(TYPE + '.openFileInExternalApp - Opened: ' + item.name),
-        (err) => log()?.warn(TYPE + '.openFileInExternalApp - Failed: ' + item.name + ' ' + JSON.stringify(err)),
-      );
-      return;
-    }
-    offerDownload(item).catch((ex) => log()?.error(TYPE + '.openFileInExternalApp - ex: ' + ex));
-  }
-
   function toggleFavourite(item: FileDataItem): void {
     const on = !isFavourite(item);
     metadata?.set(item.nameShort, 'favourite', on ? true : null);
     setStar(item, on);
   }
+
+  // the dialog shows the name and path as text, without the controls that turn text around
+  const shownInfo = (item: FileDataItem) => ({ ...item, name: displayText(item.name), directory: displayText(item.directory) });
 
   function onCardClick(ev: Event): void {
     try {
@@ -586,12 +539,10 @@ export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListA
       const cls = button.classList;
       if (cls.contains('favourite-recording')) toggleFavourite(item);
       else if (cls.contains('file-open')) inst('AppRouter')?.showAppScreen('#Chart', item);
-      else if (cls.contains('file-share')) share(item);
-      else if (cls.contains('file-open-external')) openExternal(item);
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the dialog's item type has an index signature that FileDataItem lacks
-      else if (cls.contains('file-info')) inst('AppUI')?.showFileInfoDialog(item as any, recordingInfoRows(item));
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- as above
-      else if (cls.contains('directory-info')) inst('AppUI')?.showFileInfoDialog(item as any);
+      else if (cls.contains('file-share')) shareRecording(item);
+      else if (cls.contains('file-open-external')) openRecordingElsewhere(item);
+      else if (cls.contains('file-info')) inst('AppUI')?.showFileInfoDialog(shownInfo(item), recordingInfoRows(item));
+      else if (cls.contains('directory-info')) inst('AppUI')?.showFileInfoDialog(shownInfo(item));
       else if (cls.contains('file-remove')) void deleteFile(item);
       else if (cls.contains('directory-open')) void openDirectory(item);
       else if (cls.contains('directory-remove')) void deleteSessionDirectory(item);

@@ -12,11 +12,11 @@ const english = new Map(Object.entries(enUS).map(([k, v]) => [k.toLowerCase(), v
 
 describe('translation files', () => {
   it.each([
-    ['en-us.json', 268],
-    ['en.json', 268],
-    ['de.json', 245],
-    ['sv.json', 244],
-    ['template.json', 268],
+    ['en-us.json', 275],
+    ['en.json', 275],
+    ['de.json', 252],
+    ['sv.json', 251],
+    ['template.json', 275],
   ])('%s holds %i distinct keys with texts', (file, count) => {
     const table = read(file);
     expect(Object.keys(table)).toHaveLength(count);
