@@ -26,7 +26,7 @@ async function readHere(bytes: Uint8Array, bodyStart: number, separator: string)
 export function readRecordingColumns(bytes: Uint8Array, bodyStart: number, separator: string, options: ReadOptions = {}): Promise<RecordingColumns> {
   const { onProgress, signal } = options;
   if (signal?.aborted) return Promise.reject(CANCELLED);
-  let worker: Worker | null = null;
+  let worker: Worker | null;
   try {
     worker = typeof Worker === 'function' ? spawn() : null;
   } catch {
