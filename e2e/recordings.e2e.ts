@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoPageErrors, logMessages, openApp } from './fixtures/app';
 import { fakeBridgeCalls, installFakeBridge } from './fixtures/fakeBridge';
@@ -385,4 +388,108 @@ test.describe('on a touch screen', () => {
       expect(await page.evaluate(() => (window as any).__sounds), id).toEqual(['tick2']);
     }
   });
+});
+
+/* ---------- hostile files ---------- */
+
+const hostile = (file: string) => readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'fixtures', 'hostile', file), 'utf8');
+// the card id of any name (as the list makes it)
+const cardId = (name: string) =>
+  /^EMF_\d{8}_\d{9}\.csv$/.test(name) ? 'F_' + name.slice(4).replace('.', '_') : 'Fx_' + name.slice(4).replace(/[^a-z0-9_]/g, (c) => '-' + c.charCodeAt(0).toString(16) + '-');
+const BIDI = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/;
+
+test('hostile recordings: impossible values, empty files and foreign names are shown truthfully, and shares get encoded addresses', async ({ page }) => {
+  await installFakeBridge(page, { platform: 'Android' });
+  const errors = await openApp(page);
+  const NO_READINGS = 'No readings in this recording';
+  const cases = [
+    // name, fixture, card title, marked empty, chart (title or message), skipped note, information
+    { name: JAN(1), file: 'impossible-values.csv', title: '01/01/2024, 12:00:00', empty: false, chart: { title: '01/01/2024, 12:00:00' }, skipped: '5 unreadable lines skipped', info: [/Lines:\s+3/, /Lowest magnitude:\s+48\.2 µT/, /Highest magnitude:\s+52\.3 µT/, /Mean magnitude:\s+49\.8 µT/, /Unreadable lines skipped:\s+5/] },
+    { name: JAN(2), file: 'empty.csv', title: '01/02/2024, 12:00:00', empty: true, chart: { message: NO_READINGS }, skipped: null, info: [new RegExp(NO_READINGS)] },
+    { name: JAN(3), file: 'header-only.csv', title: '01/03/2024, 12:00:00', empty: true, chart: { message: NO_READINGS }, skipped: null, info: [new RegExp(NO_READINGS)] },
+    { name: JAN(6), file: 'nothing-possible.csv', title: '01/06/2024, 12:00:00', empty: false, chart: { message: NO_READINGS }, skipped: '2 unreadable lines skipped', info: [new RegExp(NO_READINGS), /Unreadable lines skipped:\s+2/] },
+    { name: 'EMF_wrongheader.csv', file: 'plain.csv', title: 'EMF_wrongheader.csv', empty: false, chart: { title: 'EMF_wrongheader.csv' }, skipped: null, info: [/Lines:\s+3/] },
+    { name: 'EMF_\u202Evsc.exe', file: 'plain.csv', title: 'EMF_vsc.exe', empty: false, chart: { title: 'EMF_vsc.exe' }, skipped: null, info: [/Name:\s+EMF_vsc\.exe/] },
+    { name: 'EMF_a#b?c=d.csv', file: 'plain.csv', title: 'EMF_a#b?c=d.csv', empty: false, chart: { title: 'EMF_a#b?c=d.csv' }, skipped: null, info: [/Name:\s+EMF_a#b\?c=d\.csv/] },
+  ];
+  await seed(page, cases.map((c) => ({ name: c.name, text: hostile(c.file) || undefined })));
+  await showRecordings(page);
+  await expect(page.locator('#recordingsList .pin')).toHaveCount(cases.length);
+  const dir = await page.evaluate(async () => (await (window as any).AppEMFRecorder.getRecordingsDirectoryEntry()).nativeURL as string);
+
+  for (const c of cases) {
+    const card = page.locator('#' + cardId(c.name));
+    await test.step(c.file + ' as ' + JSON.stringify(c.name), async () => {
+      await page.evaluate(() => (window as any).AppRouter.showAppScreen('#Recordings'));
+      await expect(card.locator('.pin-name')).toHaveText(c.title);
+      await expect(card.locator('.pin-note')).toHaveText(c.empty ? 'no readings' : '');
+
+      await card.locator('.file-open').click();
+      const area = page.locator('#contentShowChart');
+      if (c.chart.title) {
+        await expect(area.locator('.uplot')).toHaveCount(1);
+        await expect(area.locator('.u-title')).toHaveText(c.chart.title);
+      } else {
+        await expect(area.locator('.chart-message')).toHaveText(c.chart.message!);
+        await expect(area.locator('.uplot')).toHaveCount(0);
+      }
+      if (c.skipped) await expect(area.locator('.chart-skipped')).toHaveText(c.skipped);
+      else await expect(area.locator('.chart-skipped')).toHaveCount(0);
+      if (c.file === 'impossible-values.csv') {
+        // the visible range's figures leave the impossible lines out: Magnitude min, max, mean
+        const stats = await page.evaluate(() => (window as any).AppRecordedChart.getVisibleStats());
+        expect(stats.slice(0, 3)).toEqual([48.2, 52.25, (48.2 + 52.25 + 49) / 3]);
+        await expect(page.locator('#chartStats')).not.toContainText('e+');
+      }
+
+      await page.evaluate(() => (window as any).AppRouter.showAppScreen('#Recordings'));
+      await card.locator('.file-info').click();
+      const dialog = page.locator('dialog.app-dialog[open]');
+      for (const row of c.info) await expect(dialog.locator('.app-dialog-content')).toContainText(row);
+      expect(await dialog.innerText()).not.toMatch(BIDI);
+      await page.keyboard.press('Escape');
+      await expect(dialog).toHaveCount(0);
+
+      const before = (await fakeBridgeCalls(page, 'socialSharing')).length;
+      await card.locator('.file-share').click();
+      await expect.poll(async () => (await fakeBridgeCalls(page, 'socialSharing')).length).toBe(before + 1);
+      const share = (await fakeBridgeCalls(page, 'socialSharing')).at(-1)!.args[0] as { message: string; subject: string; files: string[] };
+      // each path segment encoded: native code reads "#" and "?" as part of the name
+      expect(share.files).toEqual([dir + encodeURIComponent(c.name)]);
+      expect(share.message + share.subject).not.toMatch(BIDI);
+      const opened = (await fakeBridgeCalls(page, 'fileOpener')).length;
+      await card.locator('.file-open-external').click();
+      await expect.poll(async () => (await fakeBridgeCalls(page, 'fileOpener')).length).toBe(opened + 1);
+      expect((await fakeBridgeCalls(page, 'fileOpener')).at(-1)!.args[0]).toBe(dir + encodeURIComponent(c.name));
+    });
+  }
+
+  // the delete question shows the name as text, without the control that turns it around
+  await page.locator('#' + cardId('EMF_\u202Evsc.exe') + ' .file-remove').click();
+  const question = page.locator('dialog.app-dialog[open]');
+  await expect(question).toContainText('EMF_vsc.exe');
+  expect(await question.innerText()).not.toMatch(BIDI);
+  await question.getByRole('button', { name: 'Cancel' }).click();
+  await page.screenshot({ path: 'e2e/artifacts/recordings-hostile.png' });
+  await expectNoPageErrors(errors);
+});
+
+test('a delete that fails is told to the user and the card stays', async ({ page }) => {
+  const errors = await openApp(page);
+  await seed(page, [{ name: JAN(1), text: recording('2024-01-01T12:00:00', 5) }, { name: JAN(2), text: recording('2024-01-02T12:00:00', 5) }]);
+  await showRecordings(page);
+  // the file goes behind the list's back, so its deletion fails
+  await page.evaluate(async (name) => {
+    const w = window as any;
+    await w.AppFile.deleteFileInDirectoryEntry(await w.AppEMFRecorder.getRecordingsDirectoryEntry(), name);
+  }, JAN(1));
+  await page.locator('#F_20240101_120000000_csv .file-remove').click();
+  await page.locator('dialog.app-dialog[open]').getByRole('button', { name: 'Ok' }).click();
+  const alert = page.locator('dialog.app-dialog[open]');
+  await expect(alert).toContainText('The file could not be deleted.');
+  await expect(alert).toContainText(JAN(1));
+  await alert.getByRole('button', { name: 'Ok' }).click();
+  await expect(page.locator('#recordingsList .pin')).toHaveCount(2);
+  await expect(page.locator('#consoleWindowRecordings')).toHaveText(/^2 recordings · /);
+  await expectNoPageErrors(errors);
 });

@@ -24,7 +24,10 @@ const FAV_PREFIX = 'fav_';
 const KB = 1024;
 const MB = 1048576;
 // the card values that wait for the file store
-const SIZE_KEYS = ['fileDataItemNiceSize', 'fileDataItemNiceSizeUnit'];
+const SIZE_KEYS = ['fileDataItemNiceSize', 'fileDataItemNiceSizeUnit', 'fileDataItemNote'];
+// The header, a line feed and the shortest line ("2024-01-01 12:00:00;0;0;0;0"): a smaller file
+// holds no reading (a recording stopped before its first interval is a header alone).
+const SMALLEST_WITH_READING = AppConfiguration.recording.csvFileHeader.length + 1 + 27;
 // The cards' heights and the gap between them as drawn, for the space of the cards not yet drawn.
 const FILE_CARD_PX = 142;
 const DIRECTORY_CARD_PX = 115;
@@ -121,6 +124,10 @@ function displayName(item: FileDataItem): string {
   return Number.isFinite(item.modified) ? formatDateTime(item.modified) : item.niceName;
 }
 
+/** A file known to be too small for a single reading (its size read); never a directory. */
+export const holdsNoReading = (item: { isDirectory: boolean; sizeBytes: number; niceSize?: string }): boolean =>
+  !item.isDirectory && item.niceSize !== undefined && item.sizeBytes < SMALLEST_WITH_READING;
+
 /** Cards built before the sizes were known, in the order they show. */
 interface CardsDraft {
   runs: CardRuns;
@@ -216,6 +223,7 @@ export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListA
   const sizeValues = (item: FileDataItem): CardValues => ({
     fileDataItemNiceSize: item.sizeBytes > 0 && item.sizeBytes < KB ? '< 1' : item.niceSize ?? '',
     fileDataItemNiceSizeUnit: item.niceSizeUnit ?? '',
+    fileDataItemNote: holdsNoReading(item) ? t('EmptyRecording', 'no readings') : '',
   });
   const cardValues = (item: FileDataItem): CardValues => ({
     fileDataItemId: item.id,
