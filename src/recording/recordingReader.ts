@@ -5,7 +5,7 @@
  */
 import { inst } from '../core/globals';
 import type { RecordingColumns } from './csvParser';
-import type { FromParser, ToParser } from './csvParse.worker';
+import type { FromParser, ToParser } from './lazy/csvParse.worker';
 
 export interface ReadOptions {
   /** Told the share of the file read so far, 0 to 1. */
@@ -16,7 +16,7 @@ export interface ReadOptions {
 
 export const CANCELLED = 'cancelled';
 
-const spawn = (): Worker => new Worker(new URL('./csvParse.worker.ts', import.meta.url), { type: 'module', name: 'recording-reader' });
+const spawn = (): Worker => new Worker(new URL('./lazy/csvParse.worker.ts', import.meta.url), { type: 'module', name: 'recording-reader' });
 
 async function readHere(bytes: Uint8Array, bodyStart: number, separator: string): Promise<RecordingColumns> {
   const { parseRecordingCsv } = await import('./csvParser');

@@ -3,7 +3,7 @@
  * Reads a recording's lines off the page's thread: the file's bytes come in (handed over, not
  * copied), its columns go back the same way, with a word on the progress now and then.
  */
-import { parseRecordingCsv } from './csvParser';
+import { parseRecordingCsv } from '../csvParser';
 
 export interface ToParser {
   buffer: ArrayBuffer;
