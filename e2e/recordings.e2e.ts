@@ -493,3 +493,35 @@ test('a delete that fails is told to the user and the card stays', async ({ page
   await expect(page.locator('#consoleWindowRecordings')).toHaveText(/^2 recordings · /);
   await expectNoPageErrors(errors);
 });
+
+test('without any storage root the recording start fails at once with a storage message, measuring goes on and the list ends its spinner', async ({ page }) => {
+  await installFakeBridge(page, { platform: 'Android', files: { failDirectories: ['externalDataDirectory', 'dataDirectory', 'applicationDirectory', 'cacheDirectory'] } });
+  const errors = await openApp(page);
+  // no dialog at start for anything to wait on
+  await page.waitForTimeout(300);
+  await expect(page.locator('dialog.app-dialog[open]')).toHaveCount(0);
+  const started = await page.evaluate(async () => {
+    const t = performance.now();
+    const ok = await (window as any).AppEMFRecording.start();
+    return { ok, ms: performance.now() - t };
+  });
+  expect(started.ok).toBe(false);
+  expect(started.ms).toBeLessThan(1000);
+  const dialog = page.locator('dialog.app-dialog[open]');
+  await expect(dialog).toContainText('There is no storage for recordings on this device, so the recording was not started. Measuring goes on.');
+  await dialog.getByRole('button', { name: 'Ok' }).click();
+
+  // the same from the toggle: it shows off, measuring shows on
+  await page.locator('#toggleRecording').click();
+  await expect(dialog).toContainText('There is no storage for recordings');
+  await dialog.getByRole('button', { name: 'Ok' }).click();
+  expect(await page.evaluate(() => (window as any).AppEMFRecording.isRecording())).toBe(false);
+  await expect(page.locator('#buttonEMFRecording')).not.toBeChecked();
+  await expect(page.locator('#buttonEMFScanner')).toBeChecked();
+  await expect.poll(() => page.evaluate(() => (window as any).AppEMFScanner.isRunning())).toBe(true);
+
+  await page.evaluate(() => (window as any).AppRouter.showAppScreen('#Recordings'));
+  await expect(page.locator('#recordingsRefreshButton')).not.toHaveClass(/fa-spin/);
+  await expect(page.locator('#recordingsList .recordings-empty-hint')).toBeVisible();
+  await expectNoPageErrors(errors);
+});

@@ -132,6 +132,21 @@ export function clampWindow(min: number, max: number, dataMin: number, dataMax: 
   return [lo, hi];
 }
 
+/** Windows of up to this many lines get their value range from the lines themselves. */
+const DIRECT_RANGE = 4096;
+
+function directRange(values: Float64Array, from: number, to: number, out: [number, number]): void {
+  let mn = Infinity;
+  let mx = -Infinity;
+  for (let i = from; i < to; i++) {
+    const v = values[i];
+    if (v < mn) mn = v;
+    if (v > mx) mx = v;
+  }
+  out[0] = mn;
+  out[1] = mx;
+}
+
 /** Above this many points per pixel column a series is drawn as column minima and maxima. */
 const POINTS_PER_COLUMN = 4;
 
@@ -181,9 +196,12 @@ export function TimeSeriesChart(container: HTMLElement, data: string | Uint8Arra
     const to = Math.min(cols.length, lowerBound(time, hi) + 1);
     let mn = Infinity;
     let mx = -Infinity;
+    // a short window is read directly: a recording opened on its first minute builds no pyramid yet
+    const direct = to - from <= DIRECT_RANGE;
     for (let si = 1; si < u.series.length; si++) {
       if (!u.series[si].show) continue;
-      pyramidOf(u, si).range(from, to, mm);
+      if (direct) directRange(u.data[si] as unknown as Float64Array, from, to, mm);
+      else pyramidOf(u, si).range(from, to, mm);
       if (mm[0] < mn) mn = mm[0];
       if (mm[1] > mx) mx = mm[1];
     }
