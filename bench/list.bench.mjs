@@ -1,9 +1,9 @@
-// The recordings screen for 200 and 2000 recordings, as the user pays it: from the tap on the
-// main screen's recordings button to the painted cards (directory read, size lookups, cards,
-// layout, paint), and back from a chart to the painted list. The bound in the same run: reading
-// the entries and their metadata alone, once one after the other and once with each batch's
-// metadata asked for as the directory hands the batch out (the list's own way). Also a re-render alone (sort) against a per-card
-// baseline that builds each card as its own element and binds each button's own handler.
+// The recordings screen for 200, 2000 and 10000 recordings, as the user pays it: from the tap on
+// the main screen's recordings button to the painted list (its count shown and the cards in view
+// drawn), then to the sizes filled in, and back from a chart to the painted list; the elements
+// in the page once it shows. The bound in the same run: reading the entries and their metadata
+// alone, once one after the other and once with each batch's metadata asked for as the directory
+// hands the batch out (the list's own way). Also a re-render alone (sort), layout included.
 import { fmtSummary, summary } from './lib/pageMetrics.mjs';
 
 const RUNS = 7;
@@ -16,7 +16,7 @@ export default async function ({ page, baseURL, log }) {
     if (!window.AppFile) window.AppFile = window.App.File({ platform: 'simulated' });
   });
 
-  for (const count of [200, 2000]) {
+  for (const count of [200, 2000, 10000]) {
     await page.evaluate(async (count) => {
       const dir = await window.AppEMFRecorder.getRecordingsDirectoryEntry();
       for (const e of await window.AppFile.getFileEntriesInDirectoryEntry(dir)) {
@@ -46,7 +46,12 @@ export default async function ({ page, baseURL, log }) {
       };
       const list = () => document.getElementById('recordingsList');
       const cards = () => list()?.querySelectorAll('.pin').length ?? 0;
-      const out = { bound: [], piped: [], tap: [], back: [], render: [], naive: [] };
+      const summary = () => document.getElementById('consoleWindowRecordings')?.textContent ?? '';
+      // shown: the count in the summary and a card drawn (a list of every card has them all)
+      const shows = () => summary().startsWith(count + ' ') && cards() > 0;
+      // sizes known: the summary's total is no longer pending
+      const sized = () => shows() && !summary().includes('…');
+      const out = { bound: [], piped: [], tap: [], sized: [], back: [], render: [], elements: [] };
       for (let k = 0; k < RUNS; k++) {
         // the bound: the entries and their metadata, nothing drawn
         let t = performance.now();
@@ -70,11 +75,16 @@ export default async function ({ page, baseURL, log }) {
         window.AppRouter.showAppScreen('#Main');
         await painted();
         list()?.replaceChildren();
+        const summaryEl = document.getElementById('consoleWindowRecordings');
+        if (summaryEl) summaryEl.textContent = '';
         t = performance.now();
         document.getElementById('RecordingsScreenButton').click();
-        await until(() => cards() >= count);
+        await until(shows);
         await painted();
         out.tap.push(performance.now() - t);
+        await until(sized);
+        out.sized.push(performance.now() - t);
+        out.elements.push(list().querySelectorAll('*').length);
 
         // a re-render alone (sort), layout included
         t = performance.now();
@@ -82,30 +92,7 @@ export default async function ({ page, baseURL, log }) {
         void list().offsetHeight;
         out.render.push(performance.now() - t);
         await frame();
-
-        // baseline: one element per card, one listener per button, appended one by one (each card
-        // skipped while off screen, as the list's runs of cards are)
-        const shown = [...list().querySelectorAll('.pin')].map((el) => ({ id: el.id, name: el.querySelector('.pin-name').textContent }));
-        const tmpl = document.getElementById('fileRecordingEntryFileTmpl').innerHTML;
-        t = performance.now();
-        list().replaceChildren();
-        for (const it of shown) {
-          const holder = document.createElement('div');
-          holder.innerHTML = tmpl
-            .replaceAll('{fileDataItemId}', it.id)
-            .replaceAll('{fileDataItemNiceName}', it.name)
-            .replaceAll('{fileDataItemExtension}', 'CSV')
-            .replaceAll('{fileDataItemNiceSize}', '1')
-            .replaceAll('{fileDataItemNiceSizeUnit}', 'KB')
-            .replaceAll('{favouriteElementIdPrefix}', 'fav_');
-          const card = holder.firstElementChild;
-          card.style.contentVisibility = 'auto';
-          card.style.containIntrinsicSize = 'auto 142px';
-          for (const b of card.querySelectorAll('button')) b.addEventListener('click', () => {});
-          list().appendChild(card);
-        }
-        void list().offsetHeight;
-        out.naive.push(performance.now() - t);
+        window.AppRecordingsList.toggleListSort();
         await frame();
 
         // back from a chart to the painted list
@@ -114,7 +101,7 @@ export default async function ({ page, baseURL, log }) {
         list().replaceChildren();
         t = performance.now();
         window.AppRouter.showPreviousAppScreen();
-        await until(() => cards() >= count);
+        await until(shows);
         await painted();
         out.back.push(performance.now() - t);
       }
@@ -124,9 +111,11 @@ export default async function ({ page, baseURL, log }) {
     const piped = s.piped ? `, ${(s.tap.median / s.piped.median).toFixed(2)}x the piped bound` : '';
     log(`${count} recordings, median (min..max) of ${RUNS}:`);
     log(`  tap to painted list        ${fmtSummary(s.tap, 1, ' ms')}  = ${(s.tap.median / s.bound.median).toFixed(2)}x the bound${piped}`);
+    log(`  tap to sizes filled in     ${fmtSummary(s.sized, 1, ' ms')}`);
     log(`  back from chart to painted ${fmtSummary(s.back, 1, ' ms')}`);
+    log(`  elements in the list       ${fmtSummary(s.elements, 0)}`);
     log(`  bound: entries + metadata  ${fmtSummary(s.bound, 1, ' ms')}`);
     log(`  piped bound (per batch)    ${s.piped ? fmtSummary(s.piped, 1, ' ms') : 'n/a: this bundle lists in one go'}`);
-    log(`  re-render alone (sort)     ${fmtSummary(s.render, 1, ' ms')}; per-card baseline ${fmtSummary(s.naive, 1, ' ms')}, ratio ${(s.naive.median / s.render.median).toFixed(2)}x`);
+    log(`  re-render alone (sort)     ${fmtSummary(s.render, 1, ' ms')}`);
   }
 }

@@ -9,10 +9,11 @@ import { inst } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import type { ComponentBlock } from '../core/types';
 import { formatDateTime } from '../ui/localeFormat';
-import type { AnyHandle, DirectoryHandle } from '../platform/bridgeFiles';
+import type { DirectoryHandle } from '../platform/bridgeFiles';
 import { convertFileNameToDate, displayText, FileDataItem, isOwnRecordingName } from './fileDataItem';
 import { confirmDelete, openRecordingElsewhere, reportDeleteFailed, shareRecording, stopRecordingFirst } from './recordingFileActions';
-import { cardRuns, compileCardTemplate, type CardRuns, type CardTemplate, type CardValues, type DraftCard } from './recordingCards';
+import { compileCardTemplate, type CardTemplate, type CardValues } from './recordingCards';
+import { createCardList, type BuiltCard, type CardList } from './recordingsCardList';
 import { createRecordingsMetadata, type RecordingsMetadataApi } from './recordingsMetadata';
 import './recordings.css';
 import { recordingInfoRows } from './recordingInfo';
@@ -128,15 +129,6 @@ function displayName(item: FileDataItem): string {
 export const holdsNoReading = (item: { isDirectory: boolean; sizeBytes: number; niceSize?: string }): boolean =>
   !item.isDirectory && item.niceSize !== undefined && item.sizeBytes < SMALLEST_WITH_READING;
 
-/** Cards built before the sizes were known, in the order they show. */
-interface CardsDraft {
-  runs: CardRuns;
-  ids: string[];
-  cards: DraftCard[];
-  /** The language of the cards' labels. */
-  language: string;
-}
-
 /* ---------- the component ---------- */
 
 export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListApi {
@@ -192,7 +184,10 @@ export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListA
 
   function writeSummary(): void {
     const c = consoleEl();
-    if (c) c.textContent = summaryText(totalCount, totalSize, session ? { niceName: displayName(session) } : null, t('Session', 'Session'), countText);
+    if (!c) return;
+    const where = session ? { niceName: displayName(session) } : null;
+    // until the sizes are read the total is pending, the count already known
+    c.textContent = sizesKnown ? summaryText(totalCount, totalSize, where, t('Session', 'Session'), countText) : (where ? t('Session', 'Session') + ' ' + where.niceName + ' · ' : '') + countText(totalCount) + ' · …';
   }
 
   function cardTemplate(name: string): CardTemplate | null {
@@ -202,9 +197,9 @@ export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListA
     return compiled;
   }
 
-  function setStar(item: FileDataItem, on: boolean): void {
+  function markStar(card: HTMLElement | null, item: FileDataItem, on: boolean): void {
     item.favourite = on;
-    const star = el(FAV_PREFIX + item.id);
+    const star = card?.querySelector<HTMLElement>('.favourite-recording') ?? null;
     if (!star) return;
     star.classList.toggle('favourite-on', on);
     star.setAttribute('aria-pressed', String(on));
@@ -214,16 +209,19 @@ export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListA
       icon.classList.toggle('fa-regular', !on);
     }
   }
+  const setStar = (item: FileDataItem, on: boolean): void => markStar(cards?.card(item.id) ?? null, item, on);
 
   /** The items the sort and filters show, in their order. */
   function shownItems(all: readonly FileDataItem[]): FileDataItem[] {
     return sortByModified(all, newestFirst).filter((item) => !(favouritesOnly && !isFavourite(item)) && !(directoriesOnly && !item.isDirectory));
   }
 
+  // sizes read for this listing: until then the cards show none and mark nothing
+  let sizesKnown = false;
   const sizeValues = (item: FileDataItem): CardValues => ({
-    fileDataItemNiceSize: item.sizeBytes > 0 && item.sizeBytes < KB ? '< 1' : item.niceSize ?? '',
-    fileDataItemNiceSizeUnit: item.niceSizeUnit ?? '',
-    fileDataItemNote: holdsNoReading(item) ? t('EmptyRecording', 'no readings') : '',
+    fileDataItemNiceSize: !sizesKnown ? '…' : item.sizeBytes > 0 && item.sizeBytes < KB ? '< 1' : item.niceSize ?? '',
+    fileDataItemNiceSizeUnit: sizesKnown ? item.niceSizeUnit ?? '' : '',
+    fileDataItemNote: sizesKnown && holdsNoReading(item) ? t('EmptyRecording', 'no readings') : '',
   });
   const cardValues = (item: FileDataItem): CardValues => ({
     fileDataItemId: item.id,
@@ -232,109 +230,60 @@ export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListA
     favouriteElementIdPrefix: FAV_PREFIX,
     ...sizeValues(item),
   });
-
-  const newCardRuns = (): CardRuns | null => (typeof document === 'undefined' ? null : cardRuns('recordings-cards', 'recordings-run', CARD_GAP_PX));
   const cardHeight = (item: FileDataItem): number => (item.isDirectory ? DIRECTORY_CARD_PX : FILE_CARD_PX);
 
-  /**
-   * The cards of a directory whose sizes are still being read: everything but the sizes is
-   * known from the names, so each batch's cards are built while the file store answers, and
-   * put in order once the directory is listed.
-   */
-  function cardsDrafter(): { add(entries: readonly AnyHandle[]): void; arrange(): CardsDraft | null } {
-    translateCardTemplates();
-    const language = templatesLanguage;
-    const fileCard = cardTemplate('fileRecordingEntryFileTmpl');
-    const dirCard = cardTemplate('fileRecordingEntryDirectoryTmpl');
-    const names: FileDataItem[] = [];
-    const built = new Map<string, DraftCard>();
-    let failed = typeof document === 'undefined';
-    return {
-      add(entries: readonly AnyHandle[]): void {
-        if (failed) return;
-        try {
-          for (const h of entries) {
-            const item = new FileDataItem(h.name, h.isDirectory === true, '', String(h.fullPath ?? ''), 0, convertFileNameToDate(h.name), '', '', '', null);
-            const card = (item.isDirectory ? dirCard : fileCard)?.draft(cardValues(item), SIZE_KEYS);
-            if (!card) throw 'No template';
-            names.push(item);
-            built.set(item.id, card);
-          }
-        } catch (ex) {
-          failed = true;
-          log()?.warn(TYPE + '.exploreCurrentListDirectory - Cards built after the sizes: ' + ex);
-        }
-      },
-      arrange(): CardsDraft | null {
-        if (failed) return null;
-        try {
-          const runs = cardRuns('recordings-cards', 'recordings-run', CARD_GAP_PX);
-          const ids: string[] = [];
-          const cards: DraftCard[] = [];
-          for (const item of shownItems(names)) {
-            const card = built.get(item.id)!;
-            runs.add(card.card, cardHeight(item));
-            ids.push(item.id);
-            cards.push(card);
-          }
-          return { runs, ids, cards, language };
-        } catch (ex) {
-          log()?.warn(TYPE + '.exploreCurrentListDirectory - Cards built after the sizes: ' + ex);
-          return null;
-        }
-      },
-    };
+  // the compiled card templates, for the language of their labels
+  let templates: { language: string; file: CardTemplate | null; dir: CardTemplate | null } | null = null;
+  function buildCard(item: FileDataItem): BuiltCard<FileDataItem> | null {
+    if (!templates || templates.language !== templatesLanguage) {
+      templates = { language: templatesLanguage, file: cardTemplate('fileRecordingEntryFileTmpl'), dir: cardTemplate('fileRecordingEntryDirectoryTmpl') };
+    }
+    const template = item.isDirectory ? templates.dir : templates.file;
+    if (!template) return null;
+    let built: BuiltCard<FileDataItem>;
+    if (sizesKnown || item.isDirectory) built = { card: template.build(cardValues(item)) };
+    else {
+      const draft = template.draft(cardValues(item), SIZE_KEYS);
+      built = { card: draft.card, finish: (full) => draft.finish(sizeValues(full)) };
+    }
+    if (isFavourite(item)) markStar(built.card, item, true);
+    return built;
   }
 
-  // The draft fits when it shows the same items in the same order (a favourite marked or a
-  // filter switched meanwhile changes that).
-  const draftFits = (draft: CardsDraft, shownNow: readonly FileDataItem[]): boolean =>
-    draft.language === templatesLanguage && draft.ids.length === shownNow.length && shownNow.every((item, i) => draft.ids[i] === item.id);
+  let cards: CardList<FileDataItem> | null = null;
+  let cardsLanguage = '';
+  const cardList = (): CardList<FileDataItem> => {
+    // cards are born with the labels of one language: another one starts afresh
+    if (!cards || cardsLanguage !== templatesLanguage) {
+      cards = createCardList<FileDataItem>({ build: buildCard, height: cardHeight, gapPx: CARD_GAP_PX });
+      cardsLanguage = templatesLanguage;
+    }
+    return cards;
+  };
 
-  /** The cards built for the current items, by id, in the language of their labels. */
-  let built: { items: FileDataItem[]; language: string; cards: Map<string, HTMLElement> } | null = null;
-
-  function refreshDisplay(draft?: CardsDraft | null): void {
+  function refreshDisplay(): void {
     const list = listEl();
     shown.clear();
     totalCount = 0;
     totalSize = 0;
     translateCardTemplates();
     const shownNow = shownItems(items);
-    // The cards go in as one element: one insertion, one mutation for the page's observers
-    // (rather than one per card), and no markup to parse.
-    let runs: CardRuns | null;
-    if (draft && draftFits(draft, shownNow)) {
-      shownNow.forEach((item, i) => draft.cards[i].finish(sizeValues(item)));
-      runs = draft.runs;
-      built = { items, language: templatesLanguage, cards: new Map(shownNow.map((item, i) => [item.id, draft.cards[i].card])) };
-    } else {
-      // A new order or filter of the same items moves their cards; only new ones are built.
-      if (!built || built.items !== items || built.language !== templatesLanguage) built = { items, language: templatesLanguage, cards: new Map() };
-      const cards = built.cards;
-      list?.replaceChildren();
-      runs = newCardRuns();
-      const fileCard = cardTemplate('fileRecordingEntryFileTmpl');
-      const dirCard = cardTemplate('fileRecordingEntryDirectoryTmpl');
-      for (const item of shownNow) {
-        let card = cards.get(item.id);
-        if (!card) {
-          card = (item.isDirectory ? dirCard : fileCard)?.build(cardValues(item));
-          if (card) cards.set(item.id, card);
-        }
-        if (card && runs) runs.add(card, cardHeight(item));
-      }
-    }
     for (const item of shownNow) {
       totalSize += item.sizeBytes;
       totalCount++;
       shown.add(item.id);
     }
-    if (list) {
-      const any = runs !== null && runs.count > 0;
+    if (list && typeof document !== 'undefined') {
+      const any = shownNow.length > 0;
       list.classList.toggle('recordings-list-empty', !any);
-      if (runs && any) list.replaceChildren(runs.element);
-      else {
+      if (any) {
+        const view = cardList();
+        view.show(shownNow);
+        // The cards go in as one element: one insertion, one mutation for the page's observers
+        // (rather than one per card), and no markup to parse.
+        if (view.element.parentElement !== list) list.replaceChildren(view.element);
+        view.fillInView();
+      } else {
         const hint = document.createElement('p');
         hint.className = 'recordings-empty-hint';
         hint.textContent = favouritesOnly ? t('NoFavourites', 'No favourites yet. Tap a star to mark a recording.') : t('NoRecordingsHint', 'No recordings yet. Tap the red switch at the top right of the main screen to record.');
@@ -342,10 +291,10 @@ export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListA
       }
     }
     writeSummary();
+    // the stars of cards kept from the last display follow the table (it may have come since)
     for (const item of items) {
-      if (isFavourite(item)) setStar(item, true);
-      else if (item.favourite) setStar(item, false); // a card kept from the last display
-      else item.favourite = false;
+      const on = isFavourite(item);
+      if (on !== item.favourite) setStar(item, on);
     }
     updateToolbar();
   }
@@ -366,23 +315,9 @@ export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListA
 
   function removeItem(item: FileDataItem): void {
     lookup.delete(item.id);
-    const before = items;
     items = items.filter((i) => i !== item);
-    if (built?.items === before) {
-      built.items = items;
-      built.cards.delete(item.id);
-    }
-    const card = el(item.id);
-    const run = card?.parentElement;
-    card?.remove();
-    // an empty run would leave a double gap
-    if (run?.classList.contains('recordings-run') && run.childElementCount === 0) run.remove();
-    if (shown.delete(item.id)) {
-      totalCount = Math.max(totalCount - 1, 0);
-      if (!item.isDirectory) totalSize = Math.max(totalSize - item.sizeBytes, 0);
-    }
-    writeSummary();
-    updateToolbar();
+    // the runs are laid out again: no gap where the card was, the cards around it kept
+    refreshDisplay();
   }
 
   function busy(on: boolean): void {
@@ -416,19 +351,23 @@ export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListA
     return file.getDirectoryEntryInDirectoryEntry(root, session.name, false, false);
   }
 
+  // the current listing: settled once its sizes are read (a card tapped before waits for it)
+  let loading: Promise<void> = Promise.resolve();
+
   async function exploreCurrentListDirectory(done?: () => void): Promise<void> {
     const seq = ++loadSeq;
     busy(true);
     let result: FileDataItem[] = [];
-    let draft: CardsDraft | null = null;
+    let settle = (): void => undefined;
+    loading = new Promise<void>((r) => (settle = r));
     try {
       const file = inst('AppFile');
       if (!file) throw 'No file service';
       const dir = !session && recordingsHandle ? recordingsHandle : await currentDirectory();
-      // The sizes of each batch of entries are asked for as soon as the batch arrives, and its
-      // cards are built while the directory hands out the next and the file store answers.
+      // The sizes of each batch of entries are asked for as soon as the batch arrives; the
+      // cards are drawn from the names (which hold the time) once the directory is listed.
       const sizes: Promise<FileDataItem[]>[] = [];
-      const drafter = cardsDrafter();
+      const named: FileDataItem[] = [];
       const here = session;
       await file.getFileEntriesInDirectoryEntry(dir, (batch) => {
         const listed = batch.filter((e) => isListedName(e?.name));
@@ -436,10 +375,9 @@ export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListA
         const items = file.convertFileEntriesToFileData(listed, here);
         items.catch(() => undefined); // awaited below, after the listing
         sizes.push(items);
-        // after the reader has been asked for the next batch
-        queueMicrotask(() => drafter.add(listed));
+        for (const h of listed) named.push(new FileDataItem(h.name, h.isDirectory === true, '', String(h.fullPath ?? ''), 0, convertFileNameToDate(h.name), '', '', '', null));
       });
-      draft = drafter.arrange();
+      if (seq === loadSeq) show(named, false);
       result = (await Promise.all(sizes)).flat();
     } catch (ex) {
       log()?.error(TYPE + '.exploreCurrentListDirectory - ex: ' + ex);
@@ -448,20 +386,32 @@ export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListA
       // Only the newest request may fill the list: an older one finishing late would show a
       // directory that is no longer the current one.
       if (seq === loadSeq) {
-        items = result;
-        lookup = new Map(result.map((i) => [i.id, i]));
-        refreshDisplay(draft);
+        show(result, true);
         busy(false);
       }
     } catch (ex) {
       log()?.error(TYPE + '.exploreCurrentListDirectory - ex: ' + ex);
       busy(false);
     }
+    settle();
     try {
       if (typeof done === 'function') done();
     } catch (ex) {
       log()?.error(TYPE + '.exploreCurrentListDirectory - done - ex: ' + ex);
     }
+  }
+
+  /** Shows a listing: first from the names alone, then with the sizes read. */
+  function show(listed: FileDataItem[], withSizes: boolean): void {
+    if (!withSizes || !sizesKnown) {
+      // a new listing builds new cards: those of the last one carry its sizes
+      if (!withSizes) cards = null;
+      sizesKnown = withSizes;
+    }
+    items = listed;
+    lookup = new Map(listed.map((i) => [i.id, i]));
+    if (withSizes) cards?.finish(listed);
+    refreshDisplay();
   }
 
   function exitSessionRecordingsDirectory(done?: () => void): boolean {
@@ -539,6 +489,11 @@ export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListA
       const list = listEl();
       if (!button || !list || !list.contains(button)) return;
       const id = button.getAttribute('data-file-id') ?? '';
+      // drawn from its name, a card's file is known once the listing's sizes are in
+      if (!sizesKnown) {
+        void loading.then(() => onCardClick(ev));
+        return;
+      }
       const item = lookup.get(id);
       if (!item) {
         log()?.warn(TYPE + '._onCardClick - Unknown item id: ' + id);
