@@ -62,6 +62,24 @@ export function generateNiceLabelFromFileName(name: string, prefix = ''): string
   return s.slice(0, 4) + '-' + s.slice(4, 6) + '-' + s.slice(6, 8) + ' ' + s.slice(9, 11) + ':' + s.slice(11, 13) + ':' + s.slice(13, 15);
 }
 
+/**
+ * The real start of a recording from the time its name encodes (a local time) and the time its
+ * file was last written (NaN when unknown). A local time in the hour the clock repeats when it
+ * goes back at the end of summer time names two instants an hour apart; read as a date it gives
+ * the earlier. The recording is the later one when its file was written at or after that later
+ * instant: one recording runs at a time, so a file begun in the first pass of that hour and
+ * still written in the second leaves no other recording named within it after it, and the order
+ * of the list holds either way.
+ */
+export function recordingStart(nameTime: number, writtenAt: number): number {
+  if (!Number.isFinite(nameTime)) return nameTime;
+  const later = nameTime + 3600000;
+  const a = new Date(nameTime);
+  const b = new Date(later);
+  const repeated = a.getDate() === b.getDate() && a.getHours() === b.getHours() && a.getMinutes() === b.getMinutes();
+  return repeated && writtenAt >= later ? later : nameTime;
+}
+
 export function niceSizeOf(sizeBytes: number): { niceSize: string; niceSizeUnit: string } {
   if (sizeBytes <= MB) return { niceSize: String(Math.round(sizeBytes / KB)), niceSizeUnit: 'KB' };
   return { niceSize: (Math.round((sizeBytes / MB) * 10) / 10).toFixed(1), niceSizeUnit: 'MB' };
@@ -99,6 +117,8 @@ export class FileDataItem {
   readonly niceSize?: string;
   readonly niceSizeUnit?: string;
   favourite = false;
+  /** When the file was last written (ms), where the file layer tells; NaN otherwise. */
+  writtenAt = Number.NaN;
 
   constructor(
     name: string,

@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { inst, publish } from '../core/globals';
 import { clearGlobals } from '../ui/testing/fakes';
-import { convertFileNameToDate, FileDataItem } from './fileDataItem';
-import { formatTotalSize, isListedName, RecordingsList, sortByModified, summaryText, type RecordingsListApi } from './recordingsList';
+import { convertFileNameToDate, FileDataItem, recordingStart } from './fileDataItem';
+import { formatTotalSize, isListedName, listOrder, RecordingsList, sortByModified, summaryText, type RecordingsListApi } from './recordingsList';
 import { RecordingsMetadata, sanitizeTable } from './recordingsMetadata';
 
 describe('summary line', () => {
@@ -64,6 +64,33 @@ describe('sortByModified', () => {
     const list = [item('a', 1), item('bad', NaN), item('c', 3), item('d', 2)];
     expect(names(sortByModified(list, true))).toEqual(['c', 'bad', 'd', 'a']);
     expect(names(sortByModified(list, false))).toEqual(['a', 'bad', 'd', 'c']);
+  });
+});
+
+describe('recordings in the hour the clock repeats', () => {
+  const zone = process.env.TZ;
+  beforeAll(() => void (process.env.TZ = 'Europe/Berlin'));
+  afterAll(() => void (zone === undefined ? delete process.env.TZ : (process.env.TZ = zone)));
+  // 27 October 2024: 03:00 summer time becomes 02:00 winter time; 02:00-03:00 comes twice
+  const at = (iso: string) => new Date(iso).getTime();
+  const item = (name: string, writtenAt: number) => Object.assign(new FileDataItem(name, false, 'u', '/' + name, 1, convertFileNameToDate(name), 'text/csv', 'u', 'u', null), { writtenAt });
+
+  it.each([
+    // name, written at (real instant), real start
+    ['EMF_20241027_021000000.csv', at('2024-10-27T02:15:00+02:00'), at('2024-10-27T02:10:00+02:00')], // first pass, written in it
+    ['EMF_20241027_022000000.csv', at('2024-10-27T02:25:00+01:00'), at('2024-10-27T02:20:00+01:00')], // second pass
+    ['EMF_20241027_023000000.csv', NaN, at('2024-10-27T02:30:00+02:00')], // not known: the earlier
+    ['EMF_20241027_013000000.csv', at('2024-10-27T02:25:00+01:00'), at('2024-10-27T01:30:00+02:00')], // not a repeated hour
+  ])('%s written at %d starts at %d', (name, writtenAt, start) => {
+    expect(recordingStart(convertFileNameToDate(name), writtenAt)).toBe(start);
+  });
+
+  it('lists the second pass after the first, newest first, whatever the names say', () => {
+    // the names: 02:40 in summer time, then 02:05 in winter time (35 minutes later in real time)
+    const first = item('EMF_20241027_024000000.csv', at('2024-10-27T02:50:00+02:00'));
+    const second = item('EMF_20241027_020500000.csv', at('2024-10-27T02:10:00+01:00'));
+    expect(listOrder([first, second], true).map((i) => i.name)).toEqual([second.name, first.name]);
+    expect(listOrder([second, first], false).map((i) => i.name)).toEqual([first.name, second.name]);
   });
 });
 

@@ -10,7 +10,7 @@ import { registerComponent } from '../core/registry';
 import type { ComponentBlock } from '../core/types';
 import { formatDateTime } from '../ui/localeFormat';
 import type { DirectoryHandle } from '../platform/bridgeFiles';
-import { convertFileNameToDate, displayText, FileDataItem, isOwnRecordingName } from './fileDataItem';
+import { convertFileNameToDate, displayText, FileDataItem, isOwnRecordingName, recordingStart } from './fileDataItem';
 import { confirmDelete, openRecordingElsewhere, reportDeleteFailed, shareRecording, stopRecordingFirst } from './recordingFileActions';
 import { compileCardTemplate, type CardTemplate, type CardValues } from './recordingCards';
 import { createCardList, type BuiltCard, type CardList } from './recordingsCardList';
@@ -78,23 +78,28 @@ export function isListedName(name: string): boolean {
 }
 
 /**
- * Sorted by `modified`, newest or oldest first, stable. An item whose time is not a number has
- * no place in the order: it keeps its own position and the others are sorted around it.
+ * Sorted by `modified` (or the time `key` gives), newest or oldest first, stable. An item whose
+ * time is not a number has no place in the order: it keeps its own position and the others are
+ * sorted around it.
  */
-export function sortByModified<T extends { modified: number }>(items: readonly T[], newestFirst: boolean): T[] {
+export function sortByModified<T extends { modified: number }>(items: readonly T[], newestFirst: boolean, key: (item: T) => number = (item) => item.modified): T[] {
   const out = items.slice();
   const slots: number[] = [];
-  const valid: T[] = [];
+  const valid: { item: T; at: number }[] = [];
   items.forEach((item, i) => {
-    if (Number.isFinite(item.modified)) {
+    const at = key(item);
+    if (Number.isFinite(at)) {
       slots.push(i);
-      valid.push(item);
+      valid.push({ item, at });
     }
   });
-  valid.sort(newestFirst ? (a, b) => b.modified - a.modified : (a, b) => a.modified - b.modified);
-  slots.forEach((slot, k) => (out[slot] = valid[k]));
+  valid.sort(newestFirst ? (a, b) => b.at - a.at : (a, b) => a.at - b.at);
+  slots.forEach((slot, k) => (out[slot] = valid[k].item));
   return out;
 }
+
+/** The list's order: by the real start, so a name in the hour the clock repeats is placed by when its file was written. */
+export const listOrder = (items: readonly FileDataItem[], newestFirst: boolean): FileDataItem[] => sortByModified(items, newestFirst, (item) => recordingStart(item.modified, item.writtenAt));
 
 export function formatTotalSize(bytes: number): { size: string; unit: string } {
   if (!(bytes > 0)) return { size: '0', unit: 'KB' };
@@ -213,7 +218,7 @@ export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListA
 
   /** The items the sort and filters show, in their order. */
   function shownItems(all: readonly FileDataItem[]): FileDataItem[] {
-    return sortByModified(all, newestFirst).filter((item) => !(favouritesOnly && !isFavourite(item)) && !(directoriesOnly && !item.isDirectory));
+    return listOrder(all, newestFirst).filter((item) => !(favouritesOnly && !isFavourite(item)) && !(directoriesOnly && !item.isDirectory));
   }
 
   // sizes read for this listing: until then the cards show none and mark nothing
