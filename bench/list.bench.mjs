@@ -4,6 +4,7 @@
 // in the page once it shows. The bound in the same run: reading the entries and their metadata
 // alone, once one after the other and once with each batch's metadata asked for as the directory
 // hands the batch out (the list's own way). Also a re-render alone (sort), layout included.
+// BENCH_LIST_COUNTS=2000,10000 chooses the list lengths.
 import { fmtSummary, summary } from './lib/pageMetrics.mjs';
 
 const RUNS = 7;
@@ -16,7 +17,7 @@ export default async function ({ page, baseURL, log }) {
     if (!window.AppFile) window.AppFile = window.App.File({ platform: 'simulated' });
   });
 
-  for (const count of [200, 2000, 10000]) {
+  for (const count of (process.env.BENCH_LIST_COUNTS ?? '200,2000,10000').split(',').map(Number)) {
     await page.evaluate(async (count) => {
       const dir = await window.AppEMFRecorder.getRecordingsDirectoryEntry();
       for (const e of await window.AppFile.getFileEntriesInDirectoryEntry(dir)) {
@@ -51,10 +52,15 @@ export default async function ({ page, baseURL, log }) {
       const shows = () => summary().startsWith(count + ' ') && cards() > 0;
       // sizes known: the summary's total is no longer pending
       const sized = () => shows() && !summary().includes('…');
-      const out = { bound: [], piped: [], tap: [], sized: [], back: [], render: [], elements: [] };
+      const out = { names: [], bound: [], piped: [], tap: [], sized: [], back: [], render: [], elements: [] };
       for (let k = 0; k < RUNS; k++) {
-        // the bound: the entries and their metadata, nothing drawn
+        // the bound of a list drawn from the names: the entries alone
         let t = performance.now();
+        const listed = await window.AppFile.getFileEntriesInDirectoryEntry(await window.AppEMFRecorder.getRecordingsDirectoryEntry());
+        out.names.push(performance.now() - t);
+        if (listed.length < count) throw new Error('entries missing: ' + listed.length);
+        // the bound: the entries and their metadata, nothing drawn
+        t = performance.now();
         const dir = await window.AppEMFRecorder.getRecordingsDirectoryEntry();
         const entries = await window.AppFile.getFileEntriesInDirectoryEntry(dir);
         const items = await window.AppFile.convertFileEntriesToFileData(entries);
@@ -110,10 +116,11 @@ export default async function ({ page, baseURL, log }) {
     const s = Object.fromEntries(Object.entries(r).filter(([, v]) => v.length > 0).map(([k, v]) => [k, summary(v)]));
     const piped = s.piped ? `, ${(s.tap.median / s.piped.median).toFixed(2)}x the piped bound` : '';
     log(`${count} recordings, median (min..max) of ${RUNS}:`);
-    log(`  tap to painted list        ${fmtSummary(s.tap, 1, ' ms')}  = ${(s.tap.median / s.bound.median).toFixed(2)}x the bound${piped}`);
+    log(`  tap to painted list        ${fmtSummary(s.tap, 1, ' ms')}  = ${(s.tap.median / s.names.median).toFixed(2)}x reading the names, ${(s.tap.median / s.bound.median).toFixed(2)}x the bound${piped}`);
     log(`  tap to sizes filled in     ${fmtSummary(s.sized, 1, ' ms')}`);
     log(`  back from chart to painted ${fmtSummary(s.back, 1, ' ms')}`);
     log(`  elements in the list       ${fmtSummary(s.elements, 0)}`);
+    log(`  reading the names alone    ${fmtSummary(s.names, 1, ' ms')}`);
     log(`  bound: entries + metadata  ${fmtSummary(s.bound, 1, ' ms')}`);
     log(`  piped bound (per batch)    ${s.piped ? fmtSummary(s.piped, 1, ' ms') : 'n/a: this bundle lists in one go'}`);
     log(`  re-render alone (sort)     ${fmtSummary(s.render, 1, ' ms')}`);

@@ -525,3 +525,43 @@ test('without any storage root the recording start fails at once with a storage 
   await expect(page.locator('#recordingsList .recordings-empty-hint')).toBeVisible();
   await expectNoPageErrors(errors);
 });
+
+test('a long list is built only in and near view, in the same order, and keyboard focus always finds the next card', async ({ page }) => {
+  const errors = await openApp(page);
+  await page.setViewportSize({ width: 360, height: 640 });
+  const COUNT = 600;
+  const name = (i: number) => {
+    const d = new Date(2024, 0, 1, 0, 0, 0);
+    d.setHours(i);
+    const p = (n: number) => String(n).padStart(2, '0');
+    return `EMF_${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}_${p(d.getHours())}0000000.csv`;
+  };
+  await seed(page, Array.from({ length: COUNT }, (_, i) => ({ name: name(i), text: HEADER + '\n' })));
+  await showRecordings(page);
+  await expect(page.locator('#consoleWindowRecordings')).toHaveText(/^600 recordings · \d/);
+  const cards = page.locator('#recordingsList .pin');
+  expect(await cards.count()).toBeLessThan(COUNT);
+  expect(await page.locator('#recordingsList *').count()).toBeLessThan(5000);
+  // newest first; every card drawn from the names has its size and its mark by now
+  await expect(cards.first()).toHaveId('F_' + name(COUNT - 1).slice(4).replace('.', '_'));
+  await expect(cards.first().locator('.pin-note')).toHaveText('no readings');
+
+  // from the last card of the first run, Tab goes on to the first card of the next
+  const last = page.locator('#F_' + name(COUNT - 25).slice(4).replace('.', '_'));
+  await last.locator('.file-remove').focus();
+  await page.keyboard.press('Tab');
+  const next = 'F_' + name(COUNT - 26).slice(4).replace('.', '_');
+  expect(await page.evaluate(() => document.activeElement?.closest('.pin')?.id)).toBe(next);
+
+  // the far end: scrolled to, its cards are built, the oldest last
+  await page.evaluate(() => {
+    let el: HTMLElement | null = document.getElementById('recordingsList');
+    while (el && !/(auto|scroll)/.test(getComputedStyle(el).overflowY)) el = el.parentElement;
+    (el ?? document.scrollingElement!).scrollTop = 1e9;
+  });
+  const oldest = page.locator('#F_' + name(0).slice(4).replace('.', '_'));
+  await expect(oldest).toBeInViewport();
+  await expect(oldest.locator('.pin-name')).toHaveText('01/01/2024, 00:00:00');
+  expect(await page.locator('#recordingsList *').count()).toBeLessThan(5000);
+  await expectNoPageErrors(errors);
+});

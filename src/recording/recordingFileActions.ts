@@ -82,9 +82,11 @@ export async function stopRecordingFirst(name: string): Promise<boolean> {
 
 /** Tells the user a deletion failed: the card stays, and so does the file. */
 export function reportDeleteFailed(name: string): void {
-  inst('AppAudio')?.playSound('error');
-  const ui = inst('AppUI');
-  if (!ui) return;
-  const message = escapeHtml(t('DeleteFailed', 'The file could not be deleted.')) + '<br><br><i>' + escapeHtml(displayText(name)) + '</i>';
-  void ui.showConfirm(t('Error', 'Error'), message, t('Ok', 'Ok'), null, undefined, undefined, undefined, undefined, false);
+  try {
+    inst('AppAudio')?.playSound('error');
+    const message = escapeHtml(t('DeleteFailed', 'The file could not be deleted.')) + '<br><br><i>' + escapeHtml(displayText(name)) + '</i>';
+    void inst('AppUI')?.showConfirm(t('Error', 'Error'), message, t('Ok', 'Ok'), null, undefined, undefined, undefined, undefined, false);
+  } catch (ex) {
+    log()?.error(TYPE + '.reportDeleteFailed - ex: ' + ex);
+  }
 }

@@ -9,11 +9,12 @@ import { inst } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import type { ComponentBlock } from '../core/types';
 import { formatDateTime } from '../ui/localeFormat';
-import type { DirectoryHandle } from '../platform/bridgeFiles';
+import type { AnyHandle, DirectoryHandle } from '../platform/bridgeFiles';
 import { convertFileNameToDate, displayText, FileDataItem, isOwnRecordingName, recordingStart } from './fileDataItem';
-import { confirmDelete, openRecordingElsewhere, reportDeleteFailed, shareRecording, stopRecordingFirst } from './recordingFileActions';
+import { confirmDelete, openRecordingElsewhere, reportDeleteFailed, shareRecording, stopRecordingFirst, t } from './recordingFileActions';
 import { compileCardTemplate, type CardTemplate, type CardValues } from './recordingCards';
 import { createCardList, type BuiltCard, type CardList } from './recordingsCardList';
+import { showFilter, showSortOrder, showToolbar } from './recordingsToolbar';
 import { createRecordingsMetadata, type RecordingsMetadataApi } from './recordingsMetadata';
 import './recordings.css';
 import { recordingInfoRows } from './recordingInfo';
@@ -61,15 +62,6 @@ const playSound = (id: string): void => {
     log()?.error(TYPE + '.playSound - ex: ' + ex);
   }
 };
-function t(key: string, fallback: string): string {
-  try {
-    const text = inst('AppLanguage')?.get(key);
-    return typeof text === 'string' && text !== '' && text !== key ? text : fallback;
-  } catch {
-    return fallback;
-  }
-}
-
 /* ---------- pure parts: filter, sort, totals ---------- */
 
 /** Only recordings and session directories: "EMF_" names that are not hidden. */
@@ -157,35 +149,9 @@ export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListA
 
   const isFavourite = (item: FileDataItem): boolean => metadata?.get(item.nameShort, 'favourite') === true;
 
-  function setIcon(iconId: string, remove: string[], add: string[]): void {
-    const icon = el(iconId);
-    if (!icon) return;
-    icon.classList.remove(...remove);
-    icon.classList.add(...add);
-  }
-
-  function updateSortIcon(): void {
-    setIcon('recordingSortIcon', ['fa-arrow-down-9-1', 'fa-arrow-up-1-9'], [newestFirst ? 'fa-arrow-down-9-1' : 'fa-arrow-up-1-9']);
-    const sort = el('recordingSort');
-    sort?.setAttribute('data-translate-label', newestFirst ? 'NewestFirst' : 'OldestFirst');
-    sort?.setAttribute('aria-label', newestFirst ? t('NewestFirst', 'Newest first') : t('OldestFirst', 'Oldest first'));
-  }
-
-  function updateFilterIcon(iconId: string, buttonId: string, on: boolean): void {
-    setIcon(iconId, on ? ['fa-regular'] : ['fa-solid'], on ? ['fa-solid'] : ['fa-regular']);
-    const btn = el(buttonId);
-    btn?.classList.toggle('recordings-filter-on', on);
-    btn?.setAttribute('aria-pressed', String(on));
-  }
-
-  // The parent control applies inside a session directory, the directories filter outside one
-  // and only while there are directories to show.
-  function updateToolbar(): void {
-    el('recordingsParent')?.classList.toggle('display-none', !session);
-    const anyDirectory = items.some((i) => i.isDirectory);
-    el('recordingOnlyShowDirectories')?.classList.toggle('display-none', !!session || (!anyDirectory && !directoriesOnly));
-    updateFilterIcon('recShowDirs', 'recordingOnlyShowDirectories', directoriesOnly);
-  }
+  const updateSortIcon = (): void => showSortOrder(newestFirst);
+  const updateFilterIcon = showFilter;
+  const updateToolbar = (): void => showToolbar(!!session, items.some((i) => i.isDirectory), directoriesOnly);
 
   function writeSummary(): void {
     const c = consoleEl();
@@ -369,21 +335,19 @@ export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListA
       const file = inst('AppFile');
       if (!file) throw 'No file service';
       const dir = !session && recordingsHandle ? recordingsHandle : await currentDirectory();
-      // The sizes of each batch of entries are asked for as soon as the batch arrives; the
-      // cards are drawn from the names (which hold the time) once the directory is listed.
-      const sizes: Promise<FileDataItem[]>[] = [];
+      // The cards are drawn from the names (which hold the time) as soon as the directory is
+      // listed; the sizes are asked for after that, so the listing does not wait on them.
+      const batches: AnyHandle[][] = [];
       const named: FileDataItem[] = [];
-      const here = session;
       await file.getFileEntriesInDirectoryEntry(dir, (batch) => {
         const listed = batch.filter((e) => isListedName(e?.name));
         if (listed.length === 0) return;
-        const items = file.convertFileEntriesToFileData(listed, here);
-        items.catch(() => undefined); // awaited below, after the listing
-        sizes.push(items);
+        batches.push(listed);
         for (const h of listed) named.push(new FileDataItem(h.name, h.isDirectory === true, '', String(h.fullPath ?? ''), 0, convertFileNameToDate(h.name), '', '', '', null));
       });
       if (seq === loadSeq) show(named, false);
-      result = (await Promise.all(sizes)).flat();
+      const here = session;
+      result = (await Promise.all(batches.map((b) => file.convertFileEntriesToFileData(b, here)))).flat();
     } catch (ex) {
       log()?.error(TYPE + '.exploreCurrentListDirectory - ex: ' + ex);
     }
