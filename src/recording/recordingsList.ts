@@ -325,12 +325,21 @@ export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListA
   // the current listing: settled once its sizes are read (a card tapped before waits for it)
   let loading: Promise<void> = Promise.resolve();
 
+  // which directory the items shown are the listing of ('' the recordings directory itself)
+  let listedDirectory: string | null = null;
+  const directoryKey = (): string => session?.name ?? '';
+
   async function exploreCurrentListDirectory(done?: () => void): Promise<void> {
     const seq = ++loadSeq;
     busy(true);
     let result: FileDataItem[] = [];
     let settle = (): void => undefined;
-    loading = new Promise<void>((r) => (settle = r));
+    const key = directoryKey();
+    // Back on a directory listed before, its last listing shows at once and the new one
+    // replaces it where anything changed.
+    const again = listedDirectory === key && items.length > 0;
+    if (again) refreshDisplay();
+    else loading = new Promise<void>((r) => (settle = r));
     try {
       const file = inst('AppFile');
       if (!file) throw 'No file service';
@@ -345,7 +354,11 @@ export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListA
         batches.push(listed);
         for (const h of listed) named.push(new FileDataItem(h.name, h.isDirectory === true, '', String(h.fullPath ?? ''), 0, convertFileNameToDate(h.name), '', '', '', null));
       });
-      if (seq === loadSeq) show(named, false);
+      const same = again && named.length === items.length && named.every((n) => lookup.has(n.id));
+      if (seq === loadSeq && !same) {
+        if (again) loading = new Promise<void>((r) => (settle = r));
+        show(named, false);
+      }
       const here = session;
       result = (await Promise.all(batches.map((b) => file.convertFileEntriesToFileData(b, here)))).flat();
     } catch (ex) {
@@ -355,7 +368,10 @@ export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListA
       // Only the newest request may fill the list: an older one finishing late would show a
       // directory that is no longer the current one.
       if (seq === loadSeq) {
+        // a size or a write time changed since the cards were built: they are built again
+        if (sizesKnown && result.some((r) => lookup.get(r.id)?.sizeBytes !== r.sizeBytes || !Object.is(lookup.get(r.id)?.writtenAt, r.writtenAt))) cards = null;
         show(result, true);
+        listedDirectory = key;
         busy(false);
       }
     } catch (ex) {
