@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
-import { expectNoPageErrors, logMessages, openApp } from './fixtures/app';
+import { blockWorkers, expectNoPageErrors, logMessages, openApp } from './fixtures/app';
 import { fakeBridgeCalls, installFakeBridge } from './fixtures/fakeBridge';
 import { HEADER, recording, seed, showRecordings } from './fixtures/recordingFiles';
 
@@ -464,6 +464,18 @@ test('hostile recordings: impossible values, empty files and foreign names are s
     });
   }
 
+  // above the size a phone can chart, the chart screen says so and offers the file to share
+  await page.evaluate(() => (window as any).AppRecordedChart.configure({ maxChartBytes: 200 }));
+  await page.evaluate(() => (window as any).AppRouter.showAppScreen('#Recordings'));
+  await page.locator('#' + cardId(JAN(1)) + ' .file-open').click();
+  await expect(page.locator('#contentShowChart .chart-message')).toHaveText('This recording is too large to show as a chart on this device (0.0 MB). You can share it and view it elsewhere.');
+  await expect(page.locator('#contentShowChart .uplot')).toHaveCount(0);
+  const shares = (await fakeBridgeCalls(page, 'socialSharing')).length;
+  await page.locator('#contentShowChart .chart-share-file').click();
+  await expect.poll(async () => (await fakeBridgeCalls(page, 'socialSharing')).length).toBe(shares + 1);
+  expect(((await fakeBridgeCalls(page, 'socialSharing')).at(-1)!.args[0] as { files: string[] }).files).toEqual([dir + JAN(1)]);
+  await page.evaluate(() => (window as any).AppRouter.showAppScreen('#Recordings'));
+
   // the delete question shows the name as text, without the control that turns it around
   await page.locator('#' + cardId('EMF_\u202Evsc.exe') + ' .file-remove').click();
   const question = page.locator('dialog.app-dialog[open]');
@@ -563,5 +575,18 @@ test('a long list is built only in and near view, in the same order, and keyboar
   await expect(oldest).toBeInViewport();
   await expect(oldest.locator('.pin-name')).toHaveText('01/01/2024, 00:00:00');
   expect(await page.locator('#recordingsList *').count()).toBeLessThan(5000);
+  await expectNoPageErrors(errors);
+});
+
+test('where no worker can start, a recording is read on the page and charts all the same', async ({ page }) => {
+  await blockWorkers(page);
+  const errors = await openApp(page);
+  await seed(page, [{ name: JAN(1), text: recording('2024-01-01T12:00:00', 100) }]);
+  await showRecordings(page);
+  await page.locator('#F_20240101_120000000_csv .file-open').click();
+  await expect(page.locator('#contentShowChart .uplot')).toHaveCount(1);
+  const t0 = await page.evaluate(() => new Date('2024-01-01T12:00:00').getTime());
+  await expect.poll(() => page.evaluate(() => (window as any).AppRecordedChart.getWindow())).toEqual([t0, t0 + 100_000]);
+  await expect.poll(async () => (await logMessages(page)).some((m) => m.startsWith('RecordingReader - Worker not started, reading on the page'))).toBe(true);
   await expectNoPageErrors(errors);
 });

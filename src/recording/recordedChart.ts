@@ -87,7 +87,7 @@ function chartTitle(item: ChartItem): string {
 }
 
 export function RecordedChart(block?: Partial<ComponentBlock>): RecordedChartApi {
-  let cfg: Record<string, unknown> = mergeConfig({}, block?.cfg ?? {});
+  let cfg: Record<string, unknown> = mergeConfig({ maxChartBytes: MAX_CHART_BYTES }, block?.cfg ?? {});
   let chart: Chart | null = null;
   let fitTimer: ReturnType<typeof setTimeout> | undefined;
   let resizeTimer: ReturnType<typeof setTimeout> | undefined;
