@@ -1,6 +1,7 @@
 // The recordings screen for 200, 2000 and 10000 recordings, as the user pays it: from the tap on
 // the main screen's recordings button to the painted list (its count shown and the cards in view
-// drawn), then to the sizes filled in, and back from a chart to the painted list; the elements
+// drawn; the first tap apart, on a directory the list has not listed before), then to the sizes
+// filled in, and back from a chart to the painted list; the elements
 // in the page once it shows. The bound in the same run: reading the entries and their metadata
 // alone, once one after the other and once with each batch's metadata asked for as the directory
 // hands the batch out (the list's own way). Also a re-render alone (sort), layout included.
@@ -50,9 +51,9 @@ export default async function ({ page, baseURL, log }) {
       const summary = () => document.getElementById('consoleWindowRecordings')?.textContent ?? '';
       // shown: the count in the summary and a card drawn (a list of every card has them all)
       const shows = () => summary().startsWith(count + ' ') && cards() > 0;
-      // sizes known: the summary's total is no longer pending
-      const sized = () => shows() && !summary().includes('…');
-      const out = { names: [], bound: [], piped: [], tap: [], sized: [], back: [], render: [], elements: [] };
+      // the listing complete: its sizes in (the summary's total no longer pending) and the refresh done
+      const sized = () => shows() && !summary().includes('…') && !/fa-spin/.test(document.getElementById('recordingsRefreshButton')?.className ?? '');
+      const out = { names: [], bound: [], piped: [], first: [], tap: [], sized: [], back: [], render: [], elements: [] };
       for (let k = 0; k < RUNS; k++) {
         // the bound of a list drawn from the names: the entries alone
         let t = performance.now();
@@ -87,7 +88,8 @@ export default async function ({ page, baseURL, log }) {
         document.getElementById('RecordingsScreenButton').click();
         await until(shows);
         await painted();
-        out.tap.push(performance.now() - t);
+        // the first tap lists a directory the list has not shown before; later ones find their last listing
+        (k === 0 ? out.first : out.tap).push(performance.now() - t);
         await until(sized);
         out.sized.push(performance.now() - t);
         out.elements.push(list().querySelectorAll('*').length);
@@ -117,7 +119,8 @@ export default async function ({ page, baseURL, log }) {
     const piped = s.piped ? `, ${(s.tap.median / s.piped.median).toFixed(2)}x the piped bound` : '';
     log(`${count} recordings, median (min..max) of ${RUNS}:`);
     log(`  tap to painted list        ${fmtSummary(s.tap, 1, ' ms')}  = ${(s.tap.median / s.names.median).toFixed(2)}x reading the names, ${(s.tap.median / s.bound.median).toFixed(2)}x the bound${piped}`);
-    log(`  tap to sizes filled in     ${fmtSummary(s.sized, 1, ' ms')}`);
+    log(`  first tap (not listed yet) ${fmtSummary(s.first, 1, ' ms')}  = ${(s.first.median / s.names.median).toFixed(2)}x reading the names`);
+    log(`  tap to listing complete    ${fmtSummary(s.sized, 1, ' ms')} (names and sizes read again)`);
     log(`  back from chart to painted ${fmtSummary(s.back, 1, ' ms')}`);
     log(`  elements in the list       ${fmtSummary(s.elements, 0)}`);
     log(`  reading the names alone    ${fmtSummary(s.names, 1, ' ms')}`);
