@@ -215,6 +215,21 @@ describe('loading the list while the sizes are read', () => {
     expect(document.getElementById('consoleWindowRecordings')!.textContent).toBe(summary);
   });
 
+  it('draws the cards from the names before any size is read, then fills the sizes in', async () => {
+    const { list, answer } = setUp();
+    const loaded = list.exploreCurrentListDirectory();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(shown()).toEqual([['03', '… '], ['02', '… '], ['01', '… ']]);
+    expect(document.getElementById('consoleWindowRecordings')!.textContent).toBe('3 recordings · …');
+    const first = [...document.querySelectorAll('#recordingsList .pin')];
+    answer();
+    await loaded;
+    expect(shown()).toEqual([['03', '684 KB'], ['02', '2 KB'], ['01', '1 KB']]);
+    // the same cards, completed
+    expect([...document.querySelectorAll('#recordingsList .pin')].every((card, i) => card === first[i])).toBe(true);
+    expect(document.getElementById('consoleWindowRecordings')!.textContent).toBe('3 recordings · 687 KB');
+  });
+
   it('moves the cards of the same items for a new order or filter, with their stars as they are', async () => {
     const { list, answer } = setUp();
     const loaded = list.exploreCurrentListDirectory();

@@ -215,6 +215,8 @@ export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListA
     if (sizesKnown || item.isDirectory) built = { card: template.build(cardValues(item)) };
     else {
       const draft = template.draft(cardValues(item), SIZE_KEYS);
+      // shown as pending now, written again once the size is read
+      draft.finish(sizeValues(item));
       built = { card: draft.card, finish: (full) => draft.finish(sizeValues(full)) };
     }
     if (isFavourite(item)) markStar(built.card, item, true);
