@@ -99,9 +99,15 @@ function measureOnce(page, count) {
     window.AppRecordingsList.toggleListSort();
     await frame();
 
-    // a second tap: the list has shown this directory before
+    // a second tap: the list has shown this directory before (its cards cleared away, so that
+    // what shows is drawn again)
+    const clear = () => {
+      list().replaceChildren();
+      document.getElementById('consoleWindowRecordings').textContent = '';
+    };
     window.AppRouter.showAppScreen('#Main');
     await painted();
+    clear();
     t = performance.now();
     document.getElementById('RecordingsScreenButton').click();
     await until(shows);
@@ -112,6 +118,7 @@ function measureOnce(page, count) {
     // back from a chart to the painted list
     window.AppRouter.showAppScreen('#Chart');
     await painted();
+    clear();
     t = performance.now();
     window.AppRouter.showPreviousAppScreen();
     await until(shows);

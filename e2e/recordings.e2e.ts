@@ -297,7 +297,8 @@ test('a session directory opens with its summary, and the refresh event leads ba
   await expect(page.locator('#recordingsParent')).toBeHidden();
   await page.locator('#D_20240101_120000000 .directory-open').click();
   await expect.poll(() => cardTitles(page)).toEqual(['01/01/2024, 13:00:00', '01/01/2024, 12:00:00']);
-  expect(await summary(page)).toMatch(/^Session 01\/01\/2024, 12:00:00 · 2 recordings · (< 1|\d+) KB$/);
+  // drawn from the names first, the summary's total follows with the sizes
+  await expect(page.locator('#consoleWindowRecordings')).toHaveText(/^Session 01\/01\/2024, 12:00:00 · 2 recordings · (< 1|\d+) KB$/);
   await expect(page.locator('#recordingsParent')).toBeVisible();
   await expect(page.locator('#recordingOnlyShowDirectories')).toBeHidden();
   await page.screenshot({ path: 'e2e/artifacts/recordings-session.png' });

@@ -72,12 +72,13 @@ export function generateNiceLabelFromFileName(name: string, prefix = ''): string
  * of the list holds either way.
  */
 export function recordingStart(nameTime: number, writtenAt: number): number {
-  if (!Number.isFinite(nameTime)) return nameTime;
   const later = nameTime + 3600000;
+  // the usual case, and every one without a write time, needs no calendar
+  if (!(writtenAt >= later)) return nameTime;
   const a = new Date(nameTime);
   const b = new Date(later);
   const repeated = a.getDate() === b.getDate() && a.getHours() === b.getHours() && a.getMinutes() === b.getMinutes();
-  return repeated && writtenAt >= later ? later : nameTime;
+  return repeated ? later : nameTime;
 }
 
 export function niceSizeOf(sizeBytes: number): { niceSize: string; niceSizeUnit: string } {

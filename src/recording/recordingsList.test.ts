@@ -171,7 +171,9 @@ describe('loading the list while the sizes are read', () => {
 
   function setUp() {
     document.body.innerHTML = '<div id="consoleWindowRecordings"></div><div id="recordingsList"></div>' + templates;
+    // the file store answers the sizes once released, whenever they were asked for
     const answers: (() => void)[] = [];
+    let released = false;
     const entry = (name: string) => ({ name, isFile: true, isDirectory: false, fullPath: '/RecordingsEMF/' + name });
     publish('AppEMFRecorder', { getRecordingsDirectoryEntry: async () => ({ fullPath: '/RecordingsEMF' }) } as never);
     publish('AppFile', {
@@ -183,12 +185,20 @@ describe('loading the list while the sizes are read', () => {
       },
       convertFileEntriesToFileData: (kept: { name: string; fullPath: string }[]) =>
         new Promise((ok) => {
-          answers.push(() => ok(kept.map((h) => new FileDataItem(h.name, false, 'u', h.fullPath, sizes[names.indexOf(h.name)], convertFileNameToDate(h.name), 'text/csv', 'u', 'u', null))));
+          const answer = () => ok(kept.map((h) => new FileDataItem(h.name, false, 'u', h.fullPath, sizes[names.indexOf(h.name)], convertFileNameToDate(h.name), 'text/csv', 'u', 'u', null)));
+          if (released) answer();
+          else answers.push(answer);
         }),
     } as never);
     const list = RecordingsList();
     list.start();
-    return { list, answer: () => answers.reverse().forEach((a) => a()) };
+    return {
+      list,
+      answer: () => {
+        released = true;
+        answers.reverse().forEach((a) => a());
+      },
+    };
   }
   const shown = () => [...document.querySelectorAll('#recordingsList .pin')].map((c) => [c.id.slice(8, 10), c.querySelector('.pin-size')!.textContent]);
 

@@ -26,6 +26,19 @@ const FAV_PREFIX = 'fav_';
 const KB = 1024;
 const MB = 1048576;
 // the card values that wait for the file store
+// entries whose sizes are asked for in one task
+const SIZE_PART = 250;
+/** After the next frame has been drawn (or a moment, where frames do not come while hidden). */
+const afterPaint = (): Promise<void> =>
+  new Promise((resolve) => {
+    const done = (): void => void setTimeout(resolve, 0);
+    const timer = setTimeout(resolve, 100);
+    if (typeof requestAnimationFrame === 'function')
+      requestAnimationFrame(() => {
+        clearTimeout(timer);
+        done();
+      });
+  });
 const SIZE_KEYS = ['fileDataItemNiceSize', 'fileDataItemNiceSizeUnit', 'fileDataItemNote'];
 // The header, a line feed and the shortest line ("2024-01-01 12:00:00;0;0;0;0"): a smaller file
 // holds no reading (a recording stopped before its first interval is a header alone).
@@ -361,8 +374,19 @@ export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListA
         if (again) loading = new Promise<void>((r) => (settle = r));
         show(named, false);
       }
+      // The cards paint first; then the sizes are asked for a part at a time, each part in a
+      // task of its own, so that asking for ten thousand holds up nothing.
+      await afterPaint();
       const here = session;
-      result = (await Promise.all(batches.map((b) => file.convertFileEntriesToFileData(b, here)))).flat();
+      const handles = batches.flat();
+      const asked: Promise<FileDataItem[]>[] = [];
+      for (let i = 0; i < handles.length; i += SIZE_PART) {
+        if (i > 0) await new Promise((r) => setTimeout(r, 0));
+        const part = file.convertFileEntriesToFileData(handles.slice(i, i + SIZE_PART), here);
+        part.catch(() => undefined); // awaited below
+        asked.push(part);
+      }
+      result = (await Promise.all(asked)).flat();
     } catch (ex) {
       log()?.error(TYPE + '.exploreCurrentListDirectory - ex: ' + ex);
     }
