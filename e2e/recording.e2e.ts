@@ -274,14 +274,13 @@ test('on Android without external storage, recordings go into the private data d
   await expectNoPageErrors(errors);
 });
 
-test('when no recordings directory can be made, Start says so and measuring goes on', async ({ page }) => {
-  // Only the read-only installation directory is left.
+test('when no recordings directory can be made, the record toggle says so at once and measuring goes on', async ({ page }) => {
+  // Only the read-only installation directory is left: no start dialog, the storage message
   await installFakeBridge(page, { platform: 'Android', files: { failDirectories: ['externalDataDirectory', 'dataDirectory'], readOnlyDirectories: ['applicationDirectory'] } });
   const errors = await openApp(page);
   await page.locator('#toggleRecording').click();
-  await page.locator('dialog.app-dialog[open]').getByRole('button', { name: 'Start' }).click();
   await expect(page.locator('dialog.app-dialog[open] .app-dialog-content')).toHaveText(
-    'The recording could not be created: there is no place on this device where it can be saved. Measuring goes on.',
+    'There is no storage for recordings on this device, so the recording was not started. Measuring goes on.',
   );
   await page.screenshot({ path: 'e2e/artifacts/recording-cannot-create.png' });
   await expect(recordToggle(page)).not.toBeChecked();

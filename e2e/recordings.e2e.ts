@@ -1,5 +1,8 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
-import { expectNoPageErrors, logMessages, openApp } from './fixtures/app';
+import { blockWorkers, expectNoPageErrors, logMessages, openApp } from './fixtures/app';
 import { fakeBridgeCalls, installFakeBridge } from './fixtures/fakeBridge';
 import { HEADER, recording, seed, showRecordings } from './fixtures/recordingFiles';
 import type { AppWindow } from './fixtures/instances';
@@ -295,7 +298,8 @@ test('a session directory opens with its summary, and the refresh event leads ba
   await expect(page.locator('#recordingsParent')).toBeHidden();
   await page.locator('#D_20240101_120000000 .directory-open').click();
   await expect.poll(() => cardTitles(page)).toEqual(['01/01/2024, 13:00:00', '01/01/2024, 12:00:00']);
-  expect(await summary(page)).toMatch(/^Session 01\/01\/2024, 12:00:00 · 2 recordings · (< 1|\d+) KB$/);
+  // drawn from the names first, the summary's total follows with the sizes
+  await expect(page.locator('#consoleWindowRecordings')).toHaveText(/^Session 01\/01\/2024, 12:00:00 · 2 recordings · (< 1|\d+) KB$/);
   await expect(page.locator('#recordingsParent')).toBeVisible();
   await expect(page.locator('#recordingOnlyShowDirectories')).toBeHidden();
   await page.screenshot({ path: 'e2e/artifacts/recordings-session.png' });
@@ -351,7 +355,8 @@ test('on the desktop a name with a space and non-ASCII letters charts and downlo
   await seed(page, [{ name, text }]);
   await showRecordings(page);
   const card = page.locator('#recordingsList .pin').first();
-  await expect(card).toContainText('01/04/2024, 12:00:00');
+  // not quite the recorder's own name: shown as it is
+  await expect(card.locator('.pin-name')).toHaveText(name);
   const download = page.waitForEvent('download');
   await card.locator('.file-share').click();
   const file = await download;
@@ -385,4 +390,205 @@ test.describe('on a touch screen', () => {
       expect(await page.evaluate(() => (window as AppWindow).__sounds), id).toEqual(['tick2']);
     }
   });
+});
+
+/* ---------- hostile files ---------- */
+
+const hostile = (file: string) => readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'fixtures', 'hostile', file), 'utf8');
+// the card id of any name (as the list makes it)
+const cardId = (name: string) =>
+  /^EMF_\d{8}_\d{9}\.csv$/.test(name) ? 'F_' + name.slice(4).replace('.', '_') : 'Fx_' + name.slice(4).replace(/[^a-z0-9_]/g, (c) => '-' + c.charCodeAt(0).toString(16) + '-');
+const BIDI = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/;
+
+test('hostile recordings: impossible values, empty files and foreign names are shown truthfully, and shares get encoded addresses', async ({ page }) => {
+  await installFakeBridge(page, { platform: 'Android' });
+  const errors = await openApp(page);
+  const NO_READINGS = 'No readings in this recording';
+  const cases = [
+    // name, fixture, card title, marked empty, chart (title or message), skipped note, information
+    { name: JAN(1), file: 'impossible-values.csv', title: '01/01/2024, 12:00:00', empty: false, chart: { title: '01/01/2024, 12:00:00' }, skipped: '5 unreadable lines skipped', info: [/Lines:\s+3/, /Lowest magnitude:\s+48\.2 µT/, /Highest magnitude:\s+52\.3 µT/, /Mean magnitude:\s+49\.8 µT/, /Unreadable lines skipped:\s+5/] },
+    { name: JAN(2), file: 'empty.csv', title: '01/02/2024, 12:00:00', empty: true, chart: { message: NO_READINGS }, skipped: null, info: [new RegExp(NO_READINGS)] },
+    { name: JAN(3), file: 'header-only.csv', title: '01/03/2024, 12:00:00', empty: true, chart: { message: NO_READINGS }, skipped: null, info: [new RegExp(NO_READINGS)] },
+    { name: JAN(6), file: 'nothing-possible.csv', title: '01/06/2024, 12:00:00', empty: false, chart: { message: NO_READINGS }, skipped: '2 unreadable lines skipped', info: [new RegExp(NO_READINGS), /Unreadable lines skipped:\s+2/] },
+    { name: 'EMF_wrongheader.csv', file: 'plain.csv', title: 'EMF_wrongheader.csv', empty: false, chart: { title: 'EMF_wrongheader.csv' }, skipped: null, info: [/Lines:\s+3/] },
+    { name: 'EMF_\u202Evsc.exe', file: 'plain.csv', title: 'EMF_vsc.exe', empty: false, chart: { title: 'EMF_vsc.exe' }, skipped: null, info: [/Name:\s+EMF_vsc\.exe/] },
+    { name: 'EMF_a#b?c=d.csv', file: 'plain.csv', title: 'EMF_a#b?c=d.csv', empty: false, chart: { title: 'EMF_a#b?c=d.csv' }, skipped: null, info: [/Name:\s+EMF_a#b\?c=d\.csv/] },
+  ];
+  await seed(page, cases.map((c) => ({ name: c.name, text: hostile(c.file) || undefined })));
+  await showRecordings(page);
+  await expect(page.locator('#recordingsList .pin')).toHaveCount(cases.length);
+  const dir = await page.evaluate(async () => (await (window as any).AppEMFRecorder.getRecordingsDirectoryEntry()).nativeURL as string);
+
+  for (const c of cases) {
+    const card = page.locator('#' + cardId(c.name));
+    await test.step(c.file + ' as ' + JSON.stringify(c.name), async () => {
+      await page.evaluate(() => (window as any).AppRouter.showAppScreen('#Recordings'));
+      await expect(card.locator('.pin-name')).toHaveText(c.title);
+      await expect(card.locator('.pin-note')).toHaveText(c.empty ? 'no readings' : '');
+
+      await card.locator('.file-open').click();
+      const area = page.locator('#contentShowChart');
+      if (c.chart.title) {
+        await expect(area.locator('.uplot')).toHaveCount(1);
+        await expect(area.locator('.u-title')).toHaveText(c.chart.title);
+      } else {
+        await expect(area.locator('.chart-message')).toHaveText(c.chart.message!);
+        await expect(area.locator('.uplot')).toHaveCount(0);
+      }
+      if (c.skipped) await expect(area.locator('.chart-skipped')).toHaveText(c.skipped);
+      else await expect(area.locator('.chart-skipped')).toHaveCount(0);
+      if (c.file === 'impossible-values.csv') {
+        // the visible range's figures leave the impossible lines out: Magnitude min, max, mean
+        const stats = await page.evaluate(() => (window as any).AppRecordedChart.getVisibleStats());
+        expect(stats.slice(0, 3)).toEqual([48.2, 52.25, (48.2 + 52.25 + 49) / 3]);
+        await expect(page.locator('#chartStats')).not.toContainText('e+');
+      }
+
+      await page.evaluate(() => (window as any).AppRouter.showAppScreen('#Recordings'));
+      await card.locator('.file-info').click();
+      const dialog = page.locator('dialog.app-dialog[open]');
+      for (const row of c.info) await expect(dialog.locator('.app-dialog-content')).toContainText(row);
+      expect(await dialog.innerText()).not.toMatch(BIDI);
+      await page.keyboard.press('Escape');
+      await expect(dialog).toHaveCount(0);
+
+      const before = (await fakeBridgeCalls(page, 'socialSharing')).length;
+      await card.locator('.file-share').click();
+      await expect.poll(async () => (await fakeBridgeCalls(page, 'socialSharing')).length).toBe(before + 1);
+      const share = (await fakeBridgeCalls(page, 'socialSharing')).at(-1)!.args[0] as { message: string; subject: string; files: string[] };
+      // each path segment encoded: native code reads "#" and "?" as part of the name
+      expect(share.files).toEqual([dir + encodeURIComponent(c.name)]);
+      expect(share.message + share.subject).not.toMatch(BIDI);
+      const opened = (await fakeBridgeCalls(page, 'fileOpener')).length;
+      await card.locator('.file-open-external').click();
+      await expect.poll(async () => (await fakeBridgeCalls(page, 'fileOpener')).length).toBe(opened + 1);
+      expect((await fakeBridgeCalls(page, 'fileOpener')).at(-1)!.args[0]).toBe(dir + encodeURIComponent(c.name));
+    });
+  }
+
+  // above the size a phone can chart, the chart screen says so and offers the file to share
+  await page.evaluate(() => (window as any).AppRecordedChart.configure({ maxChartBytes: 200 }));
+  await page.evaluate(() => (window as any).AppRouter.showAppScreen('#Recordings'));
+  await page.locator('#' + cardId(JAN(1)) + ' .file-open').click();
+  await expect(page.locator('#contentShowChart .chart-message')).toHaveText('This recording is too large to show as a chart on this device (0.0 MB). You can share it and view it elsewhere.');
+  await expect(page.locator('#contentShowChart .uplot')).toHaveCount(0);
+  const shares = (await fakeBridgeCalls(page, 'socialSharing')).length;
+  await page.locator('#contentShowChart .chart-share-file').click();
+  await expect.poll(async () => (await fakeBridgeCalls(page, 'socialSharing')).length).toBe(shares + 1);
+  expect(((await fakeBridgeCalls(page, 'socialSharing')).at(-1)!.args[0] as { files: string[] }).files).toEqual([dir + JAN(1)]);
+  await page.evaluate(() => (window as any).AppRouter.showAppScreen('#Recordings'));
+
+  // the delete question shows the name as text, without the control that turns it around
+  await page.locator('#' + cardId('EMF_\u202Evsc.exe') + ' .file-remove').click();
+  const question = page.locator('dialog.app-dialog[open]');
+  await expect(question).toContainText('EMF_vsc.exe');
+  expect(await question.innerText()).not.toMatch(BIDI);
+  await question.getByRole('button', { name: 'Cancel' }).click();
+  await page.screenshot({ path: 'e2e/artifacts/recordings-hostile.png' });
+  await expectNoPageErrors(errors);
+});
+
+test('a delete that fails is told to the user and the card stays', async ({ page }) => {
+  const errors = await openApp(page);
+  await seed(page, [{ name: JAN(1), text: recording('2024-01-01T12:00:00', 5) }, { name: JAN(2), text: recording('2024-01-02T12:00:00', 5) }]);
+  await showRecordings(page);
+  // the file goes behind the list's back, so its deletion fails
+  await page.evaluate(async (name) => {
+    const w = window as any;
+    await w.AppFile.deleteFileInDirectoryEntry(await w.AppEMFRecorder.getRecordingsDirectoryEntry(), name);
+  }, JAN(1));
+  await page.locator('#F_20240101_120000000_csv .file-remove').click();
+  await page.locator('dialog.app-dialog[open]').getByRole('button', { name: 'Ok' }).click();
+  const alert = page.locator('dialog.app-dialog[open]');
+  await expect(alert).toContainText('The file could not be deleted.');
+  await expect(alert).toContainText(JAN(1));
+  await alert.getByRole('button', { name: 'Ok' }).click();
+  await expect(page.locator('#recordingsList .pin')).toHaveCount(2);
+  await expect(page.locator('#consoleWindowRecordings')).toHaveText(/^2 recordings · /);
+  await expectNoPageErrors(errors);
+});
+
+test('without any storage root the recording start fails at once with a storage message, measuring goes on and the list ends its spinner', async ({ page }) => {
+  await installFakeBridge(page, { platform: 'Android', files: { failDirectories: ['externalDataDirectory', 'dataDirectory', 'applicationDirectory', 'cacheDirectory'] } });
+  const errors = await openApp(page);
+  // no dialog at start for anything to wait on
+  await page.waitForTimeout(300);
+  await expect(page.locator('dialog.app-dialog[open]')).toHaveCount(0);
+  const started = await page.evaluate(async () => {
+    const t = performance.now();
+    const ok = await (window as any).AppEMFRecording.start();
+    return { ok, ms: performance.now() - t };
+  });
+  expect(started.ok).toBe(false);
+  expect(started.ms).toBeLessThan(1000);
+  const dialog = page.locator('dialog.app-dialog[open]');
+  await expect(dialog).toContainText('There is no storage for recordings on this device, so the recording was not started. Measuring goes on.');
+  await dialog.getByRole('button', { name: 'Ok' }).click();
+
+  // the same from the toggle: it shows off, measuring shows on
+  await page.locator('#toggleRecording').click();
+  await expect(dialog).toContainText('There is no storage for recordings');
+  await dialog.getByRole('button', { name: 'Ok' }).click();
+  expect(await page.evaluate(() => (window as any).AppEMFRecording.isRecording())).toBe(false);
+  await expect(page.locator('#buttonEMFRecording')).not.toBeChecked();
+  await expect(page.locator('#buttonEMFScanner')).toBeChecked();
+  await expect.poll(() => page.evaluate(() => (window as any).AppEMFScanner.isRunning())).toBe(true);
+
+  await page.evaluate(() => (window as any).AppRouter.showAppScreen('#Recordings'));
+  await expect(page.locator('#recordingsRefreshButton')).not.toHaveClass(/fa-spin/);
+  await expect(page.locator('#recordingsList .recordings-empty-hint')).toBeVisible();
+  await expectNoPageErrors(errors);
+});
+
+test('a long list is built only in and near view, in the same order, and keyboard focus always finds the next card', async ({ page }) => {
+  const errors = await openApp(page);
+  await page.setViewportSize({ width: 360, height: 640 });
+  const COUNT = 600;
+  const name = (i: number) => {
+    const d = new Date(2024, 0, 1, 0, 0, 0);
+    d.setHours(i);
+    const p = (n: number) => String(n).padStart(2, '0');
+    return `EMF_${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}_${p(d.getHours())}0000000.csv`;
+  };
+  await seed(page, Array.from({ length: COUNT }, (_, i) => ({ name: name(i), text: HEADER + '\n' })));
+  await showRecordings(page);
+  await expect(page.locator('#consoleWindowRecordings')).toHaveText(/^600 recordings · \d/);
+  const cards = page.locator('#recordingsList .pin');
+  expect(await cards.count()).toBeLessThan(COUNT);
+  expect(await page.locator('#recordingsList *').count()).toBeLessThan(5000);
+  // newest first; every card drawn from the names has its size and its mark by now
+  await expect(cards.first()).toHaveId('F_' + name(COUNT - 1).slice(4).replace('.', '_'));
+  await expect(cards.first().locator('.pin-note')).toHaveText('no readings');
+
+  // from the last card of the first run, Tab goes on to the first card of the next
+  const last = page.locator('#F_' + name(COUNT - 25).slice(4).replace('.', '_'));
+  await last.locator('.file-remove').focus();
+  await page.keyboard.press('Tab');
+  const next = 'F_' + name(COUNT - 26).slice(4).replace('.', '_');
+  expect(await page.evaluate(() => document.activeElement?.closest('.pin')?.id)).toBe(next);
+
+  // the far end: scrolled to, its cards are built, the oldest last
+  await page.evaluate(() => {
+    let el: HTMLElement | null = document.getElementById('recordingsList');
+    while (el && !/(auto|scroll)/.test(getComputedStyle(el).overflowY)) el = el.parentElement;
+    (el ?? document.scrollingElement!).scrollTop = 1e9;
+  });
+  const oldest = page.locator('#F_' + name(0).slice(4).replace('.', '_'));
+  await expect(oldest).toBeInViewport();
+  await expect(oldest.locator('.pin-name')).toHaveText('01/01/2024, 00:00:00');
+  expect(await page.locator('#recordingsList *').count()).toBeLessThan(5000);
+  await expectNoPageErrors(errors);
+});
+
+test('where no worker can start, a recording is read on the page and charts all the same', async ({ page }) => {
+  await blockWorkers(page);
+  const errors = await openApp(page);
+  await seed(page, [{ name: JAN(1), text: recording('2024-01-01T12:00:00', 100) }]);
+  await showRecordings(page);
+  await page.locator('#F_20240101_120000000_csv .file-open').click();
+  await expect(page.locator('#contentShowChart .uplot')).toHaveCount(1);
+  const t0 = await page.evaluate(() => new Date('2024-01-01T12:00:00').getTime());
+  await expect.poll(() => page.evaluate(() => (window as any).AppRecordedChart.getWindow())).toEqual([t0, t0 + 100_000]);
+  await expect.poll(async () => (await logMessages(page)).some((m) => m.startsWith('RecordingReader - Worker not started, reading on the page'))).toBe(true);
+  await expectNoPageErrors(errors);
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ensureAllowedAddress, isAllowedAddress, type AddressUse } from './addresses';
+import { encodeFileAddress, ensureAllowedAddress, isAllowedAddress, type AddressUse } from './addresses';
 
 const OWN = ['file:///data/user/0/com.noctivane.emf/files/', 'file:///var/mobile/Containers/Data/Application/5F3C/Documents'];
 
@@ -33,5 +33,25 @@ describe('address check', () => {
   it('a refused address throws with the address', () => {
     expect(() => ensureAllowedAddress('javascript:x', 'web')).toThrow('Address not allowed: javascript:x');
     expect(() => ensureAllowedAddress('https://example.com', 'web')).not.toThrow();
+  });
+});
+
+describe('file addresses for phone services', () => {
+  const DIR = 'file:///data/user/0/com.noctivane.emf/files/RecordingsEMF/';
+  it.each([
+    [DIR + 'EMF_a#b?c=d.csv', DIR + 'EMF_a%23b%3Fc%3Dd.csv'],
+    [DIR + 'EMF 1.csv', DIR + 'EMF%201.csv'],
+    [DIR + 'EMF_100%.csv', DIR + 'EMF_100%25.csv'],
+    [DIR + 'EMF_\u202Evsc.exe', DIR + 'EMF_%E2%80%AEvsc.exe'],
+    // already encoded by the file layer: unchanged, also when encoded twice over
+    [DIR + 'EMF%201.csv', DIR + 'EMF%201.csv'],
+    [DIR + 'EMF_20240101_120000123.csv', DIR + 'EMF_20240101_120000123.csv'],
+    ['cdvfile://localhost/files/RecordingsEMF/a#b.csv', 'cdvfile://localhost/files/RecordingsEMF/a%23b.csv'],
+    // not a file: left as it is
+    ['https://example.com/a b', 'https://example.com/a b'],
+    ['data:image/png;base64,iVBORw0KGgo=', 'data:image/png;base64,iVBORw0KGgo='],
+  ])('%s', (address, encoded) => {
+    expect(encodeFileAddress(address)).toBe(encoded);
+    expect(encodeFileAddress(encoded)).toBe(encoded);
   });
 });

@@ -66,3 +66,18 @@ export function isAllowedAddress(address: unknown, use: AddressUse, ownDirectori
 export function ensureAllowedAddress(address: unknown, use: AddressUse, ownDirectories: readonly string[] = []): void {
   if (!isAllowedAddress(address, use, ownDirectories)) throw ADDRESS_NOT_ALLOWED + ': ' + String(address);
 }
+
+// a path segment already written as a URL writes it: unreserved and sub-delimiting characters and escapes
+const ENCODED_SEGMENT = /^(?:[A-Za-z0-9\-._~!$&'()*+,;=:@]|%[0-9A-Fa-f]{2})*$/;
+
+/**
+ * A `file:` or `cdvfile:` address with each path segment percent-encoded, so that a name with
+ * "#", "?", a space or any other character reaches native code as part of the path, never as a
+ * fragment or a query. A segment that is already a valid encoding stays as it is, so the file
+ * layer's own (encoded) addresses pass unchanged; other addresses are returned as given.
+ */
+export function encodeFileAddress(address: string): string {
+  const m = /^((?:file|cdvfile):\/\/[^/]*)(\/.*)?$/is.exec(address);
+  if (!m || !m[2]) return address;
+  return m[1] + m[2].split('/').map((segment) => (ENCODED_SEGMENT.test(segment) ? segment : encodeURIComponent(segment))).join('/');
+}

@@ -10,7 +10,7 @@
  * throws "Address not allowed: " plus the address.
  */
 
-import { ensureAllowedAddress, type AddressUse } from './addresses';
+import { encodeFileAddress, ensureAllowedAddress, type AddressUse } from './addresses';
 import { adaptedPlugin } from './bridgePlugins';
 
 type Ok<T = unknown> = (value: T) => void;
@@ -253,6 +253,7 @@ export function hasShareSheet(): boolean {
 export function share(options: ShareOptions, ok: Ok, err: Err): boolean {
   const s = plugin('socialSharing');
   if (!s || !isFn(s.shareWithOptions)) return false;
+  if (options.files) options = { ...options, files: options.files.map((file) => (typeof file === 'string' ? encodeFileAddress(file) : file)) };
   for (const file of options.files ?? []) allow(file, 'shareFile');
   if (options.url !== undefined) allow(options.url, 'web');
   s.shareWithOptions(options, ok, err);
@@ -329,6 +330,7 @@ export function openWithSystem(url: string): boolean {
 export function openFile(path: string, type: string, success: () => void, error: Err): boolean {
   const s = plugin('fileOpener');
   if (!s || !isFn(s.open)) return false;
+  path = typeof path === 'string' ? encodeFileAddress(path) : path;
   allow(path, 'file');
   s.open(path, type, { success, error });
   return true;

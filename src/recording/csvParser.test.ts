@@ -83,6 +83,21 @@ describe('parseRecordingCsv', () => {
     expect(Array.from(r.z)).toEqual([4, 8]);
   });
 
+  it.each([
+    ['a magnitude beyond 10^6 µT', '1e308;1;1;1', false],
+    ['a magnitude just beyond', '1000000.1;1;1;1', false],
+    ['the sensor\'s no-reading value', '-1;-1;-1;-1', false],
+    ['a negative magnitude', '-139;1;1;1', false],
+    ['a component beyond', '5;1;2000000;1', false],
+    ['a signed component beyond', '5;1;1;-1000001', false],
+    ['the largest possible', '1000000;1000000;-1000000;0', true],
+    ['a signed component of an older file', '5;-3;4;0', true],
+  ])('%s: kept %s', (_name, values, kept) => {
+    const r = read(HEADER + '\n2024-01-01 12:00:00;1;2;3;4\n2024-01-01 12:00:01;' + values + '\n');
+    expect([r.length, r.skipped]).toEqual(kept ? [2, 0] : [1, 1]);
+    if (kept) expect([r.magnitude[1], r.x[1], r.y[1], r.z[1]]).toEqual(values.split(';').map(Number));
+  });
+
   it('reads the last line without a trailing line feed', () => {
     expect(read(HEADER + '\n2024-01-01 12:00:00;1;2;3;4').length).toBe(1);
   });

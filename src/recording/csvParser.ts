@@ -20,6 +20,15 @@ export interface RecordingColumns {
   skipped: number;
 }
 
+/**
+ * Above this no phone's magnetometer reads (µT): such a value, or a negative magnitude (the
+ * sensor's -1 "no reading" in older files), is not a reading, and its line is skipped.
+ */
+export const MAX_FIELD_UT = 1e6;
+
+/** Whether value `c` of a line (0 the magnitude, then x, y, z) can be a reading. */
+const possible = (c: number, v: number): boolean => (c === 0 ? v >= 0 && v <= MAX_FIELD_UT : v >= -MAX_FIELD_UT && v <= MAX_FIELD_UT);
+
 export type HeaderCheck =
   | { ok: true; bodyStart: number }
   | { ok: false; reason: 'header'; line: string }
@@ -347,11 +356,11 @@ function grow(cols: Float64Array<ArrayBuffer>[], n: number): Float64Array<ArrayB
 /**
  * Reads the data lines of a recording from `start` (the position after the header) on, from
  * the file's bytes or its text. Blank lines are passed over; a line with a field too many or
- * too few, a malformed date or a value that is not a finite decimal number is skipped and
- * counted. Lines keep the file's order; times never run backwards (see followOn), so the chart
+ * too few, a malformed date, a value that is not a decimal number or not a possible reading
+ * (see MAX_FIELD_UT) is skipped and counted. Lines keep the file's order; times never run backwards (see followOn), so the chart
  * always gets ascending x values.
  */
-export function parseRecordingCsv(data: string | Uint8Array, start = 0, separator = ';'): RecordingColumns {
+export function parseRecordingCsv(data: string | Uint8Array, start = 0, separator = ';', onProgress?: (done: number, total: number) => void): RecordingColumns {
   // Recording files are ASCII, so character and byte positions agree up to the body, save for
   // a byte-order mark: one character, three bytes.
   const text = typeof data === 'string' ? new TextEncoder().encode(data) : data;
@@ -370,6 +379,7 @@ export function parseRecordingCsv(data: string | Uint8Array, start = 0, separato
   const fast = fastSeparator(sep);
 
   while (pos < len) {
+    if ((n & 0x7fff) === 0x7fff && onProgress) onProgress(pos, len);
     if (n === capacity) {
       [time, ...cols] = grow([time, ...cols], n);
       capacity = time.length;
@@ -382,7 +392,7 @@ export function parseRecordingCsv(data: string | Uint8Array, start = 0, separato
         let c = 0;
         for (; c < 4; c++) {
           const v = fastDecimal(text, i, len);
-          if (v !== v) break;
+          if (!(v <= MAX_FIELD_UT)) break;
           const stop = fastStop;
           if (c < 3) {
             if (stop >= len || text[stop] !== sep) break;
@@ -425,7 +435,7 @@ export function parseRecordingCsv(data: string | Uint8Array, start = 0, separato
               break;
             }
             const v = parseDecimalBytes(text, a, b);
-            if (v !== v || v === Infinity || v === -Infinity) {
+            if (!possible(c, v)) {
               ok = false;
               break;
             }

@@ -177,11 +177,12 @@ describe('recording control', () => {
   });
 
   it.each([
-    ['the recorder cannot make its file', 'RecordingCouldNotBeCreatedMessage'],
-    ['there is no file service (release bundle in a browser)', 'RecordingNeedsPhoneAppMessage'],
-  ])('goes back to idle with the toggle unchecked and an error dialog when %s', async (_label, message) => {
+    ['there is no storage root at all', 'getFileSystemRootEntry', 'StorageUnavailable'],
+    ['the recorder cannot make its file', 'getFileEntryInDirectoryEntry', 'RecordingCouldNotBeCreatedMessage'],
+    ['there is no file service (release bundle in a browser)', 'getFileSystemRootEntry', 'RecordingNeedsPhoneAppMessage'],
+  ])('goes back to idle with the toggle unchecked and an error dialog when %s', async (_label, failing, message) => {
     const files = (globalThis as any).AppFile;
-    vi.spyOn(files, 'getFileSystemRootEntry').mockRejectedValue(new Error('Not found'));
+    vi.spyOn(files, failing).mockRejectedValue(new Error('Not found'));
     if (message === 'RecordingNeedsPhoneAppMessage') standIn('AppFile', undefined);
     const errors: string[] = [];
     (globalThis as any).AppUI.showConfirm = vi.fn(async (title: string, m: string) => void errors.push(title + ': ' + m));

@@ -209,6 +209,16 @@ export function EMFRecording(block: EMFRecordingBlock = {}): EMFRecordingApi {
       starting = true;
       let choice: { maxRecordingTime: number; silentMode: boolean } | null;
       try {
+        // without a place for the file there is nothing to ask: said at once, measuring goes on
+        const storage = await recorder.getRecordingsDirectoryEntry().then(
+          () => true,
+          () => false,
+        );
+        if (!storage) {
+          log()?.warn(TYPE + '.start - No storage for recordings');
+          showError('StorageUnavailable');
+          return false;
+        }
         choice = await askForSettings();
       } finally {
         starting = false;

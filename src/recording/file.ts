@@ -23,7 +23,7 @@ import {
 } from '../platform/bridgeFiles';
 import { ensureParameter } from '../lib/checks';
 import { AndroidFileSystem } from './androidFileSystem';
-import { convertFileNameToDate, FileDataItem, generateNiceLabelFromFileName } from './fileDataItem';
+import { convertFileNameToDate, displayText, FileDataItem, generateNiceLabelFromFileName } from './fileDataItem';
 import { iOSFileSystem } from './iosFileSystem';
 import type { PlatformFileSystemApi } from './phoneFileSystem';
 import { SimulatedFileSystem, type SimulatedFileSystemApi } from './simulatedFileSystem';
@@ -256,16 +256,17 @@ export function FileService(block: FileServiceBlock = {}): FileServiceApi {
     return readWith(file, 'buffer') as Promise<ArrayBuffer>;
   }
 
-  function metadata(file: FileHandle): Promise<{ size: number; type: string }> {
-    return fileObject(file).then((m) => ({ size: Number((m as FileMetadata).size ?? 0), type: String((m as FileMetadata).type ?? '') }));
+  function metadata(file: FileHandle): Promise<{ size: number; type: string; writtenAt?: number }> {
+    return fileObject(file).then((m) => ({ size: Number((m as FileMetadata).size ?? 0), type: String((m as FileMetadata).type ?? ''), writtenAt: timeOf((m as { lastModified?: unknown }).lastModified) }));
   }
+  const timeOf = (t: unknown): number => (t instanceof Date ? t.getTime() : typeof t === 'number' ? t : Number.NaN);
 
   // Opening each file of a long list for its size costs about 7 times asking for its metadata;
   // a recording's type follows from its name. Anything else, or a refusal, opens the file.
-  function listMetadata(file: FileHandle): Promise<{ size: number; type: string }> {
+  function listMetadata(file: FileHandle): Promise<{ size: number; type: string; writtenAt?: number }> {
     if (typeof file.getMetadata !== 'function' || !/\.csv$/i.test(file.name)) return metadata(file);
-    return new Promise<{ size: number; type: string }>((ok, fail) =>
-      file.getMetadata!((m) => ok({ size: Number(m?.size ?? 0), type: 'text/csv' }), fail),
+    return new Promise<{ size: number; type: string; writtenAt?: number }>((ok, fail) =>
+      file.getMetadata!((m) => ok({ size: Number(m?.size ?? 0), type: 'text/csv', writtenAt: timeOf((m as { modificationTime?: unknown } | null)?.modificationTime) }), fail),
     ).catch(() => metadata(file));
   }
 
@@ -341,7 +342,9 @@ export function FileService(block: FileServiceBlock = {}): FileServiceApi {
             return new FileDataItem(h.name, true, urlOf(h), h.fullPath, 0, modified, 'Directory', internalURLOf(h), nativeURLOf(h), null);
           }
           const m = await listMetadata(h as FileHandle);
-          return new FileDataItem(h.name, false, urlOf(h), h.fullPath, m.size, modified, m.type, internalURLOf(h), nativeURLOf(h), session ?? null);
+          const item = new FileDataItem(h.name, false, urlOf(h), h.fullPath, m.size, modified, m.type, internalURLOf(h), nativeURLOf(h), session ?? null);
+          if (m.writtenAt !== undefined) item.writtenAt = m.writtenAt;
+          return item;
         }),
       );
     });
@@ -437,7 +440,8 @@ export function FileService(block: FileServiceBlock = {}): FileServiceApi {
         return;
       }
       const [text, meta] = await Promise.all([readText(file), metadata(file)]);
-      offerDownload(new Blob([text], { type: meta.type || 'text/plain' }), file.name);
+      // a name that turns its text around would disguise what the saved file is
+      offerDownload(new Blob([text], { type: meta.type || 'text/plain' }), displayText(file.name));
     });
   }
 

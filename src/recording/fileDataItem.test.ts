@@ -69,6 +69,16 @@ describe('name to date and label', () => {
     ['EMF_20240101_120000123.csv', 'EMF_', '2024-01-01 12:00:00'],
     ['20240203_090507000.csv', '', '2024-02-03 09:05:07'],
     ['EMF_x.csv', 'EMF_', 'EMF_x.csv'],
+    ['EMF_20240101_120000123', 'EMF_', '2024-01-01 12:00:00'], // a session directory
+    // not the recorder's own: shown as they are, never cut into a date
+    ['EMF_wrongheader.csv', 'EMF_', 'EMF_wrongheader.csv'],
+    ['EMF_20240101_120000123 (1).csv', 'EMF_', 'EMF_20240101_120000123 (1).csv'],
+    ['EMF_20240230_120000123.csv', 'EMF_', 'EMF_20240230_120000123.csv'],
+    ['EMF_20240101_250000123.csv', 'EMF_', 'EMF_20240101_250000123.csv'],
+    ['EMF_20240101_120000123.txt', 'EMF_', 'EMF_20240101_120000123.txt'],
+    // controls that turn the text around are taken out
+    ['EMF_\u202Evsc.exe', 'EMF_', 'EMF_vsc.exe'],
+    ['EMF_\u2067a\u2069\u200F.csv', 'EMF_', 'EMF_a.csv'],
   ])('labels %s', (name, prefix, label) => {
     expect(generateNiceLabelFromFileName(name, prefix)).toBe(label);
   });

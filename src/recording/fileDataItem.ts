@@ -27,15 +27,58 @@ export function convertFileNameToDate(name: string): number {
   }
 }
 
-/** "YYYY-MM-DD HH:MM:SS" from a recording name; the name itself when it cannot be read. */
+// Marks that turn the direction of the text around them: a name could show "EMF_exe.csv" for
+// a file that is an ".exe" (the embedding, override, isolate and mark characters).
+const BIDI_CONTROLS = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g;
+
+/** A name as it may be shown: without the characters that reorder the text around them. */
+export function displayText(name: string): string {
+  return String(name).replace(BIDI_CONTROLS, '');
+}
+
+/** The date digits of a name `prefix` + YYYYMMDD_HHMMSSmmm (+ ".csv" for a file) when they make a real time; else null. */
+function ownDigits(name: string, prefix: string, isDirectory: boolean): string | null {
+  if (typeof name !== 'string' || !name.startsWith(prefix)) return null;
+  const rest = name.slice(prefix.length);
+  if (!(isDirectory ? /^\d{8}_\d{9}$/ : /^\d{8}_\d{9}\.csv$/).test(rest)) return null;
+  const n = (a: number, b: number): number => Number(rest.slice(a, b));
+  const day = new Date(n(0, 4), n(4, 6) - 1, n(6, 8), 12);
+  const real = day.getMonth() === n(4, 6) - 1 && day.getDate() === n(6, 8) && n(9, 11) < 24 && n(11, 13) < 60 && n(13, 15) < 60;
+  return real ? rest : null;
+}
+
+/** Whether a name is of the recorder's own pattern (EMF_YYYYMMDD_HHMMSSmmm, ".csv" for a file) with a real date and time. */
+export function isOwnRecordingName(name: string, isDirectory = false): boolean {
+  return ownDigits(name, AppConfiguration.recording.filePrefix, isDirectory) !== null;
+}
+
+/**
+ * "YYYY-MM-DD HH:MM:SS" from a name of the recorder's own pattern (file or session directory);
+ * any other name as it is, without bidirectional controls (see displayText).
+ */
 export function generateNiceLabelFromFileName(name: string, prefix = ''): string {
-  try {
-    const s = name.slice(prefix.length);
-    if (s.length < 15) throw 'Name too short: ' + name;
-    return s.slice(0, 4) + '-' + s.slice(4, 6) + '-' + s.slice(6, 8) + ' ' + s.slice(9, 11) + ':' + s.slice(11, 13) + ':' + s.slice(13, 15);
-  } catch {
-    return name;
-  }
+  const s = ownDigits(name, prefix, false) ?? ownDigits(name, prefix, true);
+  if (s === null) return displayText(name);
+  return s.slice(0, 4) + '-' + s.slice(4, 6) + '-' + s.slice(6, 8) + ' ' + s.slice(9, 11) + ':' + s.slice(11, 13) + ':' + s.slice(13, 15);
+}
+
+/**
+ * The real start of a recording from the time its name encodes (a local time) and the time its
+ * file was last written (NaN when unknown). A local time in the hour the clock repeats when it
+ * goes back at the end of summer time names two instants an hour apart; read as a date it gives
+ * the earlier. The recording is the later one when its file was written at or after that later
+ * instant: one recording runs at a time, so a file begun in the first pass of that hour and
+ * still written in the second leaves no other recording named within it after it, and the order
+ * of the list holds either way.
+ */
+export function recordingStart(nameTime: number, writtenAt: number): number {
+  const later = nameTime + 3600000;
+  // the usual case, and every one without a write time, needs no calendar
+  if (!(writtenAt >= later)) return nameTime;
+  const a = new Date(nameTime);
+  const b = new Date(later);
+  const repeated = a.getDate() === b.getDate() && a.getHours() === b.getHours() && a.getMinutes() === b.getMinutes();
+  return repeated ? later : nameTime;
 }
 
 export function niceSizeOf(sizeBytes: number): { niceSize: string; niceSizeUnit: string } {
@@ -75,6 +118,8 @@ export class FileDataItem {
   readonly niceSize?: string;
   readonly niceSizeUnit?: string;
   favourite = false;
+  /** When the file was last written (ms), where the file layer tells; NaN otherwise. */
+  writtenAt = Number.NaN;
 
   constructor(
     name: string,

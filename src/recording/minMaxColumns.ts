@@ -50,36 +50,52 @@ export function createMinMaxPyramid(values: ArrayLike<number>): MinMaxPyramid {
     size = next;
   }
 
+  let mn = Infinity;
+  let mx = -Infinity;
+
+  function raw(a: number, b: number): void {
+    for (let i = a; i < b; i++) {
+      const v = values[i];
+      if (v < mn) mn = v;
+      if (v > mx) mx = v;
+    }
+  }
+
+  // The whole buckets of `level` inside [from, to), the ends by the finer levels: an end piece
+  // holds at most one bucket of each finer level, so a range costs a few reads per level.
+  function scan(from: number, to: number, level: number): void {
+    if (level < 0) {
+      raw(from, to);
+      return;
+    }
+    const shift = FIRST_LEVEL + level;
+    const b0 = (from + (1 << shift) - 1) >> shift;
+    const b1 = to >> shift;
+    if (b0 >= b1) {
+      scan(from, to, level - 1);
+      return;
+    }
+    const l = mins[level];
+    const h = maxs[level];
+    for (let b = b0; b < b1; b++) {
+      if (l[b] < mn) mn = l[b];
+      if (h[b] > mx) mx = h[b];
+    }
+    scan(from, b0 << shift, level - 1);
+    scan(b1 << shift, to, level - 1);
+  }
+
   function range(from: number, to: number, out: [number, number]): void {
-    let mn = Infinity;
-    let mx = -Infinity;
-    const raw = (a: number, b: number): void => {
-      for (let i = a; i < b; i++) {
-        const v = values[i];
-        if (v < mn) mn = v;
-        if (v > mx) mx = v;
-      }
-    };
     from = Math.max(0, from);
     to = Math.min(n, to);
-    const span = to - from;
-    if (span <= 1 << (FIRST_LEVEL + 1)) {
-      raw(from, to);
-    } else {
+    mn = Infinity;
+    mx = -Infinity;
+    if (to - from <= 1 << (FIRST_LEVEL + 1)) raw(from, to);
+    else {
       // the coarsest level whose buckets still fit the span a few times over
       let level = 0;
-      while (level + 1 < mins.length && 1 << (FIRST_LEVEL + level + 1) <= span / 4) level++;
-      const shift = FIRST_LEVEL + level;
-      const b0 = (from + (1 << shift) - 1) >> shift;
-      const b1 = to >> shift;
-      raw(from, Math.min(to, b0 << shift));
-      const l = mins[level];
-      const h = maxs[level];
-      for (let b = b0; b < b1; b++) {
-        if (l[b] < mn) mn = l[b];
-        if (h[b] > mx) mx = h[b];
-      }
-      raw(Math.max(from, b1 << shift), to);
+      while (level + 1 < mins.length && 1 << (FIRST_LEVEL + level + 1) <= (to - from) / 4) level++;
+      scan(from, to, level);
     }
     out[0] = mn === Infinity ? Number.NaN : mn;
     out[1] = mx === -Infinity ? Number.NaN : mx;

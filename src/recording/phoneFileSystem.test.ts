@@ -34,14 +34,14 @@ describe('phone file systems', () => {
     expect(await fs.getFSRootEntry()).toBe(root);
   });
 
-  it('shows the generic error and fails with the last error when no directory resolves', async () => {
+  it('fails at once with the last error, and no dialog for anything to wait on, when no directory resolves', async () => {
     installFakeFiles('android', ['externalDataDirectory', 'applicationDirectory', 'dataDirectory']);
     const showGenericErrorConfirm = vi.fn(async () => ({ isConfirmed: true, isThird: false }));
     const error = vi.fn();
     standIn('AppUI', { showGenericErrorConfirm });
     standIn('AppDebug', { error, debug: vi.fn() });
     await expect(AndroidFileSystem().getFSRootEntry()).rejects.toMatchObject({ code: 1 });
-    expect(showGenericErrorConfirm).toHaveBeenCalledTimes(1);
+    expect(showGenericErrorConfirm).not.toHaveBeenCalled();
     expect(error.mock.calls.map((c) => c[0].split(' - ')[1])).toEqual(['Android External Data Directory', 'Android Data Directory', 'Android Application Directory']);
   });
 

@@ -66,11 +66,8 @@ export function createPhoneFileSystem(typeName: string, attempts: DirectoryAttem
         log()?.error(typeName + '.getFSRootEntry - ' + attempt.label + ' - ex: ' + describe(ex));
       }
     }
-    try {
-      await inst('AppUI')?.showGenericErrorConfirm();
-    } catch (ex) {
-      log()?.error(typeName + '.getFSRootEntry - ex: ' + ex);
-    }
+    // No dialog here, and nothing waits on one: whoever needs a place for files (the recording
+    // start, the list) fails at once and says what it means to the user.
     throw lastError;
   }
 

@@ -13,7 +13,9 @@ import { chartImageName, composeChartImage, shareChartImage } from './chartImage
 import { ChartStatsPanel } from './chartStatsPanel';
 import type { ChartSeriesStyle, TimeSeriesChart as Chart } from './recordedChartWidget';
 import { formatDateTime, formatDayMonth } from '../ui/localeFormat';
-import { convertFileNameToDate } from './fileDataItem';
+import { convertFileNameToDate, displayText, isOwnRecordingName } from './fileDataItem';
+import { CANCELLED, readRecordingColumns } from './recordingReader';
+import { shareRecording } from './recordingFileActions';
 import './recordings.css';
 import type { ChartExtras, CompareItem } from './lazy/chartExtras';
 
@@ -27,11 +29,23 @@ export interface ChartItem {
   name?: string;
   /** A second recording shown with this one. */
   compare?: CompareItem | null;
+  type?: string;
+  id?: string;
+  sizeBytes?: number;
 }
+
+/**
+ * The largest file charted. Measured here: a 50 MB recording (557000 lines) holds about 30 MB once
+ * charted and needs the file's bytes besides while it is read, so 120 MB (five times a 72-hour
+ * recording at 1 s) peaks near 200 MB, the most a phone's web view can be asked for.
+ */
+export const MAX_CHART_BYTES = 120 * 1048576;
 
 export interface RecordedChartApi {
   /** Resolves true when the chart was built. */
   load(item: ChartItem): Promise<boolean>;
+  /** Stops a chart still loading (the screen is left): nothing of it is shown. */
+  cancel(): void;
   resize(): void;
   reset(): void;
   configure(options: Record<string, unknown>): void;
@@ -71,14 +85,14 @@ const t = (key: string, english: string): string => {
   return typeof text === 'string' && text !== '' && text !== key ? text : english;
 };
 
-/** The chart's title: the recording's start in the display language. */
+/** The chart's title: the recording's start in the display language, or a foreign name as it is. */
 function chartTitle(item: ChartItem): string {
-  const start = item.name ? convertFileNameToDate(item.name) : Number.NaN;
-  return Number.isFinite(start) && item.niceName !== item.name ? formatDateTime(start) : item.niceName;
+  const start = item.name && isOwnRecordingName(item.name) ? convertFileNameToDate(item.name) : Number.NaN;
+  return Number.isFinite(start) ? formatDateTime(start) : displayText(item.niceName);
 }
 
 export function RecordedChart(block?: Partial<ComponentBlock>): RecordedChartApi {
-  let cfg: Record<string, unknown> = mergeConfig({}, block?.cfg ?? {});
+  let cfg: Record<string, unknown> = mergeConfig({ maxChartBytes: MAX_CHART_BYTES }, block?.cfg ?? {});
   let chart: Chart | null = null;
   let fitTimer: ReturnType<typeof setTimeout> | undefined;
   let resizeTimer: ReturnType<typeof setTimeout> | undefined;
@@ -123,14 +137,52 @@ export function RecordedChart(block?: Partial<ComponentBlock>): RecordedChartApi
   }
 
   /** A translated notice in place of the chart. */
-  function showMessage(key: string): void {
+  function showMessage(key: string, english = key): HTMLElement | null {
     const target = area();
-    if (!target) return;
+    if (!target) return null;
     const note = document.createElement('p');
     note.className = 'chart-message';
+    note.setAttribute('role', 'status');
     note.setAttribute('data-translate', key);
-    note.textContent = inst('AppLanguage')?.get(key) || key;
+    note.textContent = t(key, english);
     target.replaceChildren(note);
+    return note;
+  }
+
+  /** The bar shown while a recording is read; `share` from 0 to 1. */
+  function showProgress(share: number): void {
+    const target = area();
+    if (!target) return;
+    let bar = target.querySelector<HTMLProgressElement>('progress.chart-progress');
+    if (!bar) {
+      const note = showMessage('InfoReading', 'Reading the recording…');
+      bar = document.createElement('progress');
+      bar.className = 'chart-progress';
+      bar.max = 100;
+      bar.setAttribute('aria-label', note?.textContent ?? '');
+      target.appendChild(bar);
+    }
+    bar.value = Math.round(Math.min(Math.max(share, 0), 1) * 100);
+  }
+
+  /** Too large to chart here: said so, with the file offered to share instead. */
+  function showTooLarge(item: ChartItem, bytes: number): void {
+    const note = showMessage('ChartTooLarge', 'This recording is too large to show as a chart on this device ({size} MB). You can share it and view it elsewhere.');
+    if (!note) return;
+    note.textContent = (note.textContent ?? '').replace('{size}', (Math.round((bytes / 1048576) * 10) / 10).toFixed(1));
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.className = 'buttonx chart-share-file';
+    button.textContent = t('Share', 'Share');
+    button.addEventListener('click', () => shareRecording({ name: item.name ?? item.niceName, url: item.url, nativeURL: item.nativeURL, type: item.type ?? 'text/csv', id: item.id ?? '' }));
+    area()?.appendChild(button);
+  }
+
+  let reading: AbortController | null = null;
+  function cancel(): void {
+    loadToken++;
+    reading?.abort();
+    reading = null;
   }
 
   let chartCode: Promise<typeof import('./recordedChartWidget')> | null = null;
@@ -143,7 +195,8 @@ export function RecordedChart(block?: Partial<ComponentBlock>): RecordedChartApi
   };
 
   async function load(item: ChartItem): Promise<boolean> {
-    const token = ++loadToken;
+    cancel();
+    const token = loadToken;
     try {
       ensureParameter(item, 'object', 'item');
       ensureParameter(item.url, 'string', 'item.url');
@@ -166,27 +219,65 @@ export function RecordedChart(block?: Partial<ComponentBlock>): RecordedChartApi
         log()?.error(TYPE + '.load - Failed to get file entry');
         return false;
       }
+      const limit = typeof cfg.maxChartBytes === 'number' ? cfg.maxChartBytes : MAX_CHART_BYTES;
+      // the size the list knows spares reading a file that could not be charted anyway
+      if (typeof item.sizeBytes === 'number' && item.sizeBytes > limit) {
+        log()?.warn(TYPE + '.load - Too large to chart: ' + item.sizeBytes);
+        showTooLarge(item, item.sizeBytes);
+        return false;
+      }
+      showProgress(0);
       // The bytes, not the text: nothing to decode, and a byte-order mark stays visible.
       const buffer = await file!.loadFileEntryAsArrayBuffer(entry).catch(() => null);
       if (!current()) return false;
-      const text = buffer && buffer.byteLength > 0 ? new Uint8Array(buffer) : null;
-      if (!text) {
+      if (!buffer) {
+        area()?.replaceChildren();
         log()?.error(TYPE + '.load - Failed to load file entry');
         return false;
       }
+      if (buffer.byteLength > limit) {
+        log()?.warn(TYPE + '.load - Too large to chart: ' + buffer.byteLength);
+        showTooLarge(item, buffer.byteLength);
+        return false;
+      }
+      const text = new Uint8Array(buffer);
       // the chart library and the parser load with the first chart, not with the application
       const code = await loadChartCode();
       const { TimeSeriesChart, checkCsvHeader } = code;
       if (!current()) return false;
       const rec = AppConfiguration.recording;
-      const check = checkCsvHeader(text, rec.csvFileHeader);
+      // a recording stopped before its first interval is a header alone, or nothing at all
+      const check = text.byteLength > 0 ? checkCsvHeader(text, rec.csvFileHeader) : ({ ok: false, reason: 'empty' } as const);
       if (!check.ok) {
         if (check.reason === 'header') {
           log()?.error(TYPE + '.load - Invalid CSV file header: ' + check.line.slice(0, MAX_LOGGED_LINE));
           showMessage('NotARecordingMessage');
-        } else log()?.error(TYPE + '.load - Empty CSV file');
+        } else {
+          log()?.error(TYPE + '.load - Empty CSV file');
+          showMessage('NoReadings', 'No readings in this recording');
+        }
         return false;
       }
+      reading = new AbortController();
+      const cols = await readRecordingColumns(text, check.bodyStart, rec.csvFileSeparator, { onProgress: (p) => current() && showProgress(p), signal: reading.signal }).catch((ex) => {
+        if (ex !== CANCELLED) log()?.error(TYPE + '.load - Failed to read the recording: ' + ex);
+        return null;
+      });
+      reading = null;
+      if (!current()) return false;
+      if (!cols) {
+        area()?.replaceChildren();
+        return false;
+      }
+      if (cols.length === 0) {
+        log()?.error(TYPE + '.load - No readable line, skipped: ' + cols.skipped);
+        showMessage('NoReadings', 'No readings in this recording');
+        if (cols.skipped > 0) noteSkipped(cols.skipped);
+        return false;
+      }
+      // the worker's long task is over; the chart is built in a task of its own
+      await new Promise((r) => setTimeout(r, 0));
+      if (!current()) return false;
       const target = area();
       if (!target) {
         log()?.error(TYPE + '.load - Failed to initialize chart');
@@ -202,7 +293,7 @@ export function RecordedChart(block?: Partial<ComponentBlock>): RecordedChartApi
       try {
         chart = TimeSeriesChart(
           target,
-          text,
+          cols,
           {
             xLabel: t('Time', 'Time'),
             series: series.map((s) => ({ ...s, label: s.label === 'Magnitude' ? (added?.magnitudeLabel ?? t('Magnitude', 'Magnitude')) : s.label })),
@@ -231,10 +322,13 @@ export function RecordedChart(block?: Partial<ComponentBlock>): RecordedChartApi
         log()?.debug(TYPE + '.load - ex: ' + ex);
         return false;
       }
-      if (chart.skipped > 0) log()?.warn(TYPE + '.load - Skipped malformed lines: ' + chart.skipped);
       if (chart.length === 1) {
         const title = target.querySelector('.u-title');
         if (title) title.textContent += ' · ' + t('OneReading', 'one reading');
+      }
+      if (chart.skipped > 0) {
+        log()?.warn(TYPE + '.load - Skipped malformed lines: ' + chart.skipped);
+        noteSkipped(chart.skipped);
       }
       shownItem = { ...item, compare: null };
       stats.attach(chart.columns(), unit);
@@ -248,6 +342,18 @@ export function RecordedChart(block?: Partial<ComponentBlock>): RecordedChartApi
       log()?.error(TYPE + '.load - ex: ' + ex);
       return false;
     }
+  }
+
+  /** Says under the chart's title (or its notice) how many lines could not be read. */
+  function noteSkipped(count: number): void {
+    const target = area();
+    if (!target) return;
+    const note = document.createElement('p');
+    note.className = 'chart-skipped';
+    note.textContent = (count === 1 ? t('OneLineSkipped', '1 unreadable line skipped') : t('LinesSkipped', '{n} unreadable lines skipped')).replace('{n}', String(count));
+    const title = target.querySelector('.u-title');
+    if (title) title.after(note);
+    else target.appendChild(note);
   }
 
   function headerHeight(): number {
@@ -305,6 +411,7 @@ export function RecordedChart(block?: Partial<ComponentBlock>): RecordedChartApi
 
   return {
     load,
+    cancel,
     resize: () => debouncedResize(),
     reset,
     configure(options: Record<string, unknown>): void {

@@ -142,6 +142,21 @@ export function clampWindow(min: number, max: number, dataMin: number, dataMax: 
   return [lo, hi];
 }
 
+/** Windows of up to this many lines get their value range from the lines themselves. */
+const DIRECT_RANGE = 4096;
+
+function directRange(values: Float64Array, from: number, to: number, out: [number, number]): void {
+  let mn = Infinity;
+  let mx = -Infinity;
+  for (let i = from; i < to; i++) {
+    const v = values[i];
+    if (v < mn) mn = v;
+    if (v > mx) mx = v;
+  }
+  out[0] = mn;
+  out[1] = mx;
+}
+
 /** Above this many points per pixel column a series is drawn as column minima and maxima. */
 const POINTS_PER_COLUMN = 4;
 
@@ -167,9 +182,12 @@ function lowerBound(a: Float64Array, v: number): number {
   return lo;
 }
 
-/** Throws when the text holds no readable data line or the chart cannot be built. */
-export function TimeSeriesChart(container: HTMLElement, text: string | Uint8Array, options: TimeSeriesChartOptions, bodyStart = 0): TimeSeriesChart {
-  const cols: RecordingColumns = parseRecordingCsv(text, bodyStart, options.separator);
+/**
+ * Draws a recording's text or bytes, or its lines already read (which it then owns: a display
+ * unit scales them in place). Throws when there is no readable data line or the chart cannot be built.
+ */
+export function TimeSeriesChart(container: HTMLElement, data: string | Uint8Array | RecordingColumns, options: TimeSeriesChartOptions, bodyStart = 0): TimeSeriesChart {
+  const cols: RecordingColumns = typeof data === 'string' || data instanceof Uint8Array ? parseRecordingCsv(data, bodyStart, options.separator) : data;
   if (cols.length === 0) throw new Error('No data lines');
   const scale = options.valueScale ?? 1;
   if (scale !== 1) {
@@ -191,16 +209,42 @@ export function TimeSeriesChart(container: HTMLElement, text: string | Uint8Arra
   // cursor and the legend still read the points themselves.
   const linear = uPlot.paths.linear!();
   const pyramids: (MinMaxPyramid | undefined)[] = [];
+  const pyramidOf = (u: uPlot, si: number): MinMaxPyramid => (pyramids[si] ??= createMinMaxPyramid(u.data[si] as unknown as Float64Array));
   const mm: [number, number] = [0, 0];
+
+  /** The value axis over the window about to be shown, from the pyramids: a few bucket reads per series. */
+  function valueRange(u: uPlot): [number, number] {
+    const [lo, hi] = pendingWindow ?? [dataMin, dataMax];
+    // one line beyond each edge, whose segment still rises into view
+    const from = Math.max(0, lowerBound(time, lo) - 1);
+    const to = Math.min(cols.length, lowerBound(time, hi) + 1);
+    let mn = Infinity;
+    let mx = -Infinity;
+    // a short window is read directly: a recording opened on its first minute builds no pyramid yet
+    const direct = to - from <= DIRECT_RANGE;
+    for (let si = 1; si < u.series.length; si++) {
+      if (!u.series[si].show) continue;
+      if (direct) directRange(u.data[si] as unknown as Float64Array, from, to, mm);
+      else pyramidOf(u, si).range(from, to, mm);
+      if (mm[0] < mn) mn = mm[0];
+      if (mm[1] > mx) mx = mm[1];
+    }
+    if (mn === Infinity) return [0, 1];
+    return [Math.min(0, mn), mx > 0 ? mx * 1.1 : 1];
+  }
   const linesOrColumns: uPlot.Series.PathBuilder = (u, si, idx0, idx1) => {
     const cols = Math.max(1, Math.round(u.bbox.width));
     if (idx1 - idx0 + 1 <= cols * POINTS_PER_COLUMN) return linear(u, si, idx0, idx1);
-    const values = u.data[si] as unknown as Float64Array;
-    const pyramid = (pyramids[si] ??= createMinMaxPyramid(values));
+    const pyramid = pyramidOf(u, si);
     const xMin = u.scales.x.min ?? dataMin;
     const xMax = u.scales.x.max ?? dataMax;
     const stroke = new Path2D();
+    // Each column is one vertical stroke, reaching to the previous column's range where the two
+    // do not overlap: upright lines only, no diagonals zigzagging across the whole range, which
+    // cost the rasteriser several times as much.
     let open = false;
+    let prevLo = 0;
+    let prevHi = 0;
     let i0 = Math.max(idx0, lowerBound(time, xMin));
     for (let c = 0; c < cols; c++) {
       const i1 = c === cols - 1 ? idx1 + 1 : Math.min(idx1 + 1, lowerBound(time, xMin + ((xMax - xMin) * (c + 1)) / cols));
@@ -210,10 +254,15 @@ export function TimeSeriesChart(container: HTMLElement, text: string | Uint8Arra
           open = false; // a column without values is a gap
         } else {
           const x = u.bbox.left + c + 0.5;
+          // canvas y grows downwards: the minimum is the lower end, the larger y
           const yLo = u.valToPos(mm[0], 'y', true);
-          if (open) stroke.lineTo(x, yLo);
-          else stroke.moveTo(x, yLo);
-          stroke.lineTo(x, u.valToPos(mm[1], 'y', true));
+          const yHi = u.valToPos(mm[1], 'y', true);
+          const bottom = open && prevHi > yLo ? prevHi : yLo;
+          const top = open && prevLo < yHi ? prevLo : yHi;
+          stroke.moveTo(x, bottom);
+          stroke.lineTo(x, Math.min(top, bottom - 1));
+          prevLo = yLo;
+          prevHi = yHi;
           open = true;
         }
       }
@@ -261,17 +310,13 @@ export function TimeSeriesChart(container: HTMLElement, text: string | Uint8Arra
           return lo === hi ? [lo - minWidth / 2, hi + minWidth / 2] : [lo, hi];
         },
       },
-      y: {
-        range: (_u, lo, hi) => {
-          const top = hi > 0 ? hi * 1.1 : 1;
-          return [Math.min(0, lo), top];
-        },
-      },
+      // the series are not auto-ranged: a pan would scan every visible value of all four
+      y: { range: (u) => valueRange(u) },
     },
     series: [
       { label: options.xLabel, value: (_u, v) => (v == null ? '--' : clockText(v)) },
       // one reading has no line to draw: it shows as a marker
-      ...options.series.map((s) => ({ label: s.label, stroke: s.color, width: s.width, value: values, points: single ? { show: true, size: 9, fill: s.color } : { show: false }, paths: linesOrColumns, spanGaps: false, gaps })),
+      ...options.series.map((s) => ({ label: s.label, auto: false, stroke: s.color, width: s.width, value: values, points: single ? { show: true, size: 9, fill: s.color } : { show: false }, paths: linesOrColumns, spanGaps: false, gaps })),
       ...extra.map((e) => e.series),
     ],
     plugins: options.plugins ?? [],
@@ -349,18 +394,22 @@ export function TimeSeriesChart(container: HTMLElement, text: string | Uint8Arra
   /* ---------- gestures: drag to pan, pinch and wheel to zoom ---------- */
 
   let panStartX = 0;
+  // read once a pan starts: during it, the cursor's legend text has always just changed, and
+  // reading the width then would force a layout on every move
+  let panWidth = 1;
   let panWindow: [number, number] | null = null;
   let pinchStart: { dist: number; centreVal: number; centreFrac: number; width: number } | null = null;
 
   function startPan(clientX: number): void {
     panStartX = clientX;
+    panWidth = Math.max(over.clientWidth, 1);
     panWindow = getWindow();
   }
 
   function movePan(clientX: number): void {
     if (!panWindow) return;
     const w = panWindow[1] - panWindow[0];
-    const dv = ((clientX - panStartX) / Math.max(over.clientWidth, 1)) * w;
+    const dv = ((clientX - panStartX) / panWidth) * w;
     applyWindow(panWindow[0] - dv, panWindow[1] - dv);
   }
 

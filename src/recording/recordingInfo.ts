@@ -9,6 +9,7 @@ import { currentFieldUnit, formatField } from '../field/fieldUnit';
 import { findGaps } from '../field/gaps';
 import { loadRecordingBaseline } from '../services/recordingBaselines';
 import type { RecordingColumns } from './csvParser';
+import { readRecordingColumns } from './recordingReader';
 import { rangeStatsPlain, statsOutLength } from './recordingStats';
 import { clockTime, type RecordingMark } from '../field/marks';
 
@@ -66,12 +67,15 @@ export async function recordingInfoRows(item: { url?: string; name?: string }): 
   const buffer = entry ? await file.loadFileEntryAsArrayBuffer(entry).catch(() => null) : null;
   if (!buffer) return unreadable();
   const bytes = new Uint8Array(buffer);
+  const noReadings = (): [string, string][] => [[tr('NoReadings', 'No readings in this recording'), '']];
+  if (bytes.byteLength === 0) return noReadings();
   // the parser comes with the chart code, in its own chunk
-  const { checkCsvHeader, parseRecordingCsv } = await import('./csvParser');
+  const { checkCsvHeader } = await import('./csvParser');
   const check = checkCsvHeader(bytes, AppConfiguration.recording.csvFileHeader);
-  if (!check.ok) return unreadable();
-  const cols = parseRecordingCsv(bytes, check.bodyStart, AppConfiguration.recording.csvFileSeparator);
-  if (cols.length === 0) return unreadable();
+  if (!check.ok) return check.reason === 'empty' ? noReadings() : unreadable();
+  const cols = await readRecordingColumns(bytes, check.bodyStart, AppConfiguration.recording.csvFileSeparator);
+  const skipped = (): [string, string][] => (cols.skipped > 0 ? [[tr('InfoSkipped', 'Unreadable lines skipped:'), String(cols.skipped)]] : []);
+  if (cols.length === 0) return [...noReadings(), ...skipped()];
   const s = summariseRecording(cols);
   const unit = currentFieldUnit();
   // the chart's table covers the visible range; these figures cover the whole file
@@ -85,6 +89,7 @@ export async function recordingInfoRows(item: { url?: string; name?: string }): 
   rows.push([tr('InfoMagnitudeMin', 'Lowest magnitude:'), formatField(s.min, unit)]);
   rows.push([tr('InfoMagnitudeMax', 'Highest magnitude:'), formatField(s.max, unit)]);
   rows.push([tr('InfoMagnitudeMean', 'Mean magnitude:'), formatField(s.mean, unit)]);
+  rows.push(...skipped());
   const baseline = typeof item.name === 'string' ? await loadRecordingBaseline(item.name) : null;
   if (baseline) {
     const c = (v: number): string => formatField(v, unit, false);

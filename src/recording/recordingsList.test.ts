@@ -1,11 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { inst } from '../core/globals';
 import { standIn } from '../testing/standIn';
 import { clearGlobals } from '../ui/testing/fakes';
-import { convertFileNameToDate, FileDataItem } from './fileDataItem';
-import { formatTotalSize, isListedName, RecordingsList, sortByModified, summaryText, type RecordingsListApi } from './recordingsList';
+import { convertFileNameToDate, FileDataItem, recordingStart } from './fileDataItem';
+import { formatTotalSize, isListedName, listOrder, RecordingsList, sortByModified, summaryText, type RecordingsListApi } from './recordingsList';
 import { RecordingsMetadata, sanitizeTable } from './recordingsMetadata';
 
 describe('summary line', () => {
@@ -65,6 +65,33 @@ describe('sortByModified', () => {
     const list = [item('a', 1), item('bad', NaN), item('c', 3), item('d', 2)];
     expect(names(sortByModified(list, true))).toEqual(['c', 'bad', 'd', 'a']);
     expect(names(sortByModified(list, false))).toEqual(['a', 'bad', 'd', 'c']);
+  });
+});
+
+describe('recordings in the hour the clock repeats', () => {
+  const zone = process.env.TZ;
+  beforeAll(() => void (process.env.TZ = 'Europe/Berlin'));
+  afterAll(() => void (zone === undefined ? delete process.env.TZ : (process.env.TZ = zone)));
+  // 27 October 2024: 03:00 summer time becomes 02:00 winter time; 02:00-03:00 comes twice
+  const at = (iso: string) => new Date(iso).getTime();
+  const item = (name: string, writtenAt: number) => Object.assign(new FileDataItem(name, false, 'u', '/' + name, 1, convertFileNameToDate(name), 'text/csv', 'u', 'u', null), { writtenAt });
+
+  it.each([
+    // name, written at (real instant), real start
+    ['EMF_20241027_021000000.csv', at('2024-10-27T02:15:00+02:00'), at('2024-10-27T02:10:00+02:00')], // first pass, written in it
+    ['EMF_20241027_022000000.csv', at('2024-10-27T02:25:00+01:00'), at('2024-10-27T02:20:00+01:00')], // second pass
+    ['EMF_20241027_023000000.csv', NaN, at('2024-10-27T02:30:00+02:00')], // not known: the earlier
+    ['EMF_20241027_013000000.csv', at('2024-10-27T02:25:00+01:00'), at('2024-10-27T01:30:00+02:00')], // not a repeated hour
+  ])('%s written at %d starts at %d', (name, writtenAt, start) => {
+    expect(recordingStart(convertFileNameToDate(name), writtenAt)).toBe(start);
+  });
+
+  it('lists the second pass after the first, newest first, whatever the names say', () => {
+    // the names: 02:40 in summer time, then 02:05 in winter time (35 minutes later in real time)
+    const first = item('EMF_20241027_024000000.csv', at('2024-10-27T02:50:00+02:00'));
+    const second = item('EMF_20241027_020500000.csv', at('2024-10-27T02:10:00+01:00'));
+    expect(listOrder([first, second], true).map((i) => i.name)).toEqual([second.name, first.name]);
+    expect(listOrder([second, first], false).map((i) => i.name)).toEqual([first.name, second.name]);
   });
 });
 
@@ -145,7 +172,9 @@ describe('loading the list while the sizes are read', () => {
 
   function setUp() {
     document.body.innerHTML = '<div id="consoleWindowRecordings"></div><div id="recordingsList"></div>' + templates;
+    // the file store answers the sizes once released, whenever they were asked for
     const answers: (() => void)[] = [];
+    let released = false;
     const entry = (name: string) => ({ name, isFile: true, isDirectory: false, fullPath: '/RecordingsEMF/' + name });
     standIn('AppEMFRecorder', { getRecordingsDirectoryEntry: async () => ({ fullPath: '/RecordingsEMF' }) } as never);
     standIn('AppFile', {
@@ -157,14 +186,22 @@ describe('loading the list while the sizes are read', () => {
       },
       convertFileEntriesToFileData: (kept: { name: string; fullPath: string }[]) =>
         new Promise((ok) => {
-          answers.push(() => ok(kept.map((h) => new FileDataItem(h.name, false, 'u', h.fullPath, sizes[names.indexOf(h.name)], convertFileNameToDate(h.name), 'text/csv', 'u', 'u', null))));
+          const answer = () => ok(kept.map((h) => new FileDataItem(h.name, false, 'u', h.fullPath, sizes[names.indexOf(h.name)], convertFileNameToDate(h.name), 'text/csv', 'u', 'u', null)));
+          if (released) answer();
+          else answers.push(answer);
         }),
     } as never);
     // the root builds the metadata the list and the chart share
     standIn('AppRecordingsMetadata', RecordingsMetadata());
     const list = RecordingsList();
     list.start();
-    return { list, answer: () => answers.reverse().forEach((a) => a()) };
+    return {
+      list,
+      answer: () => {
+        released = true;
+        answers.reverse().forEach((a) => a());
+      },
+    };
   }
   const shown = () => [...document.querySelectorAll('#recordingsList .pin')].map((c) => [c.id.slice(8, 10), c.querySelector('.pin-size')!.textContent]);
 
@@ -189,6 +226,21 @@ describe('loading the list while the sizes are read', () => {
     await loaded;
     expect(shown()).toEqual(cards);
     expect(document.getElementById('consoleWindowRecordings')!.textContent).toBe(summary);
+  });
+
+  it('draws the cards from the names before any size is read, then fills the sizes in', async () => {
+    const { list, answer } = setUp();
+    const loaded = list.exploreCurrentListDirectory();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(shown()).toEqual([['03', '… '], ['02', '… '], ['01', '… ']]);
+    expect(document.getElementById('consoleWindowRecordings')!.textContent).toBe('3 recordings · …');
+    const first = [...document.querySelectorAll('#recordingsList .pin')];
+    answer();
+    await loaded;
+    expect(shown()).toEqual([['03', '684 KB'], ['02', '2 KB'], ['01', '1 KB']]);
+    // the same cards, completed
+    expect([...document.querySelectorAll('#recordingsList .pin')].every((card, i) => card === first[i])).toBe(true);
+    expect(document.getElementById('consoleWindowRecordings')!.textContent).toBe('3 recordings · 687 KB');
   });
 
   it('moves the cards of the same items for a new order or filter, with their stars as they are', async () => {

@@ -8,17 +8,18 @@ import { AppConfiguration } from '../core/config';
 import { inst } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import type { ComponentBlock } from '../core/types';
-import { escapeHtml } from '../lib/template';
 import { formatDateTime } from '../ui/localeFormat';
 import type { AnyHandle, DirectoryHandle } from '../platform/bridgeFiles';
-import { convertFileNameToDate, FileDataItem } from './fileDataItem';
-import { cardRuns, compileCardTemplate, type CardRuns, type CardTemplate, type CardValues, type DraftCard } from './recordingCards';
+import { convertFileNameToDate, displayText, FileDataItem, isOwnRecordingName, recordingStart } from './fileDataItem';
+import { confirmDelete, openRecordingElsewhere, reportDeleteFailed, shareRecording, stopRecordingFirst, t } from './recordingFileActions';
+import { compileCardTemplate, type CardTemplate, type CardValues } from './recordingCards';
+import { createCardList, type BuiltCard, type CardList } from './recordingsCardList';
+import { showFilter, showSortOrder, showToolbar } from './recordingsToolbar';
 import { createRecordingsMetadata, type RecordingsMetadataApi } from './recordingsMetadata';
 import './recordings.css';
 import { recordingInfoRows } from './recordingInfo';
 import { removeRecordingBaseline } from '../services/recordingBaselines';
 import { isMarksFileName } from '../field/marks';
-import { shareRecording } from './recordingShare';
 import { compareWithOpen } from './compareAction';
 
 const TYPE = 'RecordingsList';
@@ -27,7 +28,23 @@ const FAV_PREFIX = 'fav_';
 const KB = 1024;
 const MB = 1048576;
 // the card values that wait for the file store
-const SIZE_KEYS = ['fileDataItemNiceSize', 'fileDataItemNiceSizeUnit'];
+// entries whose sizes are asked for in one task
+const SIZE_PART = 250;
+/** After the next frame has been drawn (or a moment, where frames do not come while hidden). */
+const afterPaint = (): Promise<void> =>
+  new Promise((resolve) => {
+    const done = (): void => void setTimeout(resolve, 0);
+    const timer = setTimeout(resolve, 100);
+    if (typeof requestAnimationFrame === 'function')
+      requestAnimationFrame(() => {
+        clearTimeout(timer);
+        done();
+      });
+  });
+const SIZE_KEYS = ['fileDataItemNiceSize', 'fileDataItemNiceSizeUnit', 'fileDataItemNote'];
+// The header, a line feed and the shortest line ("2024-01-01 12:00:00;0;0;0;0"): a smaller file
+// holds no reading (a recording stopped before its first interval is a header alone).
+const SMALLEST_WITH_READING = AppConfiguration.recording.csvFileHeader.length + 1 + 27;
 // The cards' heights and the gap between them as drawn, for the space of the cards not yet drawn.
 const FILE_CARD_PX = 142;
 const DIRECTORY_CARD_PX = 115;
@@ -60,15 +77,6 @@ const playSound = (id: string): void => {
     log()?.error(TYPE + '.playSound - ex: ' + ex);
   }
 };
-function t(key: string, fallback: string): string {
-  try {
-    const text = inst('AppLanguage')?.get(key);
-    return typeof text === 'string' && text !== '' && text !== key ? text : fallback;
-  } catch {
-    return fallback;
-  }
-}
-
 /* ---------- pure parts: filter, sort, totals ---------- */
 
 /** Only recordings and session directories: "EMF_" names that are not hidden. */
@@ -77,23 +85,28 @@ export function isListedName(name: string): boolean {
 }
 
 /**
- * Sorted by `modified`, newest or oldest first, stable. An item whose time is not a number has
- * no place in the order: it keeps its own position and the others are sorted around it.
+ * Sorted by `modified` (or the time `key` gives), newest or oldest first, stable. An item whose
+ * time is not a number has no place in the order: it keeps its own position and the others are
+ * sorted around it.
  */
-export function sortByModified<T extends { modified: number }>(items: readonly T[], newestFirst: boolean): T[] {
+export function sortByModified<T extends { modified: number }>(items: readonly T[], newestFirst: boolean, key: (item: T) => number = (item) => item.modified): T[] {
   const out = items.slice();
   const slots: number[] = [];
-  const valid: T[] = [];
+  const valid: { item: T; at: number }[] = [];
   items.forEach((item, i) => {
-    if (Number.isFinite(item.modified)) {
+    const at = key(item);
+    if (Number.isFinite(at)) {
       slots.push(i);
-      valid.push(item);
+      valid.push({ item, at });
     }
   });
-  valid.sort(newestFirst ? (a, b) => b.modified - a.modified : (a, b) => a.modified - b.modified);
-  slots.forEach((slot, k) => (out[slot] = valid[k]));
+  valid.sort(newestFirst ? (a, b) => b.at - a.at : (a, b) => a.at - b.at);
+  slots.forEach((slot, k) => (out[slot] = valid[k].item));
   return out;
 }
+
+/** The list's order: by the real start, so a name in the hour the clock repeats is placed by when its file was written. */
+export const listOrder = (items: readonly FileDataItem[], newestFirst: boolean): FileDataItem[] => sortByModified(items, newestFirst, (item) => recordingStart(item.modified, item.writtenAt));
 
 export function formatTotalSize(bytes: number): { size: string; unit: string } {
   if (!(bytes > 0)) return { size: '0', unit: 'KB' };
@@ -119,19 +132,14 @@ const countText = (n: number): string => (n === 1 ? t('OneRecording', '1 recordi
 
 /** The card title: the start time in the display language's format, or the name as it is. */
 function displayName(item: FileDataItem): string {
-  if (item.niceName === item.name) return item.niceName;
+  if (!isOwnRecordingName(item.name, item.isDirectory)) return item.niceName;
   // the items of a listing hold the time their names encode
   return Number.isFinite(item.modified) ? formatDateTime(item.modified) : item.niceName;
 }
 
-/** Cards built before the sizes were known, in the order they show. */
-interface CardsDraft {
-  runs: CardRuns;
-  ids: string[];
-  cards: DraftCard[];
-  /** The language of the cards' labels. */
-  language: string;
-}
+/** A file known to be too small for a single reading (its size read); never a directory. */
+export const holdsNoReading = (item: { isDirectory: boolean; sizeBytes: number; niceSize?: string }): boolean =>
+  !item.isDirectory && item.niceSize !== undefined && item.sizeBytes < SMALLEST_WITH_READING;
 
 /* ---------- the component ---------- */
 
@@ -156,39 +164,16 @@ export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListA
 
   const isFavourite = (item: FileDataItem): boolean => metadata?.get(item.nameShort, 'favourite') === true;
 
-  function setIcon(iconId: string, remove: string[], add: string[]): void {
-    const icon = el(iconId);
-    if (!icon) return;
-    icon.classList.remove(...remove);
-    icon.classList.add(...add);
-  }
-
-  function updateSortIcon(): void {
-    setIcon('recordingSortIcon', ['fa-arrow-down-9-1', 'fa-arrow-up-1-9'], [newestFirst ? 'fa-arrow-down-9-1' : 'fa-arrow-up-1-9']);
-    const sort = el('recordingSort');
-    sort?.setAttribute('data-translate-label', newestFirst ? 'NewestFirst' : 'OldestFirst');
-    sort?.setAttribute('aria-label', newestFirst ? t('NewestFirst', 'Newest first') : t('OldestFirst', 'Oldest first'));
-  }
-
-  function updateFilterIcon(iconId: string, buttonId: string, on: boolean): void {
-    setIcon(iconId, on ? ['fa-regular'] : ['fa-solid'], on ? ['fa-solid'] : ['fa-regular']);
-    const btn = el(buttonId);
-    btn?.classList.toggle('recordings-filter-on', on);
-    btn?.setAttribute('aria-pressed', String(on));
-  }
-
-  // The parent control applies inside a session directory, the directories filter outside one
-  // and only while there are directories to show.
-  function updateToolbar(): void {
-    el('recordingsParent')?.classList.toggle('display-none', !session);
-    const anyDirectory = items.some((i) => i.isDirectory);
-    el('recordingOnlyShowDirectories')?.classList.toggle('display-none', !!session || (!anyDirectory && !directoriesOnly));
-    updateFilterIcon('recShowDirs', 'recordingOnlyShowDirectories', directoriesOnly);
-  }
+  const updateSortIcon = (): void => showSortOrder(newestFirst);
+  const updateFilterIcon = showFilter;
+  const updateToolbar = (): void => showToolbar(!!session, items.some((i) => i.isDirectory), directoriesOnly);
 
   function writeSummary(): void {
     const c = consoleEl();
-    if (c) c.textContent = summaryText(totalCount, totalSize, session ? { niceName: displayName(session) } : null, t('Session', 'Session'), countText);
+    if (!c) return;
+    const where = session ? { niceName: displayName(session) } : null;
+    // until the sizes are read the total is pending, the count already known
+    c.textContent = sizesKnown ? summaryText(totalCount, totalSize, where, t('Session', 'Session'), countText) : (where ? t('Session', 'Session') + ' ' + where.niceName + ' · ' : '') + countText(totalCount) + ' · …';
   }
 
   function cardTemplate(name: string): CardTemplate | null {
@@ -198,9 +183,9 @@ export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListA
     return compiled;
   }
 
-  function setStar(item: FileDataItem, on: boolean): void {
+  function markStar(card: HTMLElement | null, item: FileDataItem, on: boolean): void {
     item.favourite = on;
-    const star = el(FAV_PREFIX + item.id);
+    const star = card?.querySelector<HTMLElement>('.favourite-recording') ?? null;
     if (!star) return;
     star.classList.toggle('favourite-on', on);
     star.setAttribute('aria-pressed', String(on));
@@ -210,15 +195,19 @@ export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListA
       icon.classList.toggle('fa-regular', !on);
     }
   }
+  const setStar = (item: FileDataItem, on: boolean): void => markStar(cards?.card(item.id) ?? null, item, on);
 
   /** The items the sort and filters show, in their order. */
   function shownItems(all: readonly FileDataItem[]): FileDataItem[] {
-    return sortByModified(all, newestFirst).filter((item) => !(favouritesOnly && !isFavourite(item)) && !(directoriesOnly && !item.isDirectory));
+    return listOrder(all, newestFirst).filter((item) => !(favouritesOnly && !isFavourite(item)) && !(directoriesOnly && !item.isDirectory));
   }
 
+  // sizes read for this listing: until then the cards show none and mark nothing
+  let sizesKnown = false;
   const sizeValues = (item: FileDataItem): CardValues => ({
-    fileDataItemNiceSize: item.sizeBytes > 0 && item.sizeBytes < KB ? '< 1' : item.niceSize ?? '',
-    fileDataItemNiceSizeUnit: item.niceSizeUnit ?? '',
+    fileDataItemNiceSize: !sizesKnown ? '…' : item.sizeBytes > 0 && item.sizeBytes < KB ? '< 1' : item.niceSize ?? '',
+    fileDataItemNiceSizeUnit: sizesKnown ? item.niceSizeUnit ?? '' : '',
+    fileDataItemNote: sizesKnown && holdsNoReading(item) ? t('EmptyRecording', 'no readings') : '',
   });
   const cardValues = (item: FileDataItem): CardValues => ({
     fileDataItemId: item.id,
@@ -227,109 +216,62 @@ export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListA
     favouriteElementIdPrefix: FAV_PREFIX,
     ...sizeValues(item),
   });
-
-  const newCardRuns = (): CardRuns | null => (typeof document === 'undefined' ? null : cardRuns('recordings-cards', 'recordings-run', CARD_GAP_PX));
   const cardHeight = (item: FileDataItem): number => (item.isDirectory ? DIRECTORY_CARD_PX : FILE_CARD_PX);
 
-  /**
-   * The cards of a directory whose sizes are still being read: everything but the sizes is
-   * known from the names, so each batch's cards are built while the file store answers, and
-   * put in order once the directory is listed.
-   */
-  function cardsDrafter(): { add(entries: readonly AnyHandle[]): void; arrange(): CardsDraft | null } {
-    translateCardTemplates();
-    const language = templatesLanguage;
-    const fileCard = cardTemplate('fileRecordingEntryFileTmpl');
-    const dirCard = cardTemplate('fileRecordingEntryDirectoryTmpl');
-    const names: FileDataItem[] = [];
-    const built = new Map<string, DraftCard>();
-    let failed = typeof document === 'undefined';
-    return {
-      add(entries: readonly AnyHandle[]): void {
-        if (failed) return;
-        try {
-          for (const h of entries) {
-            const item = new FileDataItem(h.name, h.isDirectory === true, '', String(h.fullPath ?? ''), 0, convertFileNameToDate(h.name), '', '', '', null);
-            const card = (item.isDirectory ? dirCard : fileCard)?.draft(cardValues(item), SIZE_KEYS);
-            if (!card) throw 'No template';
-            names.push(item);
-            built.set(item.id, card);
-          }
-        } catch (ex) {
-          failed = true;
-          log()?.warn(TYPE + '.exploreCurrentListDirectory - Cards built after the sizes: ' + ex);
-        }
-      },
-      arrange(): CardsDraft | null {
-        if (failed) return null;
-        try {
-          const runs = cardRuns('recordings-cards', 'recordings-run', CARD_GAP_PX);
-          const ids: string[] = [];
-          const cards: DraftCard[] = [];
-          for (const item of shownItems(names)) {
-            const card = built.get(item.id)!;
-            runs.add(card.card, cardHeight(item));
-            ids.push(item.id);
-            cards.push(card);
-          }
-          return { runs, ids, cards, language };
-        } catch (ex) {
-          log()?.warn(TYPE + '.exploreCurrentListDirectory - Cards built after the sizes: ' + ex);
-          return null;
-        }
-      },
-    };
+  // the compiled card templates, for the language of their labels
+  let templates: { language: string; file: CardTemplate | null; dir: CardTemplate | null } | null = null;
+  function buildCard(item: FileDataItem): BuiltCard<FileDataItem> | null {
+    if (!templates || templates.language !== templatesLanguage) {
+      templates = { language: templatesLanguage, file: cardTemplate('fileRecordingEntryFileTmpl'), dir: cardTemplate('fileRecordingEntryDirectoryTmpl') };
+    }
+    const template = item.isDirectory ? templates.dir : templates.file;
+    if (!template) return null;
+    let built: BuiltCard<FileDataItem>;
+    if (sizesKnown || item.isDirectory) built = { card: template.build(cardValues(item)) };
+    else {
+      const draft = template.draft(cardValues(item), SIZE_KEYS);
+      // shown as pending now, written again once the size is read
+      draft.finish(sizeValues(item));
+      built = { card: draft.card, finish: (full) => draft.finish(sizeValues(full)) };
+    }
+    if (isFavourite(item)) markStar(built.card, item, true);
+    return built;
   }
 
-  // The draft fits when it shows the same items in the same order (a favourite marked or a
-  // filter switched meanwhile changes that).
-  const draftFits = (draft: CardsDraft, shownNow: readonly FileDataItem[]): boolean =>
-    draft.language === templatesLanguage && draft.ids.length === shownNow.length && shownNow.every((item, i) => draft.ids[i] === item.id);
+  let cards: CardList<FileDataItem> | null = null;
+  let cardsLanguage = '';
+  const cardList = (): CardList<FileDataItem> => {
+    // cards are born with the labels of one language: another one starts afresh
+    if (!cards || cardsLanguage !== templatesLanguage) {
+      cards = createCardList<FileDataItem>({ build: buildCard, height: cardHeight, gapPx: CARD_GAP_PX });
+      cardsLanguage = templatesLanguage;
+    }
+    return cards;
+  };
 
-  /** The cards built for the current items, by id, in the language of their labels. */
-  let built: { items: FileDataItem[]; language: string; cards: Map<string, HTMLElement> } | null = null;
-
-  function refreshDisplay(draft?: CardsDraft | null): void {
+  function refreshDisplay(): void {
     const list = listEl();
     shown.clear();
     totalCount = 0;
     totalSize = 0;
     translateCardTemplates();
     const shownNow = shownItems(items);
-    // The cards go in as one element: one insertion, one mutation for the page's observers
-    // (rather than one per card), and no markup to parse.
-    let runs: CardRuns | null;
-    if (draft && draftFits(draft, shownNow)) {
-      shownNow.forEach((item, i) => draft.cards[i].finish(sizeValues(item)));
-      runs = draft.runs;
-      built = { items, language: templatesLanguage, cards: new Map(shownNow.map((item, i) => [item.id, draft.cards[i].card])) };
-    } else {
-      // A new order or filter of the same items moves their cards; only new ones are built.
-      if (!built || built.items !== items || built.language !== templatesLanguage) built = { items, language: templatesLanguage, cards: new Map() };
-      const cards = built.cards;
-      list?.replaceChildren();
-      runs = newCardRuns();
-      const fileCard = cardTemplate('fileRecordingEntryFileTmpl');
-      const dirCard = cardTemplate('fileRecordingEntryDirectoryTmpl');
-      for (const item of shownNow) {
-        let card = cards.get(item.id);
-        if (!card) {
-          card = (item.isDirectory ? dirCard : fileCard)?.build(cardValues(item));
-          if (card) cards.set(item.id, card);
-        }
-        if (card && runs) runs.add(card, cardHeight(item));
-      }
-    }
     for (const item of shownNow) {
       totalSize += item.sizeBytes;
       totalCount++;
       shown.add(item.id);
     }
-    if (list) {
-      const any = runs !== null && runs.count > 0;
+    if (list && typeof document !== 'undefined') {
+      const any = shownNow.length > 0;
       list.classList.toggle('recordings-list-empty', !any);
-      if (runs && any) list.replaceChildren(runs.element);
-      else {
+      if (any) {
+        const view = cardList();
+        view.show(shownNow);
+        // The cards go in as one element: one insertion, one mutation for the page's observers
+        // (rather than one per card), and no markup to parse.
+        if (view.element.parentElement !== list) list.replaceChildren(view.element);
+        view.fillInView();
+      } else {
         const hint = document.createElement('p');
         hint.className = 'recordings-empty-hint';
         hint.textContent = favouritesOnly ? t('NoFavourites', 'No favourites yet. Tap a star to mark a recording.') : t('NoRecordingsHint', 'No recordings yet. Tap the red switch at the top right of the main screen to record.');
@@ -337,10 +279,10 @@ export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListA
       }
     }
     writeSummary();
+    // the stars of cards kept from the last display follow the table (it may have come since)
     for (const item of items) {
-      if (isFavourite(item)) setStar(item, true);
-      else if (item.favourite) setStar(item, false); // a card kept from the last display
-      else item.favourite = false;
+      const on = isFavourite(item);
+      if (on !== item.favourite) setStar(item, on);
     }
     updateToolbar();
   }
@@ -361,23 +303,9 @@ export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListA
 
   function removeItem(item: FileDataItem): void {
     lookup.delete(item.id);
-    const before = items;
     items = items.filter((i) => i !== item);
-    if (built?.items === before) {
-      built.items = items;
-      built.cards.delete(item.id);
-    }
-    const card = el(item.id);
-    const run = card?.parentElement;
-    card?.remove();
-    // an empty run would leave a double gap
-    if (run?.classList.contains('recordings-run') && run.childElementCount === 0) run.remove();
-    if (shown.delete(item.id)) {
-      totalCount = Math.max(totalCount - 1, 0);
-      if (!item.isDirectory) totalSize = Math.max(totalSize - item.sizeBytes, 0);
-    }
-    writeSummary();
-    updateToolbar();
+    // the runs are laid out again: no gap where the card was, the cards around it kept
+    refreshDisplay();
   }
 
   function busy(on: boolean): void {
@@ -411,31 +339,56 @@ export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListA
     return file.getDirectoryEntryInDirectoryEntry(root, session.name, false, false);
   }
 
+  // the current listing: settled once its sizes are read (a card tapped before waits for it)
+  let loading: Promise<void> = Promise.resolve();
+
+  // which directory the items shown are the listing of ('' the recordings directory itself)
+  let listedDirectory: string | null = null;
+  const directoryKey = (): string => session?.name ?? '';
+
   async function exploreCurrentListDirectory(done?: () => void): Promise<void> {
     const seq = ++loadSeq;
     busy(true);
     let result: FileDataItem[] = [];
-    let draft: CardsDraft | null = null;
+    let settle = (): void => undefined;
+    const key = directoryKey();
+    // Back on a directory listed before, its last listing shows at once and the new one
+    // replaces it where anything changed.
+    const again = listedDirectory === key && items.length > 0;
+    if (again) refreshDisplay();
+    else loading = new Promise<void>((r) => (settle = r));
     try {
       const file = inst('AppFile');
       if (!file) throw 'No file service';
       const dir = !session && recordingsHandle ? recordingsHandle : await currentDirectory();
-      // The sizes of each batch of entries are asked for as soon as the batch arrives, and its
-      // cards are built while the directory hands out the next and the file store answers.
-      const sizes: Promise<FileDataItem[]>[] = [];
-      const drafter = cardsDrafter();
-      const here = session;
+      // The cards are drawn from the names (which hold the time) as soon as the directory is
+      // listed; the sizes are asked for after that, so the listing does not wait on them.
+      const batches: AnyHandle[][] = [];
+      const named: FileDataItem[] = [];
       await file.getFileEntriesInDirectoryEntry(dir, (batch) => {
         const listed = batch.filter((e) => isListedName(e?.name));
         if (listed.length === 0) return;
-        const items = file.convertFileEntriesToFileData(listed, here);
-        items.catch(() => undefined); // awaited below, after the listing
-        sizes.push(items);
-        // after the reader has been asked for the next batch
-        queueMicrotask(() => drafter.add(listed));
+        batches.push(listed);
+        for (const h of listed) named.push(new FileDataItem(h.name, h.isDirectory === true, '', String(h.fullPath ?? ''), 0, convertFileNameToDate(h.name), '', '', '', null));
       });
-      draft = drafter.arrange();
-      result = (await Promise.all(sizes)).flat();
+      const same = again && named.length === items.length && named.every((n) => lookup.has(n.id));
+      if (seq === loadSeq && !same) {
+        if (again) loading = new Promise<void>((r) => (settle = r));
+        show(named, false);
+      }
+      // The cards paint first; then the sizes are asked for a part at a time, each part in a
+      // task of its own, so that asking for ten thousand holds up nothing.
+      await afterPaint();
+      const here = session;
+      const handles = batches.flat();
+      const asked: Promise<FileDataItem[]>[] = [];
+      for (let i = 0; i < handles.length; i += SIZE_PART) {
+        if (i > 0) await new Promise((r) => setTimeout(r, 0));
+        const part = file.convertFileEntriesToFileData(handles.slice(i, i + SIZE_PART), here);
+        part.catch(() => undefined); // awaited below
+        asked.push(part);
+      }
+      result = (await Promise.all(asked)).flat();
     } catch (ex) {
       log()?.error(TYPE + '.exploreCurrentListDirectory - ex: ' + ex);
     }
@@ -443,20 +396,35 @@ export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListA
       // Only the newest request may fill the list: an older one finishing late would show a
       // directory that is no longer the current one.
       if (seq === loadSeq) {
-        items = result;
-        lookup = new Map(result.map((i) => [i.id, i]));
-        refreshDisplay(draft);
+        // a size or a write time changed since the cards were built: they are built again
+        if (sizesKnown && result.some((r) => lookup.get(r.id)?.sizeBytes !== r.sizeBytes || !Object.is(lookup.get(r.id)?.writtenAt, r.writtenAt))) cards = null;
+        show(result, true);
+        listedDirectory = key;
         busy(false);
       }
     } catch (ex) {
       log()?.error(TYPE + '.exploreCurrentListDirectory - ex: ' + ex);
       busy(false);
     }
+    settle();
     try {
       if (typeof done === 'function') done();
     } catch (ex) {
       log()?.error(TYPE + '.exploreCurrentListDirectory - done - ex: ' + ex);
     }
+  }
+
+  /** Shows a listing: first from the names alone, then with the sizes read. */
+  function show(listed: FileDataItem[], withSizes: boolean): void {
+    if (!withSizes || !sizesKnown) {
+      // a new listing builds new cards: those of the last one carry its sizes
+      if (!withSizes) cards = null;
+      sizesKnown = withSizes;
+    }
+    items = listed;
+    lookup = new Map(listed.map((i) => [i.id, i]));
+    if (withSizes) cards?.finish(listed);
+    refreshDisplay();
   }
 
   function exitSessionRecordingsDirectory(done?: () => void): boolean {
@@ -473,32 +441,13 @@ export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListA
 
   /* ---------- card actions ---------- */
 
-  function confirmDelete(questionKey: string, questionText: string, name: string): Promise<boolean> {
-    const ui = inst('AppUI');
-    if (!ui) return Promise.resolve(false);
-    const message = t(questionKey, questionText) + '<br><br><i>' + escapeHtml(name) + '</i>';
-    return ui.showConfirm(t('Warning', 'Warning!'), message, t('Ok', 'Ok'), t('Cancel', 'Cancel'), undefined, undefined, undefined, undefined, false, { focusCancel: true }).then((r) => r?.isConfirmed === true);
-  }
-
   /** Whether a card shows the file the running recording writes (always in the recordings directory itself). */
   const isRecordingFile = (item: FileDataItem): boolean =>
     !session && !item.isDirectory && inst('AppEMFRecording')?.isRecording() === true && inst('AppEMFRecorder')?.getCurrentFileName() === item.name;
 
-  /** Asks to stop the recording before its own file goes; true once it is stopped and written. */
-  async function stopRecordingFirst(item: FileDataItem): Promise<boolean> {
-    const ui = inst('AppUI');
-    if (!ui) return false;
-    const message = t('StopRecordingToDeleteMessage', 'This is the file of the running recording. Stop the recording and delete it?') + '<br><br><i>' + escapeHtml(item.name) + '</i>';
-    const answer = await ui.showConfirm(t('Warning', 'Warning!'), message, t('StopAndDelete', 'Stop and delete'), t('Cancel', 'Cancel'), undefined, undefined, undefined, undefined, false);
-    if (answer?.isConfirmed !== true) return false;
-    inst('AppEMFRecording')?.stop();
-    await inst('AppEMFRecorder')?.whenWritten();
-    return true;
-  }
-
   async function deleteFile(item: FileDataItem): Promise<void> {
     if (isRecordingFile(item)) {
-      if (!(await stopRecordingFirst(item))) return;
+      if (!(await stopRecordingFirst(item.name))) return;
     } else if (!(await confirmDelete('DeleteFileQuestion', 'Are you sure you want to delete the file?', item.name))) return;
     playSound('tick');
     try {
@@ -512,6 +461,7 @@ export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListA
       void inst('AppRecordingMarks')?.remove(item.name, dir);
     } catch (ex) {
       log()?.error(TYPE + '.deleteFile ex: ' + ex);
+      reportDeleteFailed(item.name);
     }
   }
 
@@ -526,8 +476,7 @@ export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListA
       metadata?.remove(item.nameShort);
     } catch (ex) {
       log()?.error(TYPE + '.deleteSessionDirectory - ' + ex);
-      playSound('error');
-      inst('AppUI')?.showToast(t('Error', 'Error'));
+      reportDeleteFailed(item.nameShort);
     }
   }
 
@@ -538,34 +487,11 @@ export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListA
     inst('AppUI')?.showToast(t('DirectoryOpened', 'Directory opened'));
   }
 
-  const isMobile = (): boolean => inst('AppDevice')?.isMobile() === true;
-
-  // Without a phone there is no share sheet or file opener: the file is offered as a download.
-  async function offerDownload(item: FileDataItem): Promise<void> {
-    const file = inst('AppFile');
-    if (!file) throw 'No file service';
-    const entry = await file.getFileEntryFromURL(item.url);
-    await file.shareFileEntry(entry, item.name, item.name);
-  }
-
   function share(item: FileDataItem): void {
     // the marks go with the recording
     void currentDirectory()
-      .then((dir) => shareRecording(item, FAV_PREFIX + item.id, dir))
+      .then((dir) => shareRecording(item, dir))
       .catch((ex) => log()?.error(TYPE + '.shareFile - ex: ' + ex));
-  }
-
-  function openExternal(item: FileDataItem): void {
-    if (isMobile()) {
-      inst('pluginsAdapter')?.openFileInExternalApp(
-        item.nativeURL,
-        item.type,
-        () => log()?.debug(TYPE + '.openFileInExternalApp - Opened: ' + item.name),
-        (err) => log()?.warn(TYPE + '.openFileInExternalApp - Failed: ' + item.name + ' ' + JSON.stringify(err)),
-      );
-      return;
-    }
-    offerDownload(item).catch((ex) => log()?.error(TYPE + '.openFileInExternalApp - ex: ' + ex));
   }
 
   function toggleFavourite(item: FileDataItem): void {
@@ -574,6 +500,9 @@ export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListA
     setStar(item, on);
   }
 
+  // the dialog shows the name and path as text, without the controls that turn text around
+  const shownInfo = (item: FileDataItem) => ({ ...item, name: displayText(item.name), directory: displayText(item.directory) });
+
   function onCardClick(ev: Event): void {
     try {
       const target = ev.target as Element | null;
@@ -581,6 +510,11 @@ export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListA
       const list = listEl();
       if (!button || !list || !list.contains(button)) return;
       const id = button.getAttribute('data-file-id') ?? '';
+      // drawn from its name, a card's file is known once the listing's sizes are in
+      if (!sizesKnown) {
+        void loading.then(() => onCardClick(ev));
+        return;
+      }
       const item = lookup.get(id);
       if (!item) {
         log()?.warn(TYPE + '._onCardClick - Unknown item id: ' + id);
@@ -591,11 +525,9 @@ export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListA
       else if (cls.contains('file-open')) inst('AppRouter')?.showAppScreen('#Chart', item);
       else if (cls.contains('file-share')) share(item);
       else if (cls.contains('file-compare')) compareWithOpen(item);
-      else if (cls.contains('file-open-external')) openExternal(item);
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the dialog's item type has an index signature that FileDataItem lacks
-      else if (cls.contains('file-info')) inst('AppUI')?.showFileInfoDialog(item as any, recordingInfoRows(item));
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- as above
-      else if (cls.contains('directory-info')) inst('AppUI')?.showFileInfoDialog(item as any);
+      else if (cls.contains('file-open-external')) openRecordingElsewhere(item);
+      else if (cls.contains('file-info')) inst('AppUI')?.showFileInfoDialog(shownInfo(item), recordingInfoRows(item));
+      else if (cls.contains('directory-info')) inst('AppUI')?.showFileInfoDialog(shownInfo(item));
       else if (cls.contains('file-remove')) void deleteFile(item);
       else if (cls.contains('directory-open')) void openDirectory(item);
       else if (cls.contains('directory-remove')) void deleteSessionDirectory(item);

@@ -43,6 +43,8 @@ export function ScreenChart(): ScreenModule {
     },
     OnHide(): void {
       log()?.debug(TYPE + '.OnHide');
+      // a recording still being read is not wanted any more
+      chart?.cancel();
     },
     OnStart(): void {
       log()?.debug(TYPE + '.OnStart');

@@ -12,11 +12,11 @@ const english = new Map(Object.entries(enUS).map(([k, v]) => [k.toLowerCase(), v
 
 describe('translation files', () => {
   it.each([
-    ['en-us.json', 320],
-    ['en.json', 320],
-    ['de.json', 298],
-    ['sv.json', 298],
-    ['template.json', 320],
+    ['en-us.json', 327],
+    ['en.json', 327],
+    ['de.json', 305],
+    ['sv.json', 305],
+    ['template.json', 327],
   ])('%s holds %i distinct keys with texts', (file, count) => {
     const table = read(file);
     expect(Object.keys(table)).toHaveLength(count);
