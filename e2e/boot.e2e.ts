@@ -120,7 +120,7 @@ test.describe('the News notice', () => {
 test('the development build writes its sample recording only where it finds no recording', async ({ page }) => {
   const files = () =>
     page.evaluate(async () => {
-      const w = window as any;
+      const w = window as AppWindow;
       const dir = await w.AppEMFRecorder.getRecordingsDirectoryEntry();
       return (await w.AppFile.getFileEntriesInDirectoryEntry(dir)).filter((e: any) => e.isFile).length as number;
     });

@@ -32,7 +32,7 @@ async function stopAndRead(page: Page, name: string): Promise<string> {
 async function settle<T, A>(page: Page, work: (arg: A) => Promise<T>, arg: A): Promise<T> {
   await page.evaluate(
     ({ source, arg }) => {
-      const w = window as any;
+      const w = window as AppWindow;
       w.__settled = null;
       const fn = new Function('return ' + source)();
       fn(arg).then(
@@ -58,10 +58,10 @@ const readFile = (page: Page, name: string): Promise<string> =>
   settle(
     page,
     async (n: string) => {
-      const w = window as any;
+      const w = window as AppWindow;
       await w.AppEMFRecorder.whenWritten();
       const dir = await w.AppEMFRecorder.getRecordingsDirectoryEntry();
-      return w.AppFile.loadTextFromFileEntry(await w.AppFile.getFileEntryInDirectoryEntry(dir, n)) as string;
+      return w.AppFile.loadTextFromFileEntry(await w.AppFile.getFileEntryInDirectoryEntry(dir, n));
     },
     name,
   );
@@ -69,7 +69,7 @@ const readFile = (page: Page, name: string): Promise<string> =>
 /** Logs every reading the page's recorder takes, with its monotonic time. */
 async function logRecorderReadings(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const w = window as any;
+    const w = window as AppWindow;
     const rec = w.AppEMFRecorder;
     const append = rec.appendValue;
     w.__seen = [];
@@ -201,7 +201,7 @@ test('iOS: the screen stays awake while recording; in the background the open in
   const rows = await settle(
     page,
     async (n: string) => {
-      const w = window as any;
+      const w = window as AppWindow;
       const dir = await w.AppEMFRecorder.getRecordingsDirectoryEntry();
       const entry = await w.AppFile.getFileEntryInDirectoryEntry(dir, n);
       const { recordingInfoRows } = await import('/src/recording/recordingInfo.ts' as string);
@@ -255,7 +255,7 @@ test('the recorded chart breaks its lines across an hour without data, and the f
   // pixels of the series' colours in a column of the canvas, at a share of its width
   const seriesPixels = (share: number) =>
     page.evaluate((share) => {
-      const w = window as any;
+      const w = window as AppWindow;
       const colors = Object.values(w.AppConfiguration.recordedChart.style).map((s: any) => {
         const hex = String(s.color).replace('#', '');
         return [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16));

@@ -417,12 +417,12 @@ test('hostile recordings: impossible values, empty files and foreign names are s
   await seed(page, cases.map((c) => ({ name: c.name, text: hostile(c.file) || undefined })));
   await showRecordings(page);
   await expect(page.locator('#recordingsList .pin')).toHaveCount(cases.length);
-  const dir = await page.evaluate(async () => (await (window as any).AppEMFRecorder.getRecordingsDirectoryEntry()).nativeURL as string);
+  const dir = await page.evaluate(async () => (await (window as AppWindow).AppEMFRecorder.getRecordingsDirectoryEntry()).nativeURL as string);
 
   for (const c of cases) {
     const card = page.locator('#' + cardId(c.name));
     await test.step(c.file + ' as ' + JSON.stringify(c.name), async () => {
-      await page.evaluate(() => (window as any).AppRouter.showAppScreen('#Recordings'));
+      await page.evaluate(() => (window as AppWindow).AppRouter.showAppScreen('#Recordings'));
       await expect(card.locator('.pin-name')).toHaveText(c.title);
       await expect(card.locator('.pin-note')).toHaveText(c.empty ? 'no readings' : '');
 
@@ -439,12 +439,12 @@ test('hostile recordings: impossible values, empty files and foreign names are s
       else await expect(area.locator('.chart-skipped')).toHaveCount(0);
       if (c.file === 'impossible-values.csv') {
         // the visible range's figures leave the impossible lines out: Magnitude min, max, mean
-        const stats = await page.evaluate(() => (window as any).AppRecordedChart.getVisibleStats());
-        expect(stats.slice(0, 3)).toEqual([48.2, 52.25, (48.2 + 52.25 + 49) / 3]);
+        const stats = await page.evaluate(() => (window as AppWindow).AppRecordedChart.getVisibleStats());
+        expect(stats!.slice(0, 3)).toEqual([48.2, 52.25, (48.2 + 52.25 + 49) / 3]);
         await expect(page.locator('#chartStats')).not.toContainText('e+');
       }
 
-      await page.evaluate(() => (window as any).AppRouter.showAppScreen('#Recordings'));
+      await page.evaluate(() => (window as AppWindow).AppRouter.showAppScreen('#Recordings'));
       await card.locator('.file-info').click();
       const dialog = page.locator('dialog.app-dialog[open]');
       for (const row of c.info) await expect(dialog.locator('.app-dialog-content')).toContainText(row);
@@ -467,8 +467,8 @@ test('hostile recordings: impossible values, empty files and foreign names are s
   }
 
   // above the size a phone can chart, the chart screen says so and offers the file to share
-  await page.evaluate(() => (window as any).AppRecordedChart.configure({ maxChartBytes: 200 }));
-  await page.evaluate(() => (window as any).AppRouter.showAppScreen('#Recordings'));
+  await page.evaluate(() => (window as AppWindow).AppRecordedChart.configure({ maxChartBytes: 200 }));
+  await page.evaluate(() => (window as AppWindow).AppRouter.showAppScreen('#Recordings'));
   await page.locator('#' + cardId(JAN(1)) + ' .file-open').click();
   await expect(page.locator('#contentShowChart .chart-message')).toHaveText('This recording is too large to show as a chart on this device (0.0 MB). You can share it and view it elsewhere.');
   await expect(page.locator('#contentShowChart .uplot')).toHaveCount(0);
@@ -476,7 +476,7 @@ test('hostile recordings: impossible values, empty files and foreign names are s
   await page.locator('#contentShowChart .chart-share-file').click();
   await expect.poll(async () => (await fakeBridgeCalls(page, 'socialSharing')).length).toBe(shares + 1);
   expect(((await fakeBridgeCalls(page, 'socialSharing')).at(-1)!.args[0] as { files: string[] }).files).toEqual([dir + JAN(1)]);
-  await page.evaluate(() => (window as any).AppRouter.showAppScreen('#Recordings'));
+  await page.evaluate(() => (window as AppWindow).AppRouter.showAppScreen('#Recordings'));
 
   // the delete question shows the name as text, without the control that turns it around
   await page.locator('#' + cardId('EMF_\u202Evsc.exe') + ' .file-remove').click();
@@ -494,7 +494,7 @@ test('a delete that fails is told to the user and the card stays', async ({ page
   await showRecordings(page);
   // the file goes behind the list's back, so its deletion fails
   await page.evaluate(async (name) => {
-    const w = window as any;
+    const w = window as AppWindow;
     await w.AppFile.deleteFileInDirectoryEntry(await w.AppEMFRecorder.getRecordingsDirectoryEntry(), name);
   }, JAN(1));
   await page.locator('#F_20240101_120000000_csv .file-remove').click();
@@ -516,7 +516,7 @@ test('without any storage root the recording start fails at once with a storage 
   await expect(page.locator('dialog.app-dialog[open]')).toHaveCount(0);
   const started = await page.evaluate(async () => {
     const t = performance.now();
-    const ok = await (window as any).AppEMFRecording.start();
+    const ok = await (window as AppWindow).AppEMFRecording.start();
     return { ok, ms: performance.now() - t };
   });
   expect(started.ok).toBe(false);
@@ -529,12 +529,12 @@ test('without any storage root the recording start fails at once with a storage 
   await page.locator('#toggleRecording').click();
   await expect(dialog).toContainText('There is no storage for recordings');
   await dialog.getByRole('button', { name: 'Ok' }).click();
-  expect(await page.evaluate(() => (window as any).AppEMFRecording.isRecording())).toBe(false);
+  expect(await page.evaluate(() => (window as AppWindow).AppEMFRecording.isRecording())).toBe(false);
   await expect(page.locator('#buttonEMFRecording')).not.toBeChecked();
   await expect(page.locator('#buttonEMFScanner')).toBeChecked();
-  await expect.poll(() => page.evaluate(() => (window as any).AppEMFScanner.isRunning())).toBe(true);
+  await expect.poll(() => page.evaluate(() => (window as AppWindow).AppEMFScanner.isRunning())).toBe(true);
 
-  await page.evaluate(() => (window as any).AppRouter.showAppScreen('#Recordings'));
+  await page.evaluate(() => (window as AppWindow).AppRouter.showAppScreen('#Recordings'));
   await expect(page.locator('#recordingsRefreshButton')).not.toHaveClass(/fa-spin/);
   await expect(page.locator('#recordingsList .recordings-empty-hint')).toBeVisible();
   await expectNoPageErrors(errors);
@@ -588,7 +588,7 @@ test('where no worker can start, a recording is read on the page and charts all 
   await page.locator('#F_20240101_120000000_csv .file-open').click();
   await expect(page.locator('#contentShowChart .uplot')).toHaveCount(1);
   const t0 = await page.evaluate(() => new Date('2024-01-01T12:00:00').getTime());
-  await expect.poll(() => page.evaluate(() => (window as any).AppRecordedChart.getWindow())).toEqual([t0, t0 + 100_000]);
+  await expect.poll(() => page.evaluate(() => (window as AppWindow).AppRecordedChart.getWindow())).toEqual([t0, t0 + 100_000]);
   await expect.poll(async () => (await logMessages(page)).some((m) => m.startsWith('RecordingReader - Worker not started, reading on the page'))).toBe(true);
   await expectNoPageErrors(errors);
 });

@@ -18,7 +18,7 @@ const isRecording = (page: Page) => page.evaluate(() => (window as AppWindow).Ap
 /** Names and texts of the recordings directory, through the page's own file service. */
 async function files(page: Page): Promise<Record<string, string>> {
   return page.evaluate(async () => {
-    const w = window as any;
+    const w = window as AppWindow;
     const dir = await w.AppEMFRecorder.getRecordingsDirectoryEntry();
     const out: Record<string, string> = {};
     for (const e of await w.AppFile.getFileEntriesInDirectoryEntry(dir)) if (e.isFile) out[e.name] = await w.AppFile.loadTextFromFileEntry(e);
@@ -128,10 +128,10 @@ test('a recording goes with its marks: one share sheet on Android, two downloads
   await seed(phone, files);
   await showRecordings(phone);
   const urls = await phone.evaluate(async (names) => {
-    const w = window as any;
+    const w = window as AppWindow;
     const dir = await w.AppEMFRecorder.getRecordingsDirectoryEntry();
     const out: string[] = [];
-    for (const n of names) out.push((await w.AppFile.getFileEntryInDirectoryEntry(dir, n, false)).nativeURL);
+    for (const n of names) out.push((await w.AppFile.getFileEntryInDirectoryEntry(dir, n, false)).nativeURL!);
     return out;
   }, [A, marksOf(A)]);
   await phone.locator(`[id="${A_ID}"] .file-share`).click();
@@ -309,7 +309,7 @@ test('on Android the archive goes to the share sheet as a file, and an earlier a
   await showRecordings(page);
   const archives = () =>
     page.evaluate(async () => {
-      const w = window as any;
+      const w = window as AppWindow;
       const root = await w.AppFile.getFileSystemRootEntry();
       return (await w.AppFile.getFileEntriesInDirectoryEntry(root)).filter((e: any) => e.isFile && e.name.endsWith('.zip')).map((e: any) => e.name as string);
     });
