@@ -34,10 +34,17 @@ async function startMeasuring(page: Page): Promise<void> {
 }
 
 async function expectHalted(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => (window as AppWindow).AppEMF3DArrow.getState().paused)).toBe(true);
+  // the worker tells its frame count once a second: the frames drawn before the pause may still
+  // arrive, so the count must come to rest within one report and then stay there
+  await expect.poll(async () => {
+    const before = await drawn(page);
+    await page.waitForTimeout(1100);
+    return (await drawn(page)) - before;
+  }, { timeout: 10_000 }).toBe(0);
   const before = await drawn(page);
-  await page.waitForTimeout(400);
+  await page.waitForTimeout(1100);
   expect(await drawn(page)).toBe(before);
-  expect(await page.evaluate(() => (window as AppWindow).AppEMF3DArrow.getState().paused)).toBe(true);
 }
 
 test.describe('3D field view', () => {
