@@ -100,7 +100,7 @@ async function runOnce(context, baseURL, variant, browserPid) {
           calls: worker ? worker.status.drawCalls : (window.__drawCalls ?? 0),
           sprites: worker ? worker.status.sprites : (parts?.particles?.getSpriteGroup().children.length ?? 0),
           t: performance.now(),
-          rate: window.AppEMFPerformance?.getCurrentFPS() ?? 0,
+          rate: parts?.performance?.getCurrentFPS() ?? 0,
         };
       });
     const t0 = await task();

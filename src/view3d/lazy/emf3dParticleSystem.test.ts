@@ -12,15 +12,15 @@ beforeEach(() => {
   entries = [];
   standIn('AppDebug', fakeLog(() => entries));
   fps = { current: 60, target: 59 };
-  standIn('AppEMFPerformance', { getCurrentFPS: () => fps.current, getTargetFPS: () => fps.target });
 });
+const rate = { getCurrentFPS: () => fps.current, getTargetFPS: () => fps.target };
 
 const cfg = makeView3DCfg();
 const textures = () => ({ core: [new THREE.Texture(), new THREE.Texture()], halo: [new THREE.Texture(), new THREE.Texture()], glow: [new THREE.Texture(), new THREE.Texture()] });
 
 describe('particles', () => {
   it('starts with 20 particles 20 to 40 units out and within 0.4 of that vertically, three sprites each', () => {
-    const sys = EMF3DParticleSystem(cfg);
+    const sys = EMF3DParticleSystem(cfg, false, Math.random, rate);
     const list = sys.getParticleData();
     expect(list.map((p) => p.index)).toEqual([...Array(20).keys()]);
     for (const p of list) {
@@ -79,7 +79,7 @@ describe('particles', () => {
   });
 
   it('adapts every check interval: up to 30 on a fast device, down to 10 on a slow one', () => {
-    const sys = EMF3DParticleSystem(cfg);
+    const sys = EMF3DParticleSystem(cfg, false, Math.random, rate);
     sys.start();
     let now = 1_000_000;
     const check = () => {
@@ -104,7 +104,7 @@ describe('particles', () => {
   });
 
   it('does nothing while stopped and keeps its particles', () => {
-    const sys = EMF3DParticleSystem(cfg);
+    const sys = EMF3DParticleSystem(cfg, false, Math.random, rate);
     const p = sys.getParticleData()[0];
     const before = { ...p.position };
     sys.animate(5000);

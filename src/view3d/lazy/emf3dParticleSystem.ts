@@ -57,7 +57,13 @@ export function adaptedCount(n: number, fps: number, target: number, cfg: Pick<P
   return n;
 }
 
-export function EMF3DParticleSystem(viewCfg: Pick<View3DCfg, 'particles'>, debug = false, rnd: () => number = Math.random): EMF3DParticleSystemApi {
+/** The frame rate the particle count adapts to: the scene's own monitor. */
+export interface FrameRate {
+  getCurrentFPS(): number;
+  getTargetFPS(): number;
+}
+
+export function EMF3DParticleSystem(viewCfg: Pick<View3DCfg, 'particles'>, debug = false, rnd: () => number = Math.random, rate?: FrameRate): EMF3DParticleSystemApi {
   const log = () => inst('AppDebug');
   const cfg = viewCfg.particles;
   const checkInterval = cfg.checkInterval ?? DEFAULT_PARTICLE_CHECK_MS;
@@ -97,10 +103,9 @@ export function EMF3DParticleSystem(viewCfg: Pick<View3DCfg, 'particles'>, debug
 
   function adapt(now: number): void {
     lastCheck = now;
-    const perf = inst('AppEMFPerformance');
-    if (!perf) return;
+    if (!rate) return;
     const n = particles.length;
-    const next = adaptedCount(n, perf.getCurrentFPS(), perf.getTargetFPS(), cfg);
+    const next = adaptedCount(n, rate.getCurrentFPS(), rate.getTargetFPS(), cfg);
     if (next > n) add(next - n);
     else if (next < n) for (const p of particles.splice(next, n - next)) p.destroy();
     if (next !== n && DevSettings.debug) log()?.debug(TYPE + '._adapt - particles: ' + n + ' -> ' + next);

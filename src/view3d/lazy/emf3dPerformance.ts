@@ -3,7 +3,7 @@
  * how far apart drawn frames must be (59 a second while the canvas is on screen, 1 otherwise).
  */
 import { DevSettings } from '../../core/config';
-import { inst, publish } from '../../core/globals';
+import { inst } from '../../core/globals';
 import type { View3DCfg } from '../emf3dConfig';
 
 export interface EMF3DPerformanceApi {
@@ -18,12 +18,6 @@ export interface EMF3DPerformanceApi {
   setVisible(shown: boolean): void;
   /** Where frames are counted elsewhere (a worker), the rate measured there. */
   setCurrentFPS(fps: number): void;
-}
-
-declare module '../../core/globals' {
-  interface AppInstances {
-    AppEMFPerformance: EMF3DPerformanceApi;
-  }
 }
 
 const TYPE = 'EMF3DPerformance';
@@ -148,6 +142,5 @@ export function EMF3DPerformance(
       current = fps;
     },
   };
-  publish('AppEMFPerformance', api);
   return api;
 }

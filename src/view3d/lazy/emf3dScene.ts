@@ -128,7 +128,7 @@ export function createEMF3DScene(
 
   let particles: EMF3DParticleSystemApi | null = null;
   try {
-    particles = EMF3DParticleSystem(cfg, debug);
+    particles = EMF3DParticleSystem(cfg, debug, Math.random, performance);
     backgroundScene.add(particles.getParticleGroup());
   } catch (ex) {
     log()?.error(TYPE + '._setupGfx - Particle system - ex: ' + ex);
