@@ -13,6 +13,7 @@ import * as bridge from '../platform/bridge';
 import { getDateTimeFormattedString } from '../lib/dateTimeFormats';
 import { cutAtCharacter, wellFormed } from '../lib/cutText';
 import { currentDialog } from '../ui/dialogs';
+import { guardApi } from '../lib/guard';
 import './feedback.css';
 
 export interface FeedbackApi {
@@ -230,9 +231,9 @@ export function Feedback(block?: Partial<ComponentBlock<FeedbackCfg>>): Feedback
       void ui()?.showConfirm(
         'Feedback', 'DislikeAppResponse', 'NeverRateApp', 'Yes',
         () => appButtonHandler(),
-        () => showFeedbackDialog(),
+        () => api.showFeedbackDialog(),
         'Support',
-        () => redirectToSupport(),
+        () => api.redirectToSupport(),
       );
       showing = false;
     } catch (ex) {
@@ -242,41 +243,29 @@ export function Feedback(block?: Partial<ComponentBlock<FeedbackCfg>>): Feedback
   }
 
   function showRateDialog(): void {
-    try {
-      const rated = test ? null : device()?.getStoredValue(RatedKeys.rated);
-      if (showing || isAnswered(rated)) {
-        if (debug) log()?.debug(TYPE + '.showRateDialog - Not asking');
-        return;
-      }
-      showing = true;
-      void ui()?.showConfirm('Feedback', 'FirstRateText', 'LikeAppBtn', 'DislikeAppBtn', onLove, onHate);
-    } catch (ex) {
-      log()?.error(TYPE + '.showRateDialog - ex: ' + ex);
+    const rated = test ? null : device()?.getStoredValue(RatedKeys.rated);
+    if (showing || isAnswered(rated)) {
+      if (debug) log()?.debug(TYPE + '.showRateDialog - Not asking');
+      return;
     }
+    showing = true;
+    void ui()?.showConfirm('Feedback', 'FirstRateText', 'LikeAppBtn', 'DislikeAppBtn', onLove, onHate);
   }
 
-  function browse(op: string, address: string | undefined): void {
-    try {
-      const urls = (AppDef.cfg.urls ?? {}) as Record<string, string>;
-      const target = address || urls.homepage;
-      if (!target) throw new Error('No address configured');
-      pluginsAdapter.browseURL(target);
-    } catch (ex) {
-      log()?.error(TYPE + '.' + op + ' - ex: ' + ex);
-    }
+  function browse(address: string | undefined): void {
+    const urls = (AppDef.cfg.urls ?? {}) as Record<string, string>;
+    const target = address || urls.homepage;
+    if (!target) throw new Error('No address configured');
+    pluginsAdapter.browseURL(target);
   }
 
-  const redirectToSupport = (): void => browse('redirectToSupport', (AppDef.cfg.urls as Record<string, string>)?.support);
-  const redirectToKB = (): void => browse('redirectToKB', (AppDef.cfg.urls as Record<string, string>)?.kb);
+  const redirectToSupport = (): void => browse((AppDef.cfg.urls as Record<string, string>)?.support);
+  const redirectToKB = (): void => browse((AppDef.cfg.urls as Record<string, string>)?.kb);
 
   function initFeedbackForm(): void {
-    try {
-      const d = device();
-      tags = [AppDef.cfg.name, d?.getPlatformNameFull() ?? '', d?.getAppVersion() ?? ''].join(',');
-      if (debug) log()?.debug(TYPE + '.initFeedbackForm - tags: ' + tags);
-    } catch (ex) {
-      log()?.error(TYPE + '.initFeedbackForm - ex: ' + ex);
-    }
+    const d = device();
+    tags = [AppDef.cfg.name, d?.getPlatformNameFull() ?? '', d?.getAppVersion() ?? ''].join(',');
+    if (debug) log()?.debug(TYPE + '.initFeedbackForm - tags: ' + tags);
   }
 
   // the fields are looked up inside one dialog: a closing form may still be in the page
@@ -321,11 +310,7 @@ export function Feedback(block?: Partial<ComponentBlock<FeedbackCfg>>): Feedback
   }
 
   function onFeedbackFormShown(): void {
-    try {
-      fillForm(currentDialog()?.element ?? document);
-    } catch (ex) {
-      log()?.error(TYPE + '.onFeedbackFormShown - ex: ' + ex);
-    }
+    fillForm(currentDialog()?.element ?? document);
   }
 
   function readForm(root: ParentNode | null | undefined): void {
@@ -420,39 +405,35 @@ export function Feedback(block?: Partial<ComponentBlock<FeedbackCfg>>): Feedback
   }
 
   function showFeedbackDialog(): void {
-    try {
-      if (!isFeedbackAvailable()) {
-        // nowhere to send to: say so, rather than take a message that would go nowhere
-        void ui()?.showConfirm(tr('Feedback', 'Feedback'), tr('FeedbackUnavailable', 'Feedback cannot be sent from this version of the app. Please use the support page.'), tr('Ok', 'Ok'), null, undefined, undefined, null, undefined, false);
-        return;
-      }
-      const html = getHtmlTemplateInstance('feedbackFormTmpl', {
-        attachLabel: tr('FeedbackAttach', 'Attach diagnostics'),
-        attachHint: tr('FeedbackAttachHint', 'These details help us find the fault:'),
-        showSent: tr('FeedbackShowSent', 'Show everything that is sent'),
-        messageLabel: tr('YourFeedback', 'Your feedback'),
-        emailLabel: tr('Email', 'Email') + ' (' + tr('FeedbackOptional', 'optional') + ')',
-      });
-      if (!html) throw new Error('Feedback form template missing');
-      // the form's own dialog, known once it is open
-      const form: { root: ParentNode } = { root: document };
-      const shown = ui()?.showHtmlDialog(
-        'Feedback', html, 'Send', 'Cancel',
-        () => {
-          readForm(form.root);
-          send().catch((ex) => log()?.error(TYPE + '.send - ex: ' + ex));
-        },
-        () => {
-          readForm(form.root);
-          error = '';
-        },
-      );
-      if (!shown) throw new Error('No dialogs');
-      form.root = currentDialog()?.element ?? document;
-      fillForm(form.root);
-    } catch (ex) {
-      log()?.error(TYPE + '.showFeedbackDialog - ex: ' + ex);
+    if (!isFeedbackAvailable()) {
+      // nowhere to send to: say so, rather than take a message that would go nowhere
+      void ui()?.showConfirm(tr('Feedback', 'Feedback'), tr('FeedbackUnavailable', 'Feedback cannot be sent from this version of the app. Please use the support page.'), tr('Ok', 'Ok'), null, undefined, undefined, null, undefined, false);
+      return;
     }
+    const html = getHtmlTemplateInstance('feedbackFormTmpl', {
+      attachLabel: tr('FeedbackAttach', 'Attach diagnostics'),
+      attachHint: tr('FeedbackAttachHint', 'These details help us find the fault:'),
+      showSent: tr('FeedbackShowSent', 'Show everything that is sent'),
+      messageLabel: tr('YourFeedback', 'Your feedback'),
+      emailLabel: tr('Email', 'Email') + ' (' + tr('FeedbackOptional', 'optional') + ')',
+    });
+    if (!html) throw new Error('Feedback form template missing');
+    // the form's own dialog, known once it is open
+    const form: { root: ParentNode } = { root: document };
+    const shown = ui()?.showHtmlDialog(
+      'Feedback', html, 'Send', 'Cancel',
+      () => {
+        readForm(form.root);
+        send().catch((ex) => log()?.error(TYPE + '.send - ex: ' + ex));
+      },
+      () => {
+        readForm(form.root);
+        error = '';
+      },
+    );
+    if (!shown) throw new Error('No dialogs');
+    form.root = currentDialog()?.element ?? document;
+    fillForm(form.root);
   }
 
   // the form is ready once the page has loaded: from then on it carries the real tags
@@ -465,7 +446,13 @@ export function Feedback(block?: Partial<ComponentBlock<FeedbackCfg>>): Feedback
     log()?.error(TYPE + '.init - ex: ' + ex);
   }
 
-  return { showRateDialog, showFeedbackDialog, redirectToSupport, redirectToKB, initFeedbackForm, onFeedbackFormShown, isFeedbackAvailable };
+  // the dialogs' buttons reach the guarded operations, so their failures are logged like calls
+  const api = guardApi<FeedbackApi>(
+    TYPE,
+    { showRateDialog, showFeedbackDialog, redirectToSupport, redirectToKB, initFeedbackForm, onFeedbackFormShown, isFeedbackAvailable },
+    { isFeedbackAvailable: false },
+  );
+  return api;
 }
 
 registerComponent('Feedback', Feedback);

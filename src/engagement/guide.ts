@@ -9,6 +9,7 @@ import { inst } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import type { ComponentBlock } from '../core/types';
 import { sanitizeInlineMarkup } from '../ui/dialogs';
+import { guardApi } from '../lib/guard';
 import { GuideConfiguration, type GuidePosition, type GuideStep, type GuideTour } from './guideConfiguration';
 
 export interface GuideApi {
@@ -170,7 +171,7 @@ export function Guide(block?: Partial<ComponentBlock>): GuideApi {
     const endTour = (ev: Event): void => {
       ev.preventDefault();
       ev.stopImmediatePropagation();
-      stop();
+      api.stop();
     };
     const opts = { capture: true, signal: keyGuard.signal };
     window.addEventListener('keydown', (ev) => {
@@ -215,7 +216,7 @@ export function Guide(block?: Partial<ComponentBlock>): GuideApi {
     skip.className = 'app-guide-skip-btn';
     skip.innerHTML = icon('fa-circle-xmark');
     skip.setAttribute('aria-label', label('Skip', 'Skip'));
-    skip.addEventListener('click', () => stop());
+    skip.addEventListener('click', () => api.stop());
     popover.footerButtons.prepend(skip);
   }
 
@@ -324,23 +325,19 @@ export function Guide(block?: Partial<ComponentBlock>): GuideApi {
   }
 
   function stop(): boolean {
-    try {
-      if (!active) return false;
-      for (const tour of built.values()) if (tour.isActive()) tour.destroy();
-      // a tour that ended without its widget noticing still clears the flags
-      if (active) onEnded();
-      return true;
-    } catch (ex) {
-      log()?.error(TYPE + '.stop - ex: ' + ex);
-      return false;
-    }
+    if (!active) return false;
+    for (const tour of built.values()) if (tour.isActive()) tour.destroy();
+    // a tour that ended without its widget noticing still clears the flags
+    if (active) onEnded();
+    return true;
   }
 
   afterStartedPaint(() => {
     loadGuideWidget().catch((ex) => log()?.error(TYPE + '.load - ex: ' + ex));
   });
 
-  return { startTrip, isActive: () => active, stop };
+  const api = guardApi(TYPE, { startTrip, isActive: () => active, stop }, { isActive: false, stop: false });
+  return api;
 }
 
 registerComponent('Guide', Guide);

@@ -6,6 +6,7 @@ import { DevSettings } from '../core/config';
 import { inst } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import type { ComponentBlock } from '../core/types';
+import { guardApi } from '../lib/guard';
 import { getHtmlTemplateInstance } from '../ui/htmlTemplates';
 import {
   hasStoreAppLink, isPromoFile, listVersion, promoApplies, promoIcon, promoLink, promoTexts,
@@ -179,60 +180,44 @@ export function Promos(block?: Partial<ComponentBlock<PromosCfg>>): PromosApi {
   }
 
   function checkPromotions(): void {
-    try {
-      const now = Date.now();
-      if (lastCheck !== 0 && now - lastCheck < HOUR_MS) {
-        if (debug) log()?.debug(TYPE + '.checkPromotions - Not yet.');
-        if (renderPending) render();
-        return;
-      }
-      lastCheck = now;
-      const stored = inst('AppPersistence')?.getInt(WATCHED_KEY, -1);
-      if (typeof stored === 'number' && Number.isFinite(stored)) watched = stored;
-      const remote = cfg.remoteURL;
-      if (remote) void readRemote(remote);
-      else void readLocal();
-    } catch (ex) {
-      log()?.error(TYPE + '.checkPromotions - ex: ' + ex);
+    const now = Date.now();
+    if (lastCheck !== 0 && now - lastCheck < HOUR_MS) {
+      if (debug) log()?.debug(TYPE + '.checkPromotions - Not yet.');
+      if (renderPending) render();
+      return;
     }
+    lastCheck = now;
+    const stored = inst('AppPersistence')?.getInt(WATCHED_KEY, -1);
+    if (typeof stored === 'number' && Number.isFinite(stored)) watched = stored;
+    const remote = cfg.remoteURL;
+    if (remote) void readRemote(remote);
+    else void readLocal();
   }
 
   function markCurrentPromoListVersionAsRead(): void {
-    try {
-      if (version > watched) {
-        watched = version;
-        inst('AppPersistence')?.changeInt(WATCHED_KEY, version);
-      }
-      stopBlinking();
-    } catch (ex) {
-      log()?.error(TYPE + '.markCurrentPromoListVersionAsRead - ex: ' + ex);
+    if (version > watched) {
+      watched = version;
+      inst('AppPersistence')?.changeInt(WATCHED_KEY, version);
     }
+    stopBlinking();
   }
 
   function getPromo(index: number): PromoEntry | undefined {
-    try {
-      return Number.isInteger(index) && list ? list[index] : undefined;
-    } catch (ex) {
-      log()?.error(TYPE + '.getPromo - ex: ' + ex);
-      return undefined;
-    }
+    return Number.isInteger(index) && list ? list[index] : undefined;
   }
 
-  try {
-    inst('AppPersistence')?.registerVariables(PromosVariables);
-    const events = inst('AppEvents');
-    events?.subscribe(events.EventId?.networkOnline ?? 'app.network.online', () => checkPromotions());
-  } catch (ex) {
-    log()?.error(TYPE + '.init - ex: ' + ex);
-  }
-
-  return {
+  const api = guardApi<PromosApi>(TYPE, {
     checkPromotions,
     markCurrentPromoListVersionAsRead,
     getPromo,
     getPlatform,
     hasPromotions: () => wanted !== false,
-  };
+  }, { hasPromotions: false });
+
+  inst('AppPersistence')?.registerVariables(PromosVariables);
+  const events = inst('AppEvents');
+  events?.subscribe(events.EventId?.networkOnline ?? 'app.network.online', () => api.checkPromotions());
+  return api;
 }
 
 registerComponent('Promos', Promos);

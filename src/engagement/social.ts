@@ -8,6 +8,7 @@ import { registerComponent } from '../core/registry';
 import type { ComponentBlock } from '../core/types';
 import * as bridge from '../platform/bridge';
 import { elementAnchor } from '../platform/pluginsAdapter';
+import { guardApi } from '../lib/guard';
 
 export interface SocialApi {
   shareApp(): void;
@@ -89,32 +90,28 @@ export function Social(block?: Partial<ComponentBlock>): SocialApi {
   }
 
   function shareApp(): void {
-    try {
-      const t = shareTexts(translate);
-      if (!available && !bridge.hasShareSheet()) {
-        if (device()?.isMobile()) {
-          log()?.warning(TYPE + '.shareApp - Plugin not available');
-          return;
-        }
-        log()?.debug(TYPE + '.shareApp - No share sheet, using the browser');
-        void shareOnDesktop(t);
+    const t = shareTexts(translate);
+    if (!available && !bridge.hasShareSheet()) {
+      if (device()?.isMobile()) {
+        log()?.warning(TYPE + '.shareApp - Plugin not available');
         return;
       }
-      const options: bridge.ShareOptions = { message: t.message, subject: t.subject };
-      if (t.image) options.files = [t.image];
-      if (t.link) options.url = t.link;
-      if (device()?.isIOS()) {
-        // a tablet's popover points at the share button where it is now
-        const anchor = elementAnchor(SHARE_BUTTON_ID);
-        if (anchor) options.iPadCoordinates = anchor;
-      }
-      bridge.share(options, onShared, onFailed);
-    } catch (ex) {
-      log()?.error(TYPE + '.shareApp ex: ' + ex);
+      log()?.debug(TYPE + '.shareApp - No share sheet, using the browser');
+      void shareOnDesktop(t);
+      return;
     }
+    const options: bridge.ShareOptions = { message: t.message, subject: t.subject };
+    if (t.image) options.files = [t.image];
+    if (t.link) options.url = t.link;
+    if (device()?.isIOS()) {
+      // a tablet's popover points at the share button where it is now
+      const anchor = elementAnchor(SHARE_BUTTON_ID);
+      if (anchor) options.iPadCoordinates = anchor;
+    }
+    bridge.share(options, onShared, onFailed);
   }
 
-  return { shareApp };
+  return guardApi(TYPE, { shareApp });
 }
 
 registerComponent('Social', Social);

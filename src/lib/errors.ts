@@ -10,16 +10,6 @@ export function logError(message: string): void {
   inst('AppDebug')?.error(message);
 }
 
-/** body's result; when it throws, the exception is logged as "<type>.<op> - ex: …" and fallback returned. */
-export function guarded<T>(type: string, op: string, fallback: T, body: () => T): T {
-  try {
-    return body();
-  } catch (ex) {
-    inst('AppDebug')?.error(type + '.' + op + ' - ex: ' + ex);
-    return fallback;
-  }
-}
-
 export function handleError(error?: unknown): void {
   try {
     const text = error === undefined || error === null ? ERROR_MESSAGES.NO_ERROR : String(error);

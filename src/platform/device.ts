@@ -19,7 +19,7 @@ import { inst, instAny } from '../core/globals';
 import { getComponentFactory, registerComponent } from '../core/registry';
 import * as bridge from './bridge';
 import { ensureParameter } from '../lib/checks';
-import { guarded } from '../lib/errors';
+import { guardApi } from '../lib/guard';
 import type { AdapterContext, PlatformAdapter, PlatformAdapterFactory } from './platformAdapter';
 import { featureChangeTopic } from '../services/pubsub';
 import { androidStoreOf, platformRowOf } from './platformRows';
@@ -311,26 +311,21 @@ export function Device(_block?: unknown): DeviceApi {
 
   /* ---------- platform questions ---------- */
 
-  function guard<T>(op: string, fallback: T, body: () => T): T {
-    return guarded(TYPE, op, fallback, body);
-  }
-
   const isMobile = (): boolean => mobile;
-  const isPlatform = (id: string): boolean => guard('isPlatform', false, () => platformId === id);
-  const isAndroid = (): boolean => guard('isAndroid', true, () => platformId === Platforms.Android.id);
-  const isFireOS = (): boolean => guard('isFireOS', false, () => platformId === Platforms.FireOS.id);
-  const isIOS = (): boolean =>
-    guard('isIOS', false, () => (!mobile && DevSettings.desktopEmulateIOS === true) || platformId === Platforms.iOS.id);
-  const isGooglePlay = (): boolean => guard('isGooglePlay', false, () => isAndroid() && store === AppStores.GooglePlay);
+  const isPlatform = (id: string): boolean => platformId === id;
+  const isAndroid = (): boolean => platformId === Platforms.Android.id;
+  const isFireOS = (): boolean => platformId === Platforms.FireOS.id;
+  const isIOS = (): boolean => (!mobile && DevSettings.desktopEmulateIOS === true) || platformId === Platforms.iOS.id;
+  const isGooglePlay = (): boolean => isAndroid() && store === AppStores.GooglePlay;
   const isAmazon = (): boolean =>
-    guard('isAmazon', false, () => isFireOS() || (isAndroid() && (store === AppStores.Amazon || store === AppStores.AmazonAndroid)));
+    isFireOS() || (isAndroid() && (store === AppStores.Amazon || store === AppStores.AmazonAndroid));
 
   function getPlatformName(): string {
-    return guard('getPlatformName', '', () => platformId ?? String(bridge.getDeviceInfo()?.platform ?? ''));
+    return platformId ?? String(bridge.getDeviceInfo()?.platform ?? '');
   }
 
   function getPlatformNameFull(): string {
-    return guard('getPlatformNameFull', '', () => getPlatformName() + (AppRuntime.amazonAndroid === true || isFireOS() ? 'AMZ' : ''));
+    return getPlatformName() + (AppRuntime.amazonAndroid === true || isFireOS() ? 'AMZ' : '');
   }
 
   function size(op: string, read: () => number, inner: () => number, fallback: number): number {
@@ -383,44 +378,29 @@ export function Device(_block?: unknown): DeviceApi {
   }
 
   function setFeatureEnabledState(name: string, value: boolean): void {
-    try {
-      log()?.debug(TYPE + '.setFeatureEnabledState - ' + name + ': ' + value);
-      changeFeature(name, value);
-    } catch (ex) {
-      log()?.error(TYPE + '.setFeatureEnabledState - ex: ' + ex);
-    }
+    log()?.debug(TYPE + '.setFeatureEnabledState - ' + name + ': ' + value);
+    changeFeature(name, value);
   }
 
   function enableFeature(name: string): void {
-    try {
-      log()?.debug(TYPE + '.enableFeature - ' + name);
-      changeFeature(name, true);
-    } catch (ex) {
-      log()?.error(TYPE + '.enableFeature - ex: ' + ex);
-    }
+    log()?.debug(TYPE + '.enableFeature - ' + name);
+    changeFeature(name, true);
   }
 
   function disableFeature(name: string): void {
-    try {
-      log()?.debug(TYPE + '.disableFeature - ' + name);
-      changeFeature(name, false);
-    } catch (ex) {
-      log()?.error(TYPE + '.disableFeature - ex: ' + ex);
-    }
+    log()?.debug(TYPE + '.disableFeature - ' + name);
+    changeFeature(name, false);
   }
 
   function setFeatures(table: Record<string, boolean>): void {
-    try {
-      for (const name of Object.keys(table)) {
-        try {
-          log()?.debug(TYPE + '.setFeatureEnabledState - ' + name + ': ' + table[name]);
-          changeFeature(name, table[name]);
-        } catch (ex) {
-          log()?.error(TYPE + '.setFeatures [' + name + '] - ex: ' + ex);
-        }
+    for (const name of Object.keys(table)) {
+      // one bad flag does not keep the others from being set
+      try {
+        log()?.debug(TYPE + '.setFeatureEnabledState - ' + name + ': ' + table[name]);
+        changeFeature(name, table[name]);
+      } catch (ex) {
+        log()?.error(TYPE + '.setFeatures [' + name + '] - ex: ' + ex);
       }
-    } catch (ex) {
-      log()?.error(TYPE + '.setFeatures - ex: ' + ex);
     }
   }
 
@@ -478,7 +458,7 @@ export function Device(_block?: unknown): DeviceApi {
   }
 
   function isLowEndDevice(): boolean {
-    return guard('isLowEndDevice', false, () => lowEnd || adapter?.isLowEndDevice() === true);
+    return lowEnd || adapter?.isLowEndDevice() === true;
   }
 
   /* ---------- debug build ---------- */
@@ -502,41 +482,37 @@ export function Device(_block?: unknown): DeviceApi {
   }
 
   function checkDebugBuild(callback: (isDebug: boolean) => void): void {
+    if (debugAnswer !== undefined) {
+      callback(debugAnswer);
+      return;
+    }
+    if (debugWaiting) {
+      // asked already; the answer is on its way
+      debugWaiting.push(callback);
+      return;
+    }
+    debugWaiting = [callback];
+    AppGlobal.debugBuildChecked = true;
+    let asked: boolean;
     try {
-      if (debugAnswer !== undefined) {
-        callback(debugAnswer);
-        return;
-      }
-      if (debugWaiting) {
-        // asked already; the answer is on its way
-        debugWaiting.push(callback);
-        return;
-      }
-      debugWaiting = [callback];
-      AppGlobal.debugBuildChecked = true;
-      let asked = false;
-      try {
-        asked = bridge.requestDebugBuild(
-          (isDebug) => answerDebug(isDebug === true),
-          (err) => {
-            log()?.error(TYPE + '.isDebug error: ' + JSON.stringify(err));
-            answerDebug(false);
-          },
-        );
-      } catch (ex) {
-        log()?.error(TYPE + '.isDebug error: ' + JSON.stringify(String(ex)));
-        if (debugWaiting) answerDebug(false);
-        return;
-      }
-      if (!asked) answerDebug(false);
-      else if (debugAnswer === undefined) {
-        debugTimer = setTimeout(() => {
-          log()?.error(TYPE + '.isDebug error: ' + JSON.stringify('no answer within ' + BRIDGE_ANSWER_TIMEOUT_MS + ' ms'));
+      asked = bridge.requestDebugBuild(
+        (isDebug) => answerDebug(isDebug === true),
+        (err) => {
+          log()?.error(TYPE + '.isDebug error: ' + JSON.stringify(err));
           answerDebug(false);
-        }, BRIDGE_ANSWER_TIMEOUT_MS);
-      }
+        },
+      );
     } catch (ex) {
-      log()?.error(TYPE + '.checkDebugBuild - ex: ' + ex);
+      log()?.error(TYPE + '.isDebug error: ' + JSON.stringify(String(ex)));
+      if (debugWaiting) answerDebug(false);
+      return;
+    }
+    if (!asked) answerDebug(false);
+    else if (debugAnswer === undefined) {
+      debugTimer = setTimeout(() => {
+        log()?.error(TYPE + '.isDebug error: ' + JSON.stringify('no answer within ' + BRIDGE_ANSWER_TIMEOUT_MS + ' ms'));
+        answerDebug(false);
+      }, BRIDGE_ANSWER_TIMEOUT_MS);
     }
   }
 
@@ -550,20 +526,15 @@ export function Device(_block?: unknown): DeviceApi {
 
   /* ---------- pass-through to the adapter ---------- */
 
-  function viaAdapter<T>(op: string, fallback: T, body: (a: PlatformAdapter) => T): T {
-    try {
-      return adapter ? body(adapter) : fallback;
-    } catch (ex) {
-      log()?.error(TYPE + '.' + op + ' - ex: ' + ex);
-      return fallback;
-    }
+  function viaAdapter<T>(fallback: T, body: (a: PlatformAdapter) => T): T {
+    return adapter ? body(adapter) : fallback;
   }
 
   const resumeAudioGraph = (): void => {
     instAny('AppWebAudio')?.resumeAudioContext?.();
   };
 
-  return {
+  const api: DeviceApi = {
     init,
     isMobile,
     isPlatform,
@@ -590,25 +561,43 @@ export function Device(_block?: unknown): DeviceApi {
     isLowEndDevice,
     checkDebugBuild,
     isDebugBuild,
-    hasPhoneBridge: () => guard('hasPhoneBridge', false, bridge.hasBridge),
-    storeKeyValue: (key, value) => viaAdapter('storeKeyValue', undefined, (a) => a.storeKeyValue(key, value)),
-    getStoredValue: (key) => viaAdapter('getStoredValue', null, (a) => a.getStoredValue(key)),
-    removeKey: (key) => viaAdapter('removeKey', undefined, (a) => a.removeKey(key)),
-    initAudio: () => viaAdapter('initAudio', undefined, (a) => a.initAudio()),
+    hasPhoneBridge: () => bridge.hasBridge(),
+    storeKeyValue: (key, value) => viaAdapter(undefined, (a) => a.storeKeyValue(key, value)),
+    getStoredValue: (key) => viaAdapter(null, (a) => a.getStoredValue(key)),
+    removeKey: (key) => viaAdapter(undefined, (a) => a.removeKey(key)),
+    initAudio: () => viaAdapter(undefined, (a) => a.initAudio()),
     initAudioPlay: () =>
-      viaAdapter('initAudioPlay', undefined, (a) => {
+      viaAdapter(undefined, (a) => {
         a.initAudioPlay();
         resumeAudioGraph();
       }),
     initAudioRecord: () =>
-      viaAdapter('initAudioRecord', undefined, (a) => {
+      viaAdapter(undefined, (a) => {
         a.initAudioRecord();
         resumeAudioGraph();
       }),
-    onStart: () => viaAdapter('onStart', undefined, (a) => a.initStartup?.()),
-    exitApp: () => guard('exitApp', undefined, () => void bridge.exitApp()),
+    onStart: () => viaAdapter(undefined, (a) => a.initStartup?.()),
+    exitApp: () => void bridge.exitApp(),
     getAppStore: () => store ?? AppStores.Unknown,
   };
+  return guardApi(TYPE, api, {
+    isMobile: false,
+    isPlatform: false,
+    // an unknown phone is treated as Android, the most common host
+    isAndroid: true,
+    isIOS: false,
+    isFireOS: false,
+    isGooglePlay: false,
+    isAmazon: false,
+    getPlatformName: '',
+    getPlatformNameFull: '',
+    isFeatureEnabled: false,
+    areFeaturesEnabled: false,
+    isLowEndDevice: false,
+    isDebugBuild: false,
+    hasPhoneBridge: false,
+    getStoredValue: null,
+  });
 }
 
 registerComponent('Device', Device);

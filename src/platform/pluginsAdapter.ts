@@ -8,7 +8,7 @@ import { registerComponent } from '../core/registry';
 import { registerSettingApplier } from '../core/settingAppliers';
 import { ADDRESS_NOT_ALLOWED, isOpenableAddress } from './addresses';
 import * as bridge from './bridge';
-import { guarded } from '../lib/errors';
+import { guardApi } from '../lib/guard';
 
 export interface PluginsAdapterApi {
   init(): void;
@@ -74,50 +74,40 @@ export function PluginsAdapter(): PluginsAdapterApi {
     return d ? d.isMobile() === true : bridge.hasBridge();
   };
 
-  function guard<T>(op: string, fallback: T, body: () => T): T {
-    return guarded(TYPE, op, fallback, body);
-  }
-
   function init(): void {
     log()?.debug(TYPE + '.init');
   }
 
-  const hideSplashScreen = (): void => guard('hideSplashScreen', undefined, () => void bridge.hideSplashScreen());
+  const hideSplashScreen = (): void => void bridge.hideSplashScreen();
 
-  const hideStatusBar = (): boolean => guard('hideStatusBar', false, () => isMobile() && bridge.hideStatusBar());
+  const hideStatusBar = (): boolean => isMobile() && bridge.hideStatusBar();
 
   function setScreenSaverPrevented(flag: unknown): void {
-    try {
-      // only the boolean true keeps the screen on; "true" and 1 let it sleep
-      bridge.setKeepAwake(flag === true, (err) => log()?.error(TYPE + '.keepScreenAwake ex: ' + JSON.stringify(err)));
-    } catch (ex) {
-      log()?.error(TYPE + '.keepScreenAwake ex: ' + ex);
-    }
+    // only the boolean true keeps the screen on; "true" and 1 let it sleep
+    bridge.setKeepAwake(flag === true, (err) => log()?.error(TYPE + '.keepScreenAwake ex: ' + JSON.stringify(err)));
   }
 
   const setScreenOrientationLocked = (flag: boolean): void =>
-    guard('setScreenOrientationLocked', undefined, () => void bridge.setOrientationLocked(flag === true));
+    void bridge.setOrientationLocked(flag === true);
 
-  const showSpinner = (): boolean => guard('showSpinner', false, bridge.showSpinner);
-  const hideSpinner = (): boolean => guard('hideSpinner', false, bridge.hideSpinner);
+  const showSpinner = (): boolean => bridge.showSpinner();
+  const hideSpinner = (): boolean => bridge.hideSpinner();
 
   function shareMsg(text: string, subject: string): boolean {
-    return guard('shareMsg', false, () => {
-      if (bridge.hasShareSheet()) {
-        return bridge.share(
-          { message: text, subject },
-          () => log()?.debug(TYPE + '.shareMsg - shared'),
-          (err) => log()?.error(TYPE + '.shareMsg - err: ' + JSON.stringify(err)),
-        );
-      }
-      if (isMobile()) {
-        log()?.warning(TYPE + '.shareMsg - No plugin on mobile');
-        return false;
-      }
-      // the text may be the whole log: logging it would double the log with every share
-      log()?.debug(TYPE + '.shareMsg - ' + subject + ' (' + String(text ?? '').length + ' characters)');
-      return bridge.openWithSystem(mailtoLink(String(text ?? ''), String(subject ?? '')));
-    });
+    if (bridge.hasShareSheet()) {
+      return bridge.share(
+        { message: text, subject },
+        () => log()?.debug(TYPE + '.shareMsg - shared'),
+        (err) => log()?.error(TYPE + '.shareMsg - err: ' + JSON.stringify(err)),
+      );
+    }
+    if (isMobile()) {
+      log()?.warning(TYPE + '.shareMsg - No plugin on mobile');
+      return false;
+    }
+    // the text may be the whole log: logging it would double the log with every share
+    log()?.debug(TYPE + '.shareMsg - ' + subject + ' (' + String(text ?? '').length + ' characters)');
+    return bridge.openWithSystem(mailtoLink(String(text ?? ''), String(subject ?? '')));
   }
 
   function shareFile(
@@ -130,74 +120,68 @@ export function PluginsAdapter(): PluginsAdapterApi {
     anchorElementId?: string,
     moreFiles?: string[],
   ): boolean {
-    return guard('shareFile', false, () => {
-      if (bridge.hasShareSheet()) {
-        const options: bridge.ShareOptions = { message, subject, files: [fileAddress, ...(moreFiles ?? [])] };
-        if (link) options.url = link;
-        if (device()?.isIOS()) {
-          const anchor = elementAnchor(anchorElementId);
-          if (anchor) options.iPadCoordinates = anchor;
+    if (bridge.hasShareSheet()) {
+      const options: bridge.ShareOptions = { message, subject, files: [fileAddress, ...(moreFiles ?? [])] };
+      if (link) options.url = link;
+      if (device()?.isIOS()) {
+        const anchor = elementAnchor(anchorElementId);
+        if (anchor) options.iPadCoordinates = anchor;
+      }
+      const done = (shared: boolean, error?: unknown): void => {
+        try {
+          if (typeof onComplete === 'function') onComplete(shared, error);
+        } catch (ex) {
+          log()?.error(TYPE + '.shareFile - ex: ' + ex);
         }
-        const done = (shared: boolean, error?: unknown): void => {
-          try {
-            if (typeof onComplete === 'function') onComplete(shared, error);
-          } catch (ex) {
-            log()?.error(TYPE + '.shareFile - ex: ' + ex);
-          }
-        };
-        return bridge.share(
-          options,
-          () => done(true),
-          (err) => {
-            log()?.error(TYPE + '.shareFile - err: ' + JSON.stringify(err));
-            done(false, err);
-          },
-        );
-      }
-      if (isMobile()) {
-        log()?.warning(TYPE + '.shareFile - No plugin on mobile');
-        return false;
-      }
-      log()?.debug(TYPE + '.shareFile - ' + fileAddress + ', ' + fileType + ', ' + subject);
-      return true;
-    });
+      };
+      return bridge.share(
+        options,
+        () => done(true),
+        (err) => {
+          log()?.error(TYPE + '.shareFile - err: ' + JSON.stringify(err));
+          done(false, err);
+        },
+      );
+    }
+    if (isMobile()) {
+      log()?.warning(TYPE + '.shareFile - No plugin on mobile');
+      return false;
+    }
+    log()?.debug(TYPE + '.shareFile - ' + fileAddress + ', ' + fileType + ', ' + subject);
+    return true;
   }
 
   function shareApp(message: string, subject: string, file?: string, link?: string): boolean {
-    return guard('shareApp', false, () => {
-      if (bridge.hasShareSheet()) {
-        const options: bridge.ShareOptions = { message, subject };
-        if (file) options.files = [file];
-        if (link) options.url = link;
-        return bridge.share(options, () => {}, (err) => log()?.error(TYPE + '.shareApp - err: ' + JSON.stringify(err)));
-      }
-      log()?.debug(TYPE + '.shareApp - No plugin: Trying mailto...');
-      return bridge.openWithSystem('mailto:');
-    });
+    if (bridge.hasShareSheet()) {
+      const options: bridge.ShareOptions = { message, subject };
+      if (file) options.files = [file];
+      if (link) options.url = link;
+      return bridge.share(options, () => {}, (err) => log()?.error(TYPE + '.shareApp - err: ' + JSON.stringify(err)));
+    }
+    log()?.debug(TYPE + '.shareApp - No plugin: Trying mailto...');
+    return bridge.openWithSystem('mailto:');
   }
 
   function showToast(keyOrText: string, position = 'center', duration: string | number = 'short'): void {
-    guard('showToast', undefined, () => {
-      if (!keyOrText) {
-        log()?.warning(TYPE + '.showToast - Toast with empty msg!');
-        return;
-      }
-      // most callers pass a text they translated already: look up only what is a key
-      const lang = inst('AppLanguage');
-      const isKey = typeof lang?.has === 'function' ? lang.has(keyOrText) : true;
-      const translated: unknown = isKey ? lang?.get(keyOrText) : keyOrText;
-      let text = typeof translated === 'string' ? translated : '';
-      if (!text || text === keyOrText) {
-        log()?.warning('Toast with no translation: ' + keyOrText);
-        text = String(keyOrText);
-      }
-      bridge.showToast({ message: text, position, duration: String(duration) });
-    });
+    if (!keyOrText) {
+      log()?.warning(TYPE + '.showToast - Toast with empty msg!');
+      return;
+    }
+    // most callers pass a text they translated already: look up only what is a key
+    const lang = inst('AppLanguage');
+    const isKey = typeof lang?.has === 'function' ? lang.has(keyOrText) : true;
+    const translated: unknown = isKey ? lang?.get(keyOrText) : keyOrText;
+    let text = typeof translated === 'string' ? translated : '';
+    if (!text || text === keyOrText) {
+      log()?.warning('Toast with no translation: ' + keyOrText);
+      text = String(keyOrText);
+    }
+    bridge.showToast({ message: text, position, duration: String(duration) });
   }
 
-  const hideToast = (): void => guard('hideToast', undefined, () => void bridge.hideToast());
+  const hideToast = (): void => void bridge.hideToast();
 
-  const vibrate = (ms = 500): void => guard('vibrate', undefined, () => void bridge.vibrate(ms));
+  const vibrate = (ms = 500): void => void bridge.vibrate(ms);
 
   function browseURL(address: string): boolean {
     try {
@@ -212,56 +196,52 @@ export function PluginsAdapter(): PluginsAdapterApi {
   }
 
   function openFileInExternalApp(fileAddress: string, type: string, onSuccess?: () => void, onError?: (error: unknown) => void): void {
-    guard('openFileInExternalApp', undefined, () => {
-      let opened: boolean;
-      try {
-        opened = bridge.openFile(
-          fileAddress,
-          type,
-          () => {
-            log()?.debug(TYPE + '.openFileInExternalApp - Success: ' + fileAddress);
-            if (typeof onSuccess === 'function') onSuccess();
-          },
-          (err) => {
-            log()?.error(TYPE + '.openFileInExternalApp - Error: ' + JSON.stringify(err) + ': ' + fileAddress);
-            if (typeof onError === 'function') onError(err);
-          },
-        );
-      } catch (ex) {
-        log()?.error(TYPE + '.openFileInExternalApp - ex: ' + ex);
-        if (typeof onError === 'function') onError(ex);
-        return;
-      }
-      if (opened) return;
-      if (isMobile()) log()?.warning(TYPE + '.openFileInExternalApp - Plugin not available: ' + fileAddress + ', ' + type);
-      else log()?.debug(TYPE + '.openFileInExternalApp (NotOnMobile): ' + fileAddress + ', ' + type);
-    });
+    let opened: boolean;
+    try {
+      opened = bridge.openFile(
+        fileAddress,
+        type,
+        () => {
+          log()?.debug(TYPE + '.openFileInExternalApp - Success: ' + fileAddress);
+          if (typeof onSuccess === 'function') onSuccess();
+        },
+        (err) => {
+          log()?.error(TYPE + '.openFileInExternalApp - Error: ' + JSON.stringify(err) + ': ' + fileAddress);
+          if (typeof onError === 'function') onError(err);
+        },
+      );
+    } catch (ex) {
+      log()?.error(TYPE + '.openFileInExternalApp - ex: ' + ex);
+      if (typeof onError === 'function') onError(ex);
+      return;
+    }
+    if (opened) return;
+    if (isMobile()) log()?.warning(TYPE + '.openFileInExternalApp - Plugin not available: ' + fileAddress + ', ' + type);
+    else log()?.debug(TYPE + '.openFileInExternalApp (NotOnMobile): ' + fileAddress + ', ' + type);
   }
 
   function openAppInMarket(googlePlayAddress: string, iOSAddress: string, amazonAddress: string): boolean {
-    return guard('openAppInMarket', false, () => {
-      if (!bridge.hasStoreOpener()) {
-        log()?.warning(TYPE + '.openAppInMarket - No plugin');
+    if (!bridge.hasStoreOpener()) {
+      log()?.warning(TYPE + '.openAppInMarket - No plugin');
+      return false;
+    }
+    const d = device();
+    const open = (address: string, store: string): boolean => {
+      if (!address) {
+        log()?.warning(TYPE + '.openAppInMarket - No url for ' + store);
         return false;
       }
-      const d = device();
-      const open = (address: string, store: string): boolean => {
-        if (!address) {
-          log()?.warning(TYPE + '.openAppInMarket - No url for ' + store);
-          return false;
-        }
-        return bridge.openStorePage(address, undefined, (err) =>
-          log()?.error(TYPE + '.openAppInMarket - err: ' + JSON.stringify(err)),
-        );
-      };
-      if (d?.isIOS()) return open(iOSAddress, 'iOS');
-      if (d?.isAmazon()) return open(amazonAddress, 'Amazon');
-      if (d?.isGooglePlay()) return open(googlePlayAddress, 'Google Play');
-      return true;
-    });
+      return bridge.openStorePage(address, undefined, (err) =>
+        log()?.error(TYPE + '.openAppInMarket - err: ' + JSON.stringify(err)),
+      );
+    };
+    if (d?.isIOS()) return open(iOSAddress, 'iOS');
+    if (d?.isAmazon()) return open(amazonAddress, 'Amazon');
+    if (d?.isGooglePlay()) return open(googlePlayAddress, 'Google Play');
+    return true;
   }
 
-  return {
+  return guardApi(TYPE, {
     init,
     hideSplashScreen,
     hideStatusBar,
@@ -278,7 +258,16 @@ export function PluginsAdapter(): PluginsAdapterApi {
     browseURL,
     openFileInExternalApp,
     openAppInMarket,
-  };
+  }, {
+    hideStatusBar: false,
+    showSpinner: false,
+    hideSpinner: false,
+    shareMsg: false,
+    shareFile: false,
+    shareApp: false,
+    browseURL: false,
+    openAppInMarket: false,
+  });
 }
 
 registerComponent('PluginsAdapter', PluginsAdapter);

@@ -12,6 +12,7 @@ import type { FieldReading } from '../field/reading';
 import { FileRecorder, type FileRecorderApi } from './fileRecorder';
 import { RecordingLife } from './recordingLife';
 import { EventId, type EventName } from '../services/events';
+import { guardApi } from '../lib/guard';
 import './recording.css';
 
 const TYPE = 'EMFRecording';
@@ -122,12 +123,8 @@ export function EMFRecording(block: EMFRecordingBlock = {}): EMFRecordingApi {
   }
 
   function setToggle(checked: boolean): void {
-    try {
-      const el = toggleElement();
-      if (el && 'checked' in el) el.checked = checked;
-    } catch (ex) {
-      log()?.error(TYPE + '._setToggle - ex: ' + ex);
-    }
+    const el = toggleElement();
+    if (el && 'checked' in el) el.checked = checked;
   }
 
   function send(name: EventName): void {
@@ -135,11 +132,7 @@ export function EMFRecording(block: EMFRecordingBlock = {}): EMFRecordingApi {
   }
 
   function showError(messageKey: string): void {
-    try {
-      void inst('AppUI')?.showConfirm('Error', messageKey, 'Ok');
-    } catch (ex) {
-      log()?.error(TYPE + '._showError - ex: ' + ex);
-    }
+    void inst('AppUI')?.showConfirm('Error', messageKey, 'Ok');
   }
 
   function cancelTimer(): void {
@@ -196,67 +189,62 @@ export function EMFRecording(block: EMFRecordingBlock = {}): EMFRecordingApi {
   }
 
   async function start(): Promise<boolean> {
-    try {
-      if (recording || starting) return true;
-      // the record toggle starts measuring with the dialog: a Cancel must not leave it running
-      const wasMeasuring = inst('AppEMFScanner')?.isRunning() === true;
-      if (!inst('AppFile')) {
-        // The release bundle in a desktop browser has no place for files.
-        log()?.warn(TYPE + '.start - No file service, recording is not offered');
-        showError('RecordingNeedsPhoneAppMessage');
-        return false;
-      }
-      starting = true;
-      let choice: { maxRecordingTime: number; silentMode: boolean } | null;
-      try {
-        // without a place for the file there is nothing to ask: said at once, measuring goes on
-        const storage = await recorder.getRecordingsDirectoryEntry().then(
-          () => true,
-          () => false,
-        );
-        if (!storage) {
-          log()?.warn(TYPE + '.start - No storage for recordings');
-          showError('StorageUnavailable');
-          return false;
-        }
-        choice = await askForSettings();
-      } finally {
-        starting = false;
-      }
-      if (!choice) {
-        if (debug) log()?.debug(TYPE + '.start - Cancelled');
-        if (!wasMeasuring) inst('AppEMFScanner')?.stop();
-        return false;
-      }
-      AppRuntime.recording.maxRecordingTime = choice.maxRecordingTime;
-      AppRuntime.recording.silentMode = choice.silentMode;
-      recording = true;
-      setToggle(true);
-      const mine = ++token;
-      const ok = await recorder.start();
-      // Stopped (and maybe started again) while the file opened: a later call owns the state.
-      if (mine !== token) return false;
-      if (!ok) {
-        recording = false;
-        setToggle(false);
-        showError('RecordingCouldNotBeCreatedMessage');
-        return false;
-      }
-      send(EMF_RECORDING_EVENTS.started);
-      startTime = now();
-      startElapsed = elapsed();
-      limitMs = 60 * 1000 * AppRuntime.recording.maxRecordingTime;
-      endTime = startTime + limitMs;
-      cancelTimer();
-      timer = setInterval(checkRecordingTimeout, CHECK_MS);
-      void life.started(limitMs);
-      inst('AppEMFScanner')?.start();
-      if (debug) log()?.debug(TYPE + '.start - Recording until ' + new Date(endTime).toISOString());
-      return true;
-    } catch (ex) {
-      log()?.error(TYPE + '.start - ex: ' + ex);
+    if (recording || starting) return true;
+    // the record toggle starts measuring with the dialog: a Cancel must not leave it running
+    const wasMeasuring = inst('AppEMFScanner')?.isRunning() === true;
+    if (!inst('AppFile')) {
+      // The release bundle in a desktop browser has no place for files.
+      log()?.warn(TYPE + '.start - No file service, recording is not offered');
+      showError('RecordingNeedsPhoneAppMessage');
       return false;
     }
+    starting = true;
+    let choice: { maxRecordingTime: number; silentMode: boolean } | null;
+    try {
+      // without a place for the file there is nothing to ask: said at once, measuring goes on
+      const storage = await recorder.getRecordingsDirectoryEntry().then(
+        () => true,
+        () => false,
+      );
+      if (!storage) {
+        log()?.warn(TYPE + '.start - No storage for recordings');
+        showError('StorageUnavailable');
+        return false;
+      }
+      choice = await askForSettings();
+    } finally {
+      starting = false;
+    }
+    if (!choice) {
+      if (debug) log()?.debug(TYPE + '.start - Cancelled');
+      if (!wasMeasuring) inst('AppEMFScanner')?.stop();
+      return false;
+    }
+    AppRuntime.recording.maxRecordingTime = choice.maxRecordingTime;
+    AppRuntime.recording.silentMode = choice.silentMode;
+    recording = true;
+    setToggle(true);
+    const mine = ++token;
+    const ok = await recorder.start();
+    // Stopped (and maybe started again) while the file opened: a later call owns the state.
+    if (mine !== token) return false;
+    if (!ok) {
+      recording = false;
+      setToggle(false);
+      showError('RecordingCouldNotBeCreatedMessage');
+      return false;
+    }
+    send(EMF_RECORDING_EVENTS.started);
+    startTime = now();
+    startElapsed = elapsed();
+    limitMs = 60 * 1000 * AppRuntime.recording.maxRecordingTime;
+    endTime = startTime + limitMs;
+    cancelTimer();
+    timer = setInterval(checkRecordingTimeout, CHECK_MS);
+    void life.started(limitMs);
+    inst('AppEMFScanner')?.start();
+    if (debug) log()?.debug(TYPE + '.start - Recording until ' + new Date(endTime).toISOString());
+    return true;
   }
 
   function checkRecordingTimeout(): void {
@@ -276,36 +264,26 @@ export function EMFRecording(block: EMFRecordingBlock = {}): EMFRecordingApi {
   }
 
   function stop(): boolean | undefined {
-    try {
-      if (!recording) return true;
-      token++;
-      recording = false;
-      setToggle(false);
-      cancelTimer();
-      startTime = 0;
-      endTime = 0;
-      send(EMF_RECORDING_EVENTS.stopped);
-      let done: true | undefined;
-      life.stopped(() => (done = recorder.stop()));
-      return done;
-    } catch (ex) {
-      log()?.error(TYPE + '.stop - ex: ' + ex);
-      return false;
-    }
+    if (!recording) return true;
+    token++;
+    recording = false;
+    setToggle(false);
+    cancelTimer();
+    startTime = 0;
+    endTime = 0;
+    send(EMF_RECORDING_EVENTS.stopped);
+    let done: true | undefined;
+    life.stopped(() => (done = recorder.stop()));
+    return done;
   }
 
   function toggle(): boolean {
-    try {
-      if (recording) {
-        stop();
-        return false;
-      }
-      void start();
-      return true;
-    } catch (ex) {
-      log()?.error(TYPE + '.toggle - ex: ' + ex);
+    if (recording) {
+      stop();
       return false;
     }
+    void start();
+    return true;
   }
 
   function appendReading(reading: FieldReading): void {
@@ -321,13 +299,16 @@ export function EMFRecording(block: EMFRecordingBlock = {}): EMFRecordingApi {
   if (debug) log()?.debug(TYPE + '._init [debug: ' + debug + ']');
 
   return {
-    start,
-    stop,
-    toggle,
-    isRecording: () => recording,
+    ...guardApi(TYPE, { start, stop, toggle, isRecording: () => recording, getEndTime: () => endTime }, {
+      start: false,
+      stop: false,
+      toggle: false,
+      isRecording: false,
+      getEndTime: 0,
+    }),
+    // the 40 ms reading path keeps its own catch: no wrapper call per reading
     appendReading,
     EVENTS: EMF_RECORDING_EVENTS,
-    getEndTime: () => endTime,
     recorder,
   };
 }

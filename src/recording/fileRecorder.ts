@@ -13,6 +13,7 @@ import type { FieldReading } from '../field/reading';
 import { formatLine, recordingFileName } from '../field/csvLine';
 import { isErrorReading, reduceReadings } from '../field/reduction';
 import { describeError, LineWriter, type LineFile } from './lineWriter';
+import { guardApi } from '../lib/guard';
 
 /** A reading as the recorder gets it: absolute components, stamped with its time. */
 export type RecorderReading = FieldReading;
@@ -244,12 +245,8 @@ export function FileRecorder(block: FileRecorderBlock = {}): FileRecorderApi {
   }
 
   function appendValues(readings: RecorderReading[], forced = false): void {
-    try {
-      if (!Array.isArray(readings)) return;
-      for (const r of readings) if (r) appendValue(r, forced);
-    } catch (ex) {
-      log()?.error(TYPE + '.appendValues - ex: ' + ex);
-    }
+    if (!Array.isArray(readings)) return;
+    for (const r of readings) if (r) appendValue(r, forced);
   }
 
   function writeInterval(): void {
@@ -268,54 +265,37 @@ export function FileRecorder(block: FileRecorderBlock = {}): FileRecorderApi {
   }
 
   function notify(messageKey: string): void {
-    try {
-      void inst('AppUI')?.showConfirm('Recording', messageKey, 'Ok');
-    } catch (ex) {
-      log()?.error(TYPE + '._notify - ex: ' + ex);
-    }
+    void inst('AppUI')?.showConfirm('Recording', messageKey, 'Ok');
   }
 
   function stop(): true | undefined {
-    try {
-      if (!started) {
-        log()?.warn(TYPE + '.stop: Not started!');
-        return true;
-      }
-      started = false;
-      generation++;
-      writeInterval();
-      buffer = [];
-      current = null;
-      log()?.info(TYPE + '.stop - Total save operations: ' + saveCount);
-      if (saveCount > 0) startIconMark();
-      else resetRecordingsScreenButtonIcon();
-      saveCount = 0;
-    } catch (ex) {
-      log()?.error(TYPE + '.stop - ex: ' + ex);
+    if (!started) {
+      log()?.warn(TYPE + '.stop: Not started!');
+      return true;
     }
+    started = false;
+    generation++;
+    writeInterval();
+    buffer = [];
+    current = null;
+    log()?.info(TYPE + '.stop - Total save operations: ' + saveCount);
+    if (saveCount > 0) startIconMark();
+    else resetRecordingsScreenButtonIcon();
+    saveCount = 0;
     return undefined;
   }
 
   function flush(): void {
-    try {
-      if (!started || !current || buffer.length === 0) return;
-      lastWriteTime = elapsed();
-      writeInterval();
-    } catch (ex) {
-      log()?.error(TYPE + '.flush - ex: ' + ex);
-    }
+    if (!started || !current || buffer.length === 0) return;
+    lastWriteTime = elapsed();
+    writeInterval();
   }
 
   function takeOpenInterval(): OpenInterval | null {
-    try {
-      if (!started || !current) return null;
-      const open = { readings: buffer, sinceCloseMs: lastWriteTime === null ? compression() : Math.max(0, elapsed() - lastWriteTime) };
-      buffer = [];
-      return open;
-    } catch (ex) {
-      log()?.error(TYPE + '.takeOpenInterval - ex: ' + ex);
-      return null;
-    }
+    if (!started || !current) return null;
+    const open = { readings: buffer, sinceCloseMs: lastWriteTime === null ? compression() : Math.max(0, elapsed() - lastWriteTime) };
+    buffer = [];
+    return open;
   }
 
   function adoptIntervals(closed: RecorderReading[], open: OpenInterval | null): number {
@@ -368,24 +348,16 @@ export function FileRecorder(block: FileRecorderBlock = {}): FileRecorderApi {
   }
 
   function startIconMark(): void {
-    try {
-      const ui = inst('AppUI');
-      if (ui) ui.playButtonAnimation(ICON_ID, 0, 'fade');
-      else iconElement()?.classList.add('fa-fade');
-      iconElement()?.classList.add('new-recording');
-    } catch (ex) {
-      log()?.error(TYPE + '._startIconMark - ex: ' + ex);
-    }
+    const ui = inst('AppUI');
+    if (ui) ui.playButtonAnimation(ICON_ID, 0, 'fade');
+    else iconElement()?.classList.add('fa-fade');
+    iconElement()?.classList.add('new-recording');
   }
 
   function resetRecordingsScreenButtonIcon(): void {
-    try {
-      inst('AppUI')?.stopButtonAnimation(ICON_ID);
-      const el = iconElement();
-      el?.classList.remove('fa-fade', 'new-recording');
-    } catch (ex) {
-      log()?.error(TYPE + '.resetRecordingsScreenButtonIcon - ex: ' + ex);
-    }
+    inst('AppUI')?.stopButtonAnimation(ICON_ID);
+    const el = iconElement();
+    el?.classList.remove('fa-fade', 'new-recording');
   }
 
   async function createTestFile(count = 3700): Promise<void> {
@@ -415,25 +387,26 @@ export function FileRecorder(block: FileRecorderBlock = {}): FileRecorderApi {
     }
   }
 
+  // what only logs is guarded here; the reading path, the writes and the promises whose failure
+  // the caller must see stay outside
+  const guarded = guardApi(
+    TYPE,
+    { stop, isStarted: () => started, appendValues, resetRecordingsScreenButtonIcon, flush, getCurrentFileName: currentName, takeOpenInterval },
+    { isStarted: false, getCurrentFileName: null, takeOpenInterval: null },
+  );
   return {
+    ...guarded,
     start,
-    stop,
-    isStarted: () => started,
     appendValue,
-    appendValues,
     getRecordingsDirectoryEntry: () =>
       getRecordingsDirectoryEntry().catch((ex) => {
         log()?.error(TYPE + '.getRecordingsDirectoryEntry - ex: ' + describe(ex));
         throw ex;
       }),
     createTestFile,
-    resetRecordingsScreenButtonIcon,
-    flush,
     whenWritten: () => lines.whenWritten(),
     whenStored: () => lines.whenStored(),
     trackWork: (work) => lines.track(work.catch(() => undefined)),
-    getCurrentFileName: currentName,
-    takeOpenInterval,
     adoptIntervals,
     appendToFile,
   };

@@ -21,6 +21,7 @@ import { recordingInfoRows } from './recordingInfo';
 import { removeRecordingBaseline } from '../services/recordingBaselines';
 import { isMarksFileName } from '../field/marks';
 import { compareWithOpen } from './compareAction';
+import { guardApi } from '../lib/guard';
 
 const TYPE = 'RecordingsList';
 const REFRESH_EVENT = 'recordings.list.refresh';
@@ -428,15 +429,10 @@ export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListA
   }
 
   function exitSessionRecordingsDirectory(done?: () => void): boolean {
-    try {
-      if (!session) return false;
-      session = null;
-      void exploreCurrentListDirectory(done);
-      return true;
-    } catch (ex) {
-      log()?.error(TYPE + '.exitSessionRecordingsDirectory - ex: ' + ex);
-      return false;
-    }
+    if (!session) return false;
+    session = null;
+    void exploreCurrentListDirectory(done);
+    return true;
   }
 
   /* ---------- card actions ---------- */
@@ -537,61 +533,41 @@ export function RecordingsList(block?: Partial<ComponentBlock>): RecordingsListA
   }
 
   function start(): void {
-    try {
-      if (started) {
-        log()?.warn(TYPE + '.start - Already started!');
-        return;
-      }
-      started = true;
-      metadata = inst('AppRecordingsMetadata') ?? createRecordingsMetadata();
-      newestFirst = true;
-      updateSortIcon();
-      updateFilterIcon('recShowFav', 'recordingOnlyShowFavourites', favouritesOnly);
-      listEl()?.addEventListener('click', onCardClick);
-    } catch (ex) {
-      log()?.error(TYPE + '.start - ex: ' + ex);
+    if (started) {
+      log()?.warn(TYPE + '.start - Already started!');
+      return;
     }
+    started = true;
+    metadata = inst('AppRecordingsMetadata') ?? createRecordingsMetadata();
+    newestFirst = true;
+    updateSortIcon();
+    updateFilterIcon('recShowFav', 'recordingOnlyShowFavourites', favouritesOnly);
+    listEl()?.addEventListener('click', onCardClick);
   }
 
-  try {
-    inst('AppEvents')?.createEventTypes({ refreshRecordingsList: REFRESH_EVENT });
-  } catch (ex) {
-    log()?.error(TYPE + ' - ex: ' + ex);
-  }
+  inst('AppEvents')?.createEventTypes({ refreshRecordingsList: REFRESH_EVENT });
 
-  return {
+  return guardApi<RecordingsListApi>(TYPE, {
     start,
     exploreCurrentListDirectory,
     exitSessionRecordingsDirectory,
     toggleListSort(): void {
-      try {
-        newestFirst = !newestFirst;
-        updateSortIcon();
-        refreshDisplay();
-      } catch (ex) {
-        log()?.error(TYPE + '.toggleListSort - ex: ' + ex);
-      }
+      newestFirst = !newestFirst;
+      updateSortIcon();
+      refreshDisplay();
     },
     toggleShowFavouritesOnly(): void {
-      try {
-        favouritesOnly = !favouritesOnly;
-        updateFilterIcon('recShowFav', 'recordingOnlyShowFavourites', favouritesOnly);
-        refreshDisplay();
-      } catch (ex) {
-        log()?.error(TYPE + '.toggleShowFavouritesOnly - ex: ' + ex);
-      }
+      favouritesOnly = !favouritesOnly;
+      updateFilterIcon('recShowFav', 'recordingOnlyShowFavourites', favouritesOnly);
+      refreshDisplay();
     },
     toggleShowDirectoriesOnly(): void {
-      try {
-        directoriesOnly = !directoriesOnly;
-        refreshDisplay();
-      } catch (ex) {
-        log()?.error(TYPE + '.toggleShowDirectoriesOnly - ex: ' + ex);
-      }
+      directoriesOnly = !directoriesOnly;
+      refreshDisplay();
     },
     isInSessionDirectory: () => session !== null,
     Events: { refreshRecordingsList: REFRESH_EVENT },
-  };
+  }, { exitSessionRecordingsDirectory: false, isInSessionDirectory: false });
 }
 
 registerComponent('RecordingsList', RecordingsList);

@@ -1,6 +1,7 @@
 /** A short list of registered errors (instance AppErrorHandler), attached to support feedback. */
 import { inst } from '../core/globals';
 import { registerComponent } from '../core/registry';
+import { guardApi } from '../lib/guard';
 import type { DebugBlock } from './debugLog';
 
 export interface RegisteredError {
@@ -43,58 +44,38 @@ export function ErrorHandler(block?: DebugBlock | { cfg?: DebugBlock }): ErrorHa
     capacity = typeof size === 'number' && !Number.isNaN(size) ? size : DEFAULT_CAPACITY;
   }
 
-  return {
-    registerError(description: string, fatal = false): void {
-      try {
+  return guardApi(
+    'ErrorHandler',
+    {
+      registerError(description: string, fatal?: boolean): void {
         ensureInit();
         if (cfg?.errorLogEnabled !== true) return;
         if (fatal) fatalCount++;
         if (errors.length > capacity) errors.shift();
         errors.push({ description, timestamp: Date.now(), fatal: !!fatal });
-      } catch (ex) {
-        log()?.error('ErrorHandler.registerError - ex: ' + ex);
-      }
-    },
-    getErrors(): RegisteredError[] {
-      try {
+      },
+      getErrors(): RegisteredError[] {
         ensureInit();
         return errors.slice();
-      } catch (ex) {
-        log()?.error('ErrorHandler.getAllErrors ex: ' + ex);
-        return [];
-      }
-    },
-    countAllErrors(): number {
-      try {
+      },
+      countAllErrors(): number {
         ensureInit();
         return errors.length;
-      } catch (ex) {
-        log()?.error('ErrorHandler.countAllErrors ex: ' + ex);
-        return 0;
-      }
-    },
-    countFatalErrors(): number {
-      try {
+      },
+      countFatalErrors(): number {
         ensureInit();
         return fatalCount;
-      } catch (ex) {
-        log()?.error('ErrorHandler.countFatalErrors ex: ' + ex);
-        return 0;
-      }
-    },
-    errorLogToString(): string {
-      try {
+      },
+      errorLogToString(): string {
         ensureInit();
         return errors.length ? JSON.stringify(errors) : 'N/A';
-      } catch (ex) {
-        log()?.error('ErrorHandler.errorLogToString - ex: ' + ex);
-        return 'N/A';
-      }
+      },
+      reset(): void {
+        errors = [];
+      },
     },
-    reset(): void {
-      errors = [];
-    },
-  };
+    { getErrors: [], countAllErrors: 0, countFatalErrors: 0, errorLogToString: 'N/A' },
+  );
 }
 
 registerComponent('ErrorHandler', ErrorHandler);

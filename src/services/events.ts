@@ -5,6 +5,7 @@
 import { inst } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import { ensureParameter } from '../lib/checks';
+import { guardApi } from '../lib/guard';
 
 export const EventId = {
   languageLoaded: 'app:vantorix.language.loaded',
@@ -141,21 +142,16 @@ export function Events(): EventsApi {
       log()?.warn('Events.subscribe - Ignoring null eventId.');
       return noop;
     }
-    try {
-      ensureParameter(handler, 'function', 'handler');
-      const list = handlers.get(eventName);
-      if (!list) handlers.set(eventName, [handler]);
-      else if (list.includes(handler)) return noop;
-      else list.push(handler);
-      return () => {
-        const current = handlers.get(eventName);
-        const i = current ? current.indexOf(handler) : -1;
-        if (current && i >= 0) current.splice(i, 1);
-      };
-    } catch (ex) {
-      log()?.error('Events.subscribe - ex: ' + ex);
-      return noop;
-    }
+    ensureParameter(handler, 'function', 'handler');
+    const list = handlers.get(eventName);
+    if (!list) handlers.set(eventName, [handler]);
+    else if (list.includes(handler)) return noop;
+    else list.push(handler);
+    return () => {
+      const current = handlers.get(eventName);
+      const i = current ? current.indexOf(handler) : -1;
+      if (current && i >= 0) current.splice(i, 1);
+    };
   }
 
   function createEventType(name: string): string | undefined {
@@ -174,12 +170,13 @@ export function Events(): EventsApi {
   }
 
   return {
-    send,
-    sendWithParam,
-    subscribe,
-    createEventType,
+    ...guardApi(
+      'Events',
+      { send, sendWithParam, subscribe, createEventType, getStatus: () => ({ ...counts }) },
+      { send: false, sendWithParam: false, subscribe: noop },
+    ),
+    // a wrong table is the caller's fault and throws the check's message
     createEventTypes,
-    getStatus: () => ({ ...counts }),
     EventId: ids as EventIdTable,
   };
 }

@@ -26,27 +26,20 @@ export function Network(block?: Partial<ComponentBlock>): NetworkApi {
     inst('AppEvents')?.send(EventId[name]);
   };
 
+  // the events' own guard catches a failing handler, so these cannot throw
   function eventOnline(): void {
-    try {
-      if (debug) log()?.debug(TYPE + '.eventOnline');
-      if (!online) {
-        online = true;
-        send('networkOnline');
-      }
-    } catch (ex) {
-      log()?.error(TYPE + '.eventOnline ex: ' + ex);
+    if (debug) log()?.debug(TYPE + '.eventOnline');
+    if (!online) {
+      online = true;
+      send('networkOnline');
     }
   }
 
   function eventOffline(): void {
-    try {
-      if (debug) log()?.debug(TYPE + '.eventOffline');
-      if (online) {
-        online = false;
-        send('networkOffline');
-      }
-    } catch (ex) {
-      log()?.error(TYPE + '.eventOffline - ex: ' + ex);
+    if (debug) log()?.debug(TYPE + '.eventOffline');
+    if (online) {
+      online = false;
+      send('networkOffline');
     }
   }
 

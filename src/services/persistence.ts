@@ -7,6 +7,7 @@ import { inst } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import type { ComponentBlock } from '../core/types';
 import { ensureParameter } from '../lib/checks';
+import { guardApi } from '../lib/guard';
 
 export type PersistedType = 'boolean' | 'string' | 'integer' | 'float';
 export type PersistedValue = boolean | string | number | null;
@@ -275,70 +276,53 @@ export function Persistence(block?: Partial<ComponentBlock<PersistenceCfg>>): Pe
   }
 
   function load(cfg: PersistenceCfg | null | undefined): void {
-    try {
-      if (!cfg) return;
-      if (typeof cfg.preLoadCompatibility === 'function') cfg.preLoadCompatibility();
-      if (typeof cfg.preLoadCallback === 'function') cfg.preLoadCallback();
-      if (cfg.Variables) registerVariables(cfg.Variables);
-      if (typeof cfg.postLoadCallback === 'function') cfg.postLoadCallback();
-    } catch (ex) {
-      log()?.error(TYPE + '.load - ex: ' + ex);
-    }
+    if (!cfg) return;
+    if (typeof cfg.preLoadCompatibility === 'function') cfg.preLoadCompatibility();
+    if (typeof cfg.preLoadCallback === 'function') cfg.preLoadCallback();
+    if (cfg.Variables) registerVariables(cfg.Variables);
+    if (typeof cfg.postLoadCallback === 'function') cfg.postLoadCallback();
   }
 
   /* ---------- subscribers and removal ---------- */
 
   function subscribe(key: string, callback: PersistenceSubscriber): PersistedValue | undefined {
-    try {
-      if (!isRegistered(key)) {
-        log()?.error(TYPE + '.subscribe - Unknown key: ' + key);
-        return undefined;
-      }
-      const list = (subscribers[key] ??= []);
-      if (list.includes(callback)) {
-        log()?.warning(TYPE + '.subscribe - already subscribed ' + key + ', ' + callback);
-        return undefined;
-      }
-      list.push(callback);
-      return cache[key];
-    } catch (ex) {
-      log()?.error(TYPE + '.subscribe - ex: ' + ex);
+    if (!isRegistered(key)) {
+      log()?.error(TYPE + '.subscribe - Unknown key: ' + key);
       return undefined;
     }
+    const list = (subscribers[key] ??= []);
+    if (list.includes(callback)) {
+      log()?.warning(TYPE + '.subscribe - already subscribed ' + key + ', ' + callback);
+      return undefined;
+    }
+    list.push(callback);
+    return cache[key];
   }
 
   function unsubscribe(key: string, callback: PersistenceSubscriber): void {
-    try {
-      if (!isRegistered(key)) {
-        log()?.error(TYPE + '.unsubscribe - Unknown key: ' + key);
-        return;
-      }
-      const list = subscribers[key] ?? [];
-      const i = list.indexOf(callback);
-      if (i < 0) {
-        log()?.warning(TYPE + '.unsubscribe - Not subscribed: ' + key + ', ' + callback);
-        return;
-      }
-      list.splice(i, 1);
-    } catch (ex) {
-      log()?.error(TYPE + '.unsubscribe - ex: ' + ex);
+    if (!isRegistered(key)) {
+      log()?.error(TYPE + '.unsubscribe - Unknown key: ' + key);
+      return;
     }
+    const list = subscribers[key] ?? [];
+    const i = list.indexOf(callback);
+    if (i < 0) {
+      log()?.warning(TYPE + '.unsubscribe - Not subscribed: ' + key + ', ' + callback);
+      return;
+    }
+    list.splice(i, 1);
   }
 
   function remove(key: string): void {
-    try {
-      if (!isRegistered(key)) {
-        log()?.error(TYPE + '.removeValue - Key is missing: ' + key);
-        return;
-      }
-      storage()?.remove(StorageKeys[key]);
-      delete cache[key];
-    } catch (ex) {
-      log()?.error(TYPE + '.removeValue - ex: ' + ex);
+    if (!isRegistered(key)) {
+      log()?.error(TYPE + '.removeValue - Key is missing: ' + key);
+      return;
     }
+    storage()?.remove(StorageKeys[key]);
+    delete cache[key];
   }
 
-  const api: PersistenceApi = {
+  const api = guardApi<PersistenceApi>(TYPE, {
     registerVariables,
     load,
     getInt: (key, def = null) => get('getInt', isNumber, key, def),
@@ -359,7 +343,7 @@ export function Persistence(block?: Partial<ComponentBlock<PersistenceCfg>>): Pe
     Keys,
     StorageKeys,
     values: cache,
-  };
+  });
 
   if (block?.enabled === true) {
     log()?.debug(TYPE + '._init');

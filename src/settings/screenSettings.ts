@@ -43,34 +43,27 @@ export function versionDialogContent(notes: string, appVersion: string, buildVer
 }
 
 export function ScreenSettings(): ScreenModule {
+  // the device and the dialogs catch their own failures
   function showVersion(): void {
-    try {
-      const device = inst('AppDevice');
-      const version = device?.getAppVersion() ?? '';
-      const notes = device?.isIOS() ? AppVersion.versionTextIOS : AppVersion.versionText;
-      const content = versionDialogContent(notes, version, device?.getAppInfo().appBuildVersion);
-      void inst('AppUI')?.showHtmlDialog(text('Version') + ' ' + version, content, text('Ok') + '!', null, undefined, undefined, false);
-    } catch (ex) {
-      log()?.error(TYPE + '._showVersion - ex: ' + ex);
-    }
+    const device = inst('AppDevice');
+    const version = device?.getAppVersion() ?? '';
+    const notes = device?.isIOS() ? AppVersion.versionTextIOS : AppVersion.versionText;
+    const content = versionDialogContent(notes, version, device?.getAppInfo().appBuildVersion);
+    void inst('AppUI')?.showHtmlDialog(text('Version') + ' ' + version, content, text('Ok') + '!', null, undefined, undefined, false);
   }
 
-  function confirmThen(op: string, titleKey: string, questionKey: string, onConfirm: () => void): void {
-    try {
-      void inst('AppUI')?.showHtmlDialog(titleKey, '<p>' + escapeHtml(text(questionKey)) + '</p>', 'Ok', 'Cancel', onConfirm);
-    } catch (ex) {
-      log()?.error(TYPE + '.' + op + ' - ex: ' + ex);
-    }
+  function confirmThen(titleKey: string, questionKey: string, onConfirm: () => void): void {
+    void inst('AppUI')?.showHtmlDialog(titleKey, '<p>' + escapeHtml(text(questionKey)) + '</p>', 'Ok', 'Cancel', onConfirm);
   }
 
   const handlers: Record<string, () => void> = {
     btnVersion: showVersion,
     btnShare: () => withInstance('AppSocial', '_share', social, (s) => s.shareApp()),
     btnKB: () =>
-      confirmThen('_knowledgeBase', 'KnowledgeBase', 'OpenKnowledgeBaseQuestion', () =>
+      confirmThen('KnowledgeBase', 'OpenKnowledgeBaseQuestion', () =>
         withInstance('AppFeedback', '_knowledgeBase', feedback, (f) => f.redirectToKB())),
     btnSupport: () =>
-      confirmThen('_support', 'Support', 'OpenSupportSiteQuestion', () =>
+      confirmThen('Support', 'OpenSupportSiteQuestion', () =>
         withInstance('AppFeedback', '_support', feedback, (f) => f.redirectToSupport())),
     btnFeedback: () => withInstance('AppFeedback', '_feedback', feedback, (f) => f.showFeedbackDialog()),
   };

@@ -10,6 +10,7 @@ import { getCanonicalLocales, getPreferredLanguage } from '../platform/bridgeLan
 import { EventId } from '../services/events';
 import { sanitizeInlineMarkup } from './dialogs';
 import { bundledText, fetchOnce, isBundled, prefetch } from '../services/prefetch';
+import { guardApi } from '../lib/guard';
 
 const TYPE = 'Language';
 const LINE_BREAK = /<br\s*\/?>/i;
@@ -200,18 +201,10 @@ export function Language(block?: Partial<ComponentBlock<LanguageCfg>>): Language
   let systemLanguage: string | null = null;
   let systemLocales: string[] = [];
 
-  try {
-    inst('AppPersistence')?.registerVariables([{ Key: 'Language', StorageKey: 'language', Type: 'string', Default: null }]);
-  } catch (ex) {
-    log()?.error(TYPE + '.init - ex: ' + ex);
-  }
+  inst('AppPersistence')?.registerVariables([{ Key: 'Language', StorageKey: 'language', Type: 'string', Default: null }]);
 
   function sendEvent(name: 'languageChanged' | 'languageLoaded'): void {
-    try {
-      inst('AppEvents')?.send(EventId[name]);
-    } catch (ex) {
-      log()?.error(TYPE + '._sendEvent - ex: ' + ex);
-    }
+    inst('AppEvents')?.send(EventId[name]);
   }
 
   /** The translation of a key, or "" when neither table has a text for it. */
@@ -258,35 +251,31 @@ export function Language(block?: Partial<ComponentBlock<LanguageCfg>>): Language
   }
 
   function translate(root?: ParentNode): void {
-    try {
-      const scope: ParentNode | undefined = root ?? (typeof document === 'undefined' ? undefined : document);
-      if (!scope) return;
-      let markup = 0;
-      let plain = 0;
-      for (const el of Array.from(scope.querySelectorAll<HTMLElement>('[data-translate]'))) {
-        const key = el.getAttribute('data-translate');
-        if (!key) continue;
-        // An unknown key keeps the text written in the page rather than showing the bare key.
-        const text = lookup(key, true);
-        if (!text) {
-          log()?.warning(TYPE + '._translate - [' + key + '] - not found: Keeping the page text.');
-          continue;
-        }
-        // A translation file is outside input: only keys whose English text breaks lines take
-        // markup, and that through the sanitiser; every other text goes in as text.
-        if (keepsLineBreaks(key)) {
-          el.innerHTML = sanitizeInlineMarkup(text);
-          markup++;
-        } else {
-          el.textContent = text;
-          plain++;
-        }
+    const scope: ParentNode | undefined = root ?? (typeof document === 'undefined' ? undefined : document);
+    if (!scope) return;
+    let markup = 0;
+    let plain = 0;
+    for (const el of Array.from(scope.querySelectorAll<HTMLElement>('[data-translate]'))) {
+      const key = el.getAttribute('data-translate');
+      if (!key) continue;
+      // An unknown key keeps the text written in the page rather than showing the bare key.
+      const text = lookup(key, true);
+      if (!text) {
+        log()?.warning(TYPE + '._translate - [' + key + '] - not found: Keeping the page text.');
+        continue;
       }
-      translateNames(scope);
-      log()?.debug(TYPE + '._translate - Replaced ' + markup + ' markup and ' + plain + ' plain texts');
-    } catch (ex) {
-      log()?.error(TYPE + '._translate - ex: ' + ex);
+      // A translation file is outside input: only keys whose English text breaks lines take
+      // markup, and that through the sanitiser; every other text goes in as text.
+      if (keepsLineBreaks(key)) {
+        el.innerHTML = sanitizeInlineMarkup(text);
+        markup++;
+      } else {
+        el.textContent = text;
+        plain++;
+      }
     }
+    translateNames(scope);
+    log()?.debug(TYPE + '._translate - Replaced ' + markup + ' markup and ' + plain + ' plain texts');
   }
 
   function changeLanguage(userLanguage: string | null | undefined, onSuccess?: LanguageSuccess, onError?: LanguageFailure): void {
@@ -385,9 +374,10 @@ export function Language(block?: Partial<ComponentBlock<LanguageCfg>>): Language
 
   const getLocale = (): string => currentLanguage || 'en-US';
 
-  return {
+  return guardApi(TYPE, {
     start,
     changeLanguage,
+    // a missing text falls back to its key inside get, so get keeps its own catch
     get,
     has: (key: string): boolean => {
       if (typeof key !== 'string') return false;
@@ -400,7 +390,7 @@ export function Language(block?: Partial<ComponentBlock<LanguageCfg>>): Language
     getLanguageCode: () => languageCode,
     Keys: LangKeys,
     LangKeys,
-  };
+  }, { has: false, getLocale: 'en-US', getLocaleLowerCase: 'en-us', getLanguageCode: '' });
 }
 
 registerComponent('Language', Language);

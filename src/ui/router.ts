@@ -6,6 +6,7 @@
 import { AppDef } from '../core/config';
 import { inst } from '../core/globals';
 import { registerComponent } from '../core/registry';
+import { guardApi } from '../lib/guard';
 import { appButtonHandler } from './htmlTemplates';
 import type { ScreenModule, ScreenRecord } from './screen';
 import { ScreenHistory, type ScreenHistoryApi } from './screenHistory';
@@ -115,98 +116,82 @@ export function Router(block?: RouterBlock): RouterApi {
   }
 
   function showAppScreen(id: string, params?: unknown, addToHistory?: boolean): void {
-    try {
-      const add = addToHistory === undefined ? true : addToHistory;
-      if (typeof id === 'string' && id.toUpperCase() === 'BACK') {
-        showPreviousAppScreen(params);
-        return;
-      }
-      const target = manager?.screens.get(id);
-      if (!manager || !target) {
-        log()?.error(TYPE + '.showAppScreen - Screen not found: ' + id);
-        return;
-      }
-      manager.hideAll(id);
-      // Going to a screen that is in the history (a close button, a screen's own back target)
-      // returns through it instead of adding to it; the current screen is never pushed twice.
-      if (add && current && current.Id !== id && !history?.returnTo(id)) {
-        history?.returnTo(current.Id);
-        history?.push(current.Id);
-      }
-      if (add) previous = current;
-      const changed = current !== null && current !== target;
-      current = target;
-      manager.show(id, params, previous);
-      if (changed) focusHeading(target.ScreenElement);
-    } catch (ex) {
-      log()?.error(TYPE + '.showAppScreen - ex: ' + ex);
+    const add = addToHistory === undefined ? true : addToHistory;
+    if (typeof id === 'string' && id.toUpperCase() === 'BACK') {
+      showPreviousAppScreen(params);
+      return;
     }
+    const target = manager?.screens.get(id);
+    if (!manager || !target) {
+      log()?.error(TYPE + '.showAppScreen - Screen not found: ' + id);
+      return;
+    }
+    manager.hideAll(id);
+    // Going to a screen that is in the history (a close button, a screen's own back target)
+    // returns through it instead of adding to it; the current screen is never pushed twice.
+    if (add && current && current.Id !== id && !history?.returnTo(id)) {
+      history?.returnTo(current.Id);
+      history?.push(current.Id);
+    }
+    if (add) previous = current;
+    const changed = current !== null && current !== target;
+    current = target;
+    manager.show(id, params, previous);
+    if (changed) focusHeading(target.ScreenElement);
   }
 
   function showPreviousAppScreen(params?: unknown): boolean {
-    try {
-      const id = history?.pop() ?? null;
-      if (id !== null) {
-        showAppScreen(id, params, false);
-        return true;
-      }
-      log()?.debug(TYPE + '.showPreviousAppScreen - No more previous screens');
-      inst('AppUtils')?.exitAppConfirm();
-      return false;
-    } catch (ex) {
-      log()?.error(TYPE + '.showPreviousAppScreen - ex: ' + ex);
-      return false;
+    const id = history?.pop() ?? null;
+    if (id !== null) {
+      showAppScreen(id, params, false);
+      return true;
     }
+    log()?.debug(TYPE + '.showPreviousAppScreen - No more previous screens');
+    inst('AppUtils')?.exitAppConfirm();
+    return false;
   }
 
   function handleBackButton(ev?: Event): void {
-    try {
-      log()?.debug(TYPE + '.handleBackButton');
-      if (!current) {
-        log()?.debug(TYPE + '.handleBackButton - Ignored: No more screens to go back to.');
-        return;
-      }
-      if (ev) {
-        ev.preventDefault();
-        ev.stopPropagation();
-      }
-      // one back press closes one dialog
-      if (inst('AppUI')?.closeModal() === true) return;
-      appButtonHandler();
-      const id = current.Id;
-      try {
-        const hook = AppDef.onBackButton;
-        if (typeof hook === 'function') hook.call(AppDef, id);
-      } catch (ex) {
-        log()?.error(TYPE + '.handleBackButton - onBackButton failed for: ' + id + ' - ex: ' + ex);
-      }
-      if (current.OnBack) {
-        try {
-          current.OnBack.call(current.Instance);
-          return;
-        } catch (ex) {
-          log()?.error(TYPE + '.handleBackButton - Failed to run OnBack for: ' + id + ' - ex: ' + ex);
-        }
-      }
-      // an empty history asks to exit; the confirmation shows at most one dialog
-      showPreviousAppScreen();
-    } catch (ex) {
-      log()?.error(TYPE + '.handleBackButton - ex: ' + ex);
+    log()?.debug(TYPE + '.handleBackButton');
+    if (!current) {
+      log()?.debug(TYPE + '.handleBackButton - Ignored: No more screens to go back to.');
+      return;
     }
+    if (ev) {
+      ev.preventDefault();
+      ev.stopPropagation();
+    }
+    // one back press closes one dialog
+    if (inst('AppUI')?.closeModal() === true) return;
+    appButtonHandler();
+    const id = current.Id;
+    try {
+      const hook = AppDef.onBackButton;
+      if (typeof hook === 'function') hook.call(AppDef, id);
+    } catch (ex) {
+      log()?.error(TYPE + '.handleBackButton - onBackButton failed for: ' + id + ' - ex: ' + ex);
+    }
+    if (current.OnBack) {
+      try {
+        current.OnBack.call(current.Instance);
+        return;
+      } catch (ex) {
+        log()?.error(TYPE + '.handleBackButton - Failed to run OnBack for: ' + id + ' - ex: ' + ex);
+      }
+    }
+    // an empty history asks to exit; the confirmation shows at most one dialog
+    showPreviousAppScreen();
   }
 
   function resize(): void {
-    try {
-      if (!current) {
-        log()?.warning(TYPE + '.resize - No current screen');
-        return;
-      }
-      manager?.resizeScreen(current.Id);
-    } catch (ex) {
-      log()?.error(TYPE + '.resize - ex: ' + ex);
+    if (!current) {
+      log()?.warning(TYPE + '.resize - No current screen');
+      return;
     }
+    manager?.resizeScreen(current.Id);
   }
 
+  // listeners go through the guarded operations, so a failing screen is logged like a call
   function bindInput(container: HTMLElement): void {
     if (bound) return;
     bound = true;
@@ -256,10 +241,10 @@ export function Router(block?: RouterBlock): RouterApi {
         const nav = closestIn(ev, 'openScreenBtn');
         if (nav) {
           const target = nav.getAttribute('data-open');
-          if (target) showAppScreen(target);
+          if (target) api.showAppScreen(target);
           else {
             log()?.warning(TYPE + " #openScreenBtn - ClickEvent is missing 'data-open' attribute, defaulting to 'Back' behaviour.");
-            handleBackButton(ev);
+            api.handleBackButton(ev);
           }
         }
         const help = closestIn(ev, 'helpButton');
@@ -274,36 +259,26 @@ export function Router(block?: RouterBlock): RouterApi {
     });
 
     const opts = { signal: block?.signal };
-    document.addEventListener('backbutton', (ev) => handleBackButton(ev), opts);
+    document.addEventListener('backbutton', (ev) => api.handleBackButton(ev), opts);
 
     document.addEventListener('keydown', (ev) => {
-      try {
-        log()?.debug(TYPE + '[keydown] - Key: ' + ev.keyCode);
-        // Backspace goes back, but never while the user edits a text
-        if (ev.keyCode === 8 && !isEditable(document.activeElement)) handleBackButton();
-      } catch (ex) {
-        log()?.error(TYPE + '.keydown - ex: ' + ex);
-      }
+      log()?.debug(TYPE + '[keydown] - Key: ' + ev.keyCode);
+      // Backspace goes back, but never while the user edits a text
+      if (ev.keyCode === 8 && !isEditable(document.activeElement)) api.handleBackButton();
     }, opts);
 
     document.addEventListener('keyup', (ev) => {
-      if (ev.key === 'Escape' && !isMobile()) handleBackButton(ev);
+      if (ev.key === 'Escape' && !isMobile()) api.handleBackButton(ev);
     }, opts);
 
     const events = inst('AppEvents');
     // the size manager announces a turn with a new size too, so one event lays out once
-    events?.subscribe(EventId.appResized, resize);
+    events?.subscribe(EventId.appResized, () => api.resize());
   }
 
-  return {
+  const api = guardApi<RouterApi>(TYPE, {
     setup,
-    start: () => {
-      try {
-        manager?.start();
-      } catch (ex) {
-        log()?.error(TYPE + '.start - ex: ' + ex);
-      }
-    },
+    start: () => manager?.start(),
     showAppScreen,
     showPreviousAppScreen,
     resize,
@@ -313,7 +288,8 @@ export function Router(block?: RouterBlock): RouterApi {
     getPreviousScreenId: () => previous?.Id ?? null,
     getHistory: () => history?.toArray() ?? [],
     getScreenManager: () => manager,
-  };
+  }, { showPreviousAppScreen: false, getCurrentScreenId: null, getPreviousScreenId: null, getHistory: [], getScreenManager: null });
+  return api;
 }
 
 registerComponent('Router', Router);

@@ -4,6 +4,7 @@
  */
 import { inst } from '../core/globals';
 import { getComponentFactory } from '../core/registry';
+import { guardApi } from '../lib/guard';
 import { getHtmlTemplateInstance } from './htmlTemplates';
 import type { ScreenModule, ScreenRecord } from './screen';
 import { hideElement, showElement } from './uiCache';
@@ -162,50 +163,40 @@ export function ScreenManager(
   }
 
   function show(id: string, params: unknown, previous: ScreenRecord | null): boolean {
-    try {
-      const record = screens.get(id);
-      if (!record) {
-        log()?.error(TYPE + 'show - Screen not found: ' + id);
-        return false;
-      }
-      if (!record.ScreenElement) return false;
-      if (record.Visible) return true;
-      showElement(record.ScreenElement);
-      record.ScreenElement.classList.add('app-page-active');
-      record.Visible = true;
-      try {
-        if (arguments.length >= 2 && params !== undefined) record.OnShow?.call(record.Instance, previous ? previous.Id : null, params);
-        else record.OnShow?.call(record.Instance, previous ? previous.Id : null);
-      } catch (ex) {
-        log()?.error(TYPE + 'show - Failed to run OnShow for: ' + id + ' -> ex: ' + ex);
-      }
-      call(record, 'OnResize', 'show');
-      return true;
-    } catch (ex) {
-      log()?.error(TYPE + 'show - ex: ' + ex);
+    const record = screens.get(id);
+    if (!record) {
+      log()?.error(TYPE + 'show - Screen not found: ' + id);
       return false;
     }
+    if (!record.ScreenElement) return false;
+    if (record.Visible) return true;
+    showElement(record.ScreenElement);
+    record.ScreenElement.classList.add('app-page-active');
+    record.Visible = true;
+    try {
+      if (arguments.length >= 2 && params !== undefined) record.OnShow?.call(record.Instance, previous ? previous.Id : null, params);
+      else record.OnShow?.call(record.Instance, previous ? previous.Id : null);
+    } catch (ex) {
+      log()?.error(TYPE + 'show - Failed to run OnShow for: ' + id + ' -> ex: ' + ex);
+    }
+    call(record, 'OnResize', 'show');
+    return true;
   }
 
   function hide(id: string): boolean {
-    try {
-      const record = screens.get(id);
-      if (!record) {
-        log()?.error(TYPE + 'hide - Screen not found: ' + id);
-        return false;
-      }
-      if (!record.Visible) return true;
-      if (record.ScreenElement) {
-        hideElement(record.ScreenElement);
-        record.ScreenElement.classList.remove('app-page-active');
-      }
-      record.Visible = false;
-      call(record, 'OnHide', 'hide');
-      return true;
-    } catch (ex) {
-      log()?.error(TYPE + 'hide - ex: ' + ex);
+    const record = screens.get(id);
+    if (!record) {
+      log()?.error(TYPE + 'hide - Screen not found: ' + id);
       return false;
     }
+    if (!record.Visible) return true;
+    if (record.ScreenElement) {
+      hideElement(record.ScreenElement);
+      record.ScreenElement.classList.remove('app-page-active');
+    }
+    record.Visible = false;
+    call(record, 'OnHide', 'hide');
+    return true;
   }
 
   function start(): void {
@@ -237,7 +228,7 @@ export function ScreenManager(
     queueMicrotask(() => ready(null));
   }
 
-  return {
+  return guardApi<ScreenManagerApi>('ScreenManager', {
     screens,
     start,
     show,
@@ -254,5 +245,5 @@ export function ScreenManager(
       call(record, 'OnResize', 'resizeScreen');
       return true;
     },
-  };
+  }, { show: false, hide: false, get: null, exists: false, isVisible: false, resizeScreen: false });
 }

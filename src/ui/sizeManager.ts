@@ -10,6 +10,7 @@
 import { inst } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import { EventId } from '../services/events';
+import { guardApi } from '../lib/guard';
 
 export interface ScreenDimensions {
   width: number;
@@ -142,34 +143,30 @@ export function SizeManager(block?: SizeManagerBlock): SizeManagerApi {
   }
 
   function onResize(): void {
-    try {
-      const area = computeSafeArea(dims.width, dims.height, readInsets() ?? {});
-      margins.top = area.top;
-      margins.bottom = area.bottom;
-      margins.left = area.left;
-      margins.right = area.right;
-      dims.safeWidth = area.safeWidth;
-      dims.safeHeight = area.safeHeight;
-      dims.top = area.top;
-      const px = (n: number): string => n + 'px';
-      for (const el of withMargins) {
-        el.style.marginTop = px(margins.top);
-        el.style.marginBottom = px(margins.bottom);
-        el.style.marginLeft = px(margins.left);
-        el.style.marginRight = px(margins.right);
-        el.style.width = px(dims.safeWidth);
-      }
-      for (const el of withoutTop) {
-        el.style.marginBottom = px(margins.bottom);
-        el.style.marginLeft = px(margins.left);
-        el.style.marginRight = px(margins.right);
-        el.style.width = px(dims.safeWidth);
-      }
-      for (const el of safeHeightEls) el.style.height = px(dims.safeHeight);
-      announce();
-    } catch (ex) {
-      log()?.error(TYPE + '.onResize - ex: ' + ex);
+    const area = computeSafeArea(dims.width, dims.height, readInsets() ?? {});
+    margins.top = area.top;
+    margins.bottom = area.bottom;
+    margins.left = area.left;
+    margins.right = area.right;
+    dims.safeWidth = area.safeWidth;
+    dims.safeHeight = area.safeHeight;
+    dims.top = area.top;
+    const px = (n: number): string => n + 'px';
+    for (const el of withMargins) {
+      el.style.marginTop = px(margins.top);
+      el.style.marginBottom = px(margins.bottom);
+      el.style.marginLeft = px(margins.left);
+      el.style.marginRight = px(margins.right);
+      el.style.width = px(dims.safeWidth);
     }
+    for (const el of withoutTop) {
+      el.style.marginBottom = px(margins.bottom);
+      el.style.marginLeft = px(margins.left);
+      el.style.marginRight = px(margins.right);
+      el.style.width = px(dims.safeWidth);
+    }
+    for (const el of safeHeightEls) el.style.height = px(dims.safeHeight);
+    announce();
   }
 
   function announce(): void {
@@ -186,12 +183,8 @@ export function SizeManager(block?: SizeManagerBlock): SizeManagerApi {
   }
 
   function onOrientationChange(): void {
-    try {
-      fitActivePageHeight();
-      startCheckSize();
-    } catch (ex) {
-      log()?.error(TYPE + '.onOrientationChange - ex: ' + ex);
-    }
+    fitActivePageHeight();
+    startCheckSize();
   }
 
   function stop(): void {
@@ -219,57 +212,43 @@ export function SizeManager(block?: SizeManagerBlock): SizeManagerApi {
   }
 
   function startCheckSize(): void {
-    try {
-      stop();
-      unchanged = 0;
-      check();
-      timer = setInterval(check, POLL_MS);
-    } catch (ex) {
-      log()?.error(TYPE + '.startCheckSize - ex: ' + ex);
-    }
+    stop();
+    unchanged = 0;
+    check();
+    timer = setInterval(check, POLL_MS);
   }
 
   function init(): void {
-    try {
-      if (initialised) return;
-      initialised = true;
-      log()?.debug(TYPE + '.init');
-      collect();
+    if (initialised) return;
+    initialised = true;
+    log()?.debug(TYPE + '.init');
+    collect();
+    startCheckSize();
+    const media = typeof window.matchMedia === 'function' ? window.matchMedia('(orientation: portrait)') : null;
+    media?.addEventListener?.('change', (ev: MediaQueryListEvent) => {
+      log()?.debug(TYPE + '.init - orientation media change, portrait: ' + ev.matches);
       startCheckSize();
-      const media = typeof window.matchMedia === 'function' ? window.matchMedia('(orientation: portrait)') : null;
-      media?.addEventListener?.('change', (ev: MediaQueryListEvent) => {
-        log()?.debug(TYPE + '.init - orientation media change, portrait: ' + ev.matches);
-        startCheckSize();
-      });
-      // a desktop window can change size without turning; a new burst catches it
-      window.addEventListener('resize', () => {
-        if (timer === undefined) startCheckSize();
-      });
-      // the window may have changed while the application was away
-      inst('AppEvents')?.subscribe(EventId.appToForeground, () => {
-        if (timer === undefined) startCheckSize();
-      });
-    } catch (ex) {
-      log()?.error(TYPE + '.init - ex: ' + ex);
-    }
+    });
+    // a desktop window can change size without turning; a new burst catches it
+    window.addEventListener('resize', () => {
+      if (timer === undefined) startCheckSize();
+    });
+    // the window may have changed while the application was away
+    inst('AppEvents')?.subscribe(EventId.appToForeground, () => {
+      if (timer === undefined) startCheckSize();
+    });
   }
 
-  return {
+  return guardApi<SizeManagerApi>(TYPE, {
     init,
     onResize,
     onOrientationChange,
     startCheckSize,
     getScreenDimensions: () => dims,
-    getDeviceOrientation: () => {
-      try {
-        return dims.portrait;
-      } catch {
-        return true;
-      }
-    },
+    getDeviceOrientation: () => dims.portrait,
     getSafeWidth: (fallback = 0) => dims.safeWidth || fallback,
     getSafeHeight: (fallback = 0) => dims.safeHeight || fallback,
-  };
+  }, { getDeviceOrientation: true, getSafeWidth: 0, getSafeHeight: 0 });
 }
 
 registerComponent('SizeManager', SizeManager);

@@ -7,6 +7,7 @@ import './styles/base.css';
 import './styles/dialogs.css';
 import { inst } from '../core/globals';
 import { registerComponent } from '../core/registry';
+import { guardApi } from '../lib/guard';
 import { escapeHtml } from '../lib/template';
 import { hidePageBusy, isPageBusyShown, showPageBusy } from './busy';
 import { currentDialog, openDialog, sanitizeInlineMarkup, type CloseReason, type DialogButtonSpec } from './dialogs';
@@ -174,7 +175,7 @@ export function UI(): UIApi {
     });
   }
 
-  function showConfirm(
+  async function showConfirm(
     title: string,
     message: string,
     confirmText: string,
@@ -186,32 +187,27 @@ export function UI(): UIApi {
     translateTexts = true,
     options?: ConfirmOptions,
   ): Promise<DialogResult> {
-    try {
-      if (typeof title !== 'string') throw new Error('Parameter is not of the correct type string -> ' + typeof title + ' title');
-      if (typeof message !== 'string') throw new Error('Parameter is not of the correct type string -> ' + typeof message + ' message');
-      if (typeof confirmText !== 'string') throw new Error('Parameter is not of the correct type string -> ' + typeof confirmText + ' confirmText');
-      const tr = translateTexts !== false;
-      const t = title.trim();
-      const m = message.trim();
-      const titleText = tr ? translate(t) || t : t;
-      const messageText = tr ? translate(m) || m : m;
-      const buttons: DialogButtonSpec[] = [{ role: 'confirm', label: label(confirmText, tr) || 'Ok' }];
-      const cancel = label(cancelText, tr);
-      if (cancel) buttons.push({ role: 'cancel', label: cancel });
-      const third = label(thirdText, tr);
-      if (third) buttons.push({ role: 'third', label: third });
-      return runDialog(titleText, '<div class="app-dialog-message">' + sanitizeInlineMarkup(messageText) + '</div>', buttons, {
-        confirm: onConfirm,
-        cancel: onCancel,
-        third: onThird,
-      }, options?.focusCancel === true ? 'cancel' : 'confirm');
-    } catch (ex) {
-      log()?.error(TYPE + '.showConfirm - ex: ' + ex);
-      return Promise.resolve({ ...NO });
-    }
+    if (typeof title !== 'string') throw new Error('Parameter is not of the correct type string -> ' + typeof title + ' title');
+    if (typeof message !== 'string') throw new Error('Parameter is not of the correct type string -> ' + typeof message + ' message');
+    if (typeof confirmText !== 'string') throw new Error('Parameter is not of the correct type string -> ' + typeof confirmText + ' confirmText');
+    const tr = translateTexts !== false;
+    const t = title.trim();
+    const m = message.trim();
+    const titleText = tr ? translate(t) || t : t;
+    const messageText = tr ? translate(m) || m : m;
+    const buttons: DialogButtonSpec[] = [{ role: 'confirm', label: label(confirmText, tr) || 'Ok' }];
+    const cancel = label(cancelText, tr);
+    if (cancel) buttons.push({ role: 'cancel', label: cancel });
+    const third = label(thirdText, tr);
+    if (third) buttons.push({ role: 'third', label: third });
+    return runDialog(titleText, '<div class="app-dialog-message">' + sanitizeInlineMarkup(messageText) + '</div>', buttons, {
+      confirm: onConfirm,
+      cancel: onCancel,
+      third: onThird,
+    }, options?.focusCancel === true ? 'cancel' : 'confirm');
   }
 
-  function showHtmlDialog(
+  async function showHtmlDialog(
     title: string,
     contentHtml: string | null | undefined,
     confirmText?: string | null,
@@ -220,89 +216,74 @@ export function UI(): UIApi {
     onCancel?: Callback,
     translateTexts = true,
   ): Promise<DialogResult> {
-    try {
-      if (typeof title !== 'string') throw new Error('Parameter is not of the correct type string -> ' + typeof title + ' title');
-      const tr = translateTexts !== false;
-      const t = title.trim();
-      const titleText = tr ? translate(t) || t : t;
-      const buttons: DialogButtonSpec[] = [{ role: 'confirm', label: label(confirmText, tr) || 'Ok' }];
-      const cancel = label(cancelText, tr);
-      if (cancel) buttons.push({ role: 'cancel', label: cancel });
-      const content = typeof contentHtml === 'string' ? contentHtml : '';
-      return runDialog(titleText, content, buttons, { confirm: onConfirm, cancel: onCancel });
-    } catch (ex) {
-      log()?.error(TYPE + '.showHtmlDialog - ex: ' + ex);
-      return Promise.resolve({ ...NO });
-    }
+    if (typeof title !== 'string') throw new Error('Parameter is not of the correct type string -> ' + typeof title + ' title');
+    const tr = translateTexts !== false;
+    const t = title.trim();
+    const titleText = tr ? translate(t) || t : t;
+    const buttons: DialogButtonSpec[] = [{ role: 'confirm', label: label(confirmText, tr) || 'Ok' }];
+    const cancel = label(cancelText, tr);
+    if (cancel) buttons.push({ role: 'cancel', label: cancel });
+    const content = typeof contentHtml === 'string' ? contentHtml : '';
+    return runDialog(titleText, content, buttons, { confirm: onConfirm, cancel: onCancel });
   }
 
   function showGenericErrorConfirm(onConfirm?: Callback, onCancel?: Callback): Promise<DialogResult | false> {
-    try {
-      return showConfirm(
-        translateOr('Error', 'Error'),
-        translateOr('GenericError', GENERIC_ERROR_EN),
-        translateOr('Ok', 'Ok'),
-        '',
-        onConfirm,
-        onCancel,
-        '',
-        undefined,
-        false,
-      );
-    } catch (ex) {
+    return showConfirm(
+      translateOr('Error', 'Error'),
+      translateOr('GenericError', GENERIC_ERROR_EN),
+      translateOr('Ok', 'Ok'),
+      '',
+      onConfirm,
+      onCancel,
+      '',
+      undefined,
+      false,
+    ).catch((ex) => {
+      // the dialog that tells of a failure failed too: the caller still hears "cancelled"
       log()?.error(TYPE + '.showGenericErrorConfirm - ex: ' + ex);
       safeCall(onCancel, ex);
-      return Promise.resolve(false);
-    }
+      return false as const;
+    });
   }
 
   function showFileInfoDialog(item: FileInfoItem, more?: Promise<[string, string][]>): void {
-    try {
-      if (!item || typeof item !== 'object') throw new Error('Parameter is not set item');
-      const isDir = item.isDirectory === true;
-      let created = 'N/A';
-      const modified = item.modified instanceof Date ? item.modified.getTime() : Number(item.modified);
-      // a name without a time stamp gives no time: formatting it would read "NaN"
-      if (Number.isFinite(modified) && modified > 0) created = formatDateTime(modified);
-      const row = (label: string, value: unknown): string =>
-        '<div class="app-info-line"><b>' + escapeHtml(label) + '</b> <i>' + escapeHtml(value ?? '') + '</i></div>';
-      const line = (key: string, english: string, value: unknown): string => row(translateOr(key, english) + ':', value);
-      let html = line('Name', 'Name', item.name) + line('Path', 'Path', item.directory) + line('Created', 'Created', created);
-      const size = item.sizeBytes;
-      if (!isDir && size !== undefined && size !== null && size !== '' && Number(size) >= 0) {
-        const nice = Number(size) > 0 && Number(size) < 1024 ? translateOr('LessThanOneKB', '< 1 KB') : String(item.niceSize ?? '') + ' ' + String(item.niceSizeUnit ?? '');
-        html += line('FileSize', 'Size', nice + ' / ' + String(size) + ' ' + translateOr('SizeBytes', 'bytes'));
-      }
-      if (typeof item.type === 'string' && item.type !== '' && item.type !== 'null') html += line('Type', 'Type', item.type);
-      if (more) html += '<div class="app-info-more" aria-live="polite">' + row(translateOr('InfoReading', 'Reading the recording…'), '') + '</div>';
-      const title = isDir ? translateOr('Directory', 'Directory') : translateOr('File', 'File');
-      // a button to close it, and a tap beside it: a tap on the figures (or a scroll) keeps it open
-      const handle = openDialog({
-        titleHtml: escapeHtml(title), contentHtml: html, buttons: [{ role: 'confirm', label: translateOr('Close', 'Close') }],
-        closeOnBackdrop: true, scrollableContent: true, className: 'app-dialog-info', onClose: () => {},
-      });
-      more?.then(
-        (rows) => {
-          const box = handle.element.querySelector('.app-info-more');
-          if (handle.open && box) box.innerHTML = rows.map(([name, value]) => row(name, value)).join('');
-        },
-        (ex) => log()?.error(TYPE + '.showFileInfoDialog - ex: ' + ex),
-      );
-    } catch (ex) {
-      log()?.error(TYPE + '.showFileInfoDialog - ex: ' + ex);
+    if (!item || typeof item !== 'object') throw new Error('Parameter is not set item');
+    const isDir = item.isDirectory === true;
+    let created = 'N/A';
+    const modified = item.modified instanceof Date ? item.modified.getTime() : Number(item.modified);
+    // a name without a time stamp gives no time: formatting it would read "NaN"
+    if (Number.isFinite(modified) && modified > 0) created = formatDateTime(modified);
+    const row = (label: string, value: unknown): string =>
+      '<div class="app-info-line"><b>' + escapeHtml(label) + '</b> <i>' + escapeHtml(value ?? '') + '</i></div>';
+    const line = (key: string, english: string, value: unknown): string => row(translateOr(key, english) + ':', value);
+    let html = line('Name', 'Name', item.name) + line('Path', 'Path', item.directory) + line('Created', 'Created', created);
+    const size = item.sizeBytes;
+    if (!isDir && size !== undefined && size !== null && size !== '' && Number(size) >= 0) {
+      const nice = Number(size) > 0 && Number(size) < 1024 ? translateOr('LessThanOneKB', '< 1 KB') : String(item.niceSize ?? '') + ' ' + String(item.niceSizeUnit ?? '');
+      html += line('FileSize', 'Size', nice + ' / ' + String(size) + ' ' + translateOr('SizeBytes', 'bytes'));
     }
+    if (typeof item.type === 'string' && item.type !== '' && item.type !== 'null') html += line('Type', 'Type', item.type);
+    if (more) html += '<div class="app-info-more" aria-live="polite">' + row(translateOr('InfoReading', 'Reading the recording…'), '') + '</div>';
+    const title = isDir ? translateOr('Directory', 'Directory') : translateOr('File', 'File');
+    // a button to close it, and a tap beside it: a tap on the figures (or a scroll) keeps it open
+    const handle = openDialog({
+      titleHtml: escapeHtml(title), contentHtml: html, buttons: [{ role: 'confirm', label: translateOr('Close', 'Close') }],
+      closeOnBackdrop: true, scrollableContent: true, className: 'app-dialog-info', onClose: () => {},
+    });
+    more?.then(
+      (rows) => {
+        const box = handle.element.querySelector('.app-info-more');
+        if (handle.open && box) box.innerHTML = rows.map(([name, value]) => row(name, value)).join('');
+      },
+      (ex) => log()?.error(TYPE + '.showFileInfoDialog - ex: ' + ex),
+    );
   }
 
   function closeModal(): boolean {
-    try {
-      const d = currentDialog();
-      if (!d) return false;
-      d.close('dismiss');
-      return true;
-    } catch (ex) {
-      log()?.error(TYPE + '.closeModal - ex: ' + ex);
-      return false;
-    }
+    const d = currentDialog();
+    if (!d) return false;
+    d.close('dismiss');
+    return true;
   }
 
   function showSpinner(): void {
@@ -326,57 +307,41 @@ export function UI(): UIApi {
   }
 
   function showToast(message: string, position = 'bottom', durationMs = 4000): void {
-    try {
-      if (isMobile()) {
-        adapter()?.showToast(message, position, durationMs);
-        return;
-      }
-      // callers hand over texts they translated already
-      showPageNotice(String(message ?? ''), position, durationMs);
-    } catch (ex) {
-      log()?.error(TYPE + '.showToast - ex: ' + ex);
+    if (isMobile()) {
+      adapter()?.showToast(message, position, durationMs);
+      return;
     }
+    // callers hand over texts they translated already
+    showPageNotice(String(message ?? ''), position, durationMs);
   }
 
   function hideToast(): void {
-    try {
-      if (isMobile()) adapter()?.hideToast();
-      else hidePageNotice();
-    } catch (ex) {
-      log()?.error(TYPE + '.hideToast - ex: ' + ex);
-    }
+    if (isMobile()) adapter()?.hideToast();
+    else hidePageNotice();
   }
 
   const isIcon = (el: Element): boolean => el.tagName === 'I' || /(^|\s)fa-/.test(el.getAttribute('class') ?? '');
 
   function stopButtonAnimation(id: string): void {
-    try {
-      const a = animations.get(id);
-      if (!a) return;
-      if (a.timer) clearTimeout(a.timer);
-      a.icon.classList.remove(a.cls);
-      animations.delete(id);
-    } catch (ex) {
-      log()?.error(TYPE + '.stopButtonAnimation - ex: ' + ex);
-    }
+    const a = animations.get(id);
+    if (!a) return;
+    if (a.timer) clearTimeout(a.timer);
+    a.icon.classList.remove(a.cls);
+    animations.delete(id);
   }
 
   function playButtonAnimation(id: string, durationMs = 0, animation = 'beat'): void {
-    try {
-      const el = document.getElementById(id);
-      if (!el) throw new Error('Element not found: ' + id);
-      const icon = isIcon(el) ? el : (el.querySelector('i, [class*="fa-"]') as HTMLElement | null);
-      if (!icon) throw new Error('No icon in: ' + id);
-      const key = icon !== el && icon.id ? icon.id : id;
-      stopButtonAnimation(key);
-      const cls = 'fa-' + (animation || 'beat');
-      icon.classList.add(cls);
-      const entry: { icon: HTMLElement; cls: string; timer?: ReturnType<typeof setTimeout> } = { icon, cls };
-      if (durationMs > 0) entry.timer = setTimeout(() => stopButtonAnimation(key), durationMs);
-      animations.set(key, entry);
-    } catch (ex) {
-      log()?.error(TYPE + '.playButtonAnimation - ex: ' + ex);
-    }
+    const el = document.getElementById(id);
+    if (!el) throw new Error('Element not found: ' + id);
+    const icon = isIcon(el) ? el : (el.querySelector('i, [class*="fa-"]') as HTMLElement | null);
+    if (!icon) throw new Error('No icon in: ' + id);
+    const key = icon !== el && icon.id ? icon.id : id;
+    stopButtonAnimation(key);
+    const cls = 'fa-' + (animation || 'beat');
+    icon.classList.add(cls);
+    const entry: { icon: HTMLElement; cls: string; timer?: ReturnType<typeof setTimeout> } = { icon, cls };
+    if (durationMs > 0) entry.timer = setTimeout(() => stopButtonAnimation(key), durationMs);
+    animations.set(key, entry);
   }
 
   function setDisabled(el: Element | null | undefined, disabled: boolean): void {
@@ -387,13 +352,9 @@ export function UI(): UIApi {
     h.setAttribute('aria-disabled', disabled ? 'true' : 'false');
   }
 
-  function bySelector(selector: string, disabled: boolean, op: string): void {
-    try {
-      if (typeof selector !== 'string' || selector === '') return;
-      document.querySelectorAll(selector).forEach((el) => setDisabled(el, disabled));
-    } catch (ex) {
-      log()?.error(TYPE + '.' + op + ' - ex: ' + ex);
-    }
+  function bySelector(selector: string, disabled: boolean): void {
+    if (typeof selector !== 'string' || selector === '') return;
+    document.querySelectorAll(selector).forEach((el) => setDisabled(el, disabled));
   }
 
   const cache = () => inst('AppUICache');
@@ -410,7 +371,7 @@ export function UI(): UIApi {
     };
   }
 
-  return {
+  const api: UIApi = {
     start: () => {
       setTimeout(() => {
         try {
@@ -437,8 +398,8 @@ export function UI(): UIApi {
     },
     disableElement: (el) => setDisabled(el, true),
     enableElement: (el) => setDisabled(el, false),
-    disableElementBySelector: (sel) => bySelector(sel, true, 'disableElementBySelector'),
-    enableElementBySelector: (sel) => bySelector(sel, false, 'enableElementBySelector'),
+    disableElementBySelector: (sel) => bySelector(sel, true),
+    enableElementBySelector: (sel) => bySelector(sel, false),
     isElementDisabled: (el) => !!el && (el as HTMLElement).dataset?.disabled === 'true',
     showConfirm,
     showHtmlDialog,
@@ -447,6 +408,18 @@ export function UI(): UIApi {
     closeModal,
     isModalOpen: () => currentDialog() !== null,
   };
+  return guardApi(TYPE, api, {
+    showByKey: false,
+    hideByKey: false,
+    show: false,
+    hide: false,
+    isElementDisabled: false,
+    showConfirm: { ...NO },
+    showHtmlDialog: { ...NO },
+    showGenericErrorConfirm: false,
+    closeModal: false,
+    isModalOpen: false,
+  });
 }
 
 registerComponent('UI', UI);

@@ -7,6 +7,7 @@
  */
 import { inst, publishGlobals, readGlobal } from '../core/globals';
 import { registerComponent } from '../core/registry';
+import { guardApi } from '../lib/guard';
 import { SimpleQueue } from '../lib/simpleQueue';
 
 export const uiCfgKeys = {
@@ -206,31 +207,21 @@ export function UICache(block?: UICacheBlock): UICacheApi {
   }
 
   function get(key: string, logMiss = true): HTMLElement | null {
-    try {
-      if (typeof key !== 'string' || !Object.prototype.hasOwnProperty.call(keys, key)) {
-        if (logMiss) log()?.error(TYPE + '.get - Key not found in ' + cacheName + ': ' + key);
-        return null;
-      }
-      const el = lookup(key, ids[key]);
-      if (!el && logMiss) log()?.error(TYPE + '.get - Element not found for key: ' + key + ' (#' + ids[key] + ') in ' + cacheName);
-      return el;
-    } catch (ex) {
-      log()?.error(TYPE + '.get - ex: ' + ex);
+    if (typeof key !== 'string' || !Object.prototype.hasOwnProperty.call(keys, key)) {
+      if (logMiss) log()?.error(TYPE + '.get - Key not found in ' + cacheName + ': ' + key);
       return null;
     }
+    const el = lookup(key, ids[key]);
+    if (!el && logMiss) log()?.error(TYPE + '.get - Element not found for key: ' + key + ' (#' + ids[key] + ') in ' + cacheName);
+    return el;
   }
 
   function getById(id: string): HTMLElement | null {
-    try {
-      if (typeof id !== 'string' || id === '') return null;
-      // getElementById takes the id literally, so a dot is part of the id
-      const el = lookup(id, id);
-      if (!el && isDebug()) log()?.error(TYPE + '.getById - Element not found by id: ' + id);
-      return el;
-    } catch (ex) {
-      log()?.error(TYPE + '.getById - ex: ' + ex);
-      return null;
-    }
+    if (typeof id !== 'string' || id === '') return null;
+    // getElementById takes the id literally, so a dot is part of the id
+    const el = lookup(id, id);
+    if (!el && isDebug()) log()?.error(TYPE + '.getById - Element not found by id: ' + id);
+    return el;
   }
 
   function defer(request: DeferredRequest, missText: string): void {
@@ -255,22 +246,14 @@ export function UICache(block?: UICacheBlock): UICacheApi {
   }
 
   function showOrHideByKey(action: 'show' | 'hide', key: string): void {
-    try {
-      // the miss is reported below, once the screens exist
-      if (showOrHideFound(action, get(key, false))) return;
-      defer({ action, elementKey: key }, '.' + action + ' - Element not found by key: ' + key);
-    } catch (ex) {
-      log()?.error(TYPE + '.' + action + ' - ex: ' + ex);
-    }
+    // the miss is reported below, once the screens exist
+    if (showOrHideFound(action, get(key, false))) return;
+    defer({ action, elementKey: key }, '.' + action + ' - Element not found by key: ' + key);
   }
 
   function showOrHideById(action: 'show' | 'hide', id: string): void {
-    try {
-      if (showOrHideFound(action, getById(id))) return;
-      defer({ action, elementId: id }, '.' + action + 'ById - Element not found by id: ' + id);
-    } catch (ex) {
-      log()?.error(TYPE + '.' + action + 'ById - ex: ' + ex);
-    }
+    if (showOrHideFound(action, getById(id))) return;
+    defer({ action, elementId: id }, '.' + action + 'ById - Element not found by id: ' + id);
   }
 
   function workOffQueue(): void {
@@ -318,7 +301,7 @@ export function UICache(block?: UICacheBlock): UICacheApi {
     log()?.error(TYPE + ' - subscribe ex: ' + ex);
   }
 
-  return {
+  const api: UICacheApi = {
     Keys: uiCfgKeys,
     get,
     getElement: (key) => get(key),
@@ -329,13 +312,7 @@ export function UICache(block?: UICacheBlock): UICacheApi {
     showById: (id) => showOrHideById('show', id),
     hideById: (id) => showOrHideById('hide', id),
     exists: (key) => get(key, false) !== null,
-    existsById: (id) => {
-      try {
-        return typeof id === 'string' && id !== '' && lookup(id, id) !== null;
-      } catch {
-        return false;
-      }
-    },
+    existsById: (id) => typeof id === 'string' && id !== '' && lookup(id, id) !== null,
     remove: (key) => {
       cache.delete(key);
     },
@@ -344,6 +321,7 @@ export function UICache(block?: UICacheBlock): UICacheApi {
     },
     validate,
   };
+  return guardApi(TYPE, api, { get: null, getElement: null, getSelector: null, getById: null, exists: false, existsById: false });
 }
 
 registerComponent('UICache', UICache);
