@@ -1,25 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { breakWorkers, expectNoPageErrors, logMessages, openApp } from './fixtures/app';
 import type { AppWindow } from './fixtures/instances';
+import { dialPicture } from './fixtures/pictures';
 
-/** How much of the dial is painted, and a sum of its picture, as the dial reports them. */
-const dialPicture = (page: Page) =>
-  page.evaluate(async () => {
-    const shot = await (window as AppWindow).AppEMFGauge?.inspect?.();
-    if (!shot?.image) return null;
-    const bitmap = await createImageBitmap(shot.image);
-    const c = new OffscreenCanvas(bitmap.width, bitmap.height);
-    const ctx = c.getContext('2d')!;
-    ctx.drawImage(bitmap, 0, 0);
-    const d = ctx.getImageData(0, 0, c.width, c.height).data;
-    let painted = 0;
-    let sum = 0;
-    for (let i = 3; i < d.length; i += 4) {
-      if (d[i] > 0) painted++;
-      sum = (sum * 31 + d[i - 3] + 7 * d[i - 2] + 13 * d[i - 1]) % 1_000_000_007;
-    }
-    return { painted: painted / (d.length / 4), sum };
-  });
 /** Lit pixels of the 3D canvas drawn on the page. */
 const litArrowPixels = (page: Page) =>
   page.evaluate(() => {

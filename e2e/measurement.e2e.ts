@@ -2,28 +2,10 @@ import { expect, test, type Page } from '@playwright/test';
 import { blockWorkers, expectNoPageErrors, logMessages, openApp } from './fixtures/app';
 import { installFakeBridge } from './fixtures/fakeBridge';
 import type { AppWindow } from './fixtures/instances';
+import { dialPicture } from './fixtures/pictures';
 
 const gaugeValue = (page: Page) => page.evaluate(() => (window as AppWindow).AppEMFGauge.getValue() as number);
 const isChecked = (page: Page, id: string) => page.evaluate((i) => (document.getElementById(i) as HTMLInputElement).checked, id);
-/** The dial's drawing size and how many of its pixels are painted, as the dial reports them (from its worker or the page). */
-const dialPicture = (page: Page) =>
-  page.evaluate(async () => {
-    const shot = await (window as AppWindow).AppEMFGauge.inspect();
-    if (!shot?.image) return null;
-    const bitmap = await createImageBitmap(shot.image);
-    const c = new OffscreenCanvas(bitmap.width, bitmap.height);
-    const ctx = c.getContext('2d')!;
-    ctx.drawImage(bitmap, 0, 0);
-    const d = ctx.getImageData(0, 0, c.width, c.height).data;
-    let painted = 0;
-    let sum = 0;
-    for (let i = 3; i < d.length; i += 4) {
-      if (d[i] > 0) painted++;
-      sum = (sum * 31 + d[i - 3] + 7 * d[i - 2] + 13 * d[i - 1]) % 1_000_000_007;
-    }
-    const box = document.getElementById('gaugeCanvas')!.getBoundingClientRect();
-    return { width: shot.width, boxWidth: box.width, picture: bitmap.width, painted: painted / (d.length / 4), sum, depth: shot.depth as number };
-  });
 // the promotions button shows only where a promotion applies, which is never a desktop browser
 const navButtons = ['#MainHelpButton', '#RecordingsScreenButton', '#SettingsScreenButton'];
 
