@@ -3,7 +3,7 @@
  * frames, and only while it moves. Used on the page and in the worker that draws the dial, so it
  * touches no page objects.
  */
-import type { FrameClockApi } from './frameClock';
+import type { FrameClockApi } from '../lib/frameClock';
 
 export interface GaugeWidget {
   value: number;

@@ -5,7 +5,7 @@
 import { inst, publishGlobals } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import { currentFieldUnit, type FieldUnit } from '../field/fieldUnit';
-import { frameClock } from './frameClock';
+import { frameClock } from '../lib/frameClock';
 import { createDialNeedle, savedStateDepth, type DialNeedle, type GaugeWidget, type WidgetFactory } from './dialNeedle';
 import { startDialWorker, warmUpDialWorker, type DialTarget } from './dialWorker';
 import type { DialInspection, DialState } from './lazy/dial.worker';

@@ -17,7 +17,7 @@ import { relativeField, relativeKind, type FieldVector, type RelativeKind } from
 import { saveRecordingBaseline } from '../services/recordingBaselines';
 import type { UiKey } from '../ui/uiCache';
 import { RecentMean, SessionFigures, ThresholdAlarm } from './fieldTools';
-import { frameClock, type FrameTask } from './frameClock';
+import { frameClock, type FrameTask } from '../lib/frameClock';
 import type { FieldReading, SensorReading } from '../field/reading';
 import './fieldTools.css';
 

@@ -9,7 +9,7 @@ import type { Unsubscribe } from '../services/events';
 import type { UiKey } from '../ui/uiCache';
 import { currentFieldUnit } from '../field/fieldUnit';
 import { gaugeConfig } from './emfGauge';
-import { frameClock, type FrameTask } from './frameClock';
+import { frameClock, type FrameTask } from '../lib/frameClock';
 
 export interface MainStatusApi {
   /** Shows the compact readout (the dial is hidden) or hides it. */

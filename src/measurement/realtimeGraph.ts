@@ -13,7 +13,7 @@ import { AppConfiguration } from '../core/config';
 import { inst, publishGlobals } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import { ensureParameter } from '../lib/checks';
-import { FRAME_FPS, frameClock } from './frameClock';
+import { FRAME_FPS, frameClock } from '../lib/frameClock';
 import { REFRESH_MS } from '../lib/frameSlots';
 import { graphBandUpdater } from './earthBand';
 

@@ -6,7 +6,7 @@
 /// <reference lib="webworker" />
 import { asCanvasElement, setPixelRatio } from './dialWorkerScope';
 import gauges from 'canvas-gauges';
-import { createFrameClock } from '../frameClock';
+import { createFrameClock } from '../../lib/frameClock';
 import { balanceDraws, createDialNeedle, savedStateDepth, type DialNeedle, type GaugeWidget } from '../dialNeedle';
 import { attachDialMarks, NO_DIAL_MARKS, type DialMarks } from '../dialMarks';
 

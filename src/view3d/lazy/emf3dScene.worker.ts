@@ -9,7 +9,8 @@ import type { View3DCfg } from '../emf3dConfig';
 import type { OrientationAngles } from '../../platform/bridgeOrientation';
 import { EMF3DDevice } from './emf3dDevice';
 import { EMF3DPerformance } from './emf3dPerformance';
-import { createEMF3DScene, type EMF3DSceneApi } from './emf3dScene';
+import { createEMF3DScene, MAX_DRAW_FPS, type EMF3DSceneApi } from './emf3dScene';
+import { createFrameClock } from '../../lib/frameClock';
 
 export type ToWorker =
   | { t: 'init'; canvas: OffscreenCanvas; cfg: View3DCfg; debug: boolean }
@@ -64,12 +65,13 @@ const device = EMF3DDevice();
 let canvas: OffscreenCanvas | null = null;
 let scene: EMF3DSceneApi | null = null;
 let running = false;
-let frameId = 0;
 const status: WorkerFrameStatus = { drawnFrames: 0, fps: 0, cameraQuaternion: [0, 0, 0, 1], sprites: 0, workMs: 0, drawCalls: 0 };
 
-const hasFrames = typeof scope.requestAnimationFrame === 'function';
-const requestFrame = (cb: () => void): number => (hasFrames ? scope.requestAnimationFrame(cb) : (setTimeout(cb, 1000 / 60) as unknown as number));
-const cancelFrame = (id: number) => (hasFrames ? scope.cancelAnimationFrame(id) : clearTimeout(id));
+if (typeof scope.requestAnimationFrame !== 'function') {
+  const frame = (cb: FrameRequestCallback): number => setTimeout(() => cb(performance.now()), 1000 / 60) as unknown as number;
+  Object.assign(scope, { requestAnimationFrame: frame, cancelAnimationFrame: (id: number) => clearTimeout(id) });
+}
+const clock = createFrameClock(MAX_DRAW_FPS);
 
 function report(): void {
   if (!scene) return;
@@ -87,9 +89,8 @@ let reportedAt = -Infinity;
 let drawnAt = -Infinity;
 const STILL_MS = 200;
 
-function step(): void {
-  frameId = 0;
-  if (!running || !scene) return;
+function step(): boolean {
+  if (!running || !scene) return false;
   try {
     const t0 = performance.now();
     if (scene.frame(Date.now(), smoothed)) {
@@ -107,7 +108,7 @@ function step(): void {
   } catch (ex) {
     post({ t: 'log', level: 'error', message: TYPE + '._animate - ex: ' + ex });
   }
-  if (running) frameId = requestFrame(step);
+  return running;
 }
 
 function init(m: Extract<ToWorker, { t: 'init' }>): void {
@@ -174,12 +175,11 @@ scope.onmessage = (ev: MessageEvent<ToWorker>) => {
         if (running || !scene) return;
         scene.resume();
         running = true;
-        if (!frameId) step();
+        clock.request(step);
         return;
       case 'pause':
         running = false;
-        if (frameId) cancelFrame(frameId);
-        frameId = 0;
+        clock.cancel(step);
         scene?.pause();
         report();
         return;

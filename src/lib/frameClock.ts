@@ -4,7 +4,7 @@
  * drawings share one frame per slot and the page sleeps between slots instead of waking on
  * every display refresh. Nothing is scheduled while no drawing asks for a frame.
  */
-import { REFRESH_MS, slotIndex } from '../lib/frameSlots';
+import { REFRESH_MS, slotIndex } from './frameSlots';
 
 /** Draws one frame; returns true to be drawn in the next slot too. */
 export type FrameTask = (time: number) => boolean;
