@@ -7,7 +7,11 @@ import type { EMF3DSceneApi } from './lazy/emf3dScene';
 
 let entries: LogEntry[];
 let scene: { resume: ReturnType<typeof vi.fn>; pause: ReturnType<typeof vi.fn>; frame: ReturnType<typeof vi.fn>; applySize: ReturnType<typeof vi.fn> };
-let frames: (() => void)[];
+// the shared frame clock, run by hand: its own pacing is tested on its own
+const frames = vi.hoisted(() => new Set<(time: number) => boolean>());
+vi.mock('../lib/frameClock', () => ({
+  frameClock: () => ({ request: (task: (time: number) => boolean) => frames.add(task), cancel: (task: (time: number) => boolean) => frames.delete(task), isScheduled: () => frames.size > 0 }),
+}));
 
 beforeEach(() => {
   entries = [];
@@ -21,11 +25,7 @@ beforeEach(() => {
   scene = { resume: vi.fn(), pause: vi.fn(), frame: vi.fn(() => true), applySize: vi.fn() };
   _setSceneLoader(async () => ({ createEMF3DScene: () => scene as unknown as EMF3DSceneApi }));
   _setWorkerStarter(async () => null);
-  frames = [];
-  vi.stubGlobal('requestAnimationFrame', (cb: () => void) => frames.push(cb));
-  vi.stubGlobal('cancelAnimationFrame', (id: number) => {
-    frames[id - 1] = () => undefined;
-  });
+  frames.clear();
 });
 
 afterEach(() => {
@@ -35,9 +35,9 @@ afterEach(() => {
 
 const runFrames = (n: number) => {
   for (let i = 0; i < n; i++) {
-    const pending = frames;
-    frames = [];
-    pending.forEach((f) => f());
+    const pending = [...frames];
+    frames.clear();
+    for (const task of pending) if (task(i * 50)) frames.add(task);
   }
 };
 // the scene loads once the view has stayed shown a moment
@@ -94,7 +94,7 @@ describe('running only while measuring and shown', () => {
     view.stop();
     runFrames(2);
     expect(scene.frame).toHaveBeenCalledTimes(7);
-    expect(frames).toEqual([]);
+    expect(frames.size).toBe(0);
   });
 
   it('stays halted when measuring starts while another view is shown', async () => {
@@ -104,7 +104,7 @@ describe('running only while measuring and shown', () => {
     await settle();
     expect(view.getState().paused).toBe(true);
     expect(scene.resume).not.toHaveBeenCalled();
-    expect(frames).toEqual([]);
+    expect(frames.size).toBe(0);
   });
 
   it('loads nothing for a view passed over on the way to another', async () => {
@@ -144,7 +144,7 @@ describe('running only while measuring and shown', () => {
     expect(worker.setVector).toHaveBeenLastCalledWith({ x: 0, y: 10, z: 0 });
     expect(worker.resume).toHaveBeenCalledTimes(1);
     expect(worker.applySize).toHaveBeenCalledWith(300, 300);
-    expect(frames).toEqual([]);
+    expect(frames.size).toBe(0);
     expect(scene.frame).not.toHaveBeenCalled();
     view.addEMFValue({ x: 0, y: 50, z: 0 });
     expect(worker.setVector.mock.lastCall![0].y).toBeCloseTo(18, 10);
@@ -158,7 +158,7 @@ describe('running only while measuring and shown', () => {
     expect(worker.resume).toHaveBeenCalledTimes(2);
     expect(worker.setVector).toHaveBeenCalledTimes(sent + 1);
     expect(worker.setVector.mock.lastCall![0].y).toBeCloseTo(24.4, 10);
-    expect(frames).toEqual([]);
+    expect(frames.size).toBe(0);
   });
 
   it('logs a missing canvas and builds nothing', async () => {

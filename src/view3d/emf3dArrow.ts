@@ -10,6 +10,7 @@ import { inst } from '../core/globals';
 import { registerComponent } from '../core/registry';
 import { orientationNeedsPermission, requestOrientationPermission } from '../platform/bridgeOrientation';
 import { makeView3DCfg, type View3DCfg } from './emf3dConfig';
+import { frameClock, type FrameTask } from '../lib/frameClock';
 import type { EMF3DSceneApi } from './lazy/emf3dScene';
 import type { EMF3DWorkerSceneApi } from './lazy/emf3dWorkerScene';
 
@@ -103,7 +104,6 @@ export function EMF3DArrow(options?: Partial<View3DCfg> | null): EMF3DArrowApi {
   let scene: EMF3DSceneApi | null = null;
   let remote: EMF3DWorkerSceneApi | null = null;
   let loading: Promise<boolean> | null = null;
-  let frameId = 0;
   let resizeObserver: ResizeObserver | null = null;
   let resizeTimer: ReturnType<typeof setTimeout> | null = null;
   let loadTimer: ReturnType<typeof setTimeout> | null = null;
@@ -231,16 +231,16 @@ export function EMF3DArrow(options?: Partial<View3DCfg> | null): EMF3DArrowApi {
 
   const isRunning = () => started && !paused && !hidden;
 
-  function step(): void {
-    frameId = 0;
-    if (!isRunning() || !scene) return;
+  // on the page the view draws in the frames the dial and the graph share, not on every refresh
+  const step: FrameTask = () => {
+    if (!isRunning() || !scene) return false;
     try {
       scene.frame(Date.now(), smoothed);
     } catch (ex) {
       log()?.error(TYPE + '._animate - ex: ' + ex);
     }
-    if (isRunning()) frameId = requestAnimationFrame(step);
-  }
+    return isRunning();
+  };
 
   function _startRunning(): void {
     const view = drawn();
@@ -252,7 +252,8 @@ export function EMF3DArrow(options?: Partial<View3DCfg> | null): EMF3DArrowApi {
       view.applySize(canvasWidth, canvasHeight);
       attachSizeWatch();
       // a worker runs its own frames
-      if (!frameId && scene) step();
+      // the first frame at once, the next in the shared frames
+      if (scene && step(performance.now())) frameClock().request(step);
     } catch (ex) {
       log()?.error(TYPE + '._resume - ex: ' + ex);
     }
@@ -281,8 +282,7 @@ export function EMF3DArrow(options?: Partial<View3DCfg> | null): EMF3DArrowApi {
     if (paused) return;
     paused = true;
     try {
-      if (frameId) cancelAnimationFrame(frameId);
-      frameId = 0;
+      frameClock().cancel(step);
       detachSizeWatch();
       drawn()?.pause();
     } catch (ex) {
