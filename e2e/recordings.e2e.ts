@@ -592,3 +592,31 @@ test('where no worker can start, a recording is read on the page and charts all 
   await expect.poll(async () => (await logMessages(page)).some((m) => m.startsWith('RecordingReader - Worker not started, reading on the page'))).toBe(true);
   await expectNoPageErrors(errors);
 });
+
+test('zoomed out over many more lines than pixels, the value axis follows the window as it pans', async ({ page }) => {
+  const errors = await openApp(page);
+  // 20,000 lines: about 80 µT for the first half, about 40 for the second
+  const t0 = new Date('2024-01-02T00:00:00').getTime();
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const lines = [HEADER];
+  for (let s = 0; s < 20_000; s++) {
+    const d = new Date(t0 + s * 1000);
+    const m = (s < 10_000 ? 80 : 40) + Math.sin(s / 7);
+    lines.push(`${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())};${m.toFixed(3)};${(m / 2).toFixed(2)};10;10`);
+  }
+  await seed(page, [{ name: 'EMF_20240102_000000000.csv', text: lines.join('\n') + '\n' }]);
+  await showRecordings(page);
+  await page.locator('#F_20240102_000000000_csv .file-open').click();
+  await expect(page.locator('#contentShowChart .uplot')).toHaveCount(1);
+  const axisMax = async () => (await page.evaluate(() => (window as AppWindow).AppRecordedChart.getValueAxis()))?.max ?? 0;
+  await page.locator('#contentShowChart .uplot').focus();
+  await page.keyboard.press('Home');
+  await expect.poll(axisMax).toBeGreaterThan(85);
+  // the middle half, then three steps right: the lower half alone
+  await page.keyboard.press('+');
+  for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowRight');
+  await expect.poll(axisMax).toBeLessThan(50);
+  for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowLeft');
+  await expect.poll(axisMax).toBeGreaterThan(85);
+  await expectNoPageErrors(errors);
+});

@@ -103,3 +103,58 @@ export function createMinMaxPyramid(values: ArrayLike<number>): MinMaxPyramid {
 
   return { range };
 }
+
+export interface ColumnGrid {
+  /** Lays the grid at `width` ms a column and gives the width in use: one that differs by rounding alone keeps the grid. */
+  use(width: number): number;
+  /**
+   * Min and max of the points whose time lies in column `k` of the grid, laid on the time axis
+   * from 0 (`[k·width, (k+1)·width)`), into `out` ([NaN, NaN] when it holds none).
+   */
+  column(k: number, out: [number, number]): void;
+}
+
+/** Columns kept beyond this many are dropped: a long pan would otherwise keep every column it passed. */
+const MAX_KEPT_COLUMNS = 16384;
+
+/**
+ * Column minima and maxima of a series over sorted times, kept while the column width stays:
+ * a pan moves the window over the same grid, so only the columns it brings into view are read
+ * (a width that differs by rounding alone is the same width).
+ */
+export function createColumnGrid(time: ArrayLike<number>, pyramid: MinMaxPyramid): ColumnGrid {
+  let width = Number.NaN;
+  const kept = new Map<number, [number, number]>();
+
+  function lowerBound(v: number): number {
+    let lo = 0;
+    let hi = time.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (time[mid] < v) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  return {
+    use(w) {
+      if (!(Math.abs(w - width) <= width * 1e-9)) {
+        kept.clear();
+        width = w;
+      }
+      return width;
+    },
+    column(k, out) {
+      if (kept.size >= MAX_KEPT_COLUMNS) kept.clear();
+      let known = kept.get(k);
+      if (!known) {
+        pyramid.range(lowerBound(k * width), lowerBound((k + 1) * width), out);
+        known = [out[0], out[1]];
+        kept.set(k, known);
+      }
+      out[0] = known[0];
+      out[1] = known[1];
+    },
+  };
+}

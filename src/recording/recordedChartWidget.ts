@@ -7,7 +7,7 @@
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
 import { parseRecordingCsv, type RecordingColumns } from './csvParser';
-import { createMinMaxPyramid, type MinMaxPyramid } from './minMaxColumns';
+import { createColumnGrid, createMinMaxPyramid, type ColumnGrid, type MinMaxPyramid } from './minMaxColumns';
 import { findGaps } from '../field/gaps';
 
 // The chart screen loads this module (and the parser) on its first chart.
@@ -232,12 +232,16 @@ export function TimeSeriesChart(container: HTMLElement, data: string | Uint8Arra
     if (mn === Infinity) return [0, 1];
     return [Math.min(0, mn), mx > 0 ? mx * 1.1 : 1];
   }
+  const grids: (ColumnGrid | undefined)[] = [];
   const linesOrColumns: uPlot.Series.PathBuilder = (u, si, idx0, idx1) => {
     const cols = Math.max(1, Math.round(u.bbox.width));
     if (idx1 - idx0 + 1 <= cols * POINTS_PER_COLUMN) return linear(u, si, idx0, idx1);
-    const pyramid = pyramidOf(u, si);
+    const grid = (grids[si] ??= createColumnGrid(time, pyramidOf(u, si)));
     const xMin = u.scales.x.min ?? dataMin;
     const xMax = u.scales.x.max ?? dataMax;
+    // The columns lie on a grid of the time axis, not of the window: a pan reads only the
+    // columns it brings into view, the others are kept.
+    const w = grid.use((xMax - xMin) / cols);
     const stroke = new Path2D();
     // Each column is one vertical stroke, reaching to the previous column's range where the two
     // do not overlap: upright lines only, no diagonals zigzagging across the whole range, which
@@ -245,28 +249,25 @@ export function TimeSeriesChart(container: HTMLElement, data: string | Uint8Arra
     let open = false;
     let prevLo = 0;
     let prevHi = 0;
-    let i0 = Math.max(idx0, lowerBound(time, xMin));
-    for (let c = 0; c < cols; c++) {
-      const i1 = c === cols - 1 ? idx1 + 1 : Math.min(idx1 + 1, lowerBound(time, xMin + ((xMax - xMin) * (c + 1)) / cols));
-      if (i1 > i0) {
-        pyramid.range(i0, i1, mm);
-        if (Number.isNaN(mm[0])) {
-          open = false; // a column without values is a gap
-        } else {
-          const x = u.bbox.left + c + 0.5;
-          // canvas y grows downwards: the minimum is the lower end, the larger y
-          const yLo = u.valToPos(mm[0], 'y', true);
-          const yHi = u.valToPos(mm[1], 'y', true);
-          const bottom = open && prevHi > yLo ? prevHi : yLo;
-          const top = open && prevLo < yHi ? prevLo : yHi;
-          stroke.moveTo(x, bottom);
-          stroke.lineTo(x, Math.min(top, bottom - 1));
-          prevLo = yLo;
-          prevHi = yHi;
-          open = true;
-        }
+    const last = Math.floor(xMax / w);
+    for (let k = Math.floor(xMin / w); k <= last; k++) {
+      grid.column(k, mm);
+      if (Number.isNaN(mm[0])) {
+        open = false; // a column without values is a gap
+        continue;
       }
-      i0 = Math.max(i0, i1);
+      // the middle of the device pixel the column starts in
+      const x = Math.floor(u.valToPos(k * w, 'x', true)) + 0.5;
+      // canvas y grows downwards: the minimum is the lower end, the larger y
+      const yLo = u.valToPos(mm[0], 'y', true);
+      const yHi = u.valToPos(mm[1], 'y', true);
+      const bottom = open && prevHi > yLo ? prevHi : yLo;
+      const top = open && prevLo < yHi ? prevLo : yHi;
+      stroke.moveTo(x, bottom);
+      stroke.lineTo(x, Math.min(top, bottom - 1));
+      prevLo = yLo;
+      prevHi = yHi;
+      open = true;
     }
     return { stroke, fill: null, clip: null, band: null, flags: 0 };
   };
@@ -385,10 +386,20 @@ export function TimeSeriesChart(container: HTMLElement, data: string | Uint8Arra
     return [s.min ?? dataMin, s.max ?? dataMax];
   }
 
+  // The value axis is set with the window, in one redraw: left to the chart, a new window would
+  // also scan every visible value of each series for a range the pyramids give at once.
+  function showWindow(lo: number, hi: number): void {
+    pendingWindow = [lo, hi];
+    plot.batch(() => {
+      plot.setScale('x', { min: lo, max: hi });
+      const [min, max] = valueRange(plot);
+      plot.setScale('y', { min, max });
+    });
+  }
+
   function applyWindow(min: number, max: number): void {
     const [lo, hi] = clampWindow(min, max, dataMin, dataMax, options.panBeyond, minWidth);
-    pendingWindow = [lo, hi];
-    plot.setScale('x', { min: lo, max: hi });
+    showWindow(lo, hi);
   }
 
   /* ---------- gestures: drag to pan, pinch and wheel to zoom ---------- */
@@ -536,8 +547,7 @@ export function TimeSeriesChart(container: HTMLElement, data: string | Uint8Arra
         min -= minWidth / 2;
         max = min + minWidth;
       }
-      pendingWindow = [min, max];
-      plot.setScale('x', { min, max });
+      showWindow(min, max);
     },
     fit(): void {
       if (destroyed) return;
