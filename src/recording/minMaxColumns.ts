@@ -104,6 +104,18 @@ export function createMinMaxPyramid(values: ArrayLike<number>): MinMaxPyramid {
   return { range };
 }
 
+/** The first index of sorted `a` whose value is not below `v` (`a.length` when there is none). */
+export function lowerBound(a: ArrayLike<number>, v: number): number {
+  let lo = 0;
+  let hi = a.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (a[mid] < v) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
 export interface ColumnGrid {
   /** Lays the grid at `width` ms a column and gives the width in use: one that differs by rounding alone keeps the grid. */
   use(width: number): number;
@@ -126,17 +138,6 @@ export function createColumnGrid(time: ArrayLike<number>, pyramid: MinMaxPyramid
   let width = Number.NaN;
   const kept = new Map<number, [number, number]>();
 
-  function lowerBound(v: number): number {
-    let lo = 0;
-    let hi = time.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (time[mid] < v) lo = mid + 1;
-      else hi = mid;
-    }
-    return lo;
-  }
-
   return {
     use(w) {
       if (!(Math.abs(w - width) <= width * 1e-9)) {
@@ -149,7 +150,7 @@ export function createColumnGrid(time: ArrayLike<number>, pyramid: MinMaxPyramid
       if (kept.size >= MAX_KEPT_COLUMNS) kept.clear();
       let known = kept.get(k);
       if (!known) {
-        pyramid.range(lowerBound(k * width), lowerBound((k + 1) * width), out);
+        pyramid.range(lowerBound(time, k * width), lowerBound(time, (k + 1) * width), out);
         known = [out[0], out[1]];
         kept.set(k, known);
       }

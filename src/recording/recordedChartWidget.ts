@@ -7,7 +7,7 @@
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
 import { parseRecordingCsv, type RecordingColumns } from './csvParser';
-import { createColumnGrid, createMinMaxPyramid, type ColumnGrid, type MinMaxPyramid } from './minMaxColumns';
+import { createColumnGrid, createMinMaxPyramid, lowerBound, type ColumnGrid, type MinMaxPyramid } from './minMaxColumns';
 import { findGaps } from '../field/gaps';
 
 // The chart screen loads this module (and the parser) on its first chart.
@@ -160,28 +160,6 @@ function directRange(values: Float64Array, from: number, to: number, out: [numbe
 /** Above this many points per pixel column a series is drawn as column minima and maxima. */
 const POINTS_PER_COLUMN = 4;
 
-function lowerBoundInt(a: Int32Array, v: number): number {
-  let lo = 0;
-  let hi = a.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (a[mid] < v) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
-}
-
-function lowerBound(a: Float64Array, v: number): number {
-  let lo = 0;
-  let hi = a.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (a[mid] < v) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
-}
-
 /**
  * Draws a recording's text or bytes, or its lines already read (which it then owns: a display
  * unit scales them in place). Throws when there is no readable data line or the chart cannot be built.
@@ -282,7 +260,7 @@ export function TimeSeriesChart(container: HTMLElement, data: string | Uint8Arra
   const gaps = (u: uPlot, _si: number, idx0: number, idx1: number, found: uPlot.Series.Gaps): uPlot.Series.Gaps => {
     if (gapAfter.length === 0) return found;
     const out = found.slice();
-    for (let k = lowerBoundInt(gapAfter, idx0 + 1); k < gapAfter.length && gapAfter[k] <= idx1; k++) {
+    for (let k = lowerBound(gapAfter, idx0 + 1); k < gapAfter.length && gapAfter[k] <= idx1; k++) {
       const i = gapAfter[k];
       out.push([Math.round(u.valToPos(time[i - 1], 'x', true)) + 1, Math.round(u.valToPos(time[i], 'x', true)) - 1]);
     }
