@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { FRAME_FPS, createFrameClock, taskFrames } from './frameClock';
+import { FRAME_FPS, createFrameClock } from './frameClock';
 
 let frames: number;
 
@@ -88,20 +88,4 @@ it('clocks started apart (the page and a worker) draw in the same refreshes', ()
   // past each clock's first frame, every frame of one is a frame of the other
   expect(b.length).toBeGreaterThan(FRAME_FPS - 3);
   expect(b.slice(1).every((t) => a.includes(t))).toBe(true);
-});
-
-it('a clock on tasks of its own asks for no animation frame and keeps the pace and the slots of one that does', () => {
-  const onDisplay: number[] = [];
-  const onTasks: number[] = [];
-  createFrameClock().request(() => (onDisplay.push(performance.now()), true));
-  const clock = createFrameClock(FRAME_FPS, taskFrames);
-  clock.request(() => (onTasks.push(performance.now()), true));
-  vi.advanceTimersByTime(1000);
-  expect(onTasks.length).toBeGreaterThanOrEqual(FRAME_FPS - 1);
-  expect(onTasks.length).toBeLessThanOrEqual(FRAME_FPS + 1);
-  // the display's frames are the other clock's alone
-  expect(frames).toBe(onDisplay.length);
-  // each task frame falls in the slot of a display frame, before its refresh
-  const slot = 1000 / FRAME_FPS;
-  for (const t of onTasks.slice(1)) expect(onDisplay.some((d) => Math.abs(d - t) < slot / 2)).toBe(true);
 });

@@ -25,28 +25,7 @@ export const FRAME_FPS = 20;
 
 const timeOrigin = (): number => (typeof performance.timeOrigin === 'number' ? performance.timeOrigin : 0);
 
-/** How a clock is given its frames: the display's animation frames, or tasks of its own. */
-export interface FrameSource {
-  request(cb: (time: number) => void): number;
-  cancel(id: number): void;
-}
-
-const animationFrames: FrameSource = {
-  request: (cb) => requestAnimationFrame(cb),
-  cancel: (id) => cancelAnimationFrame(id),
-};
-
-/**
- * Frames of a worker's own tasks: a canvas handed over to a worker shows what a task drew once
- * the task ends. Asking for animation frames there subscribes the worker to every refresh of
- * the display, which costs the worker and the compositor on each of them, drawn or not.
- */
-export const taskFrames: FrameSource = {
-  request: (cb) => setTimeout(() => cb(performance.now()), 0) as unknown as number,
-  cancel: (id) => clearTimeout(id),
-};
-
-export function createFrameClock(fps = FRAME_FPS, source: FrameSource = animationFrames): FrameClockApi {
+export function createFrameClock(fps = FRAME_FPS): FrameClockApi {
   const slot = 1000 / fps;
   const tasks = new Set<FrameTask>();
   let frame = 0;
@@ -77,7 +56,7 @@ export function createFrameClock(fps = FRAME_FPS, source: FrameSource = animatio
 
   function ask(): void {
     askedAt = performance.now();
-    frame = source.request(run);
+    frame = requestAnimationFrame(run);
   }
 
   function awake(): void {
@@ -101,7 +80,7 @@ export function createFrameClock(fps = FRAME_FPS, source: FrameSource = animatio
     cancel(task) {
       tasks.delete(task);
       if (tasks.size > 0) return;
-      if (frame) source.cancel(frame);
+      if (frame) cancelAnimationFrame(frame);
       if (timer !== null) clearTimeout(timer);
       frame = 0;
       timer = null;

@@ -6,7 +6,7 @@
 /// <reference lib="webworker" />
 import { asCanvasElement, setPixelRatio } from './dialWorkerScope';
 import gauges from 'canvas-gauges';
-import { createFrameClock, FRAME_FPS, taskFrames } from '../../lib/frameClock';
+import { createFrameClock } from '../../lib/frameClock';
 import { balanceDraws, createDialNeedle, savedStateDepth, type DialNeedle, type GaugeWidget } from '../dialNeedle';
 import { attachDialMarks, NO_DIAL_MARKS, type DialMarks } from '../dialMarks';
 
@@ -53,6 +53,12 @@ const scope = self as unknown as DedicatedWorkerGlobalScope;
 const post = (m: FromDial) => scope.postMessage(m);
 const TYPE = 'EMFGauge';
 
+// A worker without animation frames eases the needle on a timer: a handed-over canvas shows
+// what a task drew once the task ends.
+if (typeof scope.requestAnimationFrame !== 'function') {
+  const frame = (cb: FrameRequestCallback): number => setTimeout(() => cb(performance.now()), 1000 / 60) as unknown as number;
+  Object.assign(scope, { requestAnimationFrame: frame, cancelAnimationFrame: (id: number) => clearTimeout(id) });
+}
 
 let canvas: OffscreenCanvas | null = null;
 let widget: GaugeWidget | null = null;
@@ -77,7 +83,7 @@ function init(target: OffscreenCanvas, state: DialState): void {
   balanceDraws(widget);
   marks = state.marks ?? NO_DIAL_MARKS;
   attachDialMarks(widget, () => marks);
-  needle = createDialNeedle(widget, createFrameClock(FRAME_FPS, taskFrames), { duration: Number(options.animationDuration) || 0, maxValue: Number(options.maxValue) || 300, readout: state.readout });
+  needle = createDialNeedle(widget, createFrameClock(), { duration: Number(options.animationDuration) || 0, maxValue: Number(options.maxValue) || 300, readout: state.readout });
   needle.setHidden(state.hidden);
   if (state.width > 0 && state.height > 0) needle.setSize(state.width, state.height);
   widget.draw();
