@@ -113,15 +113,6 @@ export function defaultView3DCfg(): View3DCfg {
   };
 }
 
-/**
- * Whether edges are smoothed on a screen of that density. At two device pixels per CSS pixel
- * and more a stair-step is too small to be seen, while multisampling costs the GPU most there:
- * four samples for each of those pixels on every frame.
- */
-export function antialiasOn(wanted: boolean, devicePixelRatio: number): boolean {
-  return wanted && !(devicePixelRatio >= 2);
-}
-
 /** The defaults with the given top-level entries replaced. */
 export function makeView3DCfg(options?: Partial<View3DCfg> | null): View3DCfg {
   const cfg = defaultView3DCfg();

@@ -1,6 +1,6 @@
 import type * as THREE from 'three';
 import { describe, expect, it, vi } from 'vitest';
-import { antialiasOn, makeView3DCfg } from '../emf3dConfig';
+import { makeView3DCfg } from '../emf3dConfig';
 import { arrowChanged, createEMF3DScene, MAX_DRAW_FPS, nextRenderTime } from './emf3dScene';
 
 // the test browser has no WebGL: a renderer that notes how it is made and what it is asked to do
@@ -53,31 +53,6 @@ describe('frame pacing', () => {
     expect(nextRenderTime(1000, 1010, 16.95)).toBeNull();
     expect(nextRenderTime(1000, 1020, 16.95)).toBeCloseTo(1016.95, 9);
     expect(nextRenderTime(1000, 5000, 16.95)).toBe(5000);
-  });
-});
-
-describe('smoothed edges', () => {
-  it.each([
-    [true, 1, true],
-    [true, 1.5, true],
-    [true, 2, false],
-    [true, 3, false],
-    [false, 1, false],
-    [true, Number.NaN, true],
-  ])('wanted %s at %d device pixels per CSS pixel: %s', (wanted, dpr, want) => {
-    expect(antialiasOn(wanted, dpr)).toBe(want);
-  });
-
-  it('a scene on the page of a dense screen is drawn without multisampling', () => {
-    vi.stubGlobal('devicePixelRatio', 3);
-    try {
-      gl.made.length = 0;
-      createEMF3DScene(document.createElement('canvas'), makeView3DCfg(), false);
-      expect(gl.made[0].antialias).toBe(false);
-    } finally {
-      vi.unstubAllGlobals();
-      gl.made.length = 0;
-    }
   });
 });
 

@@ -5,7 +5,7 @@
  */
 import * as THREE from 'three';
 import { inst } from '../../core/globals';
-import { antialiasOn, type View3DCfg } from '../emf3dConfig';
+import type { View3DCfg } from '../emf3dConfig';
 import type { Vec3Like } from '../emf3dMathConstants';
 import { EMF3DArrowRenderer, type EMF3DArrowRendererApi } from './emf3dArrowRenderer';
 import { EMF3DDevice, type EMF3DDeviceApi } from './emf3dDevice';
@@ -106,9 +106,7 @@ export function createEMF3DScene(
     const r = cfg.renderer;
     // every material draws without depth test, so a depth buffer would only be cleared, kept
     // and multisampled for nothing on every frame
-    // a worker is told the density in its configuration
-    const antialias = onPage ? antialiasOn(r.antialias, globalThis.devicePixelRatio || 1) : r.antialias;
-    renderer = new THREE.WebGLRenderer({ canvas, antialias, alpha: r.alpha, preserveDrawingBuffer: r.preserveDrawingBuffer, depth: false });
+    renderer = new THREE.WebGLRenderer({ canvas, antialias: r.antialias, alpha: r.alpha, preserveDrawingBuffer: r.preserveDrawingBuffer, depth: false });
     renderer.autoClear = r.autoClear;
     renderer.sortObjects = r.sortObjects;
     renderer.setClearColor(cfg.backgroundColor, 0);

@@ -7,7 +7,7 @@
 import { inst } from '../../core/globals';
 import { startCanvasWorker, type CanvasWorkerHost } from '../../ui/canvasWorker';
 import { screenOrientationAngle } from '../../platform/bridgeOrientation';
-import { antialiasOn, type View3DCfg } from '../emf3dConfig';
+import type { View3DCfg } from '../emf3dConfig';
 import { OrientationWatch } from './emf3dOrientation';
 import { EMF3DPerformance } from './emf3dPerformance';
 import type { FromWorker, ToWorker, WorkerFrameStatus } from './emf3dScene.worker';
@@ -55,7 +55,7 @@ export async function startWorkerScene(canvas: HTMLCanvasElement, cfg: View3DCfg
         canvas,
         drawing: WEBGL,
         spawn: () => new Worker(new URL('./emf3dScene.worker.ts', import.meta.url), { type: 'module', name: 'emf3d' }),
-        init: () => ({ cfg: { ...cfg, renderer: { ...cfg.renderer, antialias: antialiasOn(cfg.renderer.antialias, globalThis.devicePixelRatio || 1) } }, debug }),
+        init: () => ({ cfg, debug }),
         onReady(m) {
           if (m.t === 'ready') {
             webgl = m.webgl;
