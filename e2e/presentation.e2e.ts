@@ -340,3 +340,24 @@ for (const platform of ['Android', 'iOS']) {
     });
   }
 }
+
+for (const viewport of [PHONE, { width: 640, height: 360 }]) {
+  test.describe(`German at ${viewport.width} x ${viewport.height}`, () => {
+    test.use({ locale: 'de-DE', viewport });
+
+    test("the legend's lines and the session figures' unit stand inside their boxes", async ({ page }) => {
+      const errors = await openApp(page);
+      await startScanner(page);
+      await page.locator('#LegendButton').click();
+      const inside = (inner: { x: number; y: number; width: number; height: number } | null, outer: { x: number; y: number; width: number; height: number } | null) =>
+        !!inner && !!outer && inner.x >= outer.x - 0.5 && inner.y >= outer.y - 0.5 && inner.x + inner.width <= outer.x + outer.width + 0.5 && inner.y + inner.height <= outer.y + outer.height + 0.5;
+      const legend = await page.locator('#graphLegend').boundingBox();
+      const lines = page.locator('#graphLegend .graph-legend-line');
+      await expect(lines).toHaveCount(5);
+      for (const line of await lines.all()) expect(inside(await line.boundingBox(), legend)).toBe(true);
+      await expect(page.locator('.field-figure-unit')).toHaveText('µT');
+      expect(inside(await page.locator('.field-figure-unit').boundingBox(), await page.locator('.field-figures').boundingBox())).toBe(true);
+      await expectNoPageErrors(errors);
+    });
+  });
+}
