@@ -89,3 +89,20 @@ it('clocks started apart (the page and a worker) draw in the same refreshes', ()
   expect(b.length).toBeGreaterThan(FRAME_FPS - 3);
   expect(b.slice(1).every((t) => a.includes(t))).toBe(true);
 });
+
+it('where there are no animation frames (a worker without them) the drawings run on a timer at the same pace', () => {
+  vi.stubGlobal('requestAnimationFrame', undefined);
+  try {
+    const clock = createFrameClock();
+    let drawn = 0;
+    const task = () => (drawn++, true);
+    clock.request(task);
+    vi.advanceTimersByTime(1000);
+    expect(drawn).toBeGreaterThanOrEqual(FRAME_FPS - 1);
+    expect(drawn).toBeLessThanOrEqual(FRAME_FPS + 1);
+    clock.cancel(task);
+    expect(vi.getTimerCount()).toBe(0);
+  } finally {
+    vi.unstubAllGlobals();
+  }
+});

@@ -27,6 +27,11 @@ const timeOrigin = (): number => (typeof performance.timeOrigin === 'number' ? p
 
 export function createFrameClock(fps = FRAME_FPS): FrameClockApi {
   const slot = 1000 / fps;
+  // a worker without animation frames draws on a timer: a handed-over canvas shows what a task
+  // drew once the task ends
+  const hasFrames = typeof requestAnimationFrame === 'function';
+  const requestFrame = (cb: (time: number) => void): number => (hasFrames ? requestAnimationFrame(cb) : (setTimeout(() => cb(performance.now()), REFRESH_MS) as unknown as number));
+  const cancelFrame = (id: number): void => (hasFrames ? cancelAnimationFrame(id) : clearTimeout(id));
   const tasks = new Set<FrameTask>();
   let frame = 0;
   let timer: ReturnType<typeof setTimeout> | null = null;
@@ -56,7 +61,7 @@ export function createFrameClock(fps = FRAME_FPS): FrameClockApi {
 
   function ask(): void {
     askedAt = performance.now();
-    frame = requestAnimationFrame(run);
+    frame = requestFrame(run);
   }
 
   function awake(): void {
@@ -80,7 +85,7 @@ export function createFrameClock(fps = FRAME_FPS): FrameClockApi {
     cancel(task) {
       tasks.delete(task);
       if (tasks.size > 0) return;
-      if (frame) cancelAnimationFrame(frame);
+      if (frame) cancelFrame(frame);
       if (timer !== null) clearTimeout(timer);
       frame = 0;
       timer = null;

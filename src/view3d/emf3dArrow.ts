@@ -251,8 +251,7 @@ export function EMF3DArrow(options?: Partial<View3DCfg> | null): EMF3DArrowApi {
       fitCanvas();
       view.applySize(canvasWidth, canvasHeight);
       attachSizeWatch();
-      // a worker runs its own frames
-      // the first frame at once, the next in the shared frames
+      // a worker runs its own frames; here the first frame is drawn at once, the next in the shared frames
       if (scene && step(performance.now())) frameClock().request(step);
     } catch (ex) {
       log()?.error(TYPE + '._resume - ex: ' + ex);

@@ -53,12 +53,6 @@ const scope = self as unknown as DedicatedWorkerGlobalScope;
 const post = (m: FromDial) => scope.postMessage(m);
 const TYPE = 'EMFGauge';
 
-// A worker without animation frames eases the needle on a timer: a handed-over canvas shows
-// what a task drew once the task ends.
-if (typeof scope.requestAnimationFrame !== 'function') {
-  const frame = (cb: FrameRequestCallback): number => setTimeout(() => cb(performance.now()), 1000 / 60) as unknown as number;
-  Object.assign(scope, { requestAnimationFrame: frame, cancelAnimationFrame: (id: number) => clearTimeout(id) });
-}
 
 let canvas: OffscreenCanvas | null = null;
 let widget: GaugeWidget | null = null;

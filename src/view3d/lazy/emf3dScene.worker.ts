@@ -67,10 +67,6 @@ let scene: EMF3DSceneApi | null = null;
 let running = false;
 const status: WorkerFrameStatus = { drawnFrames: 0, fps: 0, cameraQuaternion: [0, 0, 0, 1], sprites: 0, workMs: 0, drawCalls: 0 };
 
-if (typeof scope.requestAnimationFrame !== 'function') {
-  const frame = (cb: FrameRequestCallback): number => setTimeout(() => cb(performance.now()), 1000 / 60) as unknown as number;
-  Object.assign(scope, { requestAnimationFrame: frame, cancelAnimationFrame: (id: number) => clearTimeout(id) });
-}
 const clock = createFrameClock(MAX_DRAW_FPS);
 
 function report(): void {
