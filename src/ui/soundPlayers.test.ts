@@ -135,4 +135,27 @@ describe('sound players', () => {
     expect(ok).toHaveBeenCalledOnce();
     expect(err).toHaveBeenCalledWith('decode failed');
   });
+
+  it("a resume of the page's audio that a closed context refuses is no page error", async () => {
+    const refused = vi.fn();
+    const ctx = { resume: () => Promise.reject(new Error('AudioContext closed before a pending resume() could complete')) };
+    Object.assign(howler, { ctx });
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      const player = createPageSoundPlayer()!;
+      player.preloadSimple('tick2', 'audio/tick2.ogg');
+      await vi.dynamicImportSettled();
+      window.dispatchEvent(new Event('pointerdown'));
+      // as the library does on a tap, without a handler; a caller that listens still hears the refusal
+      void (howler as unknown as { ctx: AudioContext }).ctx.resume();
+      await (howler as unknown as { ctx: AudioContext }).ctx.resume().catch(refused);
+      await new Promise((r) => setTimeout(r, 0));
+      expect(unhandled).not.toHaveBeenCalled();
+      expect(refused).toHaveBeenCalledOnce();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+      delete (howler as { ctx?: unknown }).ctx;
+    }
+  });
 });

@@ -69,6 +69,20 @@ function pageCanPlay(): boolean {
   return typeof w.AudioContext === 'function' || typeof w.webkitAudioContext === 'function' || typeof w.Audio === 'function';
 }
 
+// The library also resumes its context unasked on a tap (to unlock the audio) and leaves that
+// promise unhandled: a context closed meanwhile, as measuring stops, would reject it as a page error.
+const guardedContexts = new WeakSet<object>();
+function guardResume(ctx: AudioContext | null | undefined): void {
+  if (!ctx || guardedContexts.has(ctx) || typeof ctx.resume !== 'function') return;
+  guardedContexts.add(ctx);
+  const resume = ctx.resume.bind(ctx);
+  ctx.resume = () => {
+    const resumed = resume();
+    resumed.catch(noop);
+    return resumed;
+  };
+}
+
 /** The page-level player, or null when the page can play no sound at all. */
 export function createPageSoundPlayer(): SoundPlayer | null {
   if (!pageCanPlay()) return null;
@@ -142,6 +156,7 @@ export function createPageSoundPlayer(): SoundPlayer | null {
     }
     howler.Howler.unload();
     const fresh = h.ctx as AudioContext | null;
+    guardResume(fresh);
     if (fresh && fresh.state !== 'closed') {
       h.state = 'suspending';
       const done = (): void => {
@@ -167,6 +182,8 @@ export function createPageSoundPlayer(): SoundPlayer | null {
         start(sound);
       }
     }
+    // the first sound object opens the context
+    guardResume(internals()?.ctx);
   }
 
   function open(): void {
