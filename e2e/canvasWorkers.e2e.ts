@@ -1,22 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { breakWorkers, expectNoPageErrors, logMessages, openApp } from './fixtures/app';
 import type { AppWindow } from './fixtures/instances';
-import { dialPicture } from './fixtures/pictures';
+import { dialPicture, litArrowPixels } from './fixtures/pictures';
 
-/** Lit pixels of the 3D canvas drawn on the page. */
-const litArrowPixels = (page: Page) =>
-  page.evaluate(() => {
-    const c = document.getElementById('ArrowCanvas') as HTMLCanvasElement;
-    const img = document.createElement('canvas');
-    img.width = c.width;
-    img.height = c.height;
-    const ctx = img.getContext('2d')!;
-    ctx.drawImage(c, 0, 0);
-    const d = ctx.getImageData(0, 0, img.width, img.height).data;
-    let n = 0;
-    for (let i = 0; i < d.length; i += 4) if (d[i] + d[i + 1] + d[i + 2] > 60) n++;
-    return n;
-  });
 const view3d = (page: Page) => page.evaluate(() => (window as AppWindow).AppEMF3DArrow?.getView?.() ?? null);
 
 for (const how of ['init throws', 'dies after hello'] as const) {

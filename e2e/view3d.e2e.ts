@@ -2,31 +2,9 @@ import { expect, test, type Page } from '@playwright/test';
 import { blockWorkers, expectNoPageErrors, logMessages, openApp } from './fixtures/app';
 import { installFakeBridge } from './fixtures/fakeBridge';
 import type { AppWindow } from './fixtures/instances';
+import { arrowPicture, litArrowPixels } from './fixtures/pictures';
 
 const drawn = (page: Page) => page.evaluate(() => (window as AppWindow).AppEMF3DArrow.getView()?.drawnFrames ?? 0);
-/** The last drawn frame as a data URL: asked of the worker that draws it, else read from the canvas. */
-const capture = (page: Page) =>
-  page.evaluate(async () => {
-    const worker = (window as AppWindow).AppEMF3DArrow.getWorkerScene();
-    return worker ? ((await worker.capture()) as string) : (document.getElementById('ArrowCanvas') as HTMLCanvasElement).toDataURL();
-  });
-/** Pixels of the 3D canvas that are not black. */
-const litPixels = async (page: Page) =>
-  page.evaluate(async (url) => {
-    const img = new Image();
-    img.src = url;
-    await img.decode();
-    const c = document.createElement('canvas');
-    c.width = img.width;
-    c.height = img.height;
-    const ctx = c.getContext('2d')!;
-    ctx.drawImage(img, 0, 0);
-    const d = ctx.getImageData(0, 0, c.width, c.height).data;
-    let n = 0;
-    for (let i = 0; i < d.length; i += 4) if (d[i] + d[i + 1] + d[i + 2] > 60) n++;
-    return n;
-  }, await capture(page));
-
 async function startMeasuring(page: Page): Promise<void> {
   await page.locator('#toggleScanner').click();
   await expect(page.locator('#View3DButton')).toHaveClass(/view-button-active/);
@@ -58,10 +36,10 @@ test.describe('3D field view', () => {
     expect(await page.evaluate(() => (window as AppWindow).AppEMF3DArrow.getView()!.where)).toBe('worker');
     expect(await logMessages(page)).toContain('EMF3DArrow._setupGfx - Drawing in a worker');
     await expect.poll(() => drawn(page)).toBeGreaterThan(20);
-    const first = await capture(page);
+    const first = await arrowPicture(page);
     await page.waitForTimeout(300);
-    expect(await capture(page)).not.toBe(first);
-    expect(await litPixels(page)).toBeGreaterThan(200); // the arrow and the particles glow
+    expect(await arrowPicture(page)).not.toBe(first);
+    expect(await litArrowPixels(page)).toBeGreaterThan(200); // the arrow and the particles glow
     await page.screenshot({ path: 'e2e/artifacts/view3d-running.png' });
 
     await page.locator('#RealtimeGraphButton').click();
@@ -122,7 +100,7 @@ test.describe('3D field view', () => {
     expect(await page.evaluate(() => (window as AppWindow).AppEMF3DArrow.getView()!.where)).toBe('page');
     expect(await logMessages(page)).toContain('EMF3DArrow._setupGfx - Drawing on the page: the worker did not start (blocked)');
     await expect.poll(() => drawn(page)).toBeGreaterThan(10);
-    expect(await litPixels(page)).toBeGreaterThan(200);
+    expect(await litArrowPixels(page)).toBeGreaterThan(200);
     await page.locator('#toggleScanner').click();
     await expectHalted(page);
     await expectNoPageErrors(errors);
