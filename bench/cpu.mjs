@@ -8,21 +8,14 @@
 // (`npm run cpu` builds first.) --before runs the same views on another bundle too (e.g. an
 // earlier build), in the same run; --threads prints every thread kind above 1 ms/s; --page-dial
 // adds the gauge and graph views with the page's workers refused, so the dial is drawn on the page.
-import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
 import { preview } from 'vite';
 import { findChromium } from '../scripts/findChromium.mjs';
 import { measureOnView, skipNewsNotice, summary, fmtSummary } from './lib/pageMetrics.mjs';
 import { columns, snapshot, usage } from './lib/procCpu.mjs';
+import { flag, option, root } from './lib/cli.mjs';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const root = path.resolve(here, '..');
-const args = process.argv.slice(2);
-const option = (name, fallback) => {
-  const i = args.indexOf('--' + name);
-  return i >= 0 && i + 1 < args.length ? args[i + 1] : fallback;
-};
 const warmup = Number(option('warmup', '60'));
 const seconds = Number(option('seconds', '180'));
 const windowS = Number(option('window', '30'));
@@ -30,8 +23,8 @@ const views = option('views', 'gauge,graph,3d').split(',').filter(Boolean);
 const dist = path.resolve(root, option('dist', 'dist'));
 const beforeDir = option('before', null);
 const port = Number(option('port', process.env.BENCH_PORT ?? '4262'));
-const allThreads = args.includes('--threads');
-const pageDial = args.includes('--page-dial');
+const allThreads = flag('threads');
+const pageDial = flag('page-dial');
 
 // A number changing 20 times a second, drawn in an animation frame: the least a live readout costs.
 const NUMBER_PAGE = `<!doctype html><meta charset="utf-8"><title>number</title>

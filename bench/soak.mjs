@@ -5,21 +5,14 @@
 // counts its own) and inside a frame, and DOM node and listener counts. Nothing may grow.
 //   node bench/soak.mjs [--minutes N] [--view graph|gauge|3d] [--dist DIR] [--port P]
 // (`npm run soak` builds first.) The port defaults to BENCH_PORT; 0 takes a free one.
-import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
 import { preview } from 'vite';
 import { findChromium } from '../scripts/findChromium.mjs';
 import { canvasDepthScript, measureOnView, openMetrics, skipNewsNotice } from './lib/pageMetrics.mjs';
 import { snapshot, usage } from './lib/procCpu.mjs';
+import { option, root } from './lib/cli.mjs';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const root = path.resolve(here, '..');
-const args = process.argv.slice(2);
-const option = (name, fallback) => {
-  const i = args.indexOf('--' + name);
-  return i >= 0 && i + 1 < args.length ? args[i + 1] : fallback;
-};
 const minutes = Number(option('minutes', '10'));
 const view = option('view', 'graph');
 const dist = path.resolve(root, option('dist', 'dist'));
