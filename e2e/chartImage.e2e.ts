@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import type { AppWindow } from './fixtures/instances';
 import { expectNoPageErrors, openApp } from './fixtures/app';
+import { installPictureReader } from './fixtures/pictures';
 import { recording, seed, showRecordings } from './fixtures/recordingFiles';
 
 test.use({ viewport: { width: 400, height: 800 }, deviceScaleFactor: 1 });
@@ -15,15 +16,10 @@ test('the exported chart picture carries a legend of the four series and twice t
   const download = page.waitForEvent('download');
   expect(await page.evaluate(() => (window as AppWindow).AppRecordedChart.shareImage())).toBe(true);
   const path = await (await download).path();
+  await installPictureReader(page);
   const found = await page.evaluate(async (png) => {
-    const img = new Image();
-    img.src = 'data:image/png;base64,' + png;
-    await img.decode();
-    const c = document.createElement('canvas');
-    c.width = img.width;
-    c.height = img.height;
-    const ctx = c.getContext('2d')!;
-    ctx.drawImage(img, 0, 0);
+    const ctx = await (window as AppWindow).readPicture!('data:image/png;base64,' + png);
+    const c = ctx.canvas;
     const plot = (document.querySelector('#contentShowChart canvas') as HTMLCanvasElement).getBoundingClientRect();
     // the legend band lies between the title (34 px) and the plot, at twice the scale
     const band = ctx.getImageData(0, 68, c.width, 48).data;
@@ -32,7 +28,7 @@ test('the exported chart picture carries a legend of the four series and twice t
       for (let i = 0; i < band.length; i += 4) if (Math.abs(band[i] - r) < 8 && Math.abs(band[i + 1] - g) < 8 && Math.abs(band[i + 2] - b) < 8) return [name, true];
       return [name, false];
     }));
-    return { width: img.width, cssWidth: plot.width, seen };
+    return { width: c.width, cssWidth: plot.width, seen };
   }, (await import('node:fs')).readFileSync(path!).toString('base64'));
   expect(found.width).toBeGreaterThanOrEqual(Math.round(found.cssWidth * 2) - 2);
   expect(found.seen).toEqual({ Magnitude: true, X: true, Y: true, Z: true });

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoPageErrors, openApp } from './fixtures/app';
 import type { AppWindow } from './fixtures/instances';
+import { installPictureReader } from './fixtures/pictures';
 
 const THEMES = ['default', 'black', 'dark', 'gold', 'green', 'white', 'wood', 'metal', 'paper'];
 
@@ -58,17 +59,11 @@ async function lowContrastTexts(page: Page, limit = 4.5): Promise<Low[]> {
     return out;
   });
   const shot = (await page.screenshot()).toString('base64');
+  await installPictureReader(page);
   return page.evaluate(
     async ({ texts, shot, limit }) => {
       document.getElementById('contrastProbe')?.remove();
-      const img = new Image();
-      img.src = 'data:image/png;base64,' + shot;
-      await img.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = img.width;
-      canvas.height = img.height;
-      const g = canvas.getContext('2d')!;
-      g.drawImage(img, 0, 0);
+      const g = await (window as AppWindow).readPicture!('data:image/png;base64,' + shot);
       const lin = (c: number) => ((c /= 255) <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
       const lum = (r: number, gr: number, b: number) => 0.2126 * lin(r) + 0.7152 * lin(gr) + 0.0722 * lin(b);
       const low: { text: string; ratio: number }[] = [];
